@@ -1,0 +1,113 @@
+// One harness for every browser test: it serves the page on 127.0.0.1 (the Vite
+// dev server for the development build, or a fresh production build served by
+// Vite's preview server) and drives Debian's Chromium through playwright-core.
+import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { build, createServer, preview, type ViteDevServer, type PreviewServer } from "vite";
+
+export const projectRoot = resolve(import.meta.dirname, "../..");
+export const resultsDir = join(projectRoot, "test-results");
+
+export const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
+export interface PageServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The development build on Vite's dev server (debug handles exist). */
+export async function startDevServer(env: Record<string, string> = {}): Promise<PageServer> {
+  Object.assign(process.env, env);
+  const server: ViteDevServer = await createServer({
+    root: projectRoot,
+    configFile: join(projectRoot, "vite.config.ts"),
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error("dev server has no address");
+  return { url: address, close: () => server.close() };
+}
+
+/** A production build served as players get it (no debug features). */
+export async function startPreviewServer(): Promise<PageServer> {
+  const outDir = mkdtempSync(join(tmpdir(), "kelvara-build-"));
+  await build({
+    root: projectRoot,
+    configFile: join(projectRoot, "vite.config.ts"),
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true },
+  });
+  const server: PreviewServer = await preview({
+    root: projectRoot,
+    configFile: join(projectRoot, "vite.config.ts"),
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error("preview server has no address");
+  return {
+    url: address,
+    close: async () => {
+      await new Promise<void>((done) => server.httpServer.close(() => done()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface BrowserSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function launchPage(
+  options: { width?: number; height?: number; deviceScaleFactor?: number } = {},
+): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: chromiumArgs,
+  });
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+/** Where a test keeps a screenshot for people to look at. */
+export function resultPath(name: string): string {
+  mkdirSync(resultsDir, { recursive: true });
+  return join(resultsDir, name);
+}
