@@ -1,0 +1,101 @@
+// Which pins a landing pin captures: opponents (other colours that are not
+// allies) standing on its landing cell, unless that cell is safe.
+
+import { FINISH_ROUTE_INDEX, type MovementState, type PlayerColor, type RouteIndex } from "./board";
+import type { RouteCell } from "./routes";
+
+/** "single" is the only rule the game plays; other names capture nothing in `findCaptureTarget`. */
+export type CaptureRuleName = string;
+
+export const DEFAULT_CAPTURE_RULE: CaptureRuleName = "single";
+
+/** What the capture rules read of a pin. */
+export interface CapturePin {
+  readonly id: string;
+  readonly color: PlayerColor;
+  readonly routeIndex: RouteIndex;
+  readonly movementState: MovementState;
+}
+
+export type AlliesTest = (a: CapturePin, b: CapturePin) => boolean;
+
+/** A colour's route cell at a route index. */
+export type CellLookup = (color: PlayerColor, routeIndex: RouteIndex) => RouteCell | null;
+
+function isOnBoardOrLane(pin: CapturePin): boolean {
+  return (
+    pin.routeIndex >= 0 &&
+    pin.routeIndex < FINISH_ROUTE_INDEX &&
+    pin.movementState !== "HOME" &&
+    pin.movementState !== "FINISHED"
+  );
+}
+
+export class CaptureRules {
+  private readonly _rule: CaptureRuleName;
+  private _allies: AlliesTest | null = null;
+
+  constructor(rule: CaptureRuleName = DEFAULT_CAPTURE_RULE) {
+    this._rule = rule;
+  }
+
+  getRule(): CaptureRuleName {
+    return this._rule;
+  }
+
+  setAllies(test: AlliesTest | null): void {
+    this._allies = test;
+  }
+
+  isOpponent(a: CapturePin, b: CapturePin): boolean {
+    return a.color !== b.color && !(this._allies?.(a, b) ?? false);
+  }
+
+  /** Pins on the route (not in a yard, not finished) whose own route cell is (col, row). */
+  tokensAtCell<P extends CapturePin>(
+    pins: readonly P[],
+    col: number,
+    row: number,
+    lookup: CellLookup,
+  ): P[] {
+    return pins.filter((pin) => {
+      if (!isOnBoardOrLane(pin)) return false;
+      const cell = lookup(pin.color, pin.routeIndex);
+      return cell !== null && cell.col === col && cell.row === row;
+    });
+  }
+
+  canCapture(mover: CapturePin, target: CapturePin, cell: RouteCell | null): boolean {
+    if (target === mover || target.id === mover.id) return false;
+    if (!this.isOpponent(mover, target)) return false;
+    if (!isOnBoardOrLane(target)) return false;
+    return cell !== null && cell.isCapturable;
+  }
+
+  /** Every pin the mover captures by landing on the cell, in list order. */
+  findCaptureTargets<P extends CapturePin>(
+    mover: CapturePin,
+    cell: RouteCell | null,
+    pins: readonly P[],
+    lookup: CellLookup,
+  ): P[] {
+    if (!cell) return [];
+    return this.tokensAtCell(pins, cell.col, cell.row, lookup).filter((pin) =>
+      this.canCapture(mover, pin, cell),
+    );
+  }
+
+  /** Under the rule "single": the first opponent on the cell, when it may be captured. */
+  findCaptureTarget<P extends CapturePin>(
+    mover: CapturePin,
+    cell: RouteCell | null,
+    pins: readonly P[],
+    lookup: CellLookup,
+  ): P | null {
+    if (this._rule !== "single" || !cell) return null;
+    const first = this.tokensAtCell(pins, cell.col, cell.row, lookup).find(
+      (pin) => pin.id !== mover.id && this.isOpponent(mover, pin),
+    );
+    return first && this.canCapture(mover, first, cell) ? first : null;
+  }
+}

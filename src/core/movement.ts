@@ -1,0 +1,421 @@
+// The movement engine: carries out pin moves on the board through one serial
+// queue, hops pins cell by cell through the animator, captures opponents on the
+// landing cell and sends them home, and keeps pins on shared cells spread out.
+// A pin's whole position is its route index; the engine keeps no move state.
+
+import {
+  FINISH_ROUTE_INDEX,
+  HOME_ROUTE_INDEX,
+  type PlayerColor,
+  type RouteIndex,
+  type TeamId,
+  type TokenId,
+  type WorldPoint,
+} from "./board";
+import { CaptureRules } from "./capture-rules";
+import { warn } from "./log";
+import { MoveQueue } from "./move-queue";
+import type { RouteManager } from "./routes";
+import { PlayerManager, colorOfPlayer, movableTokens } from "./routes";
+import type { PinSeam, PinSetSeam } from "./seams/pins";
+import { restackTokens, stackLandingPosition } from "./stacking";
+
+export {
+  CaptureRules,
+  DEFAULT_CAPTURE_RULE,
+  type AlliesTest,
+  type CapturePin,
+  type CaptureRuleName,
+  type CellLookup,
+} from "./capture-rules";
+export { MoveQueue } from "./move-queue";
+export {
+  STACK_RADIUS,
+  cellKey,
+  restackTokens,
+  stackLandingPosition,
+  stackOffset,
+} from "./stacking";
+
+/** Durations in ms of the game clock; hop heights in cells. */
+export const TOKEN_TIMINGS = {
+  TOKEN_MOVE_DURATION: 180,
+  TOKEN_HOP_HEIGHT: 0.15,
+  TOKEN_MOVE_DELAY: 30,
+  CAPTURE_RETURN_DURATION: 120,
+  CAPTURE_RETURN_HOP_HEIGHT: 0.12,
+  CAPTURE_RETURN_DELAY: 20,
+  CAPTURE_HIGHLIGHT_MS: 320,
+  HOME_RETURN_DURATION: 240,
+} as const;
+
+/**
+ * Why a move was refused. "move-failed" is reserved for an unexpected fault of
+ * the board underneath (the pins' own setters throwing); the rules never give it.
+ */
+export type MoveFailureReason =
+  "invalid-token" | "illegal-move" | "no-destination" | "no-waypoints" | "move-failed";
+
+export interface MoveResult {
+  ok: boolean;
+  tokenId: TokenId;
+  fromIndex: RouteIndex;
+  toIndex: RouteIndex;
+  reason?: MoveFailureReason;
+  /** The first captured pin, present only when something was captured. */
+  capturedId?: TokenId;
+  /** Every captured pin in pin-set order, present only when something was captured. */
+  capturedIds?: TokenId[];
+}
+
+export interface MovementEventHandlers {
+  onMovementStart?: (tokenId: TokenId) => void;
+  onTileReached?: (tokenId: TokenId, routeIndex: RouteIndex) => void;
+  onMovementComplete?: (tokenId: TokenId, routeIndex: RouteIndex) => void;
+  onCapture?: (attackerId: TokenId, victimId: TokenId) => void;
+  onCaptureReturnStart?: (victimId: TokenId) => void;
+  onCaptureReturnComplete?: (victimId: TokenId) => void;
+}
+
+/** Calls the installed handlers; a throwing handler is reported and never breaks a move. */
+export class MovementEvents {
+  private _handlers: MovementEventHandlers = {};
+
+  setHandlers(handlers: MovementEventHandlers): void {
+    this._handlers = { ...handlers };
+  }
+
+  getHandlers(): Readonly<MovementEventHandlers> {
+    return this._handlers;
+  }
+
+  emitMovementStart(tokenId: TokenId): void {
+    this._call("onMovementStart", () => this._handlers.onMovementStart?.(tokenId));
+  }
+
+  emitTileReached(tokenId: TokenId, routeIndex: RouteIndex): void {
+    this._call("onTileReached", () => this._handlers.onTileReached?.(tokenId, routeIndex));
+  }
+
+  emitMovementComplete(tokenId: TokenId, routeIndex: RouteIndex): void {
+    this._call("onMovementComplete", () =>
+      this._handlers.onMovementComplete?.(tokenId, routeIndex),
+    );
+  }
+
+  emitCapture(attackerId: TokenId, victimId: TokenId): void {
+    this._call("onCapture", () => this._handlers.onCapture?.(attackerId, victimId));
+  }
+
+  emitCaptureReturnStart(victimId: TokenId): void {
+    this._call("onCaptureReturnStart", () => this._handlers.onCaptureReturnStart?.(victimId));
+  }
+
+  emitCaptureReturnComplete(victimId: TokenId): void {
+    this._call("onCaptureReturnComplete", () => this._handlers.onCaptureReturnComplete?.(victimId));
+  }
+
+  private _call(name: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      warn("[Movement]", `${name} handler failed`, error);
+    }
+  }
+}
+
+export type TeamMap = Partial<Record<PlayerColor, TeamId | null>>;
+
+const MOVE_HOP_OPTIONS = {
+  moveDuration: TOKEN_TIMINGS.TOKEN_MOVE_DURATION,
+  hopHeight: TOKEN_TIMINGS.TOKEN_HOP_HEIGHT,
+  moveDelay: TOKEN_TIMINGS.TOKEN_MOVE_DELAY,
+};
+
+const RETURN_HOP_OPTIONS = {
+  moveDuration: TOKEN_TIMINGS.CAPTURE_RETURN_DURATION,
+  hopHeight: TOKEN_TIMINGS.CAPTURE_RETURN_HOP_HEIGHT,
+  moveDelay: TOKEN_TIMINGS.CAPTURE_RETURN_DELAY,
+  finalHopScale: TOKEN_TIMINGS.HOME_RETURN_DURATION / TOKEN_TIMINGS.CAPTURE_RETURN_DURATION,
+};
+
+function isPlaceableIndex(value: unknown): value is RouteIndex {
+  return (
+    typeof value === "number" &&
+    Number.isInteger(value) &&
+    value >= HOME_ROUTE_INDEX &&
+    value <= FINISH_ROUTE_INDEX
+  );
+}
+
+export class MovementManager {
+  private readonly _pins: PinSetSeam;
+  private readonly _routes: RouteManager;
+  private readonly _players: PlayerManager;
+  private readonly _captures = new CaptureRules();
+  private readonly _queue = new MoveQueue();
+  private readonly _events = new MovementEvents();
+  /** Ids of captured pins on their way back to their yards. */
+  private readonly _returning = new Set<TokenId>();
+  private readonly _lookup = (color: PlayerColor, index: RouteIndex) =>
+    this._routes.getCell(color, index);
+
+  constructor(pins: PinSetSeam, routes?: RouteManager, players?: PlayerManager) {
+    this._pins = pins;
+    this._players = players ?? new PlayerManager(pins);
+    this._routes = routes ?? this._players.getRouteManager();
+  }
+
+  setTeams(teams: TeamMap | null): void {
+    if (!teams) {
+      this._captures.setAllies(null);
+      return;
+    }
+    const map = { ...teams };
+    this._captures.setAllies((a, b) => {
+      const team = map[a.color];
+      return team !== undefined && team !== null && team === map[b.color];
+    });
+  }
+
+  getPlayerManager(): PlayerManager {
+    return this._players;
+  }
+
+  getRouteManager(): RouteManager {
+    return this._routes;
+  }
+
+  getEvents(): MovementEvents {
+    return this._events;
+  }
+
+  setEventHandlers(handlers: MovementEventHandlers): void {
+    this._events.setHandlers(handlers);
+  }
+
+  isBusy(): boolean {
+    return this._queue.isRunning() || this._pins.animation.isAnyMoving();
+  }
+
+  canMoveToken(pin: PinSeam, roll: number): boolean {
+    return movableTokens(this._pins.tokens, pin.color, roll).includes(pin);
+  }
+
+  getMovableTokens(color: PlayerColor, roll: number): PinSeam[] {
+    return movableTokens(this._pins.tokens, color, roll);
+  }
+
+  /** Queues one move; the result tells why a refused move was refused. Never rejects. */
+  moveToken(playerId: number, tokenId: TokenId, roll: number): Promise<MoveResult> {
+    return this._queue.enqueue(() => this._runMoveSafely(playerId, tokenId, roll));
+  }
+
+  placeOpeningPins(colors: readonly PlayerColor[]): void {
+    for (const color of colors) {
+      const pin = this._pins.getTokensByColor(color)[0];
+      const start = this._routes.getWorld(color, 0);
+      if (!pin || !start) continue;
+      pin.setRouteIndex(0);
+      pin.setWorldPosition(start);
+      this._pins.animation.syncBasePosition(pin.id, start);
+    }
+  }
+
+  /**
+   * Sets the named pins' route indexes (a saved position); entries that are not
+   * a route index (−1 to 57) are skipped, so a damaged save cannot strand a pin.
+   */
+  placeTokens(indexes: Readonly<Record<string, RouteIndex>>): void {
+    for (const pin of this._pins.tokens) {
+      if (!Object.hasOwn(indexes, pin.id)) continue;
+      const index: unknown = indexes[pin.id];
+      if (!isPlaceableIndex(index)) {
+        warn("[Movement]", `ignored route index ${String(index)} for ${pin.id}`);
+        continue;
+      }
+      pin.setRouteIndex(index);
+      if (index < 0) this._sendToYard(pin);
+    }
+    this.restackTiles();
+  }
+
+  removeColor(color: PlayerColor): void {
+    for (const pin of this._pins.getTokensByColor(color)) {
+      pin.setRouteIndex(HOME_ROUTE_INDEX);
+      this._sendToYard(pin);
+    }
+    this._pins.hideColor(color);
+    this.restackTiles();
+  }
+
+  restackTiles(except?: ReadonlySet<string>): void {
+    restackTokens(this._pins.tokens, this._routes, this._pins.animation, except);
+  }
+
+  /** Sends one captured pin back along its route to its yard slot. */
+  async returnCapturedToken(attackerId: TokenId, victim: PinSeam): Promise<void> {
+    const animator = this._pins.animation;
+    const from = victim.routeIndex;
+    this._events.emitCapture(attackerId, victim.id);
+    this._events.emitCaptureReturnStart(victim.id);
+    const attacker = this._findPin(attackerId);
+    this._safely("taunt", () => attacker?.character?.taunt());
+
+    await this._awaitSafely("capture highlight", () => animator.playCaptureHighlight(victim.id));
+
+    const waypoints = this._routes.reverseWaypointsToHome(victim.color, from, victim.homeWorldPos);
+    let running = from;
+    await this._awaitSafely("capture return", () =>
+      animator.hopAlong(victim.id, waypoints, RETURN_HOP_OPTIONS, () => {
+        running -= 1;
+        if (running < 0) return;
+        victim.setRouteIndex(running);
+        this._events.emitTileReached(victim.id, running);
+        this.restackTiles(new Set([victim.id, ...this._returning]));
+      }),
+    );
+
+    victim.setRouteIndex(HOME_ROUTE_INDEX);
+    this._sendToYard(victim);
+    this._returning.delete(victim.id);
+    this.restackTiles(this._returning);
+    this._events.emitCaptureReturnComplete(victim.id);
+  }
+
+  /** Debug set-up: green's pin 0 captures red's pin 0 on green's route index 10. */
+  simulateCaptureScenario(): Promise<{ attacker: TokenId; victim: TokenId } | null> {
+    return this._queue.enqueue(async () => {
+      const attacker = this._findPin("token-green-0");
+      const victim = this._findPin("token-red-0");
+      if (!attacker || !victim) return null;
+      const cell = this._routes.getCell("green", 10);
+      if (!cell?.isCapturable) return null;
+      const victimIndex = this._routes.findRouteIndex("red", cell.col, cell.row);
+      if (victimIndex === null) return null;
+      this._place(victim, victimIndex);
+      this._place(attacker, 7);
+      await this._runMoveSafely(1, attacker.id, 3);
+      return { attacker: attacker.id, victim: victim.id };
+    });
+  }
+
+  // -------------------------------------------------------------------------
+
+  private async _runMoveSafely(
+    playerId: number,
+    tokenId: TokenId,
+    roll: number,
+  ): Promise<MoveResult> {
+    const before = this._findPin(tokenId)?.routeIndex ?? -1;
+    try {
+      return await this._runMove(playerId, tokenId, roll);
+    } catch (error) {
+      warn("[Movement]", `move of ${tokenId} failed`, error);
+      this._returning.clear();
+      // The pin may have got part of the way; say where it now stands.
+      const now = this._findPin(tokenId)?.routeIndex ?? before;
+      return { ok: false, tokenId, fromIndex: before, toIndex: now, reason: "move-failed" };
+    }
+  }
+
+  private async _runMove(playerId: number, tokenId: TokenId, roll: number): Promise<MoveResult> {
+    const color = colorOfPlayer(playerId);
+    const pin = this._findPin(tokenId);
+    if (!pin || pin.color !== color) {
+      return { ok: false, tokenId, fromIndex: -1, toIndex: -1, reason: "invalid-token" };
+    }
+    const from = pin.routeIndex;
+    if (!this.canMoveToken(pin, roll)) {
+      return { ok: false, tokenId, fromIndex: from, toIndex: from, reason: "illegal-move" };
+    }
+    const to = this._routes.destination(from, roll);
+    if (to === null) {
+      return { ok: false, tokenId, fromIndex: from, toIndex: from, reason: "no-destination" };
+    }
+    const waypoints = this._routes.forwardWaypoints(color, from, to);
+    if (waypoints.length === 0) {
+      return { ok: false, tokenId, fromIndex: from, toIndex: to, reason: "no-waypoints" };
+    }
+    const landing = stackLandingPosition(pin, to, this._pins.tokens, this._routes);
+    if (landing) waypoints[waypoints.length - 1] = landing;
+
+    this._events.emitMovementStart(tokenId);
+    const movingOnly = new Set<string>([tokenId]);
+    let running = from;
+    await this._awaitSafely("move", () =>
+      this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, () => {
+        running = running < 0 ? 0 : running + 1;
+        const reached = Math.min(running, to);
+        pin.setRouteIndex(reached);
+        this._events.emitTileReached(tokenId, reached);
+        this.restackTiles(movingOnly);
+      }),
+    );
+
+    pin.setRouteIndex(to);
+    this.restackTiles();
+    this._events.emitMovementComplete(tokenId, to);
+
+    const landingCell = this._routes.getCell(color, to);
+    const victims = this._captures.findCaptureTargets(
+      pin,
+      landingCell,
+      this._pins.tokens,
+      this._lookup,
+    );
+    if (victims.length > 0) {
+      for (const victim of victims) this._returning.add(victim.id);
+      await Promise.all(victims.map((victim) => this.returnCapturedToken(tokenId, victim)));
+      const capturedIds = victims.map((v) => v.id);
+      return {
+        ok: true,
+        tokenId,
+        fromIndex: from,
+        toIndex: to,
+        capturedId: capturedIds[0],
+        capturedIds,
+      };
+    }
+
+    if (from >= 0 && landingCell?.isSafe && pin.movementState === "ON_BOARD") {
+      this._safely("safe reaction", () => pin.character?.safe());
+    }
+    return { ok: true, tokenId, fromIndex: from, toIndex: to };
+  }
+
+  private _findPin(id: string): PinSeam | undefined {
+    return this._pins.tokens.find((t) => t.id === id);
+  }
+
+  private _sendToYard(pin: PinSeam): void {
+    pin.setWorldPosition(pin.homeWorldPos);
+    this._pins.animation.syncBasePosition(pin.id, pin.homeWorldPos);
+  }
+
+  private _place(pin: PinSeam, index: RouteIndex): void {
+    const point: WorldPoint | null = this._routes.getWorld(pin.color, index);
+    pin.setRouteIndex(index);
+    if (point) {
+      pin.setWorldPosition(point);
+      this._pins.animation.syncBasePosition(pin.id, point);
+    }
+  }
+
+  /** The 3D layer's own faults must not leave the board half-moved. */
+  private _safely(what: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      warn("[Movement]", `${what} failed`, error);
+    }
+  }
+
+  private async _awaitSafely(what: string, fn: () => Promise<void>): Promise<void> {
+    try {
+      await fn();
+    } catch (error) {
+      warn("[Movement]", `${what} animation failed`, error);
+    }
+  }
+}
