@@ -1,0 +1,200 @@
+// The one request function for every call to the game server. It never
+// throws: every outcome, including no answer at all, becomes an ApiResult.
+import { isAndroid, isNativePlatform } from "../platform/shell.ts";
+import { getToken, isLocalGuestToken } from "./session-store.ts";
+
+export type ApiResult<T = unknown> =
+  | { ok: true; data: T }
+  | {
+      ok: false;
+      /** The HTTP status, or 0 when no usable answer came. */
+      status: number;
+      /** Text for the player, always present. */
+      detail: string;
+      /** The body's `detail` member when it is a record. */
+      errorData?: Record<string, unknown>;
+    };
+
+export type ApiFailure = Extract<ApiResult, { ok: false }>;
+
+export interface ApiRequestOptions extends Omit<RequestInit, "body" | "headers" | "signal"> {
+  method?: string;
+  /** A JSON text the caller serialised, or form data. */
+  body?: string | FormData;
+  headers?: HeadersInit;
+  timeoutMs?: number;
+  /** Accepted for readability at call sites; every call carries the token anyway. */
+  auth?: boolean;
+}
+
+export const defaultTimeoutMs = 3000;
+export const refreshPath = "/auth/refresh";
+export const unreachableText = "Cannot reach API — is the server running on port 8000?";
+
+const devServerPort = 8000;
+// The Android emulator reaches its host machine under this address.
+const androidEmulatorHost = "10.0.2.2";
+
+function cleanBase(value: string): string {
+  const trimmed = value.trim();
+  return trimmed.endsWith("/") ? trimmed.slice(0, -1) : trimmed;
+}
+
+/** The server base for a build setting; empty means the development server. */
+export function resolveApiBaseUrl(setting: string | undefined, androidShell: boolean): string {
+  const base = cleanBase(setting ?? "");
+  if (base) return base;
+  return `http://${androidShell ? androidEmulatorHost : "127.0.0.1"}:${devServerPort}`;
+}
+
+/** The game server's base URL, fixed when the program loads. */
+export let apiBaseUrl = resolveApiBaseUrl(
+  import.meta.env.VITE_API_BASE_URL,
+  isNativePlatform() && isAndroid(),
+);
+
+/** Points every call at another server (tests and the stand-in server only). */
+export function setApiBaseUrl(url: string): void {
+  apiBaseUrl = cleanBase(url);
+}
+
+type TokenRefresher = () => Promise<boolean>;
+let tokenRefresher: TokenRefresher | null = null;
+
+/** The session store registers its single-flight token refresh here. */
+export function setTokenRefresher(refresher: TokenRefresher | null): void {
+  tokenRefresher = refresher;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function asText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "object" && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The player-facing text of a server `detail` member, or undefined. */
+export function normalizeErrorDetail(detail: unknown): string | undefined {
+  if (typeof detail === "string") return detail;
+  if (Array.isArray(detail)) {
+    // The server's per-field validation list.
+    return detail
+      .map((item) => (isRecord(item) && item.msg !== undefined ? asText(item.msg) : asText(item)))
+      .join(", ");
+  }
+  if (isRecord(detail) && detail.message !== undefined && detail.message !== null) {
+    return asText(detail.message);
+  }
+  return undefined;
+}
+
+function unreachable(): ApiFailure {
+  return { ok: false, status: 0, detail: unreachableText };
+}
+
+/** Exactly one HTTP exchange, no retry. */
+export async function sendApiRequest<T = unknown>(
+  path: string,
+  options: ApiRequestOptions = {},
+): Promise<ApiResult<T>> {
+  const { timeoutMs = defaultTimeoutMs, headers: extraHeaders, auth: _auth, ...init } = options;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const headers = new Headers(extraHeaders);
+    headers.set("Accept", "application/json");
+    if (!(init.body instanceof FormData) && !headers.has("Content-Type")) {
+      headers.set("Content-Type", "application/json");
+    }
+    const token = getToken();
+    if (token && !isLocalGuestToken(token)) headers.set("Authorization", `Bearer ${token}`);
+
+    const response = await fetch(apiBaseUrl + path, {
+      ...init,
+      headers,
+      signal: controller.signal,
+    });
+    // Reading the body stays under the same abort.
+    const text = await response.text();
+
+    if (response.status < 200 || response.status > 299) {
+      let body: unknown = {};
+      try {
+        body = text ? JSON.parse(text) : {};
+      } catch {
+        body = {};
+      }
+      const member = isRecord(body) ? body.detail : undefined;
+      const failure: ApiFailure = {
+        ok: false,
+        status: response.status,
+        detail: normalizeErrorDetail(member) ?? `Request failed (${response.status})`,
+      };
+      if (isRecord(member)) failure.errorData = member;
+      return failure;
+    }
+    if (response.status === 204) return { ok: true } as ApiResult<T>;
+    // An empty or broken success body is no usable answer.
+    return { ok: true, data: JSON.parse(text) as T };
+  } catch {
+    return unreachable();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function pathWithoutQuery(path: string): string {
+  const cut = path.search(/[?#]/);
+  return cut >= 0 ? path.slice(0, cut) : path;
+}
+
+/** One call with at most one token refresh and one repeat on 401. */
+export async function apiRequest<T = unknown>(
+  path: string,
+  options: ApiRequestOptions = {},
+): Promise<ApiResult<T>> {
+  const tokenBefore = getToken();
+  const first = await sendApiRequest<T>(path, options);
+  if (
+    first.ok ||
+    first.status !== 401 ||
+    pathWithoutQuery(path) === refreshPath ||
+    !tokenBefore ||
+    isLocalGuestToken(tokenBefore) ||
+    !tokenRefresher
+  ) {
+    return first;
+  }
+  const refresher = tokenRefresher;
+  const refreshed = await Promise.resolve()
+    .then(refresher)
+    .catch(() => false);
+  return refreshed ? sendApiRequest<T>(path, options) : first;
+}
+
+/** The success data, or null on any failure. */
+export async function apiGetData<T = unknown>(
+  path: string,
+  options: ApiRequestOptions = {},
+): Promise<T | null> {
+  const result = await apiRequest<T>(path, options);
+  return result.ok ? (result.data ?? null) : null;
+}
+
+/** A server asset path as a URL a picture element can load. */
+export function assetUrl(path: string | null | undefined): string {
+  const trimmed = (path ?? "").trim();
+  if (!trimmed) return "";
+  if (/^(https?:|data:|blob:)/i.test(trimmed)) return trimmed;
+  const rooted = trimmed.startsWith("/") ? trimmed : `/${trimmed}`;
+  return apiBaseUrl.startsWith("http") ? apiBaseUrl + rooted : rooted;
+}

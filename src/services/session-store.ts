@@ -1,0 +1,78 @@
+// Who is signed in: the access token and the cached profile, in key-value
+// storage, so the app starts into the home screen without asking again.
+// Everything here is synchronous; the account calls live in session.ts.
+import { readJson, readText, removeKey, writeJson, writeText } from "./storage.ts";
+import { writeGuestRecord } from "./guest-record.ts";
+import { isGuestProfile, type PlayerProfile } from "./profile.ts";
+
+export const tokenKey = "player_token";
+export const profileKey = "player_profile";
+/** The offline local guest's token begins with this and is never sent to the server. */
+export const localGuestPrefix = "local-guest.";
+
+type SessionClearedListener = () => void;
+const clearedListeners = new Set<SessionClearedListener>();
+
+export function getToken(): string | null {
+  const token = readText(tokenKey);
+  return token ? token : null;
+}
+
+export function isLocalGuestToken(token: string | null | undefined): boolean {
+  return typeof token === "string" && token.startsWith(localGuestPrefix);
+}
+
+export function isLocalGuest(): boolean {
+  return isLocalGuestToken(getToken());
+}
+
+export function getProfile(): PlayerProfile | null {
+  const profile = readJson<PlayerProfile>(profileKey);
+  return typeof profile === "object" && profile !== null && !Array.isArray(profile)
+    ? profile
+    : null;
+}
+
+export function isSignedIn(): boolean {
+  return getToken() !== null;
+}
+
+export function saveSession(token: string, profile: PlayerProfile): void {
+  writeText(tokenKey, token);
+  writeJson(profileKey, profile);
+}
+
+/**
+ * Merges the fields over the cached profile and stores it with the stored
+ * token (after every wallet change). Null when nobody is signed in.
+ */
+export function patchProfile(fields: Partial<PlayerProfile>): PlayerProfile | null {
+  const token = getToken();
+  const profile = getProfile();
+  if (!token || !profile) return null;
+  const merged: PlayerProfile = { ...profile, ...fields };
+  saveSession(token, merged);
+  if (isGuestProfile(merged)) void writeGuestRecord(token, merged);
+  return merged;
+}
+
+/** Signs out locally; the guest record stays. */
+export function clearSession(): void {
+  removeKey(tokenKey);
+  removeKey(profileKey);
+  for (const listener of [...clearedListeners]) {
+    try {
+      listener();
+    } catch {
+      // One listener's failure must not keep the others stale.
+    }
+  }
+}
+
+/** Called after every clearing of the session (logout, deletion, a refused refresh). */
+export function onSessionCleared(listener: SessionClearedListener): () => void {
+  clearedListeners.add(listener);
+  return () => {
+    clearedListeners.delete(listener);
+  };
+}

@@ -1,0 +1,379 @@
+// Sign-in and the account calls around the session store: guest sign-in
+// with resumption of the same guest, Google and Facebook, token refresh,
+// the local guest's upgrade, profile refresh, name and avatar changes,
+// logout, account deletion and the restore at start-up.
+import { apiRequest, refreshPath, setTokenRefresher, type ApiResult } from "./api.ts";
+import { deleteGuestRecord, readGuestRecord, writeGuestRecord } from "./guest-record.ts";
+import { guestProfileOf, loginOfflineGuest } from "./local-guest.ts";
+import { isGuestProfile, type AuthResult, type PlayerProfile } from "./profile.ts";
+import {
+  clearSession,
+  getProfile,
+  getToken,
+  isLocalGuest,
+  isLocalGuestToken,
+  isSignedIn,
+  localGuestPrefix,
+  onSessionCleared,
+  patchProfile,
+  saveSession,
+} from "./session-store.ts";
+import { enqueueSyncOperation } from "./sync-operations.ts";
+
+export type { AuthProvider, AuthResult, PlayerProfile } from "./profile.ts";
+export type { GuestRecord } from "./guest-record.ts";
+export {
+  clearSession,
+  getProfile,
+  getToken,
+  isLocalGuest,
+  isSignedIn,
+  localGuestPrefix,
+  onSessionCleared,
+  patchProfile,
+  saveSession,
+};
+
+/** The synchronous session store as one record. */
+export const SessionStore = {
+  getToken,
+  isLocalGuest,
+  getProfile,
+  isSignedIn,
+  saveSession,
+  patchProfile,
+  clearSession,
+  onSessionCleared,
+} as const;
+
+export const minDisplayNameLength = 2;
+export const maxDisplayNameLength = 20;
+
+const signInTimeoutMs = 12000;
+const refreshTimeoutMs = 8000;
+const profileTimeoutMs = 8000;
+const profileChangeTimeoutMs = 10000;
+const deleteTimeoutMs = 12000;
+
+export type DeleteAccountResult = { ok: true } | { ok: false; message: string };
+
+interface AuthReply {
+  token: string;
+  player: PlayerProfile;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The reply of a sign-in or refresh when it carries a token and a player with an id. */
+function authReplyOf(data: unknown): AuthReply | null {
+  if (!isRecord(data) || typeof data.token !== "string" || data.token === "") return null;
+  const player = data.player;
+  if (!isRecord(player) || typeof player.id !== "string" || player.id === "") return null;
+  return { token: data.token, player: player as unknown as PlayerProfile };
+}
+
+function filledProfile(player: PlayerProfile): PlayerProfile {
+  return {
+    ...player,
+    auth_provider: player.auth_provider ?? "guest",
+    email: player.email ?? null,
+    avatar_url: player.avatar_url ?? null,
+    coins: typeof player.coins === "number" ? player.coins : 0,
+    diamonds: typeof player.diamonds === "number" ? player.diamonds : 0,
+  };
+}
+
+async function storeAuthResult(reply: AuthReply): Promise<PlayerProfile> {
+  const profile = filledProfile(reply.player);
+  saveSession(reply.token, profile);
+  if (isGuestProfile(profile)) await writeGuestRecord(reply.token, profile);
+  return profile;
+}
+
+function jsonPost(body: unknown, timeoutMs: number) {
+  return { method: "POST", body: JSON.stringify(body), timeoutMs };
+}
+
+function failureText(result: ApiResult, fallback: string): string {
+  return !result.ok && result.detail ? result.detail : fallback;
+}
+
+// ---- sign-in ----
+
+export async function loginAsGuest(): Promise<AuthResult> {
+  const record = await readGuestRecord();
+  const resumeId = record?.guestId.trim() ?? "";
+  if (record && resumeId) {
+    const resumed = await apiRequest(
+      "/auth/guest",
+      jsonPost({ resume_player_id: resumeId }, signInTimeoutMs),
+    );
+    const reply = resumed.ok ? authReplyOf(resumed.data) : null;
+    if (reply) return { ok: true, player: await storeAuthResult(reply) };
+    if (!resumed.ok && resumed.status === 0) {
+      // No server: play on with the stored guest as it was last seen.
+      const profile = guestProfileOf(record);
+      saveSession(record.token, profile);
+      return { ok: true, player: profile };
+    }
+    // The server refused the id (or answered oddly): start a fresh guest.
+  }
+  const fresh = await apiRequest("/auth/guest", jsonPost({}, signInTimeoutMs));
+  if (fresh.ok) {
+    const reply = authReplyOf(fresh.data);
+    // A success without a token or player would store a broken session.
+    if (!reply) return { ok: false, message: "Guest login failed" };
+    return { ok: true, player: await storeAuthResult(reply) };
+  }
+  if (fresh.status === 0) return { ok: true, player: await loginOfflineGuest() };
+  return { ok: false, message: failureText(fresh, "Guest login failed") };
+}
+
+async function providerSignIn(
+  path: string,
+  body: Record<string, string>,
+  fallback: string,
+): Promise<AuthResult> {
+  const result = await apiRequest(path, jsonPost(body, signInTimeoutMs));
+  if (!result.ok) return { ok: false, message: failureText(result, fallback) };
+  const reply = authReplyOf(result.data);
+  if (!reply) return { ok: false, message: fallback };
+  return { ok: true, player: await storeAuthResult(reply) };
+}
+
+export function signInWithGoogle(idToken: string): Promise<AuthResult> {
+  return providerSignIn("/auth/google", { id_token: idToken }, "Google sign-in failed");
+}
+
+export function signInWithFacebook(accessToken: string): Promise<AuthResult> {
+  return providerSignIn("/auth/facebook", { access_token: accessToken }, "Facebook sign-in failed");
+}
+
+// ---- token refresh and the local guest's upgrade (single flight each) ----
+
+let refreshRunning: Promise<boolean> | null = null;
+
+async function runRefresh(token: string): Promise<boolean> {
+  const result = await apiRequest(refreshPath, jsonPost({ token }, refreshTimeoutMs));
+  if (!result.ok) return false;
+  const reply = authReplyOf(result.data);
+  // A sign-out or another sign-in while the request ran: its answer is stale.
+  if (!reply || getToken() !== token) return false;
+  const previousAvatar = getProfile()?.avatar_url ?? null;
+  await storeAuthResult({
+    token: reply.token,
+    player: { ...reply.player, avatar_url: reply.player.avatar_url || previousAvatar },
+  });
+  return true;
+}
+
+/** Gets a new token for the stored one; callers meanwhile share the running attempt. */
+export function refreshToken(): Promise<boolean> {
+  const token = getToken();
+  if (!token || isLocalGuestToken(token)) return Promise.resolve(false);
+  refreshRunning ??= runRefresh(token)
+    .catch(() => false)
+    .finally(() => {
+      refreshRunning = null;
+    });
+  return refreshRunning;
+}
+
+setTokenRefresher(refreshToken);
+
+let upgradeRunning: Promise<boolean> | null = null;
+
+async function runUpgrade(): Promise<boolean> {
+  const localToken = getToken();
+  const local = getProfile();
+  // The local token is never sent, so this arrives as a new guest.
+  const result = await apiRequest(
+    "/auth/guest",
+    jsonPost({ display_name: local?.display_name ?? null }, refreshTimeoutMs),
+  );
+  if (!result.ok) return false;
+  const reply = authReplyOf(result.data);
+  if (!reply || !isLocalGuest() || getToken() !== localToken) return false;
+  const stored = await storeAuthResult(reply);
+  const localAvatar = local?.avatar_url;
+  if (localAvatar && localAvatar !== stored.avatar_url) void setAvatar(localAvatar);
+  return true;
+}
+
+/** Turns the offline local guest into a server guest; false when not possible now. */
+export function upgradeLocalGuest(): Promise<boolean> {
+  if (!isLocalGuest()) return Promise.resolve(false);
+  upgradeRunning ??= runUpgrade()
+    .catch(() => false)
+    .finally(() => {
+      upgradeRunning = null;
+    });
+  return upgradeRunning;
+}
+
+// ---- profile ----
+
+/** Stores a profile under the session it was asked for; false when that session is gone. */
+function storeForSession(token: string | null, profile: PlayerProfile): boolean {
+  if (!token || getToken() !== token) return false;
+  saveSession(token, profile);
+  if (isGuestProfile(profile)) void writeGuestRecord(token, profile);
+  return true;
+}
+
+/** The server's profile merged over the cached one; the cached one or null on failure. */
+export async function refreshProfile(): Promise<PlayerProfile | null> {
+  if (isLocalGuest()) {
+    const upgraded = await upgradeLocalGuest().catch(() => false);
+    if (!upgraded) return getProfile();
+  }
+  const tokenAtStart = getToken();
+  const result = await apiRequest("/auth/me", { timeoutMs: profileTimeoutMs });
+  if (!result.ok) {
+    if (result.status === 401) {
+      // Only the session that was refused is signed out, not one begun meanwhile.
+      if (getToken() === tokenAtStart) clearSession();
+      return null;
+    }
+    return getProfile();
+  }
+  const token = getToken();
+  const cached = getProfile();
+  const reply = isRecord(result.data) ? (result.data as Partial<PlayerProfile>) : {};
+  // The player signed out, or another player signed in, while the request ran.
+  if (!token) return null;
+  if (cached && typeof reply.id === "string" && reply.id !== cached.id) return cached;
+  const profile: PlayerProfile = {
+    ...(cached ?? ({} as PlayerProfile)),
+    ...reply,
+    auth_provider: reply.auth_provider ?? cached?.auth_provider ?? "guest",
+    email: reply.email ?? null,
+    coins: typeof reply.coins === "number" ? reply.coins : (cached?.coins ?? 0),
+    diamonds: typeof reply.diamonds === "number" ? reply.diamonds : (cached?.diamonds ?? 0),
+    avatar_url: reply.avatar_url ?? cached?.avatar_url ?? null,
+  };
+  storeForSession(token, profile);
+  return profile;
+}
+
+/** A bare preset id becomes "preset:" and the id; other references pass unchanged. */
+export function avatarReference(value: string): string {
+  return /^(preset:|\/|https?:\/\/)/.test(value) ? value : `preset:${value}`;
+}
+
+/** Collapses runs of white space to one blank and trims. */
+export function cleanDisplayName(value: string): string {
+  return value.replace(/\s+/g, " ").trim();
+}
+
+function mergedReply(cached: PlayerProfile, data: unknown): PlayerProfile {
+  // A reply without the wallet or the public id must not blank the cached ones.
+  return { ...cached, ...(isRecord(data) ? (data as Partial<PlayerProfile>) : {}) };
+}
+
+function isRetainedFailure(status: number): boolean {
+  return status === 0 || status >= 500;
+}
+
+export async function setAvatar(value: string): Promise<AuthResult> {
+  const token = getToken();
+  const cached = getProfile();
+  if (!token || !cached) return { ok: false, message: "Not signed in" };
+  const avatarUrl = avatarReference(value);
+  const local: PlayerProfile = { ...cached, avatar_url: avatarUrl };
+  if (isLocalGuestToken(token)) {
+    storeForSession(token, local);
+    return { ok: true, player: local };
+  }
+  const result = await apiRequest("/auth/me", {
+    method: "PATCH",
+    body: JSON.stringify({ avatar_url: avatarUrl }),
+    timeoutMs: profileChangeTimeoutMs,
+  });
+  if (result.ok) {
+    const profile = mergedReply(cached, result.data);
+    storeForSession(token, profile);
+    return { ok: true, player: profile };
+  }
+  if (isRetainedFailure(result.status)) {
+    enqueueSyncOperation({ type: "avatar_patch", avatar_url: avatarUrl });
+    storeForSession(token, local);
+    return { ok: true, player: local };
+  }
+  // Refused for good: keeping the new avatar would show what the server does not hold.
+  return { ok: false, message: failureText(result, "Could not update avatar") };
+}
+
+export async function setDisplayName(value: string): Promise<AuthResult> {
+  const token = getToken();
+  const cached = getProfile();
+  if (!token || !cached) return { ok: false, message: "Not signed in" };
+  const name = cleanDisplayName(value);
+  if (name.length < minDisplayNameLength) {
+    return { ok: false, message: `Name needs at least ${minDisplayNameLength} letters` };
+  }
+  if (name.length > maxDisplayNameLength) {
+    return { ok: false, message: `Name can be at most ${maxDisplayNameLength} letters` };
+  }
+  if (name === cached.display_name) return { ok: true, player: cached };
+  const local: PlayerProfile = { ...cached, display_name: name };
+  if (isLocalGuestToken(token)) {
+    storeForSession(token, local);
+    return { ok: true, player: local };
+  }
+  const result = await apiRequest("/auth/me", {
+    method: "PATCH",
+    body: JSON.stringify({ display_name: name }),
+    timeoutMs: profileChangeTimeoutMs,
+  });
+  if (result.ok) {
+    const profile = mergedReply(local, result.data);
+    storeForSession(token, profile);
+    return { ok: true, player: profile };
+  }
+  if (isRetainedFailure(result.status)) {
+    enqueueSyncOperation({ type: "name_patch", display_name: name });
+    storeForSession(token, local);
+    return { ok: true, player: local };
+  }
+  return { ok: false, message: failureText(result, "Could not update name") };
+}
+
+// ---- leaving ----
+
+/** Signs out on this device; the guest record stays for "Play as Guest". */
+export function logout(): void {
+  clearSession();
+}
+
+export async function deleteAccount(): Promise<DeleteAccountResult> {
+  if (!isLocalGuest()) {
+    const result = await apiRequest("/auth/me", { method: "DELETE", timeoutMs: deleteTimeoutMs });
+    if (!result.ok) {
+      return {
+        ok: false,
+        message:
+          result.status === 0
+            ? "No internet — connect and try again"
+            : failureText(result, "Could not delete account"),
+      };
+    }
+  }
+  await deleteGuestRecord();
+  clearSession();
+  return { ok: true };
+}
+
+/** The profile to start with after the splash, or null for the sign-in screen. */
+export async function restoreSession(): Promise<PlayerProfile | null> {
+  if (!getToken()) return null;
+  if (isLocalGuest()) return getProfile();
+  const cached = getProfile();
+  if (cached) {
+    void refreshProfile().catch(() => null);
+    return cached;
+  }
+  return refreshProfile();
+}
