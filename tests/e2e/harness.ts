@@ -111,3 +111,32 @@ export function resultPath(name: string): string {
   mkdirSync(resultsDir, { recursive: true });
   return join(resultsDir, name);
 }
+
+/**
+ * The page-side loader that `openModulePage` installs: `window.__importModule(path)`
+ * imports a module of the source tree from the dev server. (An `import()` written
+ * inside `page.evaluate` is rewritten by the test runner and fails in the page.)
+ */
+export interface PageModuleLoader {
+  __importModule(path: string): Promise<unknown>;
+}
+
+const blankPage = `<!doctype html><html><head><meta charset="utf-8"><style>
+html,body{margin:0;height:100%;background:#10131f;overflow:hidden}
+</style></head><body><div id="app"></div></body></html>`;
+
+/**
+ * Opens a bare page on the dev server's origin (nothing of the app starts) with
+ * `window.__importModule` installed, so a test can load just the modules it needs:
+ *   const m = await page.evaluate(async () => {
+ *     const load = (window as unknown as PageModuleLoader).__importModule;
+ *     return Object.keys(await load("/src/game/x.ts"));
+ *   });
+ */
+export async function openModulePage(page: Page, server: PageServer): Promise<void> {
+  await page.route("**/__module-page.html", (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: blankPage }),
+  );
+  await page.goto(new URL("__module-page.html", server.url).href);
+  await page.evaluate("globalThis.__importModule = (path) => import(path)");
+}
