@@ -2,7 +2,21 @@
 // area module; each module keeps its own routes and its own slice of `state`.
 import type { RouteModule } from "./server.ts";
 import { registerPing } from "./ping.ts";
+import { registerConfig } from "./config.ts";
 import { registerAuth } from "./auth.ts";
 import { registerCampaigns } from "./campaigns.ts";
+import { registerSocial } from "./social.ts";
+import { registerNotifications } from "./notifications.ts";
+import { registerAnalytics } from "./analytics.ts";
+import { registerLeaderboard } from "./leaderboard.ts";
 
-export const routeModules: RouteModule[] = [registerPing, registerAuth, registerCampaigns];
+export const routeModules: RouteModule[] = [
+  registerPing,
+  registerConfig,
+  registerAuth,
+  registerCampaigns,
+  registerSocial,
+  registerNotifications,
+  registerAnalytics,
+  registerLeaderboard,
+];

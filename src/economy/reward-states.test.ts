@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installMemoryStorage, type MemoryStorage } from "../services/testing/memory-storage.ts";
+import { localDateKey } from "./local-date.ts";
+import { dailyRewardsState, normalizeSpinState, spinState } from "./reward-states.ts";
+
+let storage: MemoryStorage;
+
+beforeEach(() => {
+  storage = installMemoryStorage();
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2026, 0, 5, 12));
+});
+afterEach(() => vi.useRealTimers());
+
+describe("localDateKey", () => {
+  it("pads month and day", () => {
+    expect(localDateKey(new Date(2026, 0, 5, 23, 59))).toBe("2026-01-05");
+    expect(localDateKey(new Date(2026, 10, 25))).toBe("2026-11-25");
+  });
+});
+
+describe("cached states", () => {
+  it("before anything was fetched, a claimable day 1 and a free spin", () => {
+    expect(dailyRewardsState()).toMatchObject({ claimable_day: 1, claimed_today: false });
+    expect(dailyRewardsState().days.map((d) => d.reward_coins)).toEqual([
+      500, 1000, 2000, 3000, 5000, 7500, 10000,
+    ]);
+    expect(spinState()).toMatchObject({ free_available: true, spins_used: 0, spins_per_day: 5 });
+  });
+
+  it("use today's copy and remove another day's with its stamp", () => {
+    const daily = { claimable_day: 3, claimed_today: true, days: [{ day_number: 1 }] };
+    storage.setItem(
+      "kiv_daily_rewards_cache",
+      JSON.stringify({ ...daily, as_of_date: "2026-01-05" }),
+    );
+    expect(dailyRewardsState().claimable_day).toBe(3);
+    storage.setItem(
+      "kiv_daily_rewards_cache",
+      JSON.stringify({ ...daily, as_of_date: "2026-01-04" }),
+    );
+    storage.setItem("kiv_daily_rewards_cache_ts", "1");
+    expect(dailyRewardsState().claimable_day).toBe(1);
+    expect(storage.getItem("kiv_daily_rewards_cache")).toBeNull();
+    expect(storage.getItem("kiv_daily_rewards_cache_ts")).toBeNull();
+  });
+
+  it("fill the spin flags the server left out", () => {
+    storage.setItem(
+      "kiv_spin_rewards_cache",
+      JSON.stringify({
+        spins_used: 1,
+        spins_remaining: 4,
+        slots: [{ id: 1 }],
+        as_of_date: "2026-01-05",
+      }),
+    );
+    expect(spinState()).toMatchObject({ free_available: false, requires_ad: true });
+    expect(
+      normalizeSpinState({ ...spinState(), spins_used: 0, free_available: false }).free_available,
+    ).toBe(false);
+  });
+});

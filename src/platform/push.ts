@@ -1,0 +1,61 @@
+// Push messages on Android. Only the native shell has them; elsewhere every
+// call does nothing, and no call ever fails to its caller.
+import { PushNotifications } from "@capacitor/push-notifications";
+import { isAndroid, isNativePlatform } from "./shell.ts";
+
+export interface PushHandlers {
+  onToken(token: string): void;
+  onRegistrationError(): void;
+  /** The data record of a push received while the app runs. */
+  onReceived(data: Record<string, unknown>): void;
+  /** The data record of a tapped push. */
+  onTapped(data: Record<string, unknown>): void;
+}
+
+export interface PushService {
+  readonly available: boolean;
+  /** Attaches the handlers and asks to register; false when either step failed. */
+  register(handlers: PushHandlers): Promise<boolean>;
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+const nativePush: PushService = {
+  available: true,
+  async register(handlers) {
+    try {
+      // A retry after a registration error must not stack a second set.
+      await PushNotifications.removeAllListeners().catch(() => undefined);
+      await PushNotifications.addListener("registration", (token) =>
+        handlers.onToken(typeof token?.value === "string" ? token.value : ""),
+      );
+      await PushNotifications.addListener("registrationError", () =>
+        handlers.onRegistrationError(),
+      );
+      await PushNotifications.addListener("pushNotificationReceived", (push) =>
+        handlers.onReceived(asRecord(push?.data)),
+      );
+      await PushNotifications.addListener("pushNotificationActionPerformed", (action) =>
+        handlers.onTapped(asRecord(action?.notification?.data)),
+      );
+      await PushNotifications.register();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+const browserPush: PushService = {
+  available: false,
+  register: () => Promise.resolve(false),
+};
+
+/** Push exists only for the Android shell. */
+export function pushService(): PushService {
+  return isNativePlatform() && isAndroid() ? nativePush : browserPush;
+}
