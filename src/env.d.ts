@@ -5,4 +5,9 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   /** The build's version (from package.json). */
   readonly VITE_APP_VERSION: string;
+  /** "1" lets a non-development build (the stand-in server's tests) use development sign-in tokens. */
+  readonly VITE_DEV_SIGN_IN?: string;
+  /** Addresses of the providers' web sign-in scripts, for pointing tests at local stand-ins. */
+  readonly VITE_GOOGLE_GSI_URL?: string;
+  readonly VITE_FACEBOOK_SDK_URL?: string;
 }
