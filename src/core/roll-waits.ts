@@ -1,0 +1,43 @@
+// Waiting on dice rolls that may never end: a roll stopped by a reset or a
+// disposal never settles its promise, so every wait registered here can also be
+// given up, per dice or all at once.
+
+import { warn } from "./log";
+import type { DiceSeam } from "./seams/dice";
+
+type RollWait = (landed: boolean) => void;
+
+export class RollWaits {
+  private readonly _waits = new Map<DiceSeam, Set<RollWait>>();
+
+  /** True once the roll has ended; false when it failed or the wait was given up. */
+  wait(dice: DiceSeam, rolling: Promise<number>): Promise<boolean> {
+    let waits = this._waits.get(dice);
+    if (!waits) {
+      waits = new Set();
+      this._waits.set(dice, waits);
+    }
+    const set = waits;
+    return new Promise<boolean>((resolve) => {
+      const finish: RollWait = (landed) => {
+        if (set.delete(finish)) resolve(landed);
+      };
+      set.add(finish);
+      rolling.then(
+        () => finish(true),
+        (error: unknown) => {
+          warn("[Turn]", "roll failed", error);
+          finish(false);
+        },
+      );
+    });
+  }
+
+  /** Gives up the waits on one dice, or on every dice. */
+  release(dice?: DiceSeam): void {
+    const groups = dice ? [this._waits.get(dice)] : [...this._waits.values()];
+    for (const waits of groups) {
+      for (const finish of [...(waits ?? [])]) finish(false);
+    }
+  }
+}

@@ -1,0 +1,111 @@
+// The pin set as the turn controller sees it: fake pins with a root node
+// (metadata type "token", a stand and a body below it) and an animator that
+// records its selection marks.
+
+import {
+  HOME_YARDS,
+  tokenRestHeight,
+  type PlayerColor,
+  type TokenId,
+  type WorldPoint,
+} from "../board";
+import type {
+  PinRootSeam,
+  TurnPinAnimatorSeam,
+  TurnPinSeam,
+  TurnPinSetSeam,
+} from "../seams/turn-pins";
+import { FakeAnimator, FakePin } from "./fake-pins";
+import { FakeMesh } from "./fake-scene";
+
+/** The standard pin's lean of its stand, in degrees. */
+export const FAKE_PIN_LEAN_DEG = 12;
+
+class FakePinRoot extends FakeMesh implements PinRootSeam {
+  private readonly _pin: FakePin;
+
+  constructor(pin: FakePin) {
+    super(pin.id, null, { type: "token", color: pin.color, index: pin.index, id: pin.id });
+    this._pin = pin;
+  }
+
+  get position(): WorldPoint {
+    return this._pin.position;
+  }
+
+  getAbsolutePosition(): WorldPoint {
+    return { ...this._pin.position };
+  }
+}
+
+export class FakeTurnPin extends FakePin implements TurnPinSeam {
+  readonly root: FakeMesh & PinRootSeam;
+  /** The pin's visible body, two levels below the root, as a tap would pick it. */
+  readonly body: FakeMesh;
+
+  constructor(color: PlayerColor, index: number, home: WorldPoint) {
+    super(color, index, home);
+    this.root = new FakePinRoot(this);
+    const stand = new FakeMesh(`${this.id}-stand`, this.root);
+    stand.rotation = { x: (-FAKE_PIN_LEAN_DEG * Math.PI) / 180, y: 0, z: 0 };
+    this.body = new FakeMesh(`${this.id}-body`, stand);
+  }
+}
+
+export interface SelectionCall {
+  on: boolean;
+  color: PlayerColor | null;
+  movableIds: TokenId[] | null;
+  entryIds: TokenId[] | null;
+}
+
+export class FakeSelectionAnimator extends FakeAnimator implements TurnPinAnimatorSeam {
+  readonly selections: SelectionCall[] = [];
+
+  get selection(): SelectionCall | undefined {
+    return this.selections[this.selections.length - 1];
+  }
+
+  setSelectionMode(
+    on: boolean,
+    color?: PlayerColor | null,
+    movableIds?: readonly TokenId[] | null,
+    entryIds?: readonly TokenId[] | null,
+  ): void {
+    this.selections.push({
+      on,
+      color: color ?? null,
+      movableIds: movableIds ? [...movableIds] : null,
+      entryIds: entryIds ? [...entryIds] : null,
+    });
+  }
+}
+
+export class FakeTurnPinSet implements TurnPinSetSeam {
+  readonly tokens: FakeTurnPin[];
+  readonly animation: FakeSelectionAnimator;
+  readonly hiddenColors: PlayerColor[] = [];
+
+  constructor(animation: FakeSelectionAnimator = new FakeSelectionAnimator()) {
+    this.animation = animation;
+    this.tokens = HOME_YARDS.flatMap((yard) =>
+      yard.slotPositions.map(
+        (slot, k) => new FakeTurnPin(yard.color, k, { x: slot.x, y: tokenRestHeight, z: slot.z }),
+      ),
+    );
+  }
+
+  getTokensByColor(color: PlayerColor): FakeTurnPin[] {
+    return this.tokens.filter((t) => t.color === color);
+  }
+
+  hideColor(color: PlayerColor): void {
+    this.hiddenColors.push(color);
+  }
+
+  pin(id: TokenId): FakeTurnPin {
+    const pin = this.tokens.find((t) => t.id === id);
+    if (!pin) throw new Error(`no fake pin ${id}`);
+    return pin;
+  }
+}
