@@ -9,6 +9,7 @@ import { registerSocial } from "./social.ts";
 import { registerNotifications } from "./notifications.ts";
 import { registerAnalytics } from "./analytics.ts";
 import { registerLeaderboard } from "./leaderboard.ts";
+import { registerCatalog } from "./catalog.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   registerNotifications,
   registerAnalytics,
   registerLeaderboard,
+  registerCatalog,
 ];
