@@ -4,18 +4,10 @@
 import { avatarPictureUrl } from "../services/avatar-picture.ts";
 import { escapeHtml } from "../services/escape.ts";
 import { formatCount } from "./format.ts";
+import type { LeaderboardEntry } from "../services/leaderboard.ts";
 
-export interface LeaderboardRowEntry {
-  id: string;
-  rank: number;
-  name: string;
-  title: string;
-  level: number;
-  coins: number;
-  flag: string;
-  avatar: string;
-  isSelf?: boolean;
-}
+/** One ranked row, as the leaderboard client keeps it. */
+export type LeaderboardRowEntry = LeaderboardEntry;
 
 /** An empty element that the screen fills later with the animated icon of `key`. */
 export function liveIconSlot(key: string, className = "live-icon"): string {
