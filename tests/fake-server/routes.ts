@@ -10,6 +10,7 @@ import { registerNotifications } from "./notifications.ts";
 import { registerAnalytics } from "./analytics.ts";
 import { registerLeaderboard } from "./leaderboard.ts";
 import { registerCatalog } from "./catalog.ts";
+import { registerPlayThemes } from "./play-themes.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   registerAnalytics,
   registerLeaderboard,
   registerCatalog,
+  registerPlayThemes,
 ];
