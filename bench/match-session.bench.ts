@@ -1,0 +1,69 @@
+// Whole four-seat computer matches on the headless runner (rules alone: no
+// table, dice that land at once, timers on a virtual clock), and the win share
+// of one strong bot against three weak ones over seeded matches.
+import { performance } from "node:perf_hooks";
+import type { PlayerColor } from "../src/core/board";
+import { setLogSink } from "../src/core/log";
+import type { SessionConfig } from "../src/core/match-config";
+import { HeadlessMatch } from "../src/core/testing/headless-match";
+import { computerOnly } from "../src/core/testing/session-fixtures";
+
+const THROUGHPUT_MATCHES = 200;
+const SHARE_MATCHES = 2000;
+
+/** One "balanced" seat of skill 0.98 against three of skill 0.05; the strong seat moves round the table. */
+function botMatch(seed: number): { config: SessionConfig; strong: PlayerColor } {
+  const config = computerOnly("classic");
+  const strong = config.activeColors[seed % config.activeColors.length]!;
+  const profiles: NonNullable<SessionConfig["bots"]>["profiles"] = {};
+  for (const color of config.activeColors) {
+    profiles[color] =
+      color === strong ? { skill: 0.98, style: "balanced" } : { skill: 0.05, style: "balanced" };
+  }
+  config.bots = { seed, profiles };
+  return { config, strong };
+}
+
+export default async function bench(): Promise<void> {
+  const restoreLog = setLogSink(() => {});
+  try {
+    for (let i = 0; i < 20; i++)
+      await new HeadlessMatch(computerOnly("classic"), { seed: i }).start().run();
+
+    let turns = 0;
+    let unfinished = 0;
+    const start = performance.now();
+    for (let i = 0; i < THROUGHPUT_MATCHES; i++) {
+      const match = new HeadlessMatch(computerOnly("classic"), { seed: 1000 + i }).start();
+      const result = await match.run();
+      if (!result.ended) unfinished++;
+      turns += match.record.rolls;
+    }
+    const seconds = (performance.now() - start) / 1000;
+    console.log(
+      `four-seat computer matches: ${(THROUGHPUT_MATCHES / seconds).toFixed(1)} per second`,
+    );
+    console.log(
+      `mean turns per match: ${(turns / THROUGHPUT_MATCHES).toFixed(1)} (a turn is one landed roll; an all-computer match ends when the first seat is home)`,
+    );
+    console.log(`turns per second: ${Math.round(turns / seconds)}`);
+    if (unfinished > 0) console.log(`unfinished matches: ${unfinished}`);
+
+    let strongWins = 0;
+    const shareStart = performance.now();
+    for (let seed = 0; seed < SHARE_MATCHES; seed++) {
+      const { config, strong } = botMatch(seed);
+      const match = new HeadlessMatch(config, { seed }).start();
+      const result = await match.run();
+      if (result.winner === strong) strongWins++;
+    }
+    const shareSeconds = (performance.now() - shareStart) / 1000;
+    console.log(
+      `win share of one skill-0.98 "balanced" seat against three skill-0.05 seats: ` +
+        `${((100 * strongWins) / SHARE_MATCHES).toFixed(1)}% of ${SHARE_MATCHES} seeded matches ` +
+        `(even share 25%; ${shareSeconds.toFixed(1)} s)`,
+    );
+  } finally {
+    restoreLog();
+  }
+}

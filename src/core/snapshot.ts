@@ -1,0 +1,151 @@
+// The saved state of a local match, and the check that a record read back from
+// storage is one: a save can be damaged or edited, and applying it as it stands
+// would put pins off their routes or show a face no dice has.
+
+import type { PlayerColor, RouteIndex, TokenId } from "./board";
+import { FINISH_ROUTE_INDEX, HOME_ROUTE_INDEX, PLAYER_COLORS, tokenIdOf } from "./board";
+import type { DiceStreamsSnapshot } from "./dice-streams";
+import type { SeatSnapshot, SnapshotPhase } from "./turn-controller";
+
+export const SNAPSHOT_VERSION = 1;
+
+export interface LocalGameSnapshot {
+  v: 1;
+  current: PlayerColor;
+  skipped: PlayerColor[];
+  phase: SnapshotPhase;
+  lastRoll: number;
+  /** Rush only: every seat still in play. */
+  seats?: Partial<Record<PlayerColor, SeatSnapshot>>;
+  /** Every pin of the set, also those of colours not in play. */
+  tokens: Record<TokenId, RouteIndex>;
+  /** Quick only: the milliseconds left on the clock. */
+  quickLeftMs?: number;
+  /** A bot match only: the seeded dice streams. */
+  dice?: DiceStreamsSnapshot;
+  places: PlayerColor[];
+  gone: PlayerColor[];
+}
+
+/** Every pin id of the set, in a fixed order. */
+export const ALL_TOKEN_IDS: readonly TokenId[] = PLAYER_COLORS.flatMap((color) =>
+  [0, 1, 2, 3].map((k) => tokenIdOf(color, k)),
+);
+
+/**
+ * More draws than any match makes; replaying a stream to a larger count would
+ * only stall the page.
+ */
+export const MAX_STREAM_DRAWS = 1_000_000;
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isColor(value: unknown): value is PlayerColor {
+  return typeof value === "string" && (PLAYER_COLORS as readonly string[]).includes(value);
+}
+
+function isWhole(value: unknown, min: number, max: number): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+}
+
+function colorList(value: unknown): PlayerColor[] | null {
+  if (!Array.isArray(value) || !value.every(isColor)) return null;
+  return new Set(value).size === value.length ? [...value] : null;
+}
+
+/** A face of 1 to 6 with "rolled", 0 with "waiting_roll"; anything else is not a saved turn. */
+function turnState(phase: unknown, lastRoll: unknown): SeatSnapshot | null {
+  if (phase === "rolled" && isWhole(lastRoll, 1, 6)) return { phase, lastRoll };
+  if (phase === "waiting_roll" && lastRoll === 0) return { phase, lastRoll };
+  return null;
+}
+
+function absent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+function readSeats(value: unknown): LocalGameSnapshot["seats"] | null {
+  if (!isRecord(value)) return null;
+  const seats: Partial<Record<PlayerColor, SeatSnapshot>> = {};
+  for (const [color, seat] of Object.entries(value)) {
+    if (!isColor(color) || !isRecord(seat)) return null;
+    const state = turnState(seat.phase, seat.lastRoll);
+    if (!state) return null;
+    seats[color] = state;
+  }
+  return seats;
+}
+
+function readTokens(value: unknown): Record<TokenId, RouteIndex> | null {
+  if (!isRecord(value)) return null;
+  const keys = Object.keys(value);
+  if (keys.length !== ALL_TOKEN_IDS.length) return null;
+  const tokens = {} as Record<TokenId, RouteIndex>;
+  for (const id of ALL_TOKEN_IDS) {
+    const index = value[id];
+    if (!isWhole(index, HOME_ROUTE_INDEX, FINISH_ROUTE_INDEX)) return null;
+    tokens[id] = index;
+  }
+  return tokens;
+}
+
+function readDice(value: unknown): DiceStreamsSnapshot | null {
+  if (!isRecord(value)) return null;
+  const dice: DiceStreamsSnapshot = {};
+  for (const [color, stream] of Object.entries(value)) {
+    if (!isColor(color) || !isRecord(stream)) return null;
+    const { draws, pending } = stream;
+    if (!isWhole(draws, 0, MAX_STREAM_DRAWS) || typeof pending !== "boolean") return null;
+    if (pending && draws === 0) return null;
+    dice[color] = { draws, pending };
+  }
+  return dice;
+}
+
+/**
+ * The snapshot in `value` when it is a well-formed version-1 record, as a fresh
+ * copy holding only the known fields; none otherwise. Absent optional fields
+ * may also come as null (as some stores write them).
+ */
+export function readSnapshot(value: unknown): LocalGameSnapshot | null {
+  if (!isRecord(value) || value.v !== SNAPSHOT_VERSION) return null;
+  if (!isColor(value.current)) return null;
+  const skipped = colorList(value.skipped);
+  const turn = turnState(value.phase, value.lastRoll);
+  const tokens = readTokens(value.tokens);
+  const places = absent(value.places) ? [] : colorList(value.places);
+  const gone = absent(value.gone) ? [] : colorList(value.gone);
+  if (!skipped || !turn || !tokens || !places || !gone) return null;
+  if (places.some((c) => gone.includes(c))) return null;
+
+  const snapshot: LocalGameSnapshot = {
+    v: SNAPSHOT_VERSION,
+    current: value.current,
+    skipped,
+    phase: turn.phase,
+    lastRoll: turn.lastRoll,
+    tokens,
+    places,
+    gone,
+  };
+  if (!absent(value.seats)) {
+    const seats = readSeats(value.seats);
+    if (!seats) return null;
+    snapshot.seats = seats;
+  }
+  if (!absent(value.quickLeftMs)) {
+    const left = value.quickLeftMs;
+    if (typeof left !== "number" || !Number.isFinite(left) || left < 0) return null;
+    snapshot.quickLeftMs = left;
+  }
+  if (!absent(value.dice)) {
+    const dice = readDice(value.dice);
+    if (!dice) return null;
+    snapshot.dice = dice;
+  }
+  return snapshot;
+}

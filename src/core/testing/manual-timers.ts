@@ -1,0 +1,103 @@
+// A timer seam on a virtual clock: nothing fires until the test advances the
+// clock or asks for the next due timer, so a whole match can run in no real
+// time and every run with the same inputs fires the same timers in the same order.
+
+import type { TimerHandle, TimerSeam } from "../seams/timers";
+
+interface Entry {
+  id: number;
+  due: number;
+  callback: () => void;
+  /** Repeat period, or none for a one-shot. */
+  every: number | null;
+}
+
+export class ManualTimers implements TimerSeam {
+  private _now: number;
+  private _nextId = 1;
+  private readonly _entries = new Map<number, Entry>();
+
+  constructor(start = 1_700_000_000_000) {
+    this._now = start;
+  }
+
+  now(): number {
+    return this._now;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return this._add(callback, ms, null);
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    return this._add(callback, ms, Math.max(1, ms));
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    if (typeof handle === "number") this._entries.delete(handle);
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    this.clearTimeout(handle);
+  }
+
+  /** Timers waiting to fire (a repeating one counts once). */
+  pendingCount(): number {
+    return this._entries.size;
+  }
+
+  /** Delays of the pending one-shot timers from now, soonest first. */
+  pendingDelays(): number[] {
+    return [...this._entries.values()]
+      .filter((e) => e.every === null)
+      .map((e) => e.due - this._now)
+      .sort((a, b) => a - b);
+  }
+
+  /**
+   * Moves the clock to the soonest timer and fires it; false when none waits.
+   * Ties fire in the order they were set.
+   */
+  fireNext(): boolean {
+    const entry = this._soonest();
+    if (!entry) return false;
+    this._now = Math.max(this._now, entry.due);
+    this._fire(entry);
+    return true;
+  }
+
+  /** Moves the clock by `ms`, firing every timer that falls due on the way. */
+  advance(ms: number): void {
+    const end = this._now + ms;
+    for (;;) {
+      const entry = this._soonest();
+      if (!entry || entry.due > end) break;
+      this._now = Math.max(this._now, entry.due);
+      this._fire(entry);
+    }
+    this._now = end;
+  }
+
+  private _add(callback: () => void, ms: number, every: number | null): number {
+    const id = this._nextId++;
+    const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
+    this._entries.set(id, { id, due: this._now + delay, callback, every });
+    return id;
+  }
+
+  private _soonest(): Entry | undefined {
+    let best: Entry | undefined;
+    for (const entry of this._entries.values()) {
+      if (!best || entry.due < best.due || (entry.due === best.due && entry.id < best.id)) {
+        best = entry;
+      }
+    }
+    return best;
+  }
+
+  private _fire(entry: Entry): void {
+    if (entry.every === null) this._entries.delete(entry.id);
+    else entry.due += entry.every;
+    entry.callback();
+  }
+}
