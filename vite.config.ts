@@ -18,6 +18,20 @@ export default defineConfig({
     target: "es2022",
     chunkSizeWarningLimit: 2048,
   },
+  optimizeDeps: {
+    // Dependencies the app only reaches through a lazy import(): pre-bundle them
+    // with the rest, so the dev server does not re-bundle (and reload) the first
+    // time a page asks for one.
+    entries: [
+      "index.html",
+      "src/**/*.ts",
+      "!src/**/*.test.ts",
+      "!src/core/testing/**",
+      "!src/game/testing/**",
+      "!src/services/testing/**",
+    ],
+    include: ["@babylonjs/loaders/glTF/2.0/glTFLoader", "lottie-web/build/player/lottie_light"],
+  },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });
