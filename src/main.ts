@@ -1,9 +1,11 @@
-// Entry point of the page: puts the 3D table on the game canvas and removes
-// the loading text. Development builds may show the tile labels (query
-// "debug=1" or the stored switch "ludoDebug" = "1").
+// Entry point of the page: puts the 3D table on the game canvas and starts a
+// match on it, the local player (green) against three computer seats, played
+// by tapping the dice and the pins. Development builds may show the tile labels
+// (query "debug=1" or the stored switch "ludoDebug" = "1") and publish the
+// match's debugging handles; production builds publish nothing.
+import { buildLocalMatchConfig } from "./core/match-config";
 import { initCatalogState } from "./game/catalog-state";
-import { HIDDEN_CANVAS_CLASS } from "./game/render-loop";
-import { startTable } from "./game/table-start";
+import { MatchTable } from "./game/match-start";
 
 function debugSwitchOn(): boolean {
   try {
@@ -19,8 +21,12 @@ function debugSwitchOn(): boolean {
 const canvas = document.getElementById("renderCanvas");
 if (canvas instanceof HTMLCanvasElement) {
   initCatalogState();
-  const table = startTable(canvas, { debug: import.meta.env.DEV && debugSwitchOn() });
-  canvas.classList.remove(HIDDEN_CANVAS_CLASS);
+  // A build run from inside the test runner (NODE_ENV "test") still says DEV;
+  // its mode says what it is.
+  const dev = import.meta.env.DEV && import.meta.env.MODE !== "production";
+  const table = new MatchTable(canvas, { dev, debugLabels: dev && debugSwitchOn() });
   window.addEventListener("resize", () => table.resize());
+  const config = buildLocalMatchConfig("computer", { playerCount: 4, color: "green" });
+  table.beginGame(config);
 }
 document.querySelector("#app [data-boot-loading]")?.remove();

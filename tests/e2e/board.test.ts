@@ -4,11 +4,15 @@ import { writeFileSync } from "node:fs";
 import { createCanvas, loadImage, type Image } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as BoardFit from "../../src/game/board-fit.ts";
+import type * as CatalogState from "../../src/game/catalog-state.ts";
+import type * as TableStart from "../../src/game/table-start.ts";
 import {
   launchPage,
+  openModulePage,
   resultPath,
   startDevServer,
   type BrowserSession,
+  type PageModuleLoader,
   type PageServer,
 } from "./harness.ts";
 
@@ -22,10 +26,19 @@ let session: BrowserSession;
 beforeAll(async () => {
   server = await startDevServer();
   session = await launchPage({ width: WIDTH, height: HEIGHT, deviceScaleFactor: RATIO });
-  await session.page.goto(server.url);
-  await session.page.waitForFunction(() => {
-    const canvas = document.querySelector("#renderCanvas");
-    return canvas && !canvas.classList.contains("game-canvas--hidden");
+  // The bare table with no match and no view turn, as the board itself draws it
+  // (the start page turns the board for its local player).
+  await openModulePage(session.page, server);
+  await session.page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.id = "renderCanvas";
+    canvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%;display:block";
+    document.body.prepend(canvas);
+    const load = (window as unknown as PageModuleLoader).__importModule;
+    const catalog = (await load("/src/game/catalog-state.ts")) as typeof CatalogState;
+    const table = (await load("/src/game/table-start.ts")) as typeof TableStart;
+    catalog.initCatalogState();
+    table.startTable(canvas, { debug: false });
   });
   // A few frames for the first draw to settle.
   await session.page.waitForTimeout(500);

@@ -1,0 +1,269 @@
+// The in-page half of the match browser tests and the match benchmark, loaded
+// by the dev server into a bare page: a computer match on the real table with
+// the session's timers scaled and the game clock raised, and ways to stop the
+// drawing on the frame a test wants to look at.
+import type { Vector3 } from "@babylonjs/core/Maths/math.vector";
+import { SceneInstrumentation } from "@babylonjs/core/Instrumentation/sceneInstrumentation";
+import { CELL_SIZE, type PlayerColor, type TokenId } from "../../src/core/board.ts";
+import type { LudoGame } from "../../src/core/ludo-game.ts";
+import { buildLocalMatchConfig } from "../../src/core/match-config.ts";
+import { scaledTimers } from "../../src/core/seams/timers.ts";
+import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
+import { BOARD_CAMERA_NAME, BoardCamera } from "../../src/game/board-camera.ts";
+import { EngineHost } from "../../src/game/engine-host.ts";
+import { SceneSetup } from "../../src/game/scene-setup.ts";
+import { initCatalogState } from "../../src/game/catalog-state.ts";
+import { diceEdge } from "../../src/game/dice-geometry.ts";
+import type { LudoDice } from "../../src/game/dice/ludo-dice.ts";
+import { setGameSpeed } from "../../src/game/game-clock.ts";
+import { MatchTable } from "../../src/game/match-start.ts";
+
+export interface FastMatchOptions {
+  seats: 2 | 4;
+  seed: number;
+  timerSpeed: number;
+  gameSpeed: number;
+  /** Starts from a saved late-game position instead of the yards. */
+  lateGame?: boolean;
+  /** One pin of each colour starts on the board. */
+  pinOut?: boolean;
+}
+
+export interface PagePin {
+  id: TokenId;
+  color: PlayerColor;
+  routeIndex: number;
+  enabled: boolean;
+  /** Where the pin's root is drawn, and where its route index puts it (before stacking). */
+  drawn: { x: number; z: number };
+  expected: { x: number; z: number } | null;
+  /** The page point of the middle of its head. */
+  head: { x: number; y: number } | null;
+}
+
+export interface DiceView {
+  color: PlayerColor;
+  face: number;
+  mode: string;
+  lifted: number;
+  pips: number;
+  anchor: { x: number; y: number; size: number } | null;
+}
+
+let table: MatchTable | null = null;
+let winner: PlayerColor | null = null;
+let wonAt = 0;
+let startedAt = 0;
+
+function game(): LudoGame {
+  if (!table?.game) throw new Error("no match running");
+  return table.game;
+}
+
+export function startFastMatch(options: FastMatchOptions): void {
+  initCatalogState();
+  const canvas = document.createElement("canvas");
+  canvas.id = "renderCanvas";
+  canvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%;display:block";
+  document.body.appendChild(canvas);
+  setGameSpeed(options.gameSpeed);
+  table = new MatchTable(canvas, { dev: true, timers: scaledTimers(options.timerSpeed) });
+  const config = buildLocalMatchConfig("computer", { playerCount: options.seats, color: "green" });
+  config.computerColors = new Set(config.activeColors);
+  config.spectatorView = true;
+  config.bots = { seed: options.seed, profiles: {} };
+  config.pinOut = options.pinOut === true;
+  startedAt = performance.now();
+  table.beginGame(config, {
+    onWin: (color) => {
+      winner = color;
+      wonAt = performance.now();
+    },
+  });
+  if (options.lateGame) {
+    // Every colour one or two short moves from bringing its last pin home.
+    const tokens = {};
+    const spots: Record<PlayerColor, number[]> = {
+      green: [57, 57, 57, 50],
+      yellow: [57, 57, 53, 57],
+      blue: [57, 51, 57, 57],
+      red: [56, 57, 57, 57],
+    };
+    for (const color of config.activeColors) Object.assign(tokens, pinsAt(color, spots[color]));
+    const restored = game().restoreSnapshot(boardSnapshot({ current: "green", tokens }));
+    if (!restored) throw new Error("snapshot refused");
+  }
+}
+
+export function matchState(): { winner: PlayerColor | null; ms: number; running: boolean } {
+  return {
+    winner,
+    ms: (winner ? wonAt : performance.now()) - startedAt,
+    running: game().getState().isRunning,
+  };
+}
+
+function allDice(): LudoDice[] {
+  return [...game().getSeatDice().values()] as LudoDice[];
+}
+
+export function diceViews(): DiceView[] {
+  return allDice().map((dice) => ({
+    color: dice.getPlayerColor(),
+    face: dice.getCurrentFace(),
+    mode: dice.getDisplayMode(),
+    lifted: dice.diceRoot.position.y,
+    pips: dice.getPipStats().enabled,
+    anchor: dice.getScreenAnchor(),
+  }));
+}
+
+export type FreezeKind = "tumble" | "rest" | "hop";
+
+/**
+ * Stops drawing on the first frame that shows the wanted moment, so a
+ * screenshot sees that very frame; the match's clocks and timers run on.
+ */
+export function freezeWhen(kind: FreezeKind, timeoutMs = 20_000): Promise<boolean> {
+  const t = table;
+  if (!t) return Promise.resolve(false);
+  let sawRoll = false;
+  const wanted = (): boolean => {
+    if (kind === "tumble") {
+      return allDice().some(
+        (d) => d.getDisplayMode() === "cube" && d.diceRoot.position.y > 0.2 * diceEdge(),
+      );
+    }
+    if (kind === "rest") {
+      // A dice that has just landed and lies flat again.
+      if (allDice().some((d) => d.isRolling())) sawRoll = true;
+      return sawRoll && allDice().every((d) => !d.isRolling() && d.isFlatDisplay());
+    }
+    return t.tokens.animation.states.some(
+      (s) => s.moving && Math.abs(s.token.root.position.y - s.basePos.y) > 0.02 * CELL_SIZE,
+    );
+  };
+  return new Promise((resolve) => {
+    const engine = t.scene.getEngine();
+    const give = setTimeout(() => {
+      t.scene.onAfterRenderObservable.remove(observer);
+      resolve(false);
+    }, timeoutMs);
+    const observer = t.scene.onAfterRenderObservable.add(() => {
+      if (!wanted()) return;
+      t.scene.onAfterRenderObservable.remove(observer);
+      clearTimeout(give);
+      engine.stopRenderLoop();
+      resolve(true);
+    });
+  });
+}
+
+export function resumeDrawing(): void {
+  if (table) table.host.runRenderLoop(table.scene);
+}
+
+function pageOf(point: Vector3): { x: number; y: number } | null {
+  return table?.picking.projectToPage(point, BOARD_CAMERA_NAME) ?? null;
+}
+
+export function movingPinIds(): TokenId[] {
+  return table?.tokens.animation.states.filter((s) => s.moving).map((s) => s.token.id) ?? [];
+}
+
+export function pinReport(): PagePin[] {
+  const routes = game().getMovementManager().getRouteManager();
+  return (table?.tokens.tokens ?? []).map((pin) => {
+    const world =
+      pin.routeIndex < 0 ? pin.homeWorldPos : routes.getWorld(pin.color, pin.routeIndex);
+    const face = pin.parts[2];
+    face?.computeWorldMatrix(true);
+    return {
+      id: pin.id,
+      color: pin.color,
+      routeIndex: pin.routeIndex,
+      enabled: pin.root.isEnabled(),
+      drawn: { x: pin.root.position.x, z: pin.root.position.z },
+      expected: world ? { x: world.x, z: world.z } : null,
+      head: face ? pageOf(face.getAbsolutePosition()) : null,
+    };
+  });
+}
+
+export interface FrameFigures {
+  frames: number;
+  medianMs: number;
+  p95Ms: number;
+  drawCalls: number;
+}
+
+/** Frame times and draw calls of the running scene for a while. */
+export async function measureFrames(seconds: number): Promise<FrameFigures> {
+  const t = table;
+  if (!t) throw new Error("no table");
+  const instrumentation = new SceneInstrumentation(t.scene);
+  instrumentation.captureFrameTime = true;
+  const times: number[] = [];
+  let calls = 0;
+  let last = performance.now();
+  const observer = t.scene.onAfterRenderObservable.add(() => {
+    const now = performance.now();
+    times.push(now - last);
+    last = now;
+    calls += instrumentation.drawCallsCounter.current;
+  });
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  t.scene.onAfterRenderObservable.remove(observer);
+  instrumentation.dispose();
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return {
+    frames: times.length,
+    medianMs: at(0.5),
+    p95Ms: at(0.95),
+    drawCalls: calls / Math.max(1, times.length),
+  };
+}
+
+export function disposeMatch(): void {
+  table?.dispose();
+  table = null;
+  winner = null;
+  setGameSpeed(1);
+}
+
+/** Frame times of an empty scene with the board camera, on a canvas and engine of its own. */
+export async function measureEmptyScene(seconds: number): Promise<FrameFigures> {
+  const canvas = document.createElement("canvas");
+  canvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%";
+  document.body.appendChild(canvas);
+  const host = new EngineHost();
+  const engine = host.initialize(canvas);
+  const setup = new SceneSetup();
+  const scene = setup.createScene(host.createScene());
+  new BoardCamera().setup(scene, canvas);
+  const instrumentation = new SceneInstrumentation(scene);
+  const times: number[] = [];
+  let calls = 0;
+  let last = performance.now();
+  scene.onAfterRenderObservable.add(() => {
+    const now = performance.now();
+    times.push(now - last);
+    last = now;
+    calls += instrumentation.drawCallsCounter.current;
+  });
+  engine.runRenderLoop(() => scene.render());
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  engine.stopRenderLoop();
+  instrumentation.dispose();
+  setup.dispose();
+  host.dispose();
+  canvas.remove();
+  return figuresOf(times.slice(5), calls / Math.max(1, times.length));
+}
+
+function figuresOf(times: number[], drawCalls: number): FrameFigures {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { frames: times.length, medianMs: at(0.5), p95Ms: at(0.95), drawCalls };
+}
