@@ -11,25 +11,11 @@ export interface HudPlayer {
   isComputer: boolean;
 }
 
-export interface PagePoint {
-  x: number;
-  y: number;
-}
-
-/** A page rectangle in layout pixels relative to the visible viewport. */
-export interface PageRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-/** The anchor points beside the board corners, with the mean heights of the top and bottom ones. */
-export interface HudAnchors {
-  points: Partial<Record<PlayerColor, PagePoint>>;
-  topY: number | null;
-  bottomY: number | null;
-}
+// Page geometry is the table's own: the HUD places its cards from the same
+// anchors the seat dice are projected with.
+export type { PagePoint } from "../../core/seams/scene.ts";
+export type { HudAnchors, PageRect } from "../dice/page-anchors.ts";
+import type { PageRect } from "../dice/page-anchors.ts";
 
 /** A card's hole: where the seat's own dice shows, and the card colour behind it. */
 export interface SeatDiceSlot {
