@@ -1,0 +1,409 @@
+// The root of the 3D table: made once, on the first match, and kept for the
+// rest of the program's run. It puts the engine, scene, light, camera, board,
+// pins, theme painter and primary dice together once, and prepares that same
+// table for every match. The HUD reaches the table only through it.
+
+import type { AbstractMesh } from "@babylonjs/core/Meshes/abstractMesh";
+import type { Observer } from "@babylonjs/core/Misc/observable";
+import type { Scene } from "@babylonjs/core/scene";
+import { BOARD_TOP_Y, viewTurnsForColor, type PlayerColor, type WorldPoint } from "../core/board";
+import { log } from "../core/log";
+import { LudoGame, type SessionCallbacks } from "../core/ludo-game";
+import type { SessionConfig } from "../core/match-config";
+import type { AudioSeam } from "../core/seams/audio";
+import type { SeatDicePlacement } from "../core/seams/session";
+import type { TimerSeam } from "../core/seams/timers";
+import { installMovementDebug } from "../debug/movement-debug";
+import { seatDiceHoleFactor, seatDiceScaleFactor } from "../economy/hud-constants";
+import { effectivePinSkin, seatPinSkins } from "../economy/pin-skins";
+import { findShopEntry } from "../economy/shop-entries";
+import { audio } from "../services/audio";
+import { readText, writeText } from "../services/storage";
+import { BoardCamera, type SlotRect } from "./board-camera";
+import type { BoardBand } from "./board-fit";
+import { diceSize } from "./catalog-state";
+import { builtInCharacters } from "./characters/character-source";
+import { diceEdge, setDiceSizeTiles } from "./dice-geometry";
+import { DiceTestController } from "./dice/dice-test-controller";
+import type { LudoDice } from "./dice/ludo-dice";
+import { pageToBoardPlane, type PageRect } from "./dice/page-anchors";
+import { SeatDiceTable } from "./dice/seat-dice-table";
+import { EngineHost, type EngineFactory } from "./engine-host";
+import type { SeatColorMap, SeatDiceSlot } from "./hud/hud-types";
+import { LAYER_DICE_HUD } from "./layers";
+import { LudoBoard } from "./ludo-board";
+import type { CharacterSource } from "./pins/pin-character-slot";
+import { TokenManager } from "./pins/token-manager";
+import { PlayThemeApplier } from "./play-theme-applier";
+import { activePlayTheme } from "./play-themes";
+import { HIDDEN_CANVAS_CLASS } from "./render-loop";
+import { ScenePicking } from "./scene-picking";
+import { SceneLights } from "./scene-lights";
+import { SceneSetup } from "./scene-setup";
+
+const TAG = "[App]";
+
+export const BOARD_LABELS_KEY = "ludoDebug";
+/** Late refits catch the web view settling its size after the first frames. */
+export const REFIT_DELAYS_MS: readonly number[] = [100, 300, 800];
+/** A seat dice hole smaller than this on either side keeps its previous place. */
+export const MIN_SEAT_HOLE_PX = 4;
+
+export interface AppOptions {
+  /** Development build: the board-label key, the window handles and the movement debug exist only then. */
+  dev?: boolean;
+  /** The engine on the canvas (tests run Babylon's engine without WebGL). */
+  createEngine?: EngineFactory;
+  /** The match session's timers; the page's own by default. */
+  timers?: TimerSeam;
+  audio?: AudioSeam;
+  /** Where the pins' characters come from; the built-in characters by default. */
+  characters?: CharacterSource | null;
+}
+
+type DebugWindow = Window & {
+  __ludoGame?: LudoGame;
+  __pinGame?: ReturnType<LudoGame["getMovement"]>;
+  __movement?: ReturnType<LudoGame["getMovementManager"]>;
+};
+
+export interface SeatDiceLayout {
+  placements: SeatDicePlacement;
+  scale: number;
+  backdropSide: number;
+}
+
+type PageToPlane = (pageX: number, pageY: number) => WorldPoint | null;
+
+/**
+ * Where each seat's dice goes on the board plane, under the hole of its HUD
+ * card, and how large: one size for all seats, from the largest hole.
+ */
+export function seatDiceLayout(
+  slots: SeatColorMap<SeatDiceSlot>,
+  hasDice: (color: PlayerColor) => boolean,
+  toPlane: PageToPlane,
+  edge: number,
+): SeatDiceLayout {
+  const placements: SeatDicePlacement = {};
+  let hole = 0;
+  for (const [color, slot] of Object.entries(slots) as [PlayerColor, SeatDiceSlot | undefined][]) {
+    if (!slot || !hasDice(color)) continue;
+    const r: PageRect = slot.rect;
+    if (!(r.w >= MIN_SEAT_HOLE_PX && r.h >= MIN_SEAT_HOLE_PX)) continue;
+    const cx = r.x + r.w / 2;
+    const centre = toPlane(cx, r.y + r.h / 2);
+    if (!centre) continue;
+    placements[color] = { x: centre.x, z: centre.z, background: slot.background };
+    const top = toPlane(cx, r.y);
+    const bottom = toPlane(cx, r.y + r.h);
+    if (top && bottom) {
+      hole = Math.max(hole, Math.hypot(top.x - bottom.x, top.y - bottom.y, top.z - bottom.z));
+    }
+  }
+  const scale =
+    hole > 0 && edge > 0 ? Math.min(3, Math.max(0.4, (hole * seatDiceScaleFactor) / edge)) : 1;
+  return { placements, scale, backdropSide: hole * seatDiceHoleFactor };
+}
+
+function isEditableTarget(target: EventTarget | null): boolean {
+  const el = target as (Partial<HTMLElement> & { tagName?: string }) | null;
+  if (!el || typeof el.tagName !== "string") return false;
+  const tag = el.tagName.toUpperCase();
+  if (tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT") return true;
+  if (el.isContentEditable === true) return true;
+  // Not every DOM computes isContentEditable; the attribute says it too.
+  return (
+    typeof el.closest === "function" &&
+    el.closest('[contenteditable]:not([contenteditable="false"])') !== null
+  );
+}
+
+function pageWindow(): Window | null {
+  return typeof window === "undefined" ? null : window;
+}
+
+export class App {
+  readonly engineHost: EngineHost;
+  readonly scenes = new SceneSetup();
+  readonly cameras = new BoardCamera();
+  readonly lights = new SceneLights();
+  readonly tokens: TokenManager;
+  board: LudoBoard<TokenManager> | null = null;
+  dice: DiceTestController | null = null;
+  ludoGame: LudoGame | null = null;
+  scene: Scene | null = null;
+  diceHudFrame: SlotRect | null = null;
+  diceHudObserver: Observer<Scene> | null = null;
+  playTheme: PlayThemeApplier | null = null;
+  private readonly _options: AppOptions;
+  private _picking: ScenePicking | null = null;
+  private _seatDice: SeatDiceTable | null = null;
+  private _labelsOn = false;
+  /** Each mesh's mask from before the slot took the HUD bit away, to give it back on disable. */
+  private readonly _masksBeforeSlot = new Map<AbstractMesh, number>();
+  private readonly _cleanups: (() => void)[] = [];
+
+  constructor(options: AppOptions = {}) {
+    this._options = options;
+    this.engineHost = new EngineHost(options.createEngine);
+    this.tokens = new TokenManager({
+      characters: options.characters === undefined ? builtInCharacters : options.characters,
+    });
+  }
+
+  get boardLabelsOn(): boolean {
+    return this._labelsOn;
+  }
+
+  start(canvas: HTMLCanvasElement): void {
+    if (this.scene) return;
+    const dev = this._options.dev === true;
+    this.engineHost.initialize(canvas);
+    const scene = this.scenes.createScene(this.engineHost.createScene());
+    this.scene = scene;
+    this.lights.setup(scene);
+    this.cameras.setup(scene, canvas);
+
+    this._labelsOn = dev && this._boardLabelsRequested();
+    const board = new LudoBoard(scene, { pinSet: this.tokens });
+    board.build({ debug: this._labelsOn });
+    this.board = board;
+    this.playTheme = new PlayThemeApplier(scene, board);
+
+    setDiceSizeTiles(diceSize());
+    const controller = new DiceTestController({ debugHandle: dev });
+    const primary = controller.createDice(scene);
+    this.dice = controller;
+    this._picking = new ScenePicking(scene);
+    this._seatDice = new SeatDiceTable(scene, primary);
+
+    const win = pageWindow();
+    if (dev && win) this._listen(win, "keydown", this._onKey as EventListener);
+    this.engineHost.runRenderLoop(scene);
+    canvas.classList.remove(HIDDEN_CANVAS_CLASS);
+    this._installRefits(win);
+  }
+
+  beginGame(config: SessionConfig, callbacks: SessionCallbacks = {}): LudoGame {
+    const scene = this.scene;
+    if (!scene || !this.board || !this.playTheme || !this._picking) {
+      throw new Error("App.start(canvas) must be called before beginGame");
+    }
+    const primary = this.getDice();
+    if (!primary || !this.dice) throw new Error("Dice not initialized");
+
+    const turns = viewTurnsForColor(config.humanColor);
+    this.cameras.setViewQuarterTurns(turns);
+    this.tokens.setViewQuarterTurns(turns);
+    this.tokens.setActiveColors(config.activeColors);
+    // A pin the shop knows and says is not owned is not worn; an unknown one is.
+    const ownPin = effectivePinSkin((id) => findShopEntry("pin", id)?.owned !== false);
+    void this.tokens.applyPinSkin(scene, seatPinSkins(config, ownPin));
+    this.playTheme.apply(activePlayTheme(), primary);
+    primary.setPlayerColor(primary.getPlayerColor());
+
+    if (this.ludoGame) {
+      this.ludoGame.restart(config, callbacks);
+      return this.ludoGame;
+    }
+    const game = new LudoGame(this.tokens, primary, this.dice, config, callbacks, {
+      timers: this._options.timers,
+      audio: this._options.audio ?? audio,
+      seatDice: this._seatDice ?? undefined,
+    });
+    this.ludoGame = game;
+    game.bind(this._picking);
+    const dev = this._options.dev === true;
+    this._cleanups.push(installMovementDebug(game.getMovementManager(), { enabled: dev }));
+    const win = pageWindow() as DebugWindow | null;
+    if (dev && win) {
+      win.__pinGame = game.getMovement();
+      win.__movement = game.getMovementManager();
+      win.__ludoGame = game;
+    }
+    log(TAG, `Session started — ${config.playerCount} players, human: ${config.humanColor}`);
+    return game;
+  }
+
+  getLudoGame(): LudoGame | null {
+    return this.ludoGame;
+  }
+
+  getBoard(): LudoBoard<TokenManager> | null {
+    return this.board;
+  }
+
+  getScene(): Scene | null {
+    return this.scene;
+  }
+
+  getDice(): LudoDice | null {
+    return this.dice?.dice ?? null;
+  }
+
+  /** Shows or hides the board's tile labels and remembers the choice on the device. */
+  toggleBoardLabels(): void {
+    if (!this.board) return;
+    this._labelsOn = !this._labelsOn;
+    this.board.setDebugLabels(this._labelsOn);
+    writeText(BOARD_LABELS_KEY, this._labelsOn ? "1" : "0");
+  }
+
+  enableDiceHudSlot(): void {
+    const scene = this.scene;
+    const primary = this.getDice();
+    if (!scene || !primary) return;
+    const diceMeshes = this._diceMeshes(primary);
+    for (const mesh of scene.meshes) {
+      if (!this._masksBeforeSlot.has(mesh)) this._masksBeforeSlot.set(mesh, mesh.layerMask);
+      // Overlay and other bits stay: lifted characters and emotes still need them.
+      if (!diceMeshes.has(mesh)) mesh.layerMask = (mesh.layerMask & ~LAYER_DICE_HUD) >>> 0;
+    }
+    primary.setLayerMask(LAYER_DICE_HUD);
+    this.cameras.enableDiceHudSlot();
+    if (!this.diceHudObserver) {
+      this.diceHudObserver = scene.onBeforeRenderObservable.add(() => {
+        if (this.diceHudFrame) this.applyDiceHudSlot(this.diceHudFrame);
+      });
+    }
+  }
+
+  syncDiceHudSlot(rect: SlotRect): void {
+    this.diceHudFrame = rect;
+    this.applyDiceHudSlot(rect);
+  }
+
+  applyDiceHudSlot(rect: SlotRect): void {
+    const primary = this.getDice();
+    const engine = this.engineHost.engine;
+    if (!primary || !engine) return;
+    primary.setLayerMask(LAYER_DICE_HUD);
+    primary.diceRoot.computeWorldMatrix(true);
+    this.cameras.syncDiceHudSlot(engine, rect, primary.diceRoot.getAbsolutePosition());
+  }
+
+  disableDiceHudSlot(): void {
+    const scene = this.scene;
+    if (this.diceHudObserver && scene) scene.onBeforeRenderObservable.remove(this.diceHudObserver);
+    this.diceHudObserver = null;
+    this.diceHudFrame = null;
+    const primary = this.getDice();
+    const diceMeshes = primary ? this._diceMeshes(primary) : new Set<AbstractMesh>();
+    for (const [mesh, before] of this._masksBeforeSlot) {
+      if (mesh.isDisposed()) continue;
+      // The dice gets its own mask back whole; the others get back only the
+      // HUD bit, so bits set while the slot was on (a lifted character) stay.
+      mesh.layerMask = diceMeshes.has(mesh)
+        ? before
+        : (mesh.layerMask | (before & LAYER_DICE_HUD)) >>> 0;
+    }
+    this._masksBeforeSlot.clear();
+    this.cameras.disableDiceHudSlot();
+  }
+
+  layoutSeatDice(slots: SeatColorMap<SeatDiceSlot>): void {
+    const scene = this.scene;
+    const game = this.ludoGame;
+    if (!scene || !game) return;
+    const seatDice = game.getSeatDice();
+    if (seatDice.size === 0) return;
+    const layout = seatDiceLayout(
+      slots,
+      (color) => seatDice.has(color),
+      (x, y) => pageToBoardPlane(scene, x, y, BOARD_TOP_Y),
+      diceEdge(),
+    );
+    game.placeSeatDice(layout.placements, layout.scale, layout.backdropSide);
+  }
+
+  setBoardBand(band: BoardBand | null): void {
+    const engine = this.engineHost.engine;
+    const canvasTop = this.engineHost.canvas?.getBoundingClientRect().top ?? 0;
+    this.cameras.setBoardBand(
+      band ? { top: band.top - canvasTop, bottom: band.bottom - canvasTop } : null,
+    );
+    if (engine) this.cameras.fitPortrait(engine);
+  }
+
+  /** Fits the drawing buffer and the board to the canvas as it is now. */
+  refit(): void {
+    const engine = this.engineHost.engine;
+    if (!engine) return;
+    this.engineHost.resize();
+    this.cameras.fitPortrait(engine);
+  }
+
+  /** Ends the table: for tests, and for a page that goes away; the program never calls it. */
+  dispose(): void {
+    for (const cleanup of this._cleanups.splice(0)) cleanup();
+    this.ludoGame?.unbind();
+    this.ludoGame = null;
+    const win = pageWindow() as DebugWindow | null;
+    if (win && this._options.dev === true) {
+      delete win.__ludoGame;
+      delete win.__pinGame;
+      delete win.__movement;
+    }
+    if (!this.scene) return;
+    this.disableDiceHudSlot();
+    this.engineHost.engine?.stopRenderLoop();
+    this._seatDice?.dispose();
+    this.dice?.dispose();
+    this.board?.dispose();
+    this.lights.dispose();
+    this.cameras.dispose();
+    this.scenes.dispose();
+    this.engineHost.dispose();
+    this.scene = null;
+    this.board = null;
+    this.dice = null;
+    this.playTheme = null;
+  }
+
+  private readonly _onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "d" && event.key !== "D") return;
+    if (event.ctrlKey || event.altKey || event.metaKey) return;
+    if (isEditableTarget(event.target)) return;
+    this.toggleBoardLabels();
+  };
+
+  private _boardLabelsRequested(): boolean {
+    const win = pageWindow();
+    try {
+      if (win && new URLSearchParams(win.location.search).get("debug") === "1") return true;
+    } catch {
+      // A page without a readable address asks for nothing.
+    }
+    return readText(BOARD_LABELS_KEY) === "1";
+  }
+
+  private _diceMeshes(primary: LudoDice): Set<AbstractMesh> {
+    return new Set<AbstractMesh>([primary.anchor, ...primary.anchor.getChildMeshes(false)]);
+  }
+
+  private _listen(target: EventTarget, type: string, listener: EventListener): void {
+    target.addEventListener(type, listener);
+    this._cleanups.push(() => target.removeEventListener(type, listener));
+  }
+
+  private _installRefits(win: Window | null): void {
+    if (!win) return;
+    const refit = () => this.refit();
+    this._listen(win, "resize", refit);
+    this._listen(win, "orientationchange", refit);
+    const viewport = win.visualViewport;
+    if (viewport) {
+      this._listen(viewport, "resize", refit);
+      this._listen(viewport, "scroll", refit);
+    }
+    if (typeof win.requestAnimationFrame === "function") {
+      const frame = win.requestAnimationFrame(refit);
+      this._cleanups.push(() => win.cancelAnimationFrame(frame));
+    }
+    for (const ms of REFIT_DELAYS_MS) {
+      const timer = win.setTimeout(refit, ms);
+      this._cleanups.push(() => win.clearTimeout(timer));
+    }
+  }
+}

@@ -1,0 +1,287 @@
+// The in-page half of the character match tests and benchmark: the same table
+// the match tests use (board, pins, dice, seat dice, match engine), except that
+// its pin set takes the built-in characters, so the skins given per colour
+// stand on the pins before the match starts.
+import { SceneInstrumentation } from "@babylonjs/core/Instrumentation/sceneInstrumentation";
+import type { Scene } from "@babylonjs/core/scene";
+import {
+  CELL_SIZE,
+  viewTurnsForColor,
+  type PlayerColor,
+  type TokenId,
+} from "../../src/core/board.ts";
+import { LudoGame } from "../../src/core/ludo-game.ts";
+import { buildLocalMatchConfig } from "../../src/core/match-config.ts";
+import { scaledTimers } from "../../src/core/seams/timers.ts";
+import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
+import { BOARD_CAMERA_NAME, BoardCamera } from "../../src/game/board-camera.ts";
+import { diceSize, initCatalogState } from "../../src/game/catalog-state.ts";
+import { CharacterPin } from "../../src/game/characters/character-pin.ts";
+import { builtInCharacters } from "../../src/game/characters/character-source.ts";
+import { ensureModelLoader } from "../../src/game/characters/model-loader.ts";
+import type { CharacterRole } from "../../src/game/characters/pin-character.ts";
+import { setDiceSizeTiles } from "../../src/game/dice-geometry.ts";
+import { DiceTestController } from "../../src/game/dice/dice-test-controller.ts";
+import type { LudoDice } from "../../src/game/dice/ludo-dice.ts";
+import { SeatDiceTable } from "../../src/game/dice/seat-dice-table.ts";
+import { EngineHost } from "../../src/game/engine-host.ts";
+import { setGameSpeed } from "../../src/game/game-clock.ts";
+import { LudoBoard } from "../../src/game/ludo-board.ts";
+import { TokenManager } from "../../src/game/pins/token-manager.ts";
+import { PlayThemeApplier } from "../../src/game/play-theme-applier.ts";
+import { activePlayTheme } from "../../src/game/play-themes.ts";
+import { ScenePicking } from "../../src/game/scene-picking.ts";
+import { SceneLights } from "../../src/game/scene-lights.ts";
+import { SceneSetup } from "../../src/game/scene-setup.ts";
+import { audio } from "../../src/services/audio/index.ts";
+
+export type PinSkins = Partial<Record<PlayerColor, string>>;
+
+export interface TableOptions {
+  /** Skin id per colour; none gives plain pins everywhere. */
+  skins?: PinSkins;
+  /** The session's timers run this many times faster than real time. */
+  timerSpeed: number;
+  /** The game clock's speed. */
+  gameSpeed: number;
+}
+
+export interface MatchOptions {
+  seed: number;
+  /** Starts from a saved position where every colour is one or two moves from winning. */
+  lateGame?: boolean;
+}
+
+export interface YardSlot {
+  id: TokenId;
+  color: PlayerColor;
+  /** Page point of the slot and how many page pixels one cell spans there. */
+  x: number;
+  y: number;
+  cellPx: number;
+  character: boolean;
+}
+
+export interface CharacterReport {
+  /** Characters standing on pins. */
+  mounted: number;
+  /** Roles whose clips started playing since the table was opened. */
+  played: CharacterRole[];
+}
+
+interface Table {
+  host: EngineHost;
+  scene: Scene;
+  setup: SceneSetup;
+  camera: BoardCamera;
+  lights: SceneLights;
+  tokens: TokenManager;
+  board: LudoBoard<TokenManager>;
+  diceController: DiceTestController;
+  dice: LudoDice;
+  picking: ScenePicking;
+  seatDice: SeatDiceTable;
+  themes: PlayThemeApplier;
+  timerSpeed: number;
+  game: LudoGame | null;
+}
+
+const COLORS: readonly PlayerColor[] = ["green", "red", "yellow", "blue"];
+
+let table: Table | null = null;
+let canvas: HTMLCanvasElement | null = null;
+let winner: PlayerColor | null = null;
+let startedAt = 0;
+let wonAt = 0;
+const played = new Set<CharacterRole>();
+
+function current(): Table {
+  if (!table) throw new Error("no table");
+  return table;
+}
+
+/** Builds the four-seat table and waits until the skins' characters stand on their pins. */
+export async function openTable(options: TableOptions): Promise<CharacterReport> {
+  initCatalogState();
+  canvas ??= document.body.appendChild(document.createElement("canvas"));
+  canvas.id = "renderCanvas";
+  canvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%;display:block";
+  setGameSpeed(options.gameSpeed);
+  const host = new EngineHost();
+  host.initialize(canvas);
+  const setup = new SceneSetup();
+  const scene = setup.createScene(host.createScene());
+  setDiceSizeTiles(diceSize());
+  const camera = new BoardCamera();
+  camera.setup(scene, canvas);
+  const lights = new SceneLights();
+  lights.setup(scene);
+  const tokens = new TokenManager({ characters: builtInCharacters });
+  const board = new LudoBoard(scene, { pinSet: tokens });
+  board.build();
+  const themes = new PlayThemeApplier(scene, board);
+  const diceController = new DiceTestController({ debugHandle: false });
+  const dice = diceController.createDice(scene);
+  const picking = new ScenePicking(scene);
+  const seatDice = new SeatDiceTable(scene, dice);
+  const turns = viewTurnsForColor("green");
+  camera.setViewQuarterTurns(turns);
+  camera.fitPortrait(scene.getEngine());
+  tokens.setViewQuarterTurns(turns);
+  tokens.setActiveColors(COLORS);
+  themes.apply(activePlayTheme(), dice);
+  table = {
+    host,
+    scene,
+    setup,
+    camera,
+    lights,
+    tokens,
+    board,
+    diceController,
+    dice,
+    picking,
+    seatDice,
+    themes,
+    timerSpeed: options.timerSpeed,
+    game: null,
+  };
+  host.runRenderLoop(scene);
+  if (options.skins) {
+    // A cold dev server hands out the glTF loader as many small files; fetch it
+    // first, so the model loads are timed like a warm app's.
+    await ensureModelLoader();
+    await tokens.applyPinSkin(scene, options.skins);
+  }
+  for (const token of tokens.tokens) {
+    const character = token.character;
+    if (!(character instanceof CharacterPin)) continue;
+    for (const [role, group] of character.groups)
+      group.onAnimationGroupPlayObservable.add(() => played.add(role));
+  }
+  return characterReport();
+}
+
+/** A computer match of four seats on the open table. */
+export function beginMatch(options: MatchOptions): void {
+  const t = current();
+  const config = buildLocalMatchConfig("computer", { playerCount: 4, color: "green" });
+  config.computerColors = new Set(config.activeColors);
+  config.spectatorView = true;
+  config.bots = { seed: options.seed, profiles: {} };
+  startedAt = performance.now();
+  winner = null;
+  const game = new LudoGame(
+    t.tokens,
+    t.dice,
+    t.diceController,
+    config,
+    {
+      onWin: (color) => {
+        winner = color;
+        wonAt = performance.now();
+      },
+    },
+    { timers: scaledTimers(t.timerSpeed), audio, seatDice: t.seatDice },
+  );
+  t.game = game;
+  game.bind(t.picking);
+  if (options.lateGame) {
+    const spots: Record<PlayerColor, number[]> = {
+      green: [57, 57, 57, 50],
+      yellow: [57, 57, 53, 57],
+      blue: [57, 51, 57, 57],
+      red: [56, 57, 57, 57],
+    };
+    const placed = {};
+    for (const color of config.activeColors) Object.assign(placed, pinsAt(color, spots[color]));
+    if (!game.restoreSnapshot(boardSnapshot({ current: "green", tokens: placed })))
+      throw new Error("snapshot refused");
+  }
+}
+
+export function characterReport(): CharacterReport {
+  const mounted = current().tokens.tokens.filter((t) => t.character instanceof CharacterPin);
+  return { mounted: mounted.length, played: [...played].sort() };
+}
+
+export function matchState(): { winner: PlayerColor | null; ms: number; finished: number } {
+  const t = current();
+  return {
+    winner,
+    ms: (winner ? wonAt : performance.now()) - startedAt,
+    finished: t.tokens.tokens.filter((p) => p.routeIndex === 57).length,
+  };
+}
+
+/** Where each pin's yard slot lies on the page. */
+export function yardSlots(): YardSlot[] {
+  const t = current();
+  return t.tokens.tokens.flatMap((token) => {
+    const at = token.homeWorldPos;
+    const here = t.picking.projectToPage(at, BOARD_CAMERA_NAME);
+    const along = t.picking.projectToPage({ ...at, x: at.x + CELL_SIZE }, BOARD_CAMERA_NAME);
+    if (!here || !along) return [];
+    return [
+      {
+        id: token.id,
+        color: token.color,
+        x: here.x,
+        y: here.y,
+        cellPx: Math.hypot(along.x - here.x, along.y - here.y),
+        character: token.character !== null,
+      },
+    ];
+  });
+}
+
+export interface FrameFigures {
+  frames: number;
+  medianMs: number;
+  p95Ms: number;
+  drawCalls: number;
+}
+
+/** Frame times and draw calls of the open table for a while. */
+export async function measureFrames(seconds: number): Promise<FrameFigures> {
+  const t = current();
+  const instrumentation = new SceneInstrumentation(t.scene);
+  const times: number[] = [];
+  let calls = 0;
+  let last = performance.now();
+  const observer = t.scene.onAfterRenderObservable.add(() => {
+    const now = performance.now();
+    times.push(now - last);
+    last = now;
+    calls += instrumentation.drawCallsCounter.current;
+  });
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  t.scene.onAfterRenderObservable.remove(observer);
+  instrumentation.dispose();
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return {
+    frames: times.length,
+    medianMs: at(0.5),
+    p95Ms: at(0.95),
+    drawCalls: calls / Math.max(1, times.length),
+  };
+}
+
+export function closeTable(): void {
+  const t = table;
+  if (!t) return;
+  table = null;
+  winner = null;
+  played.clear();
+  t.game?.unbind();
+  t.host.getEngine().stopRenderLoop();
+  t.seatDice.dispose();
+  t.diceController.dispose();
+  t.board.dispose();
+  t.lights.dispose();
+  t.camera.dispose();
+  t.setup.dispose();
+  t.host.dispose();
+  setGameSpeed(1);
+}
