@@ -2,13 +2,13 @@
 // and afterwards only shown, hidden, moved and scaled.
 
 import { Mesh } from "@babylonjs/core/Meshes/mesh";
-import { VertexData } from "@babylonjs/core/Meshes/mesh.vertexData";
 import { CreateSegmentedBoxVertexData } from "@babylonjs/core/Meshes/Builders/boxBuilder";
 import { CreateDisc } from "@babylonjs/core/Meshes/Builders/discBuilder";
 import { CreateSphere } from "@babylonjs/core/Meshes/Builders/sphereBuilder";
 import { Quaternion, Vector3 } from "@babylonjs/core/Maths/math.vector";
 import type { Material } from "@babylonjs/core/Materials/material";
 import type { Scene } from "@babylonjs/core/scene";
+import { meshFromVertexData } from "./mesh-data";
 import {
   diceCornerRadius,
   diceEdge,
@@ -65,16 +65,7 @@ export function createFlatDiceSlab(
       (triangles[i] as number) + n,
     );
   }
-  const normals: number[] = [];
-  VertexData.ComputeNormals(positions, indices, normals);
-  const data = new VertexData();
-  data.positions = positions;
-  data.indices = indices;
-  data.uvs = uvs;
-  data.normals = normals;
-  const mesh = new Mesh(name, scene);
-  data.applyToMesh(mesh);
-  return mesh;
+  return meshFromVertexData(name, scene, positions, indices, uvs);
 }
 
 export function createRoundedDiceCube(
@@ -100,17 +91,8 @@ export function createRoundedDiceCube(
       ),
     );
   }
-  const indices = Array.from(box.indices);
-  const normals: number[] = [];
-  VertexData.ComputeNormals(positions, indices, normals);
-  const data = new VertexData();
-  data.positions = positions;
-  data.indices = indices;
-  data.normals = normals;
-  if (box.uvs) data.uvs = Array.from(box.uvs);
-  const mesh = new Mesh(name, scene);
-  data.applyToMesh(mesh);
-  return mesh;
+  const uvs = box.uvs ? Array.from(box.uvs) : null;
+  return meshFromVertexData(name, scene, positions, Array.from(box.indices), uvs);
 }
 
 export function createFlatDiceBody(scene: Scene, prefix: string, material: Material): DiceBody {

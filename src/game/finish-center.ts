@@ -2,11 +2,11 @@
 // of its colour, on a dark square.
 
 import { Mesh } from "@babylonjs/core/Meshes/mesh";
-import { VertexData } from "@babylonjs/core/Meshes/mesh.vertexData";
 import { CreateBox } from "@babylonjs/core/Meshes/Builders/boxBuilder";
 import type { Scene } from "@babylonjs/core/scene";
 import { BOARD_TOP_Y, CELL_SIZE, FINISH_SIZE, TILE_HEIGHT, type PlayerColor } from "../core/board";
 import type { BoardMaterials } from "./board-materials";
+import { meshFromVertexData } from "./mesh-data";
 
 type Corner2 = readonly [number, number];
 
@@ -25,15 +25,7 @@ function trianglePrism(
     const j = (i + 1) % 3;
     indices.push(i, i + 3, j + 3, i, j + 3, j);
   }
-  const normals: number[] = [];
-  VertexData.ComputeNormals(positions, indices, normals);
-  const data = new VertexData();
-  data.positions = positions;
-  data.indices = indices;
-  data.normals = normals;
-  const mesh = new Mesh(name, scene);
-  data.applyToMesh(mesh);
-  return mesh;
+  return meshFromVertexData(name, scene, positions, indices);
 }
 
 export class FinishCenter {

@@ -1,11 +1,11 @@
 // The star marking a safe cell: a five-pointed prism outline with a lighter
 // star inside it.
 
-import { Mesh } from "@babylonjs/core/Meshes/mesh";
-import { VertexData } from "@babylonjs/core/Meshes/mesh.vertexData";
+import type { Mesh } from "@babylonjs/core/Meshes/mesh";
 import type { Scene } from "@babylonjs/core/scene";
 import { CELL_SIZE, TILE_HEIGHT } from "../core/board";
 import type { BoardMaterials } from "./board-materials";
+import { meshFromVertexData } from "./mesh-data";
 
 export function createStarPrism(
   name: string,
@@ -32,15 +32,7 @@ export function createStarPrism(
     indices.push(1, p + 1, f + 1);
     indices.push(f, f + 1, p + 1, f, p + 1, p);
   }
-  const normals: number[] = [];
-  VertexData.ComputeNormals(positions, indices, normals);
-  const data = new VertexData();
-  data.positions = positions;
-  data.indices = indices;
-  data.normals = normals;
-  const mesh = new Mesh(name, scene);
-  data.applyToMesh(mesh);
-  return mesh;
+  return meshFromVertexData(name, scene, positions, indices);
 }
 
 export class StarFactory {

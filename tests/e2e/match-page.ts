@@ -54,6 +54,12 @@ let table: MatchTable | null = null;
 let winner: PlayerColor | null = null;
 let wonAt = 0;
 let startedAt = 0;
+/**
+ * What the frozen frame shows, read on that very frame: the match's clocks run on
+ * after the freeze, so reading the dice and pins later could describe a moment
+ * the screenshot does not show.
+ */
+let frozen: { dice: DiceView[]; moving: TokenId[]; pins: PagePin[] } | null = null;
 
 function game(): LudoGame {
   if (!table?.game) throw new Error("no match running");
@@ -108,6 +114,10 @@ function allDice(): LudoDice[] {
 }
 
 export function diceViews(): DiceView[] {
+  return frozen?.dice ?? liveDiceViews();
+}
+
+function liveDiceViews(): DiceView[] {
   return allDice().map((dice) => ({
     color: dice.getPlayerColor(),
     face: dice.getCurrentFace(),
@@ -154,12 +164,14 @@ export function freezeWhen(kind: FreezeKind, timeoutMs = 20_000): Promise<boolea
       t.scene.onAfterRenderObservable.remove(observer);
       clearTimeout(give);
       engine.stopRenderLoop();
+      frozen = { dice: liveDiceViews(), moving: liveMovingPinIds(), pins: livePinReport() };
       resolve(true);
     });
   });
 }
 
 export function resumeDrawing(): void {
+  frozen = null;
   if (table) table.host.runRenderLoop(table.scene);
 }
 
@@ -168,10 +180,18 @@ function pageOf(point: Vector3): { x: number; y: number } | null {
 }
 
 export function movingPinIds(): TokenId[] {
+  return frozen?.moving ?? liveMovingPinIds();
+}
+
+function liveMovingPinIds(): TokenId[] {
   return table?.tokens.animation.states.filter((s) => s.moving).map((s) => s.token.id) ?? [];
 }
 
 export function pinReport(): PagePin[] {
+  return frozen?.pins ?? livePinReport();
+}
+
+function livePinReport(): PagePin[] {
   const routes = game().getMovementManager().getRouteManager();
   return (table?.tokens.tokens ?? []).map((pin) => {
     const world =

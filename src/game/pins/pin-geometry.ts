@@ -2,8 +2,9 @@
 // outline in the stand's x–z plane, extruded into a flat slab. Pure geometry,
 // so the shape can be checked without a scene.
 
-import { VertexData } from "@babylonjs/core/Meshes/mesh.vertexData";
+import type { VertexData } from "@babylonjs/core/Meshes/mesh.vertexData";
 import { CELL_SIZE } from "../../core/board";
+import { vertexDataWithNormals } from "../mesh-data";
 
 /** Arc segments of the head's outline. */
 export const PIN_ARC_SEGMENTS = 48;
@@ -74,11 +75,5 @@ export function extrudeOutline(
     indices.push(bottom, p + k, p + n);
     indices.push(k, n, p + n, k, p + n, p + k);
   }
-  const normals: number[] = [];
-  VertexData.ComputeNormals(positions, indices, normals);
-  const data = new VertexData();
-  data.positions = positions;
-  data.indices = indices;
-  data.normals = normals;
-  return data;
+  return vertexDataWithNormals(positions, indices);
 }
