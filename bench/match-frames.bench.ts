@@ -42,7 +42,7 @@ export default async function benchMatchFrames(): Promise<void> {
       if (!match) throw new Error("the match page did not load");
       const empty = await match.measureEmptyScene(seconds / 2);
       // Game time at four times real time, timers likewise: a busy table.
-      match.startFastMatch({ seats: 4, seed: 3, timerSpeed: 4, gameSpeed: 4 });
+      await match.startFastMatch({ seats: 4, seed: 3, timerSpeed: 4, gameSpeed: 4 });
       await new Promise((resolve) => setTimeout(resolve, 1500));
       const busy = await match.measureFrames(seconds);
       const pins = match.pinReport().filter((p) => p.enabled).length;

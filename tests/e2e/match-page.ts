@@ -3,6 +3,7 @@
 // the session's timers scaled and the game clock raised, and ways to stop the
 // drawing on the frame a test wants to look at.
 import type { Vector3 } from "@babylonjs/core/Maths/math.vector";
+import { Engine } from "@babylonjs/core/Engines/engine";
 import { SceneInstrumentation } from "@babylonjs/core/Instrumentation/sceneInstrumentation";
 import { CELL_SIZE, type PlayerColor, type TokenId } from "../../src/core/board.ts";
 import type { LudoGame } from "../../src/core/ludo-game.ts";
@@ -66,14 +67,24 @@ function game(): LudoGame {
   return table.game;
 }
 
-export function startFastMatch(options: FastMatchOptions): void {
+export async function startFastMatch(options: FastMatchOptions): Promise<void> {
   initCatalogState();
   const canvas = document.createElement("canvas");
   canvas.id = "renderCanvas";
   canvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%;display:block";
   document.body.appendChild(canvas);
   setGameSpeed(options.gameSpeed);
-  table = new MatchTable(canvas, { dev: true, timers: scaledTimers(options.timerSpeed) });
+  table = new MatchTable(canvas, {
+    dev: true,
+    timers: scaledTimers(options.timerSpeed),
+    // The screenshots are taken while drawing is stopped: keep the last frame in
+    // the drawing buffer, or the page may hand over a cleared canvas.
+    createEngine: (target) =>
+      new Engine(target, true, { stencil: true, preserveDrawingBuffer: true }, false),
+  });
+  // Software WebGL compiles the shaders slowly on a cold start; a match begun
+  // before then plays its first rolls on a table that draws nothing yet.
+  await table.scene.whenReadyAsync();
   const config = buildLocalMatchConfig("computer", { playerCount: options.seats, color: "green" });
   config.computerColors = new Set(config.activeColors);
   config.spectatorView = true;

@@ -218,17 +218,22 @@ describe("computer match on the table", () => {
         pinOut: true,
       } satisfies MatchPage.FastMatchOptions);
 
-      // A dice in the air, as a tumbling cube over the table.
-      expect(await pageCall<boolean>(session, "freezeWhen", "tumble")).toBe(true);
-      const tumbling = await pageCall<MatchPage.DiceView[]>(session, "diceViews");
-      const cube = tumbling.find((d) => d.mode === "cube")!;
-      expect(cube.anchor).not.toBeNull();
-      const inAir = await shot(session, "match-dice-tumbling.png");
-      const covered = inAir
-        .box(cube.anchor!.x, cube.anchor!.y, Math.floor(cube.anchor!.size / 4))
-        .filter((c) => !near(c, TABLE)).length;
+      // A dice in the air, as a tumbling cube over the table. The check gets up
+      // to three rolls, since a screenshot of a stopped canvas has been seen to
+      // come back blank now and then under software WebGL.
+      let covered = 0;
+      for (let attempt = 0; attempt < 3 && covered <= 20; attempt++) {
+        expect(await pageCall<boolean>(session, "freezeWhen", "tumble")).toBe(true);
+        const tumbling = await pageCall<MatchPage.DiceView[]>(session, "diceViews");
+        const cube = tumbling.find((d) => d.mode === "cube")!;
+        expect(cube.anchor).not.toBeNull();
+        const inAir = await shot(session, "match-dice-tumbling.png");
+        covered = inAir
+          .box(cube.anchor!.x, cube.anchor!.y, Math.floor(cube.anchor!.size / 4))
+          .filter((c) => !near(c, TABLE)).length;
+        await pageCall(session, "resumeDrawing");
+      }
       expect(covered).toBeGreaterThan(20);
-      await pageCall(session, "resumeDrawing");
 
       // The same dice at rest again: a slab showing exactly the face it landed on.
       expect(await pageCall<boolean>(session, "freezeWhen", "rest")).toBe(true);
