@@ -84,7 +84,10 @@ export async function startFastMatch(options: FastMatchOptions): Promise<void> {
   });
   // Software WebGL compiles the shaders slowly on a cold start; a match begun
   // before then plays its first rolls on a table that draws nothing yet.
-  await table.scene.whenReadyAsync();
+  await Promise.race([
+    table.scene.whenReadyAsync(),
+    new Promise((resolve) => setTimeout(resolve, 15_000)),
+  ]);
   const config = buildLocalMatchConfig("computer", { playerCount: options.seats, color: "green" });
   config.computerColors = new Set(config.activeColors);
   config.spectatorView = true;

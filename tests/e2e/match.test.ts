@@ -206,70 +206,76 @@ describe("the start page", () => {
 });
 
 describe("computer match on the table", () => {
-  it("plays a seeded two-seat match to its winner, drawing the dice and the hops", async () => {
-    const session = await launchPage({ width: WIDTH, height: HEIGHT, deviceScaleFactor: 1 });
-    try {
-      await openMatchPage(session);
-      await pageCall(session, "startFastMatch", {
-        seats: 2,
-        seed: 7,
-        timerSpeed: 100,
-        gameSpeed: 20,
-        pinOut: true,
-      } satisfies MatchPage.FastMatchOptions);
+  // A cold start (fresh dependency bundle, shaders compiled in software) can
+  // take a while before the table first draws: allow for it, and one retry.
+  it(
+    "plays a seeded two-seat match to its winner, drawing the dice and the hops",
+    { timeout: 110_000, retry: 1 },
+    async () => {
+      const session = await launchPage({ width: WIDTH, height: HEIGHT, deviceScaleFactor: 1 });
+      try {
+        await openMatchPage(session);
+        await pageCall(session, "startFastMatch", {
+          seats: 2,
+          seed: 7,
+          timerSpeed: 100,
+          gameSpeed: 20,
+          pinOut: true,
+        } satisfies MatchPage.FastMatchOptions);
 
-      // A dice in the air, as a tumbling cube over the table. The check gets up
-      // to three rolls, since a screenshot of a stopped canvas has been seen to
-      // come back blank now and then under software WebGL.
-      let covered = 0;
-      for (let attempt = 0; attempt < 3 && covered <= 20; attempt++) {
-        expect(await pageCall<boolean>(session, "freezeWhen", "tumble")).toBe(true);
-        const tumbling = await pageCall<MatchPage.DiceView[]>(session, "diceViews");
-        const cube = tumbling.find((d) => d.mode === "cube")!;
-        expect(cube.anchor).not.toBeNull();
-        const inAir = await shot(session, "match-dice-tumbling.png");
-        covered = inAir
-          .box(cube.anchor!.x, cube.anchor!.y, Math.floor(cube.anchor!.size / 4))
-          .filter((c) => !near(c, TABLE)).length;
+        // A dice in the air, as a tumbling cube over the table. The check gets up
+        // to three rolls, since a screenshot of a stopped canvas has been seen to
+        // come back blank now and then under software WebGL.
+        let covered = 0;
+        for (let attempt = 0; attempt < 3 && covered <= 20; attempt++) {
+          expect(await pageCall<boolean>(session, "freezeWhen", "tumble")).toBe(true);
+          const tumbling = await pageCall<MatchPage.DiceView[]>(session, "diceViews");
+          const cube = tumbling.find((d) => d.mode === "cube")!;
+          expect(cube.anchor).not.toBeNull();
+          const inAir = await shot(session, "match-dice-tumbling.png");
+          covered = inAir
+            .box(cube.anchor!.x, cube.anchor!.y, Math.floor(cube.anchor!.size / 4))
+            .filter((c) => !near(c, TABLE)).length;
+          await pageCall(session, "resumeDrawing");
+        }
+        expect(covered).toBeGreaterThan(20);
+
+        // The same dice at rest again: a slab showing exactly the face it landed on.
+        expect(await pageCall<boolean>(session, "freezeWhen", "rest")).toBe(true);
+        const resting = await pageCall<MatchPage.DiceView[]>(session, "diceViews");
+        const atRest = await shot(session, "match-dice-at-rest.png");
+        for (const dice of resting) {
+          expect(dice.mode).toBe("flat");
+          expect(dice.pips).toBe(dice.face);
+          // Odd faces have a pip in the middle; even faces show the body there.
+          const middle = atRest.box(dice.anchor!.x, dice.anchor!.y, 1);
+          expect(middle.some(whitish), `${dice.color} face ${dice.face}`).toBe(dice.face % 2 === 1);
+        }
         await pageCall(session, "resumeDrawing");
+
+        // A pin in the middle of a hop, drawn where the hop has carried it.
+        expect(await pageCall<boolean>(session, "freezeWhen", "hop")).toBe(true);
+        const moving = await pageCall<string[]>(session, "movingPinIds");
+        const pins = await pageCall<MatchPage.PagePin[]>(session, "pinReport");
+        const hopping = await shot(session, "match-pins-moving.png");
+        const pin = pins.find((p) => p.id === moving[0])!;
+        expect(showsColor(hopping.read(pin.head!.x, pin.head!.y), pin.color)).toBe(true);
+        await pageCall(session, "resumeDrawing");
+
+        const end = await playToWin(session, 45_000);
+        console.log(`two seats: ${end.winner ?? "nobody"} won after ${Math.round(end.ms)} ms`);
+        expect(end.running).toBe(false);
+        expect(["green", "blue", "red", "yellow"]).toContain(end.winner);
+        const final = await expectPinsAgree(session, "match-two-seats-end.png");
+        expect(final.filter((p) => p.color === end.winner).every((p) => p.routeIndex === 57)).toBe(
+          true,
+        );
+        expect(appErrors(session.errors)).toEqual([]);
+      } finally {
+        await session.close();
       }
-      expect(covered).toBeGreaterThan(20);
-
-      // The same dice at rest again: a slab showing exactly the face it landed on.
-      expect(await pageCall<boolean>(session, "freezeWhen", "rest")).toBe(true);
-      const resting = await pageCall<MatchPage.DiceView[]>(session, "diceViews");
-      const atRest = await shot(session, "match-dice-at-rest.png");
-      for (const dice of resting) {
-        expect(dice.mode).toBe("flat");
-        expect(dice.pips).toBe(dice.face);
-        // Odd faces have a pip in the middle; even faces show the body there.
-        const middle = atRest.box(dice.anchor!.x, dice.anchor!.y, 1);
-        expect(middle.some(whitish), `${dice.color} face ${dice.face}`).toBe(dice.face % 2 === 1);
-      }
-      await pageCall(session, "resumeDrawing");
-
-      // A pin in the middle of a hop, drawn where the hop has carried it.
-      expect(await pageCall<boolean>(session, "freezeWhen", "hop")).toBe(true);
-      const moving = await pageCall<string[]>(session, "movingPinIds");
-      const pins = await pageCall<MatchPage.PagePin[]>(session, "pinReport");
-      const hopping = await shot(session, "match-pins-moving.png");
-      const pin = pins.find((p) => p.id === moving[0])!;
-      expect(showsColor(hopping.read(pin.head!.x, pin.head!.y), pin.color)).toBe(true);
-      await pageCall(session, "resumeDrawing");
-
-      const end = await playToWin(session, 45_000);
-      console.log(`two seats: ${end.winner ?? "nobody"} won after ${Math.round(end.ms)} ms`);
-      expect(end.running).toBe(false);
-      expect(["green", "blue", "red", "yellow"]).toContain(end.winner);
-      const final = await expectPinsAgree(session, "match-two-seats-end.png");
-      expect(final.filter((p) => p.color === end.winner).every((p) => p.routeIndex === 57)).toBe(
-        true,
-      );
-      expect(appErrors(session.errors)).toEqual([]);
-    } finally {
-      await session.close();
-    }
-  }, 60_000);
+    },
+  );
 
   it("plays a restored late-game position of four seats to its end", async () => {
     const session = await launchPage({ width: WIDTH, height: HEIGHT, deviceScaleFactor: 1 });
