@@ -2,7 +2,6 @@
 // the match tests use (board, pins, dice, seat dice, match engine), except that
 // its pin set takes the built-in characters, so the skins given per colour
 // stand on the pins before the match starts.
-import { SceneInstrumentation } from "@babylonjs/core/Instrumentation/sceneInstrumentation";
 import type { Scene } from "@babylonjs/core/scene";
 import {
   CELL_SIZE,
@@ -34,6 +33,7 @@ import { ScenePicking } from "../../src/game/scene-picking.ts";
 import { SceneLights } from "../../src/game/scene-lights.ts";
 import { SceneSetup } from "../../src/game/scene-setup.ts";
 import { audio } from "../../src/services/audio/index.ts";
+import { sampleFrames, type FrameFigures } from "./match-page.ts";
 
 export type PinSkins = Partial<Record<PlayerColor, string>>;
 
@@ -235,37 +235,11 @@ export function yardSlots(): YardSlot[] {
   });
 }
 
-export interface FrameFigures {
-  frames: number;
-  medianMs: number;
-  p95Ms: number;
-  drawCalls: number;
-}
+export type { FrameFigures };
 
 /** Frame times and draw calls of the open table for a while. */
 export async function measureFrames(seconds: number): Promise<FrameFigures> {
-  const t = current();
-  const instrumentation = new SceneInstrumentation(t.scene);
-  const times: number[] = [];
-  let calls = 0;
-  let last = performance.now();
-  const observer = t.scene.onAfterRenderObservable.add(() => {
-    const now = performance.now();
-    times.push(now - last);
-    last = now;
-    calls += instrumentation.drawCallsCounter.current;
-  });
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  t.scene.onAfterRenderObservable.remove(observer);
-  instrumentation.dispose();
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return {
-    frames: times.length,
-    medianMs: at(0.5),
-    p95Ms: at(0.95),
-    drawCalls: calls / Math.max(1, times.length),
-  };
+  return sampleFrames(current().scene, seconds);
 }
 
 export function closeTable(): void {

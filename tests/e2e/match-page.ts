@@ -3,6 +3,7 @@
 // the session's timers scaled and the game clock raised, and ways to stop the
 // drawing on the frame a test wants to look at.
 import type { Vector3 } from "@babylonjs/core/Maths/math.vector";
+import type { Scene } from "@babylonjs/core/scene";
 import { Engine } from "@babylonjs/core/Engines/engine";
 import { SceneInstrumentation } from "@babylonjs/core/Instrumentation/sceneInstrumentation";
 import { CELL_SIZE, type PlayerColor, type TokenId } from "../../src/core/board.ts";
@@ -235,28 +236,28 @@ export interface FrameFigures {
 export async function measureFrames(seconds: number): Promise<FrameFigures> {
   const t = table;
   if (!t) throw new Error("no table");
-  const instrumentation = new SceneInstrumentation(t.scene);
-  instrumentation.captureFrameTime = true;
+  return sampleFrames(t.scene, seconds);
+}
+
+/**
+ * Times the frames a scene draws over a while, with its mean draw calls per
+ * frame. The render loop is the caller's; the first `skip` frames are left out.
+ */
+export async function sampleFrames(scene: Scene, seconds: number, skip = 0): Promise<FrameFigures> {
+  const instrumentation = new SceneInstrumentation(scene);
   const times: number[] = [];
   let calls = 0;
   let last = performance.now();
-  const observer = t.scene.onAfterRenderObservable.add(() => {
+  const observer = scene.onAfterRenderObservable.add(() => {
     const now = performance.now();
     times.push(now - last);
     last = now;
     calls += instrumentation.drawCallsCounter.current;
   });
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  t.scene.onAfterRenderObservable.remove(observer);
+  scene.onAfterRenderObservable.remove(observer);
   instrumentation.dispose();
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return {
-    frames: times.length,
-    medianMs: at(0.5),
-    p95Ms: at(0.95),
-    drawCalls: calls / Math.max(1, times.length),
-  };
+  return figuresOf(times.slice(skip), calls / Math.max(1, times.length));
 }
 
 export function disposeMatch(): void {
@@ -276,24 +277,13 @@ export async function measureEmptyScene(seconds: number): Promise<FrameFigures> 
   const setup = new SceneSetup();
   const scene = setup.createScene(host.createScene());
   new BoardCamera().setup(scene, canvas);
-  const instrumentation = new SceneInstrumentation(scene);
-  const times: number[] = [];
-  let calls = 0;
-  let last = performance.now();
-  scene.onAfterRenderObservable.add(() => {
-    const now = performance.now();
-    times.push(now - last);
-    last = now;
-    calls += instrumentation.drawCallsCounter.current;
-  });
   engine.runRenderLoop(() => scene.render());
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const figures = await sampleFrames(scene, seconds, 5);
   engine.stopRenderLoop();
-  instrumentation.dispose();
   setup.dispose();
   host.dispose();
   canvas.remove();
-  return figuresOf(times.slice(5), calls / Math.max(1, times.length));
+  return figures;
 }
 
 function figuresOf(times: number[], drawCalls: number): FrameFigures {
