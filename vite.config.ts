@@ -29,6 +29,7 @@ export default defineConfig({
       "!src/core/testing/**",
       "!src/game/testing/**",
       "!src/services/testing/**",
+      "!src/platform/testing/**",
     ],
     include: ["@babylonjs/loaders/glTF/2.0/glTFLoader", "lottie-web/build/player/lottie_light"],
   },

@@ -4,7 +4,7 @@
 // may show the tile labels (query "debug=1" or the stored switch "ludoDebug" =
 // "1") and publish the match's debugging handles; production builds publish
 // nothing.
-import { startComputerMatch } from "./game/app-start";
+import { startComputerMatch } from "./app/start-page";
 
 const canvas = document.getElementById("renderCanvas");
 const appHost = document.getElementById("app");

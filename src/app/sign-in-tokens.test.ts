@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryStorage } from "../services/testing/memory-storage.ts";
+import { MemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { ProviderWindow, TokenSources } from "./sign-in-tokens.ts";
 import type { SocialLoginPlugin } from "../platform/social-login.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installMemoryStorage, type MemoryStorage } from "../services/testing/memory-storage.ts";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 import { activeDeals, serverNow } from "./deals.ts";
 
 let storage: MemoryStorage;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildLocalMatchConfig, type SessionConfig } from "../core/match-config.ts";
-import { installMemoryStorage, type MemoryStorage } from "../services/testing/memory-storage.ts";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 import { currentPinSkin, effectivePinSkin, pinSkinKey, seatPinSkins } from "./pin-skins.ts";
 import { findShopEntry, inventoryKey } from "./shop-entries.ts";
 import { storeCacheKey } from "./store-cache.ts";

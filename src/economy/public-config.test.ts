@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import type { ConfigState } from "../../tests/fake-server/config.ts";
-import { MemoryStorage } from "../services/testing/memory-storage.ts";
+import { MemoryStorage } from "../platform/testing/memory-storage.ts";
 import { setApiBaseUrl } from "../services/api.ts";
 
 let server: FakeServer;

@@ -14,9 +14,7 @@ import type { AudioSeam } from "../core/seams/audio";
 import type { SeatDicePlacement } from "../core/seams/session";
 import type { TimerSeam } from "../core/seams/timers";
 import { installMovementDebug } from "../debug/movement-debug";
-import { seatDiceHoleFactor, seatDiceScaleFactor } from "../economy/hud-constants";
-import { effectivePinSkin, seatPinSkins } from "../economy/pin-skins";
-import { findShopEntry } from "../economy/shop-entries";
+import { seatDiceHoleFactor, seatDiceScaleFactor } from "./hud/hud-constants";
 import { audio } from "../services/audio";
 import { readText, writeText } from "../services/storage";
 import { BoardCamera, type SlotRect } from "./board-camera";
@@ -59,6 +57,8 @@ export interface AppOptions {
   audio?: AudioSeam;
   /** Where the pins' characters come from; the built-in characters by default. */
   characters?: CharacterSource | null;
+  /** The pin character each seat of a match wears; plain pins for every seat by default. */
+  pinSkinsFor?: (config: SessionConfig) => Partial<Record<PlayerColor, string>>;
 }
 
 type DebugWindow = Window & {
@@ -197,9 +197,7 @@ export class App {
     this.cameras.setViewQuarterTurns(turns);
     this.tokens.setViewQuarterTurns(turns);
     this.tokens.setActiveColors(config.activeColors);
-    // A pin the shop knows and says is not owned is not worn; an unknown one is.
-    const ownPin = effectivePinSkin((id) => findShopEntry("pin", id)?.owned !== false);
-    void this.tokens.applyPinSkin(scene, seatPinSkins(config, ownPin));
+    void this.tokens.applyPinSkin(scene, this._options.pinSkinsFor?.(config) ?? {});
     this.playTheme.apply(activePlayTheme(), primary);
     primary.setPlayerColor(primary.getPlayerColor());
 

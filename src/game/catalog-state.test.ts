@@ -5,7 +5,7 @@ import {
 } from "../../tests/fake-server/catalog.ts";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import { setApiBaseUrl } from "../services/api";
-import { installMemoryStorage, type MemoryStorage } from "../services/testing/memory-storage";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage";
 import { DEFAULT_BOARD_CONFIG, defaultLoadout } from "./catalog-defaults";
 import {
   catalogStateKey,

@@ -3,7 +3,7 @@ import { VertexBuffer } from "@babylonjs/core/Buffers/buffer";
 import type { Mesh } from "@babylonjs/core/Meshes/mesh";
 import type { Scene } from "@babylonjs/core/scene";
 import { captureLog } from "../core/log";
-import { installMemoryStorage } from "../services/testing/memory-storage";
+import { installMemoryStorage } from "../platform/testing/memory-storage";
 import type { BoardHome } from "./board-home";
 import type { BoardMaterials } from "./board-materials";
 import { DEFAULT_BOARD_CONFIG } from "./catalog-defaults";

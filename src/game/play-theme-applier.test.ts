@@ -5,7 +5,7 @@ import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlayerColor } from "../core/board";
 import { setLogSink } from "../core/log";
-import { installMemoryStorage } from "../services/testing/memory-storage";
+import { installMemoryStorage } from "../platform/testing/memory-storage";
 import { DEFAULT_PIN_CHROME, DEFAULT_PIN_LIP } from "./catalog-defaults";
 import type { Rgb } from "./dice-looks";
 import { LudoBoard, type BoardPinSet } from "./ludo-board";

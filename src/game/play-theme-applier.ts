@@ -24,7 +24,7 @@ import {
   themeHudCssVars,
   themeSeatColors,
   type FinishSpec,
-} from "../economy/theme-painting";
+} from "./theme-painting";
 import { audio } from "../services/audio";
 import type { BoardMaterials } from "./board-materials";
 import { DEFAULT_PIN_CHROME, DEFAULT_PIN_LIP } from "./catalog-defaults";

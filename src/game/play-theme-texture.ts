@@ -3,8 +3,8 @@
 // picture that arrives after its texture was released is dropped.
 
 import type { DynamicTexture } from "@babylonjs/core/Materials/Textures/dynamicTexture";
-import type { ThemeCanvas2D, ThemePicture } from "../economy/theme-paint-basics";
-import { textureSize } from "../economy/theme-paint-basics";
+import type { ThemeCanvas2D, ThemePicture } from "./theme-paint-basics";
+import { textureSize } from "./theme-paint-basics";
 
 export type ThemePictureLoader = (url: string) => Promise<ThemePicture>;
 

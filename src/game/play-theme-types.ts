@@ -3,7 +3,7 @@
 // leaves that part of the table in its stock look.
 
 import type { PlayerColor } from "../core/board";
-import type { ThemeHudKey } from "../economy/theme-paint-basics";
+import type { ThemeHudKey } from "./theme-paint-basics";
 import type { Rgb } from "./dice-looks";
 
 export type SeatRgb = Partial<Record<PlayerColor, Rgb>>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import type { PlayThemesState } from "../../tests/fake-server/play-themes.ts";
 import { setApiBaseUrl } from "../services/api.ts";
-import { installMemoryStorage, type MemoryStorage } from "../services/testing/memory-storage.ts";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 import {
   BUILT_IN_PLAY_THEMES,
   CLASSIC_THEME,

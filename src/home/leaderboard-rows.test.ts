@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import {
-  emptyLeaderboard,
-  markLeaderboardScope,
-  paintLeaderboardList,
-  type LeaderboardEntry,
-} from "../services/leaderboard.ts";
+import { emptyLeaderboard, type LeaderboardEntry } from "../services/leaderboard.ts";
+import { markLeaderboardScope, paintLeaderboardList } from "./leaderboard-view.ts";
 import { leaderboardRowHtml, leaderboardSelfRowHtml, liveIconSlot } from "./leaderboard-rows.ts";
 
 const entry = (rank: number, fields: Partial<LeaderboardEntry> = {}): LeaderboardEntry => ({

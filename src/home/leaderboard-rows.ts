@@ -2,8 +2,8 @@
 // row under the list. Every name, title, picture address and initial is
 // escaped; flags arrive blank from the leaderboard client.
 import { avatarPictureUrl } from "../services/avatar-picture.ts";
-import { escapeHtml } from "../services/escape.ts";
-import { formatCount } from "./format.ts";
+import { escapeHtml } from "../ui/escape.ts";
+import { formatCount } from "../ui/format.ts";
 import type { LeaderboardEntry } from "../services/leaderboard.ts";
 
 /** One ranked row, as the leaderboard client keeps it. */

@@ -32,7 +32,7 @@ vi.mock("@capacitor/filesystem", () => ({
 }));
 
 const { nativeDataFiles, webStorageFiles } = await import("./files.ts");
-const { installMemoryStorage } = await import("../services/testing/memory-storage.ts");
+const { installMemoryStorage } = await import("./testing/memory-storage.ts");
 
 beforeEach(() => {
   calls.length = 0;

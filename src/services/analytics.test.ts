@@ -11,7 +11,7 @@ import {
   readAnalyticsSession,
 } from "./analytics.ts";
 import { saveSession } from "./session-store.ts";
-import { installMemoryStorage, type MemoryStorage } from "./testing/memory-storage.ts";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 import { waitUntil } from "./testing/manual-timers.ts";
 
 let server: FakeServer;

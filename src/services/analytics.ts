@@ -15,7 +15,7 @@ import {
 import { apiRequest } from "./api.ts";
 import { getProfile, getToken, isLocalGuest } from "./session-store.ts";
 import { readJson, readText, removeKey, writeJson, writeText } from "./storage.ts";
-import { storedPushToken } from "./system-notifications.ts";
+import { storedPushToken } from "./push-token.ts";
 
 const tag = "[Analytics]";
 

@@ -12,7 +12,7 @@ import {
   unreachableText,
 } from "./api.ts";
 import { saveSession } from "./session-store.ts";
-import { installMemoryStorage } from "./testing/memory-storage.ts";
+import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { PlayerProfile } from "./profile.ts";
 
 const profile: PlayerProfile = {

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import { campaignsState } from "../../tests/fake-server/campaigns.ts";
-import { setNetworkStateForTests } from "../economy/online.ts";
+import { setNetworkStateForTests } from "./online.ts";
 import { setApiBaseUrl } from "./api.ts";
 import { ackCampaign, campaignsCacheKey, loadActiveCampaigns, type Campaign } from "./campaigns.ts";
 import { loginAsGuest } from "./session.ts";
 import { readSyncQueue } from "./sync-operations.ts";
 import { writeJsonStamped } from "./storage.ts";
-import { installMemoryStorage } from "./testing/memory-storage.ts";
+import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 
 let server: FakeServer;
 let online = true;

@@ -2,7 +2,7 @@
 // list is cached for 15 minutes; acknowledgements ("shown", "claimed") go
 // through the offline write queue when the server cannot take them now.
 import { apiRequest } from "./api.ts";
-import { isOnline } from "../economy/online.ts";
+import { isOnline } from "./online.ts";
 import { cacheAgeMs, readJson, writeJsonStamped } from "./storage.ts";
 import { isLocalGuest, isSignedIn } from "./session-store.ts";
 import { syncService } from "./sync-queue.ts";

@@ -10,7 +10,7 @@ import {
   leaderboardCacheKey,
 } from "./leaderboard.ts";
 import { saveSession } from "./session-store.ts";
-import { installMemoryStorage, type MemoryStorage } from "./testing/memory-storage.ts";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 
 let server: FakeServer;
 let storage: MemoryStorage;

@@ -1,7 +1,6 @@
 // The leaderboard client: one scope's ranking page by page, the first page
 // cached per player so the pane paints at once, every answer brought into one
 // shape, and the painter that writes the list only when its markup changed.
-import { leaderboardRowHtml, leaderboardSelfRowHtml } from "../home/leaderboard-rows.ts";
 import { apiRequest } from "./api.ts";
 import { getProfile, getToken, isLocalGuest } from "./session-store.ts";
 import { readJson, writeJsonStamped } from "./storage.ts";
@@ -139,41 +138,4 @@ export async function fetchLeaderboardPage(
 ): Promise<LeaderboardSnapshot | null> {
   const data = await requestLeaderboard(scope, offset, leaderboardPageSize);
   return isRecord(data) ? normalizeLeaderboard(data, scope) : null;
-}
-
-/** The marker after the last loaded row, spinning while a page loads. */
-export function renderLeaderboardMore(loading: boolean): string {
-  return `<div class="lb-more" data-lb-more aria-hidden="true"><span class="lb-more__spinner${loading ? " is-loading" : ""}"></span></div>`;
-}
-
-export function markLeaderboardScope(root: ParentNode, scope: LeaderboardScope): void {
-  for (const element of root.querySelectorAll<HTMLElement>("[data-lb-scope]")) {
-    const active = element.dataset.lbScope === scope;
-    element.classList.toggle("is-active", active);
-    element.setAttribute("aria-selected", active ? "true" : "false");
-  }
-}
-
-const leaderboardMarkupMemo = new WeakMap<Element, string>();
-
-/** Writes the markup only when it differs from what was last written there. */
-export function setMarkupIfChanged(element: Element, markup: string): boolean {
-  if (leaderboardMarkupMemo.get(element) === markup) return false;
-  element.innerHTML = markup;
-  leaderboardMarkupMemo.set(element, markup);
-  return true;
-}
-
-export function paintLeaderboardList(
-  list: HTMLElement,
-  selfRow: HTMLElement,
-  snapshot: LeaderboardSnapshot,
-  options: { resetScroll?: boolean; loading?: boolean } = {},
-): void {
-  const scrollTop = options.resetScroll ? 0 : list.scrollTop;
-  const rows = snapshot.entries.map(leaderboardRowHtml).join("");
-  const more = snapshot.nextOffset !== null ? renderLeaderboardMore(Boolean(options.loading)) : "";
-  setMarkupIfChanged(list, rows + more);
-  list.scrollTop = scrollTop;
-  setMarkupIfChanged(selfRow, leaderboardSelfRowHtml(snapshot.self));
 }

@@ -24,7 +24,7 @@ import {
   type PlayerProfile,
 } from "./session.ts";
 import { readSyncQueue } from "./sync-operations.ts";
-import { installMemoryStorage } from "./testing/memory-storage.ts";
+import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 
 const unreachableBase = "http://127.0.0.1:1";
 let server: FakeServer;

@@ -7,7 +7,7 @@ import {
   writeJson,
   writeJsonStamped,
 } from "./storage.ts";
-import { installMemoryStorage, type MemoryStorage } from "./testing/memory-storage.ts";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 
 describe("local JSON storage", () => {
   let memory: MemoryStorage;

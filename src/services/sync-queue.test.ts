@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import { campaignsState } from "../../tests/fake-server/campaigns.ts";
-import { setNetworkStateForTests } from "../economy/online.ts";
+import { setNetworkStateForTests } from "./online.ts";
 import { setApiBaseUrl } from "./api.ts";
 import { getProfile, loginAsGuest, logout, signInWithGoogle } from "./session.ts";
 import { readSyncQueue, syncQueueKey, type SyncOperation } from "./sync-operations.ts";
 import { SyncService, syncService } from "./sync-queue.ts";
-import { installMemoryStorage, type MemoryStorage } from "./testing/memory-storage.ts";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 
 let server: FakeServer;
 let memory: MemoryStorage;

@@ -3,7 +3,7 @@
 // first whenever the device is online: every 20 s, right after each new one
 // and when the device comes back online.
 import { apiRequest, type ApiResult } from "./api.ts";
-import { isOnline, onOnlineChange, watchOnline } from "../economy/online.ts";
+import { isOnline, onOnlineChange, watchOnline } from "./online.ts";
 import {
   getProfile,
   getToken,

@@ -2,8 +2,8 @@
 // and Club members tabs, the new-club popup, and the clubs list, create form
 // and detail in panel form. Plain functions from records to markup; every
 // control names its intent in data attributes for the club hub controller.
-import { escapeHtml } from "../services/escape.ts";
-import { lineIcon } from "../home/line-icons.ts";
+import { escapeHtml } from "../ui/escape.ts";
+import { lineIcon } from "../ui/line-icons.ts";
 import { avatarPictureUrl } from "../services/avatar-picture.ts";
 import type { ClubInvite } from "./club-invites.ts";
 import {

@@ -1,6 +1,6 @@
 // Small markup pieces and derived values shared by every club view: the crest,
 // the cost sentence, table counts and summaries, role chips and initials.
-import { escapeHtml } from "../services/escape.ts";
+import { escapeHtml } from "../ui/escape.ts";
 
 /** A club table: the summary of its room that the club views read. */
 export interface ClubTable {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
-import { MemoryStorage } from "../services/testing/memory-storage.ts";
+import { MemoryStorage } from "../platform/testing/memory-storage.ts";
 
 let server: FakeServer;
 let storage: MemoryStorage;

@@ -1,7 +1,7 @@
 // The Pin Out offer: watch a rewarded ad and the match starts with one pin of
 // every colour on the board. Offers show one at a time, in the order asked.
-import { lineIcon } from "../home/line-icons.ts";
-import { nextFrame } from "../home/screen-kit.ts";
+import { lineIcon } from "../ui/line-icons.ts";
+import { nextFrame } from "../ui/screen-kit.ts";
 import { showRewardedAd, type AdUnits } from "../economy/rewarded-ad.ts";
 import { getDeals } from "../economy/deals.ts";
 import "./pin-out-offer.css";

@@ -46,18 +46,9 @@ function pageHostName(): string {
   }
 }
 
-export interface VoiceSeatState {
-  inChannel: boolean;
-  speaking: boolean;
-  micOn: boolean;
-  mutedByMe: boolean;
-}
+import type { VoiceSeatState, VoiceState } from "../game/hud/voice-state.ts";
 
-export interface VoiceState {
-  connected: boolean;
-  micOn: boolean;
-  seats: Partial<Record<PlayerColor, VoiceSeatState>>;
-}
+export type { VoiceSeatState, VoiceState };
 
 export interface VoiceStartOptions {
   roomId: number | string;

@@ -5,7 +5,7 @@
 import { writeFileSync } from "node:fs";
 import { createCanvas, loadImage, type SKRSContext2D } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type * as AppStart from "../../src/game/app-start.ts";
+import type * as AppStart from "../../src/app/start-page.ts";
 import type * as Anchors from "../../src/game/dice/page-anchors.ts";
 import type * as Themes from "../../src/game/play-themes.ts";
 import type * as Timers from "../../src/core/seams/timers.ts";
@@ -45,7 +45,7 @@ beforeAll(async () => {
   await openModulePage(session.page, server);
   await session.page.evaluate(async () => {
     const load = (window as unknown as PageModuleLoader).__importModule;
-    const start = (await load("/src/game/app-start.ts")) as typeof AppStart;
+    const start = (await load("/src/app/start-page.ts")) as typeof AppStart;
     const timers = (await load("/src/core/seams/timers.ts")) as typeof Timers;
     const themes = (await load("/src/game/play-themes.ts")) as typeof Themes;
     const anchors = (await load("/src/game/dice/page-anchors.ts")) as typeof Anchors;

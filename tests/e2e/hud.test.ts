@@ -6,6 +6,7 @@ import { writeFileSync } from "node:fs";
 import { loadImage, createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as GameScreenModule from "../../src/game/hud/game-screen.ts";
+import type * as MatchCosmeticsModule from "../../src/app/match-cosmetics.ts";
 import {
   launchPage,
   openModulePage,
@@ -63,6 +64,9 @@ describe("in-game HUD in Chromium", () => {
         const { GameScreen } = (await load(
           "/src/game/hud/game-screen.ts",
         )) as typeof GameScreenModule;
+        const { hudEmojis } = (await load(
+          "/src/app/match-cosmetics.ts",
+        )) as typeof MatchCosmeticsModule;
         const app = document.getElementById("app") as HTMLElement;
         const w = window as unknown as { __slots: unknown; __hud: unknown };
         const colors = ["red", "green", "yellow", "blue"] as const;
@@ -83,6 +87,7 @@ describe("in-game HUD in Chromium", () => {
           humanColor: "blue",
           seatDice: true,
           emojiSend: true,
+          emojis: hudEmojis,
           showNetSignal: false,
           modeLabel: "CLASSIC",
           gameId: "482913",

@@ -65,7 +65,7 @@ describe("splash and sign-in screens in Chromium", () => {
     await page.goto(server.url);
     await page.evaluate(
       inPage(`
-        const { SplashScreen } = await import("/src/services/splash-screen.ts");
+        const { SplashScreen } = await import("/src/app/splash-screen.ts");
         const app = document.getElementById("app");
         app.innerHTML = "";
         new SplashScreen(app, { onComplete: () => undefined, minDurationMs: 60000 }).show();
@@ -89,7 +89,7 @@ describe("splash and sign-in screens in Chromium", () => {
     await page.goto(server.url);
     await page.evaluate(
       inPage(`
-        const { SocialLoginScreen } = await import("/src/services/login-screen.ts");
+        const { SocialLoginScreen } = await import("/src/app/login-screen.ts");
         const app = document.getElementById("app");
         app.innerHTML = "";
         new SocialLoginScreen(app, { onSuccess: () => undefined }).show();

@@ -7,12 +7,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { FINISH_PATTERNS } from "../../src/economy/finish-patterns.ts";
-import {
-  seededRandom,
-  shadeColor,
-  type ThemeCanvas2D,
-} from "../../src/economy/theme-paint-basics.ts";
+import { FINISH_PATTERNS } from "../../src/game/finish-patterns.ts";
+import { seededRandom, shadeColor, type ThemeCanvas2D } from "../../src/game/theme-paint-basics.ts";
 import type { PlayerColor } from "../../src/core/board.ts";
 import { DEFAULT_BOARD_CONFIG } from "../../src/game/catalog-defaults.ts";
 import type { Rgb } from "../../src/game/dice-looks.ts";

@@ -1,7 +1,7 @@
 // The game sounds the core plays, named by the audio engine's own ids (their
 // type only: the core never loads the engine). Callers never wait for a sound.
 
-import type { SoundId } from "../../services/audio/sound-ids";
+import type { SoundId } from "../sound-ids";
 
 export type CoreSoundId = Extract<
   SoundId,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLottieSeams } from "../../economy/lottie-player.ts";
-import { resetEmojiCatalog } from "../../economy/emoji-catalog.ts";
+import { setLottieSeams } from "../../ui/lottie-player.ts";
+import { testHudEmojis } from "../testing/hud-emojis.ts";
 import { EmojiHud, type EmojiHudOptions } from "./emoji-hud.ts";
 
 let restoreLottie: () => void = () => {};
@@ -39,6 +39,7 @@ function mounted(options: Partial<EmojiHudOptions> = {}) {
   const hud = new EmojiHud({
     canSend: true,
     myColor: "blue",
+    emojis: testHudEmojis(),
     playSound: (id) => sounds.push(id),
     ...options,
   });
@@ -49,7 +50,6 @@ function mounted(options: Partial<EmojiHudOptions> = {}) {
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  resetEmojiCatalog();
   destroyed.length = 0;
   restoreLottie = setLottieSeams({
     loader: () =>

@@ -9,15 +9,15 @@ import {
   emojiPreloadDelayMs,
   emojiSendCooldownMs,
   normalizeSeatColor,
-} from "../../economy/hud-constants.ts";
-import { findEmoji, selectedEmojiIds } from "../../economy/emoji-catalog.ts";
+} from "./hud-constants.ts";
+import { noHudEmojis, type HudEmojiSource } from "./hud-emoji.ts";
 import {
   playLottie,
   preloadEmojiAnimations,
   type LottieAnimationHandle,
-} from "../../economy/lottie-player.ts";
-import { DisposableStore } from "../../home/screen-kit.ts";
-import { escapeHtml } from "../../services/escape.ts";
+} from "../../ui/lottie-player.ts";
+import { DisposableStore } from "../../ui/screen-kit.ts";
+import { escapeHtml } from "../../ui/escape.ts";
 import { audio, SoundId } from "../../services/audio/index.ts";
 import { emojiPopHtml } from "./emoji-pop.ts";
 import type { PageRect } from "./hud-types.ts";
@@ -33,6 +33,8 @@ export interface EmojiHudOptions {
   preloadIds?: readonly string[];
   /** The pop sound; the shared audio engine by default. */
   playSound?: (id: SoundId) => void;
+  /** The emoji set; none by default. */
+  emojis?: HudEmojiSource;
 }
 
 export interface EmojiAnchor {
@@ -88,6 +90,10 @@ export class EmojiHud {
     this._options = options;
   }
 
+  private get _emojis(): HudEmojiSource {
+    return this._options.emojis ?? noHudEmojis;
+  }
+
   /** The pop layer over the whole HUD, while mounted. */
   get layer(): HTMLElement | null {
     return this._layer;
@@ -103,7 +109,7 @@ export class EmojiHud {
     this._layer = layer;
 
     const warm = [
-      ...(this._options.canSend ? selectedEmojiIds() : []),
+      ...(this._options.canSend ? this._emojis.selected() : []),
       ...(this._options.preloadIds ?? []),
     ];
     if (warm.length > 0) {
@@ -211,8 +217,9 @@ export class EmojiHud {
   renderGrid(): void {
     const grid = this._sheet?.querySelector<HTMLElement>("[data-emoji-grid]");
     if (!grid) return;
-    const entries = selectedEmojiIds()
-      .map((id) => findEmoji(id))
+    const entries = this._emojis
+      .selected()
+      .map((id) => this._emojis.find(id))
       .filter((entry) => entry !== null);
     grid.innerHTML = entries
       .map(
@@ -255,7 +262,7 @@ export class EmojiHud {
   /** Pops the emoji beside the seat; whether a pop was shown. */
   show(color: string, emojiId: string, slot?: PageRect | null): boolean {
     const seat = normalizeSeatColor(color);
-    const entry = findEmoji(emojiId);
+    const entry = this._emojis.find(emojiId);
     const root = this._root;
     const layer = this._layer;
     if (!seat || !entry || !root || !layer) return false;
@@ -406,7 +413,7 @@ export class EmojiHud {
 
   private _warmUp(ids: readonly string[]): void {
     const urls = ids
-      .map((id) => findEmoji(id)?.lottie ?? "")
+      .map((id) => this._emojis.find(id)?.lottie ?? "")
       .filter((url, i, all) => url !== "" && all.indexOf(url) === i);
     if (urls.length > 0) preloadEmojiAnimations(urls);
   }

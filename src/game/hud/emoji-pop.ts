@@ -2,9 +2,9 @@
 // sparks, a shadow and the body holding the still picture and the slot the
 // animation replaces it in.
 import type { PlayerColor } from "../../core/board.ts";
-import { emojiPopSparks } from "../../economy/hud-constants.ts";
-import type { EmojiCatalogEntry } from "../../economy/emoji-catalog.ts";
-import { escapeHtml } from "../../services/escape.ts";
+import { emojiPopSparks } from "./hud-constants.ts";
+import type { HudEmoji } from "./hud-emoji.ts";
+import { escapeHtml } from "../../ui/escape.ts";
 
 const glowColors: Readonly<Record<PlayerColor, string>> = {
   red: "#ff4d5e",
@@ -29,11 +29,7 @@ export function popSparks(size: number): PopSpark[] {
   }));
 }
 
-export function emojiPopHtml(
-  color: PlayerColor | null,
-  entry: EmojiCatalogEntry,
-  size: number,
-): string {
+export function emojiPopHtml(color: PlayerColor | null, entry: HudEmoji, size: number): string {
   const glow = color ? glowColors[color] : defaultGlow;
   const sparks = popSparks(size)
     .map(

@@ -8,8 +8,8 @@ import {
   SEAT_FIREWORK_COLORS,
   SPARK_DRAG,
   clamp,
-} from "../../economy/hud-constants.ts";
-import { prefersReducedMotion } from "../../home/screen-kit.ts";
+} from "./hud-constants.ts";
+import { prefersReducedMotion } from "../../ui/screen-kit.ts";
 
 export interface FireworksOptions {
   color: PlayerColor;

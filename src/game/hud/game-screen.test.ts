@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import type { Scene } from "@babylonjs/core/scene";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLottieSeams } from "../../economy/lottie-player.ts";
+import { setLottieSeams } from "../../ui/lottie-player.ts";
 import { GameScreen, type GameScreenOptions } from "./game-screen.ts";
 import type { HudPlayer } from "./hud-types.ts";
+import { testHudEmojis } from "../testing/hud-emojis.ts";
 
 const players: HudPlayer[] = (["red", "green", "yellow", "blue"] as const).map((color) => ({
   color,
@@ -23,6 +24,7 @@ function screen(options: Partial<GameScreenOptions> = {}) {
     onPause: vi.fn(),
     humanColor: "green",
     showNetSignal: false,
+    emojis: testHudEmojis(),
     ...options,
   });
   return { hud, container };

@@ -5,15 +5,15 @@
 import type { Scene } from "@babylonjs/core/scene";
 import type { PlayerColor } from "../../core/board.ts";
 import { viewTurnsForColor } from "../../core/board.ts";
-import { spectatorEmojiPopMs } from "../../economy/hud-constants.ts";
-import { findEmoji } from "../../economy/emoji-catalog.ts";
-import { playLottie, type LottieAnimationHandle } from "../../economy/lottie-player.ts";
-import { netSignalHtml } from "../../economy/net-signal.ts";
-import { DisposableStore } from "../../home/screen-kit.ts";
-import { escapeHtml } from "../../services/escape.ts";
-import type { VoiceState } from "../../social/voice-chat.ts";
+import { spectatorEmojiPopMs } from "./hud-constants.ts";
+import { playLottie, type LottieAnimationHandle } from "../../ui/lottie-player.ts";
+import { netSignalHtml } from "./net-signal.ts";
+import { DisposableStore } from "../../ui/screen-kit.ts";
+import { escapeHtml } from "../../ui/escape.ts";
+import type { VoiceState } from "./voice-state.ts";
 import type { BoardBand } from "../board-fit.ts";
 import { EmojiHud } from "./emoji-hud.ts";
+import { noHudEmojis, type HudEmojiSource } from "./hud-emoji.ts";
 import { holeMaskUrl, holeSide, mixHexColors } from "./hud-geometry.ts";
 import type { HudAnchors, HudPlayer, PageRect, SeatColorMap, SeatDiceSlot } from "./hud-types.ts";
 import { PlayerPanel } from "./player-panel.ts";
@@ -54,6 +54,8 @@ export interface GameScreenOptions {
   emojiLocalPreview?: boolean;
   onEmojiSend?: (emojiId: string) => void;
   emojiPreload?: readonly string[];
+  /** The emoji set the sheet and the pops draw from; none by default. */
+  emojis?: HudEmojiSource;
   showNetSignal?: boolean;
 }
 
@@ -117,6 +119,7 @@ export class GameScreen {
     };
     if (options.onEmojiSend) emojiOptions.onSend = options.onEmojiSend;
     if (options.emojiPreload) emojiOptions.preloadIds = options.emojiPreload;
+    if (options.emojis) emojiOptions.emojis = options.emojis;
     this.emojiHud = new EmojiHud(emojiOptions);
   }
 
@@ -315,7 +318,7 @@ export class GameScreen {
 
   showClubSpectatorEmoji(watcherId: string, name: string, emojiId: string): void {
     if (!this._root || !this._options.showClubWatchers) return;
-    const entry = findEmoji(emojiId);
+    const entry = (this._options.emojis ?? noHudEmojis).find(emojiId);
     if (!entry) return;
     this._bumpWatcher(watcherId, name);
     const chip = this._watcherChips.get(watcherId);

@@ -1,6 +1,6 @@
 // Pure geometry of the HUD cards: the hole cut around the avatar and the
 // card colour behind it.
-import { avatarHoleFactor } from "../../economy/hud-constants.ts";
+import { avatarHoleFactor } from "./hud-constants.ts";
 
 export interface HoleInput {
   /** Avatar centre inside the card, in layout pixels. */

@@ -9,7 +9,7 @@ import {
   netProbeTimeoutMs,
   netSampleCount,
   type NetLevel,
-} from "../../economy/hud-constants.ts";
+} from "./hud-constants.ts";
 
 export interface NetSignalState {
   level: NetLevel;

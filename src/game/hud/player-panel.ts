@@ -4,9 +4,9 @@
 // missed turns. It never talks to the server or the match engine.
 import type { Corner, PlayerColor } from "../../core/board.ts";
 import { cornerForColor, isTopCorner } from "../../core/board.ts";
-import { escapeHtml } from "../../services/escape.ts";
-import { cornerAnchorTransform, ordinal, pinIconSvg } from "../../economy/hud-constants.ts";
-import type { VoiceSeatState } from "../../social/voice-chat.ts";
+import { escapeHtml } from "../../ui/escape.ts";
+import { cornerAnchorTransform, ordinal, pinIconSvg } from "./hud-constants.ts";
+import type { VoiceSeatState } from "./voice-state.ts";
 import type { BoardBand } from "../board-fit.ts";
 import type { HudPlayer, PagePoint, SeatColorMap } from "./hud-types.ts";
 

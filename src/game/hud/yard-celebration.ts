@@ -1,8 +1,8 @@
 // The medal, rays, place label and fireworks over the yard of a seat that has
 // just finished first, second or third.
 import type { PlayerColor } from "../../core/board.ts";
-import { celebrationMs, ordinal, placeBursts, placeMedals } from "../../economy/hud-constants.ts";
-import { victoryRaysImage } from "../../economy/ui-pictures.ts";
+import { celebrationMs, ordinal, placeBursts, placeMedals } from "./hud-constants.ts";
+import { victoryRaysImage } from "../../ui/reward-pictures.ts";
 import { audio, SoundId } from "../../services/audio/index.ts";
 import { Fireworks } from "./fireworks.ts";
 import type { PageRect } from "./hud-types.ts";

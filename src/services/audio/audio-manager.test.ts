@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HapticKind } from "../haptics.ts";
 import { AUDIO_KEYS, AudioManager, isLoudDevice, recordingFetchUrl } from "./audio-manager.ts";
 import { DICE_TUMBLE_SECONDS } from "./loops.ts";
-import { ALL_SOUND_IDS, kindOf, type SoundId } from "./sound-ids.ts";
+import { ALL_SOUND_IDS, kindOf, type SoundId } from "../../core/sound-ids.ts";
 import {
   FakeAudioContext,
   FakeBufferSource,

@@ -21,7 +21,7 @@ import {
   type StopAction,
   type Timers,
 } from "./loops.ts";
-import { kindOf, type SoundId } from "./sound-ids.ts";
+import { kindOf, type SoundId } from "../../core/sound-ids.ts";
 import type { VoiceOut } from "./voices.ts";
 
 export const LOUD_MASTER_GAIN = 3.2;

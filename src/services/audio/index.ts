@@ -7,7 +7,7 @@ export {
   LOUD_MASTER_GAIN,
   DEFAULT_MASTER_GAIN,
 } from "./audio-manager.ts";
-export { SoundId, kindOf, type SoundKind } from "./sound-ids.ts";
+export { SoundId, kindOf, type SoundKind } from "../../core/sound-ids.ts";
 
 /** Created when the program loads, with its switches and volumes read from storage. */
 export const audio = new AudioManager();

@@ -1,5 +1,5 @@
 // Labels, formats and tables shared by the collection screen and the Event tab.
-import { formatCount } from "../home/format.ts";
+import { formatCount } from "../ui/format.ts";
 
 export interface EventFilterTab {
   id: "all" | "live" | "upcoming" | "completed";

@@ -6,7 +6,7 @@
 import { DynamicTexture } from "@babylonjs/core/Materials/Textures/dynamicTexture";
 import { Color3 } from "@babylonjs/core/Maths/math.color";
 import type { Scene } from "@babylonjs/core/scene";
-import { paintTexture } from "../game/play-theme-texture";
+import { paintTexture } from "./play-theme-texture";
 import { FINISH_PATTERNS } from "./finish-patterns";
 import {
   imageTextureSize,

@@ -1,9 +1,9 @@
 // The small markup pieces of the club hub: the pieces every club view shares,
 // the hub's section heads, footer and promotion, and the entry point that picks
 // which clubs panel to draw.
-import { escapeHtml } from "./escape.ts";
-import type { ClubInvite } from "../social/club-invites.ts";
-import type { ClubDetail, ClubList } from "../social/club-pieces.ts";
+import { escapeHtml } from "../ui/escape.ts";
+import type { ClubInvite } from "./club-invites.ts";
+import type { ClubDetail, ClubList } from "./club-pieces.ts";
 import {
   renderClubCreateForm,
   renderClubCreatePopup,
@@ -14,7 +14,7 @@ import {
   renderClubsList,
   type ClubDetailTab,
   type ClubFriend,
-} from "../social/club-panels.ts";
+} from "./club-panels.ts";
 
 export {
   clubActiveRooms,
@@ -25,7 +25,7 @@ export {
   renderClubRole,
   renderInitialAvatar,
   roomPlayerCount,
-} from "../social/club-pieces.ts";
+} from "./club-pieces.ts";
 
 /** The hub's header picture, 1024 by 392, also on the club match screens. */
 export const clubHubHeaderUrl = "./assets/club/club-hub-header.png";

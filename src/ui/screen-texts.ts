@@ -1,8 +1,8 @@
 // Small texts and markup pieces that several screens share: the not-enough
 // messages, the voice-chat cost chip, the presence label and the pieces of
 // the economy's ad sheets. Pure functions of their arguments.
-import { diamondIconUrl } from "../home/ui-pictures.ts";
-import { formatCount } from "../home/format.ts";
+import { diamondIconUrl } from "./ui-pictures.ts";
+import { formatCount } from "./format.ts";
 import { escapeHtml, formatNumberEnUs } from "./escape.ts";
 import "./screen-texts.css";
 

@@ -16,14 +16,15 @@ import {
 } from "../platform/local-notifications.ts";
 import { pushService, type PushService } from "../platform/push.ts";
 import { isAndroid, isNativePlatform } from "../platform/shell.ts";
-import { apiBaseUrl, defaultTimeoutMs } from "./api.ts";
+import { apiBaseUrl, defaultTimeoutMs } from "../services/api.ts";
 import {
   deliverRoute,
   positiveSlotId,
   reportSlotTap,
   routeFromNotification,
 } from "./notification-routes.ts";
-import { readJson, readText, removeKey, writeJson, writeText } from "./storage.ts";
+import { pushTokenKey } from "../services/push-token.ts";
+import { readJson, readText, removeKey, writeJson, writeText } from "../services/storage.ts";
 
 const tag = "[Notify]";
 
@@ -86,7 +87,6 @@ export const planKey = "kiv_notif_plan_v1";
 export const planSyncAtKey = "kiv_notif_plan_sync_at";
 export const openDayKey = "kiv_notif_open_day";
 export const pushSlotsKeyPrefix = "kiv_notif_push_slots_";
-export const pushTokenKey = "kiv_push_token";
 
 export const planSyncMinIntervalMs = 60000;
 export const reminderDatesPerSlot = 8;
@@ -516,11 +516,6 @@ export async function syncReminderPlan(options: { force?: boolean } = {}): Promi
 }
 
 // ---- Push ------------------------------------------------------------------
-
-export function storedPushToken(): string | null {
-  const token = readText(pushTokenKey);
-  return token ? token : null;
-}
 
 export function pushSupported(): boolean {
   return platform.isNative() && platform.isAndroid();

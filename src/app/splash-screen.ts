@@ -1,7 +1,7 @@
 // The first screen: the logo while the app starts, for a fixed time whatever
 // else is running, then a short fade. Its completion step runs exactly once.
-import { html, playEntry, elementFromHtml, DisposableStore } from "../home/screen-kit.ts";
-import { appLogoImage } from "../app/login-support.ts";
+import { html, playEntry, elementFromHtml, DisposableStore } from "../ui/screen-kit.ts";
+import { appLogoImage } from "./login-support.ts";
 import "./splash-screen.css";
 
 export const splashMinDurationMs = 900;

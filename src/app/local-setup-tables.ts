@@ -1,7 +1,7 @@
 // The fixed tables of the computer and pass-and-play set-up screens: what is
 // offered in which order, the card pictures with their pixel sizes, labels,
 // default names and rows, and the seats of each team.
-import { escapeHtml } from "./escape.ts";
+import { escapeHtml } from "../ui/escape.ts";
 import type { PlayerColor } from "../core/board.ts";
 import type { GameModeId } from "../core/match-config.ts";
 

@@ -12,7 +12,7 @@ import {
   raw,
   bindTapAnimation,
   type SafeHtml,
-} from "../home/screen-kit.ts";
+} from "../ui/screen-kit.ts";
 import {
   loginEmotes,
   loginLogoImage,
@@ -21,11 +21,11 @@ import {
   offeredProviders,
   type LoginEmote,
   type LoginEmoteKind,
-} from "../app/login-support.ts";
-import { acquireFacebookToken, acquireGoogleToken } from "../app/sign-in-tokens.ts";
+} from "./login-support.ts";
+import { acquireFacebookToken, acquireGoogleToken } from "./sign-in-tokens.ts";
 import { onPublicConfigChange } from "../economy/public-config.ts";
-import { loginAsGuest, signInWithFacebook, signInWithGoogle } from "./session.ts";
-import type { AuthResult, PlayerProfile } from "./profile.ts";
+import { loginAsGuest, signInWithFacebook, signInWithGoogle } from "../services/session.ts";
+import type { AuthResult, PlayerProfile } from "../services/profile.ts";
 import type { PlayerColor } from "../core/board.ts";
 import "./login-screen.css";
 

@@ -11,7 +11,7 @@ import {
   voiceCostSuffix,
   voiceHint,
 } from "./screen-texts.ts";
-import { diamondIconUrl } from "../home/ui-pictures.ts";
+import { diamondIconUrl } from "./ui-pictures.ts";
 
 function chipCount(markup: string): string | undefined {
   return /<b>([^<]*)<\/b>/.exec(markup)?.[1];

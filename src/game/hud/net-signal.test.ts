@@ -7,7 +7,7 @@ import {
   netSignalText,
   paintNetSignals,
 } from "./net-signal.ts";
-import type { NetSignalState } from "../game/hud/net-signal-monitor.ts";
+import type { NetSignalState } from "./net-signal-monitor.ts";
 
 describe("network signal widget", () => {
   it.each<[NetSignalState, string, string]>([

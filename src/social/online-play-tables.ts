@@ -3,9 +3,9 @@
 // catch-up of a running server match, the friend invitation page size, and
 // the shared readers of match messages, the pin-out queue and voice chat.
 
-export { askPinOut, pinOutHeroUrl, showPinOutOffer } from "../social/pin-out-offer.ts";
-export { colorFromTokenId, normalizeColor, sameNumber } from "../social/match-message-values.ts";
-export { localHostNames, voiceChat, voiceServerUrl } from "../social/voice-chat.ts";
+export { askPinOut, pinOutHeroUrl, showPinOutOffer } from "./pin-out-offer.ts";
+export { colorFromTokenId, normalizeColor, sameNumber } from "./match-message-values.ts";
+export { localHostNames, voiceChat, voiceServerUrl } from "./voice-chat.ts";
 
 export type CpuReactionEvent = "captured" | "capturer" | "six" | "home";
 

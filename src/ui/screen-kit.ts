@@ -3,7 +3,7 @@
 // delegated handlers on `data-` attributes, the entry animation on the next
 // frame and the tap animation, both skipped when the system asks for reduced
 // motion.
-import { escapeHtml } from "../services/escape.ts";
+import { escapeHtml } from "./escape.ts";
 import { warn } from "../core/log.ts";
 import "./screen-kit.css";
 

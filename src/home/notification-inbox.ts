@@ -19,9 +19,9 @@ import {
   type FriendRequest,
   type SocialOverview,
 } from "../social/social-fetchers.ts";
-import { loadActiveCampaigns, type Campaign } from "./campaigns.ts";
-import { onSessionCleared } from "./session-store.ts";
-import { readJson, writeJson } from "./storage.ts";
+import { loadActiveCampaigns, type Campaign } from "../services/campaigns.ts";
+import { onSessionCleared } from "../services/session-store.ts";
+import { readJson, writeJson } from "../services/storage.ts";
 
 const tag = "[Inbox]";
 

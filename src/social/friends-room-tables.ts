@@ -1,7 +1,7 @@
 // The friends set-up screen's option lists, defaults, texts and pictures, and
 // the countdown every waiting-room screen shows until its room expires.
-import { formatCountdown, roomMsLeft, type RoomDeadlineFields } from "../social/room-deadlines.ts";
-import { gameTypeDefault, gameTypeToggle } from "../social/game-type-config.ts";
+import { formatCountdown, roomMsLeft, type RoomDeadlineFields } from "./room-deadlines.ts";
+import { gameTypeDefault, gameTypeToggle } from "./game-type-config.ts";
 
 export const friendsRoomPlayerCounts = [2, 3, 4] as const;
 export const friendsRoomModes = ["classic", "rush", "quick"] as const;

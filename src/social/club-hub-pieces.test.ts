@@ -11,7 +11,7 @@ import {
   renderInitialAvatar,
   roomPlayerCount,
 } from "./club-hub-pieces.ts";
-import type { ClubDetail, ClubTable } from "../social/club-pieces.ts";
+import type { ClubDetail, ClubTable } from "./club-pieces.ts";
 
 function fragment(markup: string): HTMLElement {
   const host = document.createElement("div");

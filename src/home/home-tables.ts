@@ -2,8 +2,8 @@
 // their art, how often a tab may refresh, the campaign popup's timing, the
 // socket messages it routes, the top bar's avatar and the hit test that lets
 // only the drawn part of a picture button take a tap.
-import { escapeHtml } from "./escape.ts";
-import { avatarPictureUrl } from "./avatar-picture.ts";
+import { escapeHtml } from "../ui/escape.ts";
+import { avatarPictureUrl } from "../services/avatar-picture.ts";
 
 export const homeTabs = ["event", "store", "home", "offers", "connect"] as const;
 export type HomeTab = (typeof homeTabs)[number];

@@ -6,11 +6,12 @@ import type { PlayerColor } from "../core/board";
 import type { LudoGame, SessionCallbacks } from "../core/ludo-game";
 import { buildLocalMatchConfig } from "../core/match-config";
 import type { TimerSeam } from "../core/seams/timers";
-import { buildPlayerHud } from "../app/player-hud";
-import { App } from "./app";
-import { initCatalogState } from "./catalog-state";
-import { hudAnchorPoints, yardRectOnPage } from "./dice/page-anchors";
-import { GameScreen } from "./hud/game-screen";
+import { hudEmojis, matchPinSkins } from "./match-cosmetics";
+import { buildPlayerHud } from "./player-hud";
+import { App } from "../game/app";
+import { initCatalogState } from "../game/catalog-state";
+import { hudAnchorPoints, yardRectOnPage } from "../game/dice/page-anchors";
+import { GameScreen } from "../game/hud/game-screen";
 
 export interface ComputerMatchOptions {
   /** Development build: debug keys, labels and window handles. */
@@ -48,7 +49,11 @@ export function startComputerMatch(
   options: ComputerMatchOptions = {},
 ): ComputerMatch {
   initCatalogState();
-  const app = new App({ dev: options.dev === true, timers: options.timers });
+  const app = new App({
+    dev: options.dev === true,
+    timers: options.timers,
+    pinSkinsFor: matchPinSkins,
+  });
   app.start(canvas);
   const config = buildLocalMatchConfig("computer", {
     playerCount: 4,
@@ -74,6 +79,7 @@ export function startComputerMatch(
     onSyncDiceHudSlot: (rect) => app.syncDiceHudSlot(rect),
     onBoardBand: (band) => app.setBoardBand(band),
     onLayoutSeatDice: (slots) => app.layoutSeatDice(slots),
+    emojis: hudEmojis,
   });
   hud.show();
   const game = app.beginGame(config, {

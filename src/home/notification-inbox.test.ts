@@ -13,9 +13,9 @@ import {
   roomInviteTitle,
   type InboxSources,
 } from "./notification-inbox.ts";
-import type { Campaign } from "./campaigns.ts";
-import { clearSession, saveSession } from "./session-store.ts";
-import { installMemoryStorage, type MemoryStorage } from "./testing/memory-storage.ts";
+import type { Campaign } from "../services/campaigns.ts";
+import { clearSession, saveSession } from "../services/session-store.ts";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 
 let storage: MemoryStorage;
 

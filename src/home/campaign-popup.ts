@@ -1,11 +1,11 @@
 // The popup with which the player reads a campaign and claims its reward.
 // The home screen owns it, decides when it pops up and supplies the claim.
-import { coinIconUrl } from "../home/ui-pictures.ts";
-import { formatCount } from "../home/format.ts";
-import { lineIcon } from "../home/line-icons.ts";
-import { victoryRaysImage } from "../economy/ui-pictures.ts";
-import { escapeHtml } from "./escape.ts";
-import type { Campaign } from "./campaigns.ts";
+import { coinIconUrl } from "../ui/ui-pictures.ts";
+import { formatCount } from "../ui/format.ts";
+import { lineIcon } from "../ui/line-icons.ts";
+import { victoryRaysImage } from "../ui/reward-pictures.ts";
+import { escapeHtml } from "../ui/escape.ts";
+import type { Campaign } from "../services/campaigns.ts";
 import "./campaign-popup.css";
 
 /** Coins credited now, or coins whose claim went to the offline queue. */

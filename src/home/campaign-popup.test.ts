@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CampaignPopup, type CampaignClaimOutcome } from "./campaign-popup.ts";
-import type { Campaign } from "./campaigns.ts";
+import type { Campaign } from "../services/campaigns.ts";
 
 const rewarded: Campaign = {
   id: "spring",

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AuthResult, PlayerProfile } from "./profile.ts";
+import type { AuthResult, PlayerProfile } from "../services/profile.ts";
 import type { SignInCalls } from "./login-screen.ts";
 
 const player: PlayerProfile = {

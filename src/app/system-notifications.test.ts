@@ -8,7 +8,7 @@ import type {
 import type { PushHandlers, PushService } from "../platform/push.ts";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import { notificationsState } from "../../tests/fake-server/notifications.ts";
-import { setApiBaseUrl } from "./api.ts";
+import { setApiBaseUrl } from "../services/api.ts";
 import {
   deliverRoute,
   resetNotificationRoutes,
@@ -33,7 +33,7 @@ import {
   type ReminderPlan,
   type ReminderSlot,
 } from "./system-notifications.ts";
-import { installMemoryStorage, type MemoryStorage } from "./testing/memory-storage.ts";
+import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 
 // A fixed zone without daylight saving, so dates and ids below hold anywhere.
 const originalTz = process.env.TZ;

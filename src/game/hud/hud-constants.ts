@@ -2,7 +2,7 @@
 // around a match share: place words, the card corner transforms, seat colour
 // checks, latency levels, emoji and firework timings, the place medals and the
 // seat-dice sizing inside the player cards.
-import type { Corner, PlayerColor } from "../core/board.ts";
+import type { Corner, PlayerColor } from "../../core/board.ts";
 
 export function clamp(value: number, min: number, max: number): number {
   return Math.max(min, Math.min(max, value));

@@ -1,8 +1,8 @@
 // The app's one latency monitor and the network signal widget that shows it
 // in the top bars and the in-game header. Every widget on the page follows the
 // monitor through one painter, subscribed by the first widget drawn.
-import { escapeHtml } from "../services/escape.ts";
-import { NetSignalMonitor, type NetSignalState } from "../game/hud/net-signal-monitor.ts";
+import { escapeHtml } from "../../ui/escape.ts";
+import { NetSignalMonitor, type NetSignalState } from "./net-signal-monitor.ts";
 import { netLitBars } from "./hud-constants.ts";
 import "./net-signal.css";
 

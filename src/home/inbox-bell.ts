@@ -1,9 +1,9 @@
 // The home screen's view of the inbox: a bell with an unread badge, a card
 // under it with the three newest entries, and a sheet with all of them.
 // Picking an entry closes both and hands the entry to the home screen.
-import { notifyBellUrl } from "../home/notify-bell-picture.ts";
-import { lineIcon } from "../home/line-icons.ts";
-import { avatarPictureUrl } from "./avatar-picture.ts";
+import { notifyBellUrl } from "./notify-bell-picture.ts";
+import { lineIcon } from "../ui/line-icons.ts";
+import { avatarPictureUrl } from "../services/avatar-picture.ts";
 import {
   NOTIFY_KIND_CTA,
   NOTIFY_KIND_EMOJI,

@@ -1,0 +1,41 @@
+// The leaderboard pane's list painting: rows, the paging marker and the
+// scope tabs, written only when their markup changes.
+import type { LeaderboardScope, LeaderboardSnapshot } from "../services/leaderboard.ts";
+import { leaderboardRowHtml, leaderboardSelfRowHtml } from "./leaderboard-rows.ts";
+
+/** The marker after the last loaded row, spinning while a page loads. */
+export function renderLeaderboardMore(loading: boolean): string {
+  return `<div class="lb-more" data-lb-more aria-hidden="true"><span class="lb-more__spinner${loading ? " is-loading" : ""}"></span></div>`;
+}
+
+export function markLeaderboardScope(root: ParentNode, scope: LeaderboardScope): void {
+  for (const element of root.querySelectorAll<HTMLElement>("[data-lb-scope]")) {
+    const active = element.dataset.lbScope === scope;
+    element.classList.toggle("is-active", active);
+    element.setAttribute("aria-selected", active ? "true" : "false");
+  }
+}
+
+const leaderboardMarkupMemo = new WeakMap<Element, string>();
+
+/** Writes the markup only when it differs from what was last written there. */
+export function setMarkupIfChanged(element: Element, markup: string): boolean {
+  if (leaderboardMarkupMemo.get(element) === markup) return false;
+  element.innerHTML = markup;
+  leaderboardMarkupMemo.set(element, markup);
+  return true;
+}
+
+export function paintLeaderboardList(
+  list: HTMLElement,
+  selfRow: HTMLElement,
+  snapshot: LeaderboardSnapshot,
+  options: { resetScroll?: boolean; loading?: boolean } = {},
+): void {
+  const scrollTop = options.resetScroll ? 0 : list.scrollTop;
+  const rows = snapshot.entries.map(leaderboardRowHtml).join("");
+  const more = snapshot.nextOffset !== null ? renderLeaderboardMore(Boolean(options.loading)) : "";
+  setMarkupIfChanged(list, rows + more);
+  list.scrollTop = scrollTop;
+  setMarkupIfChanged(selfRow, leaderboardSelfRowHtml(snapshot.self));
+}
