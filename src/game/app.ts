@@ -119,6 +119,19 @@ function isEditableTarget(target: EventTarget | null): boolean {
   );
 }
 
+/** Meshes of the board that never move keep their world matrices frozen. */
+function freezeStaticBoard(board: LudoBoard<TokenManager>): void {
+  const moving = new Set<AbstractMesh>();
+  for (const tile of board.tiles) if (tile.arrowIcon) moving.add(tile.arrowIcon);
+  const tokensRoot = board.tokens?.root ?? null;
+  const underTokens = (mesh: AbstractMesh) =>
+    tokensRoot !== null && mesh.isDescendantOf(tokensRoot);
+  for (const mesh of [board.root, ...board.root.getChildMeshes(false)]) {
+    if (moving.has(mesh) || underTokens(mesh) || mesh === tokensRoot) continue;
+    mesh.freezeWorldMatrix();
+  }
+}
+
 function pageWindow(): Window | null {
   return typeof window === "undefined" ? null : window;
 }
@@ -143,6 +156,8 @@ export class App {
   /** Each mesh's mask from before the slot took the HUD bit away, to give it back on disable. */
   private readonly _masksBeforeSlot = new Map<AbstractMesh, number>();
   private readonly _cleanups: (() => void)[] = [];
+  private _ready: Promise<void> | null = null;
+  private _pinSkins: Promise<void> = Promise.resolve();
 
   constructor(options: AppOptions = {}) {
     this._options = options;
@@ -168,6 +183,7 @@ export class App {
     this._labelsOn = dev && this._boardLabelsRequested();
     const board = new LudoBoard(scene, { pinSet: this.tokens });
     board.build({ debug: this._labelsOn });
+    freezeStaticBoard(board);
     this.board = board;
     this.playTheme = new PlayThemeApplier(scene, board);
 
@@ -180,9 +196,33 @@ export class App {
 
     const win = pageWindow();
     if (dev && win) this._listen(win, "keydown", this._onKey as EventListener);
+    this._ready = new Promise((resolve) => {
+      scene.executeWhenReady(() => {
+        scene.onAfterRenderObservable.addOnce(() => resolve());
+      });
+    });
     this.engineHost.runRenderLoop(scene);
     canvas.classList.remove(HIDDEN_CANVAS_CLASS);
     this._installRefits(win);
+  }
+
+  /**
+   * Settles once the table has compiled what it draws and drawn its first
+   * frame: a match begun earlier plays its first moves on a canvas that shows
+   * nothing yet (software WebGL compiles slowly on a cold start).
+   */
+  whenReady(): Promise<void> {
+    if (!this._ready) return Promise.reject(new Error("App.start(canvas) must be called first"));
+    return this._ready;
+  }
+
+  /** Settles when the pins of the last match begun wear their characters. */
+  whenPinsDressed(): Promise<void> {
+    return this._pinSkins;
+  }
+
+  get picking(): ScenePicking | null {
+    return this._picking;
   }
 
   beginGame(config: SessionConfig, callbacks: SessionCallbacks = {}): LudoGame {
@@ -197,7 +237,7 @@ export class App {
     this.cameras.setViewQuarterTurns(turns);
     this.tokens.setViewQuarterTurns(turns);
     this.tokens.setActiveColors(config.activeColors);
-    void this.tokens.applyPinSkin(scene, this._options.pinSkinsFor?.(config) ?? {});
+    this._pinSkins = this.tokens.applyPinSkin(scene, this._options.pinSkinsFor?.(config) ?? {});
     this.playTheme.apply(activePlayTheme(), primary);
     primary.setPlayerColor(primary.getPlayerColor());
 
@@ -357,6 +397,8 @@ export class App {
     this.board = null;
     this.dice = null;
     this.playTheme = null;
+    this._picking = null;
+    this._ready = null;
   }
 
   private readonly _onKey = (event: KeyboardEvent): void => {
