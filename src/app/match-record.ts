@@ -156,7 +156,7 @@ function randomBase36(length: number, random: () => number): string {
 
 /** A fresh match id: a random UUID where the platform makes one. */
 export function newMatchId(
-  randomUUID: (() => string) | undefined = globalThis.crypto?.randomUUID?.bind(globalThis.crypto),
+  randomUUID: () => string | undefined = () => globalThis.crypto?.randomUUID?.(),
   now: () => number = Date.now,
   random: () => number = Math.random,
 ): string {

@@ -91,7 +91,7 @@ export class MatchRecorder {
     this._id =
       typeof start.id === "string" && start.id
         ? start.id
-        : newMatchId(() => this._randomUUID() ?? "", this._now, this._random);
+        : newMatchId(this._randomUUID, this._now, this._random);
     this._startedAt = this._now();
     this._moves = [];
     this._stats = new Map(start.seats.map((seat) => [seat.color, zeroStats()]));
