@@ -81,9 +81,15 @@ export class MatchRecorder {
     this._now = options.now ?? (() => Date.now());
     this._randomUUID = options.randomUUID ?? randomUuidOfPlatform;
     this._random = options.random ?? Math.random;
-    this._enqueue = options.enqueue ?? ((record) => enqueueMatchUpload(record));
+    this._enqueue =
+      options.enqueue ??
+      ((record) => {
+        void enqueueMatchUpload(record).catch(() => {});
+      });
     this._platform = options.platform ?? (() => clientPlatform());
     this._appVersion = options.appVersion ?? clientAppVersionNow;
+    // Asked now, the shell's answer is in by the time the first record is built.
+    if (!options.appVersion) clientAppVersionNow();
   }
 
   begin(start: MatchRecordStart): void {

@@ -191,6 +191,93 @@ describe("refusals and failures", () => {
   });
 });
 
+describe("one flush at a time", () => {
+  it("stores a record queued during a flush at once and sends it with the next trigger", async () => {
+    signIn();
+    server.control.once("POST", "/matches", { delayMs: 150, status: 200, body: { ok: true } });
+    const first = enqueueMatchUpload(record("slow"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await enqueueMatchUpload(record("during"));
+    expect(queuedIds()).toEqual(["slow", "during"]);
+    await first;
+    expect(uploadedIds()).toEqual(["slow"]);
+    expect(queuedIds()).toEqual(["during"]);
+    await startMatchUploads();
+    expect(uploadedIds()).toEqual(["slow", "during"]);
+    expect(queuedIds()).toEqual([]);
+  });
+});
+
+describe("records of the recorder", () => {
+  it("reach the server in order, finished and abandoned, across a reload", async () => {
+    signIn();
+    matches().answer = { kind: "status", status: 502 };
+    const { MatchRecorder } = await import("./match-recorder.ts");
+    const recorder = new MatchRecorder();
+    const start = {
+      gameType: "online" as const,
+      gameMode: "classic" as const,
+      playStyle: "single" as const,
+      entryFee: 100,
+      config: {
+        mode: "online",
+        gameMode: "classic" as const,
+        playerCount: 2,
+        activeColors: ["red" as const, "blue" as const],
+        humanColor: "red" as const,
+        playOption: null,
+        setup: {},
+      },
+      seats: [
+        {
+          color: "red" as const,
+          seatIndex: 0,
+          kind: "self" as const,
+          name: "Me",
+          avatarUrl: null,
+          team: null,
+        },
+        {
+          color: "blue" as const,
+          seatIndex: 1,
+          kind: "bot" as const,
+          name: "Bot",
+          avatarUrl: null,
+          team: null,
+        },
+      ],
+    };
+    const outcome = { pinsHome: {}, progress: {}, coins: {} };
+    recorder.begin({ ...start, id: "won-1" });
+    recorder.roll("red", 6);
+    const won = recorder.finish({
+      ...outcome,
+      status: "completed",
+      winner: "red",
+      endReason: "all_home",
+    });
+    recorder.begin({ ...start, id: "left-2" });
+    const left = recorder.finish({
+      ...outcome,
+      status: "abandoned",
+      winner: null,
+      endReason: "quit",
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(queuedIds()).toEqual(["won-1", "left-2"]);
+
+    vi.resetModules();
+    const api = await import("../services/api.ts");
+    api.setApiBaseUrl(server.baseUrl);
+    const reloaded = await import("./match-upload-queue.ts");
+    matches().answer = { kind: "accept" };
+    await reloaded.startMatchUploads(() => () => {});
+    expect(matches().records.map((r) => r.body)).toEqual([won, left]);
+    expect(won?.app_version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(won?.platform).toBe("web");
+  });
+});
+
 describe("replacing and the cap", () => {
   it("replaces a queued id at the end and keeps only the last 30", async () => {
     for (let i = 1; i <= 30; i++) await enqueueMatchUpload(record(`r${i}`));

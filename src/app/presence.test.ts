@@ -4,7 +4,7 @@ import { addPlayer } from "../../tests/fake-server/auth.ts";
 import { presenceState } from "../../tests/fake-server/presence.ts";
 import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 import { setApiBaseUrl } from "../services/api.ts";
-import { installIdKey } from "../services/analytics.ts";
+import { buildAppVersion, installIdKey } from "../services/analytics.ts";
 import { clearSession, saveSession } from "../services/session-store.ts";
 import { createLocalGuest } from "../services/local-guest.ts";
 import { ManualTimers, waitUntil } from "../services/testing/manual-timers.ts";
@@ -197,6 +197,13 @@ describe("values", () => {
     [null, "computer"],
   ])("play mode %j is reported as %j", (mode, type) => {
     expect(presenceGameType(mode)).toBe(type);
+  });
+
+  it("sends the build's version and the web platform in a browser", async () => {
+    signIn();
+    const presence = new PresenceHeartbeat({ timers, page: new FakePage() });
+    await presence.setOnline();
+    expect(beats()[0]).toMatchObject({ platform: "web", app_version: buildAppVersion });
   });
 
   it("shares the stored install id and makes one when none is stored", () => {
