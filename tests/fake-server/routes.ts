@@ -11,6 +11,9 @@ import { registerAnalytics } from "./analytics.ts";
 import { registerLeaderboard } from "./leaderboard.ts";
 import { registerCatalog } from "./catalog.ts";
 import { registerPlayThemes } from "./play-themes.ts";
+import { registerRooms } from "./rooms.ts";
+import { registerClubs } from "./clubs.ts";
+import { registerGameTypes } from "./game-types.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -23,4 +26,7 @@ export const routeModules: RouteModule[] = [
   registerLeaderboard,
   registerCatalog,
   registerPlayThemes,
+  registerRooms,
+  registerClubs,
+  registerGameTypes,
 ];
