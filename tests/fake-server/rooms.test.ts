@@ -145,6 +145,79 @@ describe("stand-in rooms", () => {
     expect(await closed).toEqual({ roomId: room.id, reason: "timeout" });
   });
 
+  it("seats team rooms by side code and refuses a full side", async () => {
+    const [host, a2, b1, b2, b3] = [
+      await device(),
+      await device(),
+      await device(),
+      await device(),
+      await device(),
+    ];
+    const room = (
+      await host.call("POST", "/friend-rooms", {
+        kind: "team",
+        entryFee: 50,
+        gameMode: "classic",
+        voiceChat: false,
+      })
+    ).body;
+    expect(room).toMatchObject({ kind: "team", maxPlayers: 4 });
+    expect(room.codeB).not.toBe(room.code);
+    const join = (d: Device, code: string) => d.call("POST", "/friend-rooms/join", { code });
+    expect((await join(b1, room.codeB)).body.mySeat).toMatchObject({ team: "B", color: "green" });
+    await join(b2, room.codeB);
+    expect((await join(b3, room.codeB)).body.detail).toMatchObject({ code: "team_full" });
+    const started = host.next("room_started");
+    expect((await join(a2, room.code)).body.mySeat).toMatchObject({ team: "A" });
+    expect(await started).toMatchObject({
+      status: "in_progress",
+      game: { order: ["red", "green", "yellow", "blue"] },
+    });
+  });
+
+  it("waits for a challenge's host to start once a friend accepts", async () => {
+    const [host, friend, other] = [await device(), await device(), await device()];
+    setFriends(server.state, host.player.id, friend.player.id);
+    const invited = friend.next("room_invite");
+    const room = (
+      await host.call("POST", "/friend-rooms", {
+        kind: "challenge",
+        entryFee: 0,
+        maxPlayers: 2,
+        gameMode: "quick",
+        voiceChat: false,
+        challengeIds: [friend.player.id, other.player.id],
+      })
+    ).body;
+    expect(room.challenges).toEqual([
+      { toId: friend.player.id, status: "sent" },
+      { toId: other.player.id, status: "error", error: "Not your friend" },
+    ]);
+    expect(room.invites).toEqual([{ toId: friend.player.id, status: "pending" }]);
+    const invite = await invited;
+    expect(invite).toMatchObject({
+      roomId: room.id,
+      kind: "challenge",
+      from: { id: host.player.id },
+    });
+    const accepted = (await friend.call("POST", `/friend-rooms/invites/${invite.inviteId}/accept`))
+      .body;
+    expect(accepted.room).toMatchObject({
+      id: room.id,
+      status: "waiting",
+      mySeat: { customerId: friend.player.id },
+    });
+    expect((await friend.call("POST", `/friend-rooms/${room.id}/start`)).body.detail).toMatchObject(
+      { code: "not_host" },
+    );
+    const started = friend.next("room_started");
+    expect((await host.call("POST", `/friend-rooms/${room.id}/start`)).status).toBe(200);
+    expect(await started).toMatchObject({ id: room.id, game: { quickEndsInMs: 300_000 } });
+    expect((await friend.call("GET", "/friend-rooms/active-game")).body.room).toMatchObject({
+      id: room.id,
+    });
+  });
+
   it("puts searchers with the same choices into one room", async () => {
     const [a, b, c] = [await device(), await device(), await device()];
     const search = { entryFee: 100, maxPlayers: 2, gameMode: "rush" };
