@@ -13,6 +13,9 @@ import { registerCatalog } from "./catalog.ts";
 import { registerPlayThemes } from "./play-themes.ts";
 import { registerPresence } from "./presence.ts";
 import { registerMatches } from "./matches.ts";
+import { registerRooms } from "./rooms.ts";
+import { registerClubs } from "./clubs.ts";
+import { registerGameTypes } from "./game-types.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -27,4 +30,7 @@ export const routeModules: RouteModule[] = [
   registerPlayThemes,
   registerPresence,
   registerMatches,
+  registerRooms,
+  registerClubs,
+  registerGameTypes,
 ];
