@@ -11,6 +11,8 @@ import { registerAnalytics } from "./analytics.ts";
 import { registerLeaderboard } from "./leaderboard.ts";
 import { registerCatalog } from "./catalog.ts";
 import { registerPlayThemes } from "./play-themes.ts";
+import { registerDeals } from "./deals.ts";
+import { registerAds } from "./ads.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -23,4 +25,6 @@ export const routeModules: RouteModule[] = [
   registerLeaderboard,
   registerCatalog,
   registerPlayThemes,
+  registerDeals,
+  registerAds,
 ];
