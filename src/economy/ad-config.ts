@@ -314,8 +314,14 @@ export interface MatchDoubleReply {
   wallet?: AdWallet;
 }
 
-/** Doubles a won match's coins after one ad, waiting while the server still checks the match. */
-export async function claimMatchDoubleReward(roomId: string): Promise<MatchDoubleReply> {
+/**
+ * Doubles a won match's coins after one ad, waiting while the server still
+ * checks the match. `wait` is the pause between claims (a seam for tests).
+ */
+export async function claimMatchDoubleReward(
+  roomId: string,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<MatchDoubleReply> {
   const ticket = await watchRewardedAd("match_2x", "/ads/match-2x/start", { room_id: roomId });
   for (let attempt = 0; attempt < matchClaimAttempts; attempt++) {
     const reply = await postAdClaim("/ads/match-2x/claim", { room_id: roomId, ticket });
@@ -324,7 +330,7 @@ export async function claimMatchDoubleReward(roomId: string): Promise<MatchDoubl
       return reply as unknown as MatchDoubleReply;
     }
     if (reply.reason !== "settling") throw new Error(replyText(reply, fullAdText));
-    await sleep(matchClaimRetryMs);
+    await wait(matchClaimRetryMs);
   }
   throw new Error("Your win is still being checked — try again in a moment");
 }
