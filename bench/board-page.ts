@@ -1,14 +1,13 @@
 // The in-page half of the board benchmark, loaded by the dev server into the
-// app's page: it measures an empty scene and the board scene on one engine and
-// one canvas of its own, after hiding the page's table.
+// app's page: it measures an empty scene on an engine and canvas of its own,
+// then the bare table as the app builds it, after hiding the page's table.
 import type { AbstractEngine } from "@babylonjs/core/Engines/abstractEngine";
 import { SceneInstrumentation } from "@babylonjs/core/Instrumentation/sceneInstrumentation";
 import type { Scene } from "@babylonjs/core/scene";
+import { App } from "../src/game/app.ts";
 import { BoardCamera } from "../src/game/board-camera.ts";
 import { EngineHost } from "../src/game/engine-host.ts";
-import { LudoBoard } from "../src/game/ludo-board.ts";
 import { HIDDEN_CANVAS_CLASS } from "../src/game/render-loop.ts";
-import { SceneLights } from "../src/game/scene-lights.ts";
 import { SceneSetup } from "../src/game/scene-setup.ts";
 
 export interface BoardFigures {
@@ -21,7 +20,7 @@ export interface BoardFigures {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function measure(
-  engine: AbstractEngine,
+  engine: AbstractEngine | null,
   scene: Scene,
   seconds: number,
 ): Promise<[number, number]> {
@@ -33,14 +32,15 @@ async function measure(
     frames += 1;
     drawCalls += instrumentation.drawCallsCounter.current;
   });
-  engine.runRenderLoop(() => scene.render());
+  // A null engine means the scene's own render loop is already running.
+  engine?.runRenderLoop(() => scene.render());
   await wait(500);
   frames = 0;
   drawCalls = 0;
   const started = performance.now();
   await wait(seconds * 1000);
   const elapsed = (performance.now() - started) / 1000;
-  engine.stopRenderLoop();
+  engine?.stopRenderLoop();
   scene.onAfterRenderObservable.remove(observer);
   instrumentation.dispose();
   return [frames / elapsed, drawCalls / Math.max(frames, 1)];
@@ -65,12 +65,18 @@ export async function measureBoardScene(seconds: number): Promise<BoardFigures> 
   const [emptyFps, emptyDrawCalls] = await measure(engine, empty, seconds);
   empty.dispose();
 
-  const scene = sceneWithCamera();
-  new SceneLights().setup(scene);
-  new LudoBoard(scene).build();
-  const [boardFps, boardDrawCalls] = await measure(engine, scene, seconds);
-  scene.dispose();
   host.dispose();
   canvas.remove();
+
+  const tableCanvas = document.createElement("canvas");
+  tableCanvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%";
+  document.body.appendChild(tableCanvas);
+  const app = new App({ characters: null });
+  app.start(tableCanvas);
+  await app.whenReady();
+  if (!app.scene) throw new Error("no table");
+  const [boardFps, boardDrawCalls] = await measure(null, app.scene, seconds);
+  app.dispose();
+  tableCanvas.remove();
   return { emptyFps, boardFps, emptyDrawCalls, boardDrawCalls };
 }

@@ -78,9 +78,11 @@ export function startComputerMatch(
     onDisableDiceHudSlot: () => app.disableDiceHudSlot(),
     onSyncDiceHudSlot: (rect) => app.syncDiceHudSlot(rect),
     onBoardBand: (band) => app.setBoardBand(band),
+    requestLayout: () => app.requestLayout(),
     onLayoutSeatDice: (slots) => app.layoutSeatDice(slots),
     emojis: hudEmojis,
   });
+  app.attachHud(hud);
   hud.show();
   const game = app.beginGame(config, {
     ...hudCallbacks(hud),

@@ -37,7 +37,7 @@ import {
   rushComputerDelay,
   turnWindowMs,
 } from "./session-timers";
-import { readSnapshot, type LocalGameSnapshot } from "./snapshot";
+import { readSnapshot, unreachableReason, type LocalGameSnapshot } from "./snapshot";
 import { computeStandings, progressByColor, progressPercent, type Standings } from "./standings";
 import { TurnController, type TurnPhase, type TurnSnapshot } from "./turn-controller";
 import { TurnManager } from "./turn-manager";
@@ -510,6 +510,11 @@ export class LudoGame {
     if (!this._state.isRunning || this.isNetworked()) return false;
     const snapshot = readSnapshot(saved);
     if (!snapshot) return false;
+    const impossible = this._unrestorableReason(snapshot);
+    if (impossible) {
+      warn("[Snapshot]", `saved match refused: ${impossible}`);
+      return false;
+    }
 
     this.clearAiTimer();
     if (snapshot.dice && this._seededDice) this._seededDice.restore(snapshot.dice);
@@ -553,6 +558,18 @@ export class LudoGame {
     this.startTurnWindow();
     this.scheduleComputerAction();
     return true;
+  }
+
+  /** Why this match could never have reached the saved state, or null when it could. */
+  private _unrestorableReason(snapshot: LocalGameSnapshot): string | null {
+    const routes = this._movementManager.getRouteManager();
+    return unreachableReason(snapshot, {
+      active: this._activeColors(),
+      teams: this.teamMap(),
+      parallel: this.isRushParallel(),
+      quickMatchMs: this._config.gameMode === "quick" ? QUICK_MATCH_MS : null,
+      cellOf: (color, index) => routes.getCell(color, index),
+    });
   }
 
   // ---------------------------------------------------------------------------

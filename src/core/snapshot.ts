@@ -2,9 +2,17 @@
 // storage is one: a save can be damaged or edited, and applying it as it stands
 // would put pins off their routes or show a face no dice has.
 
-import type { PlayerColor, RouteIndex, TokenId } from "./board";
-import { FINISH_ROUTE_INDEX, HOME_ROUTE_INDEX, PLAYER_COLORS, tokenIdOf } from "./board";
+import type { PlayerColor, RouteIndex, TeamId, TokenId } from "./board";
+import {
+  FINISH_ROUTE_INDEX,
+  HOME_ROUTE_INDEX,
+  PLAYER_COLORS,
+  movementStateFor,
+  tokenIdOf,
+} from "./board";
+import { CaptureRules, type CapturePin, type CellLookup } from "./capture-rules";
 import type { DiceStreamsSnapshot } from "./dice-streams";
+import { PINS_PER_COLOR } from "./win-manager";
 import type { SeatSnapshot, SnapshotPhase } from "./turn-controller";
 
 export const SNAPSHOT_VERSION = 1;
@@ -148,4 +156,113 @@ export function readSnapshot(value: unknown): LocalGameSnapshot | null {
     snapshot.dice = dice;
   }
   return snapshot;
+}
+
+/** What a saved record is checked against: the match it is restored on. */
+export interface SnapshotMatchRules {
+  /** The colours in play, in turn order. */
+  active: readonly PlayerColor[];
+  /** Colour to team in team play; none otherwise. */
+  teams: Partial<Record<PlayerColor, TeamId | null>> | null;
+  /** Every seat moves at once ("rush"): no colour holds the turn. */
+  parallel: boolean;
+  /** The length of the quick clock in a "quick" match; none in other modes. */
+  quickMatchMs: number | null;
+  /** A colour's route cell at a route index. */
+  cellOf: CellLookup;
+}
+
+function sameSet(a: readonly PlayerColor[], b: readonly PlayerColor[]): boolean {
+  const left = new Set(a);
+  const right = new Set(b);
+  return left.size === right.size && [...left].every((c) => right.has(c));
+}
+
+/**
+ * Why no match with these rules could have reached the saved state, or null
+ * when one could. A record can be well formed field by field and still be
+ * impossible as a whole (a damaged store, an edited file, a faulty older
+ * build); restoring one would put a board on the table that the rules never
+ * make, such as a pin nobody plays that can be captured and end the match.
+ */
+export function unreachableReason(
+  snapshot: LocalGameSnapshot,
+  rules: SnapshotMatchRules,
+): string | null {
+  const active = new Set(rules.active);
+  const places = snapshot.places.filter((c) => active.has(c));
+  const gone = snapshot.gone.filter((c) => active.has(c));
+  const racing = rules.active.filter((c) => !places.includes(c) && !gone.includes(c));
+  const indexOf = (id: TokenId): RouteIndex => snapshot.tokens[id] ?? HOME_ROUTE_INDEX;
+  const indexes = (color: PlayerColor) => [0, 1, 2, 3].map((k) => indexOf(tokenIdOf(color, k)));
+
+  if (rules.quickMatchMs !== null && (snapshot.quickLeftMs ?? 0) > rules.quickMatchMs) {
+    return `the quick clock shows ${snapshot.quickLeftMs} ms, more than the match lasts`;
+  }
+  // A match ends as soon as at most one colour is left racing.
+  if (racing.length < 2) return `only ${racing.length} colour(s) still racing`;
+  if (rules.teams && places.length > 0) return "a colour is placed in team play";
+
+  for (const color of PLAYER_COLORS) {
+    const pins = indexes(color);
+    const home = pins.filter((index) => index >= FINISH_ROUTE_INDEX).length;
+    if (!active.has(color) || gone.includes(color)) {
+      // Colours nobody plays, and seats that left, keep their pins in the yard.
+      if (pins.some((index) => index !== HOME_ROUTE_INDEX)) {
+        return `${color} is not playing but has pins out of its yard`;
+      }
+      continue;
+    }
+    const placed = places.includes(color);
+    if (placed && home < PINS_PER_COLOR) return `${color} is placed with pins still racing`;
+    if (!placed && home === PINS_PER_COLOR) {
+      // The first colour home ends a team match; otherwise it takes its place.
+      return `${color} has every pin home but no place`;
+    }
+  }
+
+  const skipped = snapshot.skipped.filter((c) => active.has(c));
+  if (!sameSet(skipped, [...places, ...gone])) {
+    return "the colours skipped are not those placed or gone";
+  }
+  if (!rules.parallel && !racing.includes(snapshot.current)) {
+    return `the turn is with ${snapshot.current}, which no longer races`;
+  }
+  for (const [color, seat] of Object.entries(snapshot.seats ?? {}) as [
+    PlayerColor,
+    SeatSnapshot,
+  ][]) {
+    if (seat.phase === "rolled" && !racing.includes(color)) {
+      return `${color} holds a roll but no longer races`;
+    }
+  }
+
+  // Whoever lands second on a cell the rules do not spare captures the pin there.
+  const captures = new CaptureRules();
+  const teams = rules.teams;
+  if (teams) {
+    captures.setAllies((a, b) => {
+      const team = teams[a.color];
+      return team !== undefined && team !== null && team === teams[b.color];
+    });
+  }
+  const pins: CapturePin[] = PLAYER_COLORS.flatMap((color) =>
+    [0, 1, 2, 3].map((k) => {
+      const id = tokenIdOf(color, k);
+      const routeIndex = indexOf(id);
+      return {
+        id,
+        color,
+        routeIndex,
+        movementState: movementStateFor(routeIndex, FINISH_ROUTE_INDEX),
+      };
+    }),
+  );
+  for (const pin of pins) {
+    const cell = rules.cellOf(pin.color, pin.routeIndex);
+    if (pin.routeIndex < 0 || pin.routeIndex >= FINISH_ROUTE_INDEX || !cell) continue;
+    const rival = captures.findCaptureTargets(pin, cell, pins, rules.cellOf)[0];
+    if (rival) return `${pin.id} and ${rival.id} share a cell where one captures the other`;
+  }
+  return null;
 }

@@ -58,6 +58,19 @@ export function configFlag(key: string, fallback = false): boolean {
   return typeof value === "boolean" ? value : fallback;
 }
 
+/**
+ * The key's value as a number when it is a finite number of at least 0, or a
+ * text that reads as one ("5"); otherwise the reader's default. Blank texts,
+ * null and booleans are not numbers here, though JavaScript would make them 0 or 1.
+ */
+export function configNumber(key: string, fallback: number): number {
+  const value = getPublicConfig()[key];
+  let parsed = Number.NaN;
+  if (typeof value === "number") parsed = value;
+  else if (typeof value === "string" && value.trim() !== "") parsed = Number(value.trim());
+  return Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
+}
+
 /** Called with the new record after every good reply; gives its unsubscribe. */
 export function onPublicConfigChange(listener: ConfigListener): () => void {
   listeners.add(listener);

@@ -2,6 +2,7 @@
 import { NullEngine } from "@babylonjs/core/Engines/nullEngine";
 import type { ICanvas } from "@babylonjs/core/Engines/ICanvas";
 import { Mesh } from "@babylonjs/core/Meshes/mesh";
+import { Scene } from "@babylonjs/core/scene";
 import { createCanvas } from "@napi-rs/canvas";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlayerColor, WorldPoint } from "../core/board";
@@ -9,14 +10,16 @@ import { setLogSink } from "../core/log";
 import { buildLocalMatchConfig } from "../core/match-config";
 import { FakeAudio } from "../core/testing/fake-audio";
 import { ManualTimers } from "../core/testing/manual-timers";
-import { App, BOARD_LABELS_KEY, seatDiceLayout } from "./app";
+import { App, BOARD_LABELS_KEY, seatDiceLayout, type TableHud } from "./app";
+import { fitBoardToBand, type BoardBand } from "./board-fit";
+import { hudAnchorPoint } from "./dice/page-anchors";
 import type { SlotRect } from "./board-camera";
 import type { SeatColorMap, SeatDiceSlot } from "./hud/hud-types";
 import { DEFAULT_LAYER_MASK, LAYER_DICE_HUD, LAYER_OVERLAY } from "./layers";
 
 type HandleWindow = Window & { __ludoGame?: unknown; __pinGame?: unknown; __movement?: unknown };
 
-function nullEngine(): NullEngine {
+function nullEngine(canvas?: HTMLCanvasElement): NullEngine {
   const engine = new NullEngine({
     renderWidth: 390,
     renderHeight: 844,
@@ -26,6 +29,8 @@ function nullEngine(): NullEngine {
   });
   engine.createCanvas = (width: number, height: number) =>
     createCanvas(width, height) as unknown as ICanvas;
+  // Page points are read against the canvas the table was started on.
+  if (canvas) engine.getRenderingCanvas = () => canvas;
   return engine;
 }
 
@@ -33,6 +38,8 @@ function canvasAt(top: number): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
   canvas.getBoundingClientRect = () =>
     ({ left: 0, top, width: 390, height: 844, right: 390, bottom: top + 844 }) as DOMRect;
+  Object.defineProperty(canvas, "clientWidth", { value: 390 });
+  Object.defineProperty(canvas, "clientHeight", { value: 844 });
   document.body.appendChild(canvas);
   return canvas;
 }
@@ -44,7 +51,7 @@ let restoreLog: () => void;
 function startedApp(options: { dev?: boolean; canvasTop?: number } = {}): App {
   const app = new App({
     dev: options.dev ?? true,
-    createEngine: () => nullEngine(),
+    createEngine: (canvas) => nullEngine(canvas),
     timers: new ManualTimers(),
     audio: new FakeAudio(),
     characters: null,
@@ -271,5 +278,60 @@ describe("the board band and the dice HUD slot", () => {
     expect(app.diceHudFrame).toBeNull();
     for (const [mesh, mask] of before)
       expect([mesh.name, mesh.layerMask]).toEqual([mesh.name, mask]);
+  });
+});
+
+describe("the layout pass", () => {
+  function recordingHud(app: App, bands: (BoardBand | null)[]) {
+    const passes: { band: BoardBand | null; orthoTop: number; anchor: unknown }[] = [];
+    let next: BoardBand | null = null;
+    const hud: TableHud = {
+      boardBand: () => {
+        next = bands.shift() ?? null;
+        return next;
+      },
+      placeOnTable: () => {
+        const scene = app.getScene();
+        passes.push({
+          band: next,
+          orthoTop: app.cameras.camera?.orthoTop ?? Number.NaN,
+          anchor: scene ? hudAnchorPoint(scene, "red") : null,
+        });
+      },
+    };
+    return { hud, passes };
+  }
+
+  it("places nothing before the first drawn frame, then fits the board before placing the HUD", async () => {
+    vi.stubGlobal("innerWidth", 390);
+    vi.stubGlobal("innerHeight", 844);
+    // Textures never finish loading without a browser: count the scene ready at once.
+    vi.spyOn(Scene.prototype, "executeWhenReady").mockImplementation(function (
+      this: Scene,
+      callback: (scene: Scene) => void,
+    ) {
+      callback(this);
+    });
+    const app = startedApp();
+    const wide = { top: 120, bottom: 720 };
+    const narrow = { top: 200, bottom: 650 };
+    const { hud, passes } = recordingHud(app, [wide, narrow]);
+    app.attachHud(hud);
+    app.refit();
+    expect(passes).toEqual([]);
+
+    app.getScene()?.render();
+    await app.whenReady();
+    expect(passes.map((pass) => pass.band)).toEqual([wide]);
+
+    app.refit();
+    expect(passes.map((pass) => pass.band)).toEqual([wide, narrow]);
+    const last = passes[1]!;
+    // The camera was fitted to this pass's band before the HUD read the page.
+    expect(last.orthoTop).toBeCloseTo(fitBoardToBand(narrow)!.topZ, 6);
+    // And page points follow that fit at once, not after the next drawn frame.
+    app.getScene()?.render();
+    expect(last.anchor).toEqual(hudAnchorPoint(app.getScene()!, "red"));
+    expect(last.anchor).not.toEqual(passes[0]!.anchor);
   });
 });

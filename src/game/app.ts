@@ -61,6 +61,14 @@ export interface AppOptions {
   pinSkinsFor?: (config: SessionConfig) => Partial<Record<PlayerColor, string>>;
 }
 
+/** What the table asks of the HUD in each layout pass, after fitting the board. */
+export interface TableHud {
+  /** The page band the HUD leaves the board, or none. */
+  boardBand(): BoardBand | null;
+  /** Places the cards from the table's current fit, then the seat dice in their holes. */
+  placeOnTable(): void;
+}
+
 type DebugWindow = Window & {
   __ludoGame?: LudoGame;
   __pinGame?: ReturnType<LudoGame["getMovement"]>;
@@ -119,6 +127,19 @@ function isEditableTarget(target: EventTarget | null): boolean {
   );
 }
 
+/** Meshes of the board that never move keep their world matrices frozen. */
+function freezeStaticBoard(board: LudoBoard<TokenManager>): void {
+  const moving = new Set<AbstractMesh>();
+  for (const tile of board.tiles) if (tile.arrowIcon) moving.add(tile.arrowIcon);
+  const tokensRoot = board.tokens?.root ?? null;
+  const underTokens = (mesh: AbstractMesh) =>
+    tokensRoot !== null && mesh.isDescendantOf(tokensRoot);
+  for (const mesh of [board.root, ...board.root.getChildMeshes(false)]) {
+    if (moving.has(mesh) || underTokens(mesh) || mesh === tokensRoot) continue;
+    mesh.freezeWorldMatrix();
+  }
+}
+
 function pageWindow(): Window | null {
   return typeof window === "undefined" ? null : window;
 }
@@ -143,6 +164,12 @@ export class App {
   /** Each mesh's mask from before the slot took the HUD bit away, to give it back on disable. */
   private readonly _masksBeforeSlot = new Map<AbstractMesh, number>();
   private readonly _cleanups: (() => void)[] = [];
+  private _ready: Promise<void> | null = null;
+  /** The first fitted frame has been drawn: layout passes may place the HUD. */
+  private _drawn = false;
+  private _hud: TableHud | null = null;
+  private _layoutFrame = 0;
+  private _pinSkins: Promise<void> = Promise.resolve();
 
   constructor(options: AppOptions = {}) {
     this._options = options;
@@ -168,6 +195,7 @@ export class App {
     this._labelsOn = dev && this._boardLabelsRequested();
     const board = new LudoBoard(scene, { pinSet: this.tokens });
     board.build({ debug: this._labelsOn });
+    freezeStaticBoard(board);
     this.board = board;
     this.playTheme = new PlayThemeApplier(scene, board);
 
@@ -180,9 +208,37 @@ export class App {
 
     const win = pageWindow();
     if (dev && win) this._listen(win, "keydown", this._onKey as EventListener);
+    this._ready = new Promise((resolve) => {
+      scene.executeWhenReady(() => {
+        scene.onAfterRenderObservable.addOnce(() => {
+          this._drawn = true;
+          this.refit();
+          resolve();
+        });
+      });
+    });
     this.engineHost.runRenderLoop(scene);
     canvas.classList.remove(HIDDEN_CANVAS_CLASS);
     this._installRefits(win);
+  }
+
+  /**
+   * Settles once the table has compiled what it draws and drawn its first
+   * frame: a match begun earlier plays its first moves on a canvas that shows
+   * nothing yet (software WebGL compiles slowly on a cold start).
+   */
+  whenReady(): Promise<void> {
+    if (!this._ready) return Promise.reject(new Error("App.start(canvas) must be called first"));
+    return this._ready;
+  }
+
+  /** Settles when the pins of the last match begun wear their characters. */
+  whenPinsDressed(): Promise<void> {
+    return this._pinSkins;
+  }
+
+  get picking(): ScenePicking | null {
+    return this._picking;
   }
 
   beginGame(config: SessionConfig, callbacks: SessionCallbacks = {}): LudoGame {
@@ -197,7 +253,7 @@ export class App {
     this.cameras.setViewQuarterTurns(turns);
     this.tokens.setViewQuarterTurns(turns);
     this.tokens.setActiveColors(config.activeColors);
-    void this.tokens.applyPinSkin(scene, this._options.pinSkinsFor?.(config) ?? {});
+    this._pinSkins = this.tokens.applyPinSkin(scene, this._options.pinSkinsFor?.(config) ?? {});
     this.playTheme.apply(activePlayTheme(), primary);
     primary.setPlayerColor(primary.getPlayerColor());
 
@@ -317,24 +373,64 @@ export class App {
 
   setBoardBand(band: BoardBand | null): void {
     const engine = this.engineHost.engine;
-    const canvasTop = this.engineHost.canvas?.getBoundingClientRect().top ?? 0;
-    this.cameras.setBoardBand(
-      band ? { top: band.top - canvasTop, bottom: band.bottom - canvasTop } : null,
-    );
+    this._applyBoardBand(band);
     if (engine) this.cameras.fitPortrait(engine);
   }
 
-  /** Fits the drawing buffer and the board to the canvas as it is now. */
+  /**
+   * The HUD the table lays out on every refit, after its own board fit; none
+   * gives the board the whole window again.
+   */
+  attachHud(hud: TableHud | null): void {
+    this._hud = hud;
+    if (!hud) this.setBoardBand(null);
+    this.requestLayout();
+  }
+
+  /** One layout pass at the next animation frame (passes asked for meanwhile are one). */
+  requestLayout(): void {
+    const win = pageWindow();
+    if (!win || typeof win.requestAnimationFrame !== "function") {
+      this.refit();
+      return;
+    }
+    if (this._layoutFrame) return;
+    this._layoutFrame = win.requestAnimationFrame(() => {
+      this._layoutFrame = 0;
+      this.refit();
+    });
+  }
+
+  /**
+   * The layout pass, always from the sizes of this moment: the drawing buffer,
+   * then the board fit in the HUD's band, then the HUD's cards and seat dice
+   * from that fit. Before the table has drawn its first frame only the board
+   * is fitted; the HUD is placed once it has.
+   */
   refit(): void {
     const engine = this.engineHost.engine;
     if (!engine) return;
     this.engineHost.resize();
+    const hud = this._drawn ? this._hud : null;
+    if (hud) this._applyBoardBand(hud.boardBand());
     this.cameras.fitPortrait(engine);
+    hud?.placeOnTable();
+  }
+
+  private _applyBoardBand(band: BoardBand | null): void {
+    const canvasTop = this.engineHost.canvas?.getBoundingClientRect().top ?? 0;
+    this.cameras.setBoardBand(
+      band ? { top: band.top - canvasTop, bottom: band.bottom - canvasTop } : null,
+    );
   }
 
   /** Ends the table: for tests, and for a page that goes away; the program never calls it. */
   dispose(): void {
     for (const cleanup of this._cleanups.splice(0)) cleanup();
+    if (this._layoutFrame) pageWindow()?.cancelAnimationFrame(this._layoutFrame);
+    this._layoutFrame = 0;
+    this._hud = null;
+    this._drawn = false;
     this.ludoGame?.unbind();
     this.ludoGame = null;
     const win = pageWindow() as DebugWindow | null;
@@ -357,6 +453,8 @@ export class App {
     this.board = null;
     this.dice = null;
     this.playTheme = null;
+    this._picking = null;
+    this._ready = null;
   }
 
   private readonly _onKey = (event: KeyboardEvent): void => {

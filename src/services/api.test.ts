@@ -57,7 +57,7 @@ describe("one exchange", () => {
 
   it("never sends the local guest's token and does not refresh it", async () => {
     saveSession("local-guest.guest-local-ab12", profile);
-    const refresher = vi.fn(() => Promise.resolve(true));
+    const refresher = vi.fn(() => Promise.resolve("tok-new"));
     setTokenRefresher(refresher);
     server.control.once("GET", "/ping", { status: 401, body: { detail: "Not authenticated" } });
     const result = await apiRequest("/ping");
@@ -152,14 +152,16 @@ describe("the refresh on 401", () => {
   it("repeats each of two parallel 401s once with the refreshed token", async () => {
     saveSession("tok-old", profile);
     let refreshes = 0;
-    let running: Promise<boolean> | null = null;
+    let running: Promise<string> | null = null;
+    const asked: unknown[] = [];
     // Shared the way the session store shares its refresh: one attempt at a time.
-    setTokenRefresher(() => {
+    setTokenRefresher((sent) => {
+      asked.push(sent);
       running ??= (async () => {
         refreshes++;
         await new Promise((resolve) => setTimeout(resolve, 20));
         saveSession("tok-new", profile);
-        return true;
+        return "tok-new";
       })().finally(() => (running = null));
       return running;
     });
@@ -168,18 +170,29 @@ describe("the refresh on 401", () => {
     const [a, b] = await Promise.all([apiRequest("/ping"), apiRequest("/ping")]);
     expect([a.ok, b.ok]).toEqual([true, true]);
     expect(refreshes).toBe(1);
+    // Each asks for a renewal of the session it went out under.
+    expect(asked).toEqual([
+      { token: "tok-old", playerId: "p1" },
+      { token: "tok-old", playerId: "p1" },
+    ]);
     expect(server.received.slice(2).map((r) => r.headers.authorization)).toEqual([
       "Bearer tok-new",
       "Bearer tok-new",
     ]);
   });
 
-  it.each([
-    ["a failed refresh returns the first 401", false, [401], 1],
-    ["a successful refresh returns the repeat, even a second 401", true, [401, 401], 2],
-  ])("%s", async (_label, refreshOutcome, faults, expectedCalls) => {
+  it.each<[string, "fails" | "renews" | "replaced", number[], number]>([
+    ["a failed refresh returns the first 401", "fails", [401], 1],
+    ["a successful refresh returns the repeat, even a second 401", "renews", [401, 401], 2],
+    ["a renewal another sign-in replaced at once sends nothing more", "replaced", [401], 1],
+  ])("%s", async (_label, outcome, faults, expectedCalls) => {
     saveSession("tok-old", profile);
-    setTokenRefresher(() => Promise.resolve(refreshOutcome));
+    setTokenRefresher(() => {
+      if (outcome === "fails") return Promise.resolve(null);
+      saveSession("tok-new", profile);
+      if (outcome === "replaced") saveSession("tok-other", { ...profile, id: "p2" });
+      return Promise.resolve("tok-new");
+    });
     faults.forEach((status, i) =>
       server.control.once("GET", "/ping", { status, body: { detail: `no ${i}` } }),
     );
@@ -189,7 +202,7 @@ describe("the refresh on 401", () => {
   });
 
   it("never refreshes on the refresh call's own 401, nor without a token", async () => {
-    const refresher = vi.fn(() => Promise.resolve(true));
+    const refresher = vi.fn(() => Promise.resolve("tok-new"));
     setTokenRefresher(refresher);
     server.control.once("GET", "/ping", { status: 401 });
     expect(await apiRequest("/ping")).toMatchObject({ status: 401 });

@@ -1,7 +1,7 @@
 // The one request function for every call to the game server. It never
 // throws: every outcome, including no answer at all, becomes an ApiResult.
 import { isAndroid, isNativePlatform } from "../platform/shell.ts";
-import { getToken, isLocalGuestToken } from "./session-store.ts";
+import { getProfile, getToken, isLocalGuestToken } from "./session-store.ts";
 
 export type ApiResult<T = unknown> =
   | { ok: true; data: T }
@@ -58,12 +58,23 @@ export function setApiBaseUrl(url: string): void {
   apiBaseUrl = cleanBase(url);
 }
 
-type TokenRefresher = () => Promise<boolean>;
-let tokenRefresher: TokenRefresher | null = null;
+/** The session a request went out under: the token it carried and that token's player. */
+export interface RequestSession {
+  token: string;
+  playerId: string | null;
+}
+
+/**
+ * Renews the session a request was refused under and gives the token to repeat
+ * it with, or null when there is none for that same player (the refresh
+ * failed, or another player signed in or the player signed out meanwhile).
+ */
+export type SessionRenewer = (sent: RequestSession) => Promise<string | null>;
+let sessionRenewer: SessionRenewer | null = null;
 
 /** The session store registers its single-flight token refresh here. */
-export function setTokenRefresher(refresher: TokenRefresher | null): void {
-  tokenRefresher = refresher;
+export function setTokenRefresher(renewer: SessionRenewer | null): void {
+  sessionRenewer = renewer;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -101,10 +112,19 @@ function unreachable(): ApiFailure {
   return { ok: false, status: 0, detail: unreachableText };
 }
 
-/** Exactly one HTTP exchange, no retry. */
-export async function sendApiRequest<T = unknown>(
+/** Exactly one HTTP exchange, no retry, with the token stored now. */
+export function sendApiRequest<T = unknown>(
   path: string,
   options: ApiRequestOptions = {},
+): Promise<ApiResult<T>> {
+  return exchange<T>(path, options, getToken());
+}
+
+/** One exchange carrying the given token (none, or a local guest's, sends no token). */
+async function exchange<T>(
+  path: string,
+  options: ApiRequestOptions,
+  token: string | null,
 ): Promise<ApiResult<T>> {
   const { timeoutMs = defaultTimeoutMs, headers: extraHeaders, auth: _auth, ...init } = options;
   const controller = new AbortController();
@@ -115,7 +135,6 @@ export async function sendApiRequest<T = unknown>(
     if (!(init.body instanceof FormData) && !headers.has("Content-Type")) {
       headers.set("Content-Type", "application/json");
     }
-    const token = getToken();
     if (token && !isLocalGuestToken(token)) headers.set("Authorization", `Bearer ${token}`);
 
     const response = await fetch(apiBaseUrl + path, {
@@ -157,28 +176,36 @@ function pathWithoutQuery(path: string): string {
   return cut >= 0 ? path.slice(0, cut) : path;
 }
 
-/** One call with at most one token refresh and one repeat on 401. */
+/**
+ * One call with at most one token refresh and one repeat on 401. The repeat
+ * goes out only under a refreshed session of the player the request was made
+ * for: when another player signed in, or the player signed out, while it was
+ * out, the first 401 is the answer and nothing more is sent.
+ */
 export async function apiRequest<T = unknown>(
   path: string,
   options: ApiRequestOptions = {},
 ): Promise<ApiResult<T>> {
-  const tokenBefore = getToken();
-  const first = await sendApiRequest<T>(path, options);
+  const token = getToken();
+  const playerId = getProfile()?.id ?? null;
+  const first = await exchange<T>(path, options, token);
   if (
     first.ok ||
     first.status !== 401 ||
     pathWithoutQuery(path) === refreshPath ||
-    !tokenBefore ||
-    isLocalGuestToken(tokenBefore) ||
-    !tokenRefresher
+    !token ||
+    isLocalGuestToken(token) ||
+    !sessionRenewer
   ) {
     return first;
   }
-  const refresher = tokenRefresher;
-  const refreshed = await Promise.resolve()
-    .then(refresher)
-    .catch(() => false);
-  return refreshed ? sendApiRequest<T>(path, options) : first;
+  const renewer = sessionRenewer;
+  const renewed = await Promise.resolve({ token, playerId })
+    .then(renewer)
+    .catch(() => null);
+  // The stored session may have changed again since the refresh ended.
+  if (!renewed || getToken() !== renewed) return first;
+  return exchange<T>(path, options, renewed);
 }
 
 /** The success data, or null on any failure. */

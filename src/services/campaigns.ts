@@ -4,7 +4,7 @@
 import { apiRequest } from "./api.ts";
 import { isOnline } from "./online.ts";
 import { cacheAgeMs, readJson, writeJsonStamped } from "./storage.ts";
-import { isLocalGuest, isSignedIn } from "./session-store.ts";
+import { getProfile, isLocalGuest, isSignedIn } from "./session-store.ts";
 import { syncService } from "./sync-queue.ts";
 
 export interface Campaign {
@@ -53,8 +53,12 @@ export async function loadActiveCampaigns(options: { force?: boolean } = {}): Pr
 
 export async function ackCampaign(campaignId: string, status: string): Promise<CampaignAckResult> {
   if (isLocalGuest()) return {};
+  // The acknowledgement belongs to the player of this moment, also when it is
+  // queued only after the server failed to answer, by which time another
+  // player may have signed in.
+  const ownerId = getProfile()?.id ?? null;
   const queue = (): CampaignAckResult => {
-    syncService.enqueue({ type: "campaign_ack", campaignId, status });
+    syncService.enqueue({ type: "campaign_ack", campaignId, status, ownerId });
     return { queued: true };
   };
   if (!isOnline()) return queue();

@@ -2,7 +2,13 @@
 // with resumption of the same guest, Google and Facebook, token refresh,
 // the local guest's upgrade, profile refresh, name and avatar changes,
 // logout, account deletion and the restore at start-up.
-import { apiRequest, refreshPath, setTokenRefresher, type ApiResult } from "./api.ts";
+import {
+  apiRequest,
+  refreshPath,
+  setTokenRefresher,
+  type ApiResult,
+  type RequestSession,
+} from "./api.ts";
 import { deleteGuestRecord, readGuestRecord, writeGuestRecord } from "./guest-record.ts";
 import { guestProfileOf, loginOfflineGuest } from "./local-guest.ts";
 import { isGuestProfile, type AuthResult, type PlayerProfile } from "./profile.ts";
@@ -153,35 +159,72 @@ export function signInWithFacebook(accessToken: string): Promise<AuthResult> {
 
 // ---- token refresh and the local guest's upgrade (single flight each) ----
 
-let refreshRunning: Promise<boolean> | null = null;
+/** A refresh that went through: the token it replaced, the new one and their player. */
+interface Renewal {
+  from: string;
+  to: string;
+  playerId: string;
+}
 
-async function runRefresh(token: string): Promise<boolean> {
+let refreshRunning: Promise<Renewal | null> | null = null;
+let lastRenewal: Renewal | null = null;
+
+async function runRefresh(token: string): Promise<Renewal | null> {
   const result = await apiRequest(refreshPath, jsonPost({ token }, refreshTimeoutMs));
-  if (!result.ok) return false;
+  if (!result.ok) return null;
   const reply = authReplyOf(result.data);
   // A sign-out or another sign-in while the request ran: its answer is stale.
-  if (!reply || getToken() !== token) return false;
+  if (!reply || getToken() !== token) return null;
   const previousAvatar = getProfile()?.avatar_url ?? null;
-  await storeAuthResult({
+  const stored = await storeAuthResult({
     token: reply.token,
     player: { ...reply.player, avatar_url: reply.player.avatar_url || previousAvatar },
   });
-  return true;
+  const renewal = { from: token, to: reply.token, playerId: stored.id };
+  lastRenewal = renewal;
+  return renewal;
 }
 
-/** Gets a new token for the stored one; callers meanwhile share the running attempt. */
-export function refreshToken(): Promise<boolean> {
+/** The running refresh, or a new one for the stored token; none without a server token. */
+function sharedRefresh(): Promise<Renewal | null> {
   const token = getToken();
-  if (!token || isLocalGuestToken(token)) return Promise.resolve(false);
+  if (!token || isLocalGuestToken(token)) return Promise.resolve(null);
   refreshRunning ??= runRefresh(token)
-    .catch(() => false)
+    .catch(() => null)
     .finally(() => {
       refreshRunning = null;
     });
   return refreshRunning;
 }
 
-setTokenRefresher(refreshToken);
+/** Gets a new token for the stored one; callers meanwhile share the running attempt. */
+export async function refreshToken(): Promise<boolean> {
+  return (await sharedRefresh()) !== null;
+}
+
+function samePlayer(renewal: Renewal, sent: RequestSession): boolean {
+  return (
+    renewal.from === sent.token && (sent.playerId === null || renewal.playerId === sent.playerId)
+  );
+}
+
+/**
+ * The token to repeat a request refused with 401 under, for the player it was
+ * sent for only: the refresh must start from the very token the request
+ * carried (or another call's refresh must just have replaced that token for
+ * the same player). A request of a player who signed out, or of one another
+ * player replaced meanwhile, gets none.
+ */
+async function renewFor(sent: RequestSession): Promise<string | null> {
+  if (getToken() === sent.token) {
+    const renewal = await sharedRefresh();
+    return renewal && samePlayer(renewal, sent) ? renewal.to : null;
+  }
+  const last = lastRenewal;
+  return last && samePlayer(last, sent) && getToken() === last.to ? last.to : null;
+}
+
+setTokenRefresher(renewFor);
 
 let upgradeRunning: Promise<boolean> | null = null;
 
@@ -298,7 +341,8 @@ export async function setAvatar(value: string): Promise<AuthResult> {
     return { ok: true, player: profile };
   }
   if (isRetainedFailure(result.status)) {
-    enqueueSyncOperation({ type: "avatar_patch", avatar_url: avatarUrl });
+    // Queued for the player who made the change, whoever is signed in by now.
+    enqueueSyncOperation({ type: "avatar_patch", avatar_url: avatarUrl, ownerId: cached.id });
     storeForSession(token, local);
     return { ok: true, player: local };
   }
@@ -334,7 +378,7 @@ export async function setDisplayName(value: string): Promise<AuthResult> {
     return { ok: true, player: profile };
   }
   if (isRetainedFailure(result.status)) {
-    enqueueSyncOperation({ type: "name_patch", display_name: name });
+    enqueueSyncOperation({ type: "name_patch", display_name: name, ownerId: cached.id });
     storeForSession(token, local);
     return { ok: true, player: local };
   }

@@ -23,8 +23,16 @@ export type SyncOperation =
 export type SyncOperationType = SyncOperation["type"];
 
 type WithoutStamps<T> = T extends unknown ? Omit<T, "id" | "createdAt" | "ownerId"> : never;
-/** An operation as a caller queues it: its type and fields, optionally its own id. */
-export type SyncOperationInput = WithoutStamps<SyncOperation> & { id?: string };
+/**
+ * An operation as a caller queues it: its type and fields, optionally its own
+ * id, and the player who made the change. A caller that queues only after an
+ * answer came names the player of the moment its call began, since by then
+ * another player may have signed in; without one the signed-in player is taken.
+ */
+export type SyncOperationInput = WithoutStamps<SyncOperation> & {
+  id?: string;
+  ownerId?: string | null;
+};
 
 export const syncQueueKey = "kiv_sync_queue";
 export const syncQueueLimit = 100;
@@ -68,13 +76,14 @@ function supersedes(next: SyncOperation, earlier: SyncOperation): boolean {
   return next.type === "avatar_patch" || next.type === "name_patch";
 }
 
-/** Queues the operation for the signed-in player and gives its id. */
+/** Queues the operation for its owner (else the signed-in player) and gives its id. */
 export function enqueueSyncOperation(input: SyncOperationInput): string {
+  const ownerId = input.ownerId !== undefined ? input.ownerId : (getProfile()?.id ?? null);
   const operation = {
     ...input,
     id: input.id ?? newOperationId(),
     createdAt: Date.now(),
-    ownerId: getProfile()?.id ?? null,
+    ownerId,
   } as SyncOperation;
   const queue = readSyncQueue().filter((earlier) => !supersedes(operation, earlier));
   queue.push(operation);

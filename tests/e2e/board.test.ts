@@ -5,7 +5,7 @@ import { createCanvas, loadImage, type Image } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as BoardFit from "../../src/game/board-fit.ts";
 import type * as CatalogState from "../../src/game/catalog-state.ts";
-import type * as TableStart from "../../src/game/table-start.ts";
+import type * as AppModule from "../../src/game/app.ts";
 import {
   launchPage,
   openModulePage,
@@ -36,12 +36,12 @@ beforeAll(async () => {
     document.body.prepend(canvas);
     const load = (window as unknown as PageModuleLoader).__importModule;
     const catalog = (await load("/src/game/catalog-state.ts")) as typeof CatalogState;
-    const table = (await load("/src/game/table-start.ts")) as typeof TableStart;
+    const { App } = (await load("/src/game/app.ts")) as typeof AppModule;
     catalog.initCatalogState();
-    table.startTable(canvas, { debug: false });
+    const app = new App();
+    app.start(canvas);
+    await app.whenReady();
   });
-  // A few frames for the first draw to settle.
-  await session.page.waitForTimeout(500);
 });
 
 afterAll(async () => {

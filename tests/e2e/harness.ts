@@ -68,6 +68,8 @@ export async function startPreviewServer(): Promise<PageServer> {
   };
 }
 
+const devClientSocket = /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+' failed/;
+
 export interface BrowserSession {
   browser: Browser;
   context: BrowserContext;
@@ -92,7 +94,12 @@ export async function launchPage(
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    if (message.type() !== "error") return;
+    const text = message.text();
+    // The dev server's client tries its update socket (turned off here) once a
+    // page loads a stylesheet module; that is the test server talking, not the app.
+    if (devClientSocket.test(text) || message.location().url.includes("/@vite/client")) return;
+    errors.push(text);
   });
   return {
     browser,

@@ -9,29 +9,17 @@ import {
   type PlayerColor,
   type TokenId,
 } from "../../src/core/board.ts";
-import { LudoGame } from "../../src/core/ludo-game.ts";
 import { buildLocalMatchConfig } from "../../src/core/match-config.ts";
 import { scaledTimers } from "../../src/core/seams/timers.ts";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
-import { BOARD_CAMERA_NAME, BoardCamera } from "../../src/game/board-camera.ts";
-import { diceSize, initCatalogState } from "../../src/game/catalog-state.ts";
+import { App } from "../../src/game/app.ts";
+import { BOARD_CAMERA_NAME } from "../../src/game/board-camera.ts";
+import { initCatalogState } from "../../src/game/catalog-state.ts";
 import { CharacterPin } from "../../src/game/characters/character-pin.ts";
 import { builtInCharacters } from "../../src/game/characters/character-source.ts";
 import { ensureModelLoader } from "../../src/game/characters/model-loader.ts";
 import type { CharacterRole } from "../../src/game/characters/pin-character.ts";
-import { setDiceSizeTiles } from "../../src/game/dice-geometry.ts";
-import { DiceTestController } from "../../src/game/dice/dice-test-controller.ts";
-import type { LudoDice } from "../../src/game/dice/ludo-dice.ts";
-import { SeatDiceTable } from "../../src/game/dice/seat-dice-table.ts";
-import { EngineHost } from "../../src/game/engine-host.ts";
 import { setGameSpeed } from "../../src/game/game-clock.ts";
-import { LudoBoard } from "../../src/game/ludo-board.ts";
-import { TokenManager } from "../../src/game/pins/token-manager.ts";
-import { PlayThemeApplier } from "../../src/game/play-theme-applier.ts";
-import { activePlayTheme } from "../../src/game/play-themes.ts";
-import { ScenePicking } from "../../src/game/scene-picking.ts";
-import { SceneLights } from "../../src/game/scene-lights.ts";
-import { SceneSetup } from "../../src/game/scene-setup.ts";
 import { audio } from "../../src/services/audio/index.ts";
 import { sampleFrames, type FrameFigures } from "./match-page.ts";
 
@@ -70,20 +58,10 @@ export interface CharacterReport {
 }
 
 interface Table {
-  host: EngineHost;
+  app: App;
   scene: Scene;
-  setup: SceneSetup;
-  camera: BoardCamera;
-  lights: SceneLights;
-  tokens: TokenManager;
-  board: LudoBoard<TokenManager>;
-  diceController: DiceTestController;
-  dice: LudoDice;
-  picking: ScenePicking;
-  seatDice: SeatDiceTable;
-  themes: PlayThemeApplier;
   timerSpeed: number;
-  game: LudoGame | null;
+  skins: PinSkins;
 }
 
 const COLORS: readonly PlayerColor[] = ["green", "red", "yellow", "blue"];
@@ -107,58 +85,34 @@ export async function openTable(options: TableOptions): Promise<CharacterReport>
   canvas.id = "renderCanvas";
   canvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%;display:block";
   setGameSpeed(options.gameSpeed);
-  const host = new EngineHost();
-  host.initialize(canvas);
-  const setup = new SceneSetup();
-  const scene = setup.createScene(host.createScene());
-  setDiceSizeTiles(diceSize());
-  const camera = new BoardCamera();
-  camera.setup(scene, canvas);
-  const lights = new SceneLights();
-  lights.setup(scene);
-  const tokens = new TokenManager({ characters: builtInCharacters });
-  const board = new LudoBoard(scene, { pinSet: tokens });
-  board.build();
-  const themes = new PlayThemeApplier(scene, board);
-  const diceController = new DiceTestController({ debugHandle: false });
-  const dice = diceController.createDice(scene);
-  const picking = new ScenePicking(scene);
-  const seatDice = new SeatDiceTable(scene, dice);
+  const skins = options.skins ?? {};
+  const app = new App({
+    timers: scaledTimers(options.timerSpeed),
+    audio,
+    characters: builtInCharacters,
+    pinSkinsFor: () => skins,
+  });
+  app.start(canvas);
+  const scene = app.scene;
+  if (!scene) throw new Error("no scene");
+  table = { app, scene, timerSpeed: options.timerSpeed, skins };
   const turns = viewTurnsForColor("green");
-  camera.setViewQuarterTurns(turns);
-  camera.fitPortrait(scene.getEngine());
-  tokens.setViewQuarterTurns(turns);
-  tokens.setActiveColors(COLORS);
-  themes.apply(activePlayTheme(), dice);
-  table = {
-    host,
-    scene,
-    setup,
-    camera,
-    lights,
-    tokens,
-    board,
-    diceController,
-    dice,
-    picking,
-    seatDice,
-    themes,
-    timerSpeed: options.timerSpeed,
-    game: null,
-  };
-  host.runRenderLoop(scene);
+  app.cameras.setViewQuarterTurns(turns);
+  app.tokens.setViewQuarterTurns(turns);
+  app.tokens.setActiveColors(COLORS);
   if (options.skins) {
     // A cold dev server hands out the glTF loader as many small files; fetch it
     // first, so the model loads are timed like a warm app's.
     await ensureModelLoader();
-    await tokens.applyPinSkin(scene, options.skins);
+    await app.tokens.applyPinSkin(scene, options.skins);
   }
-  for (const token of tokens.tokens) {
+  for (const token of app.tokens.tokens) {
     const character = token.character;
     if (!(character instanceof CharacterPin)) continue;
     for (const [role, group] of character.groups)
       group.onAnimationGroupPlayObservable.add(() => played.add(role));
   }
+  await app.whenReady();
   return characterReport();
 }
 
@@ -171,21 +125,12 @@ export function beginMatch(options: MatchOptions): void {
   config.bots = { seed: options.seed, profiles: {} };
   startedAt = performance.now();
   winner = null;
-  const game = new LudoGame(
-    t.tokens,
-    t.dice,
-    t.diceController,
-    config,
-    {
-      onWin: (color) => {
-        winner = color;
-        wonAt = performance.now();
-      },
+  const game = t.app.beginGame(config, {
+    onWin: (color) => {
+      winner = color;
+      wonAt = performance.now();
     },
-    { timers: scaledTimers(t.timerSpeed), audio, seatDice: t.seatDice },
-  );
-  t.game = game;
-  game.bind(t.picking);
+  });
   if (options.lateGame) {
     const spots: Record<PlayerColor, number[]> = {
       green: [57, 57, 57, 50],
@@ -201,7 +146,7 @@ export function beginMatch(options: MatchOptions): void {
 }
 
 export function characterReport(): CharacterReport {
-  const mounted = current().tokens.tokens.filter((t) => t.character instanceof CharacterPin);
+  const mounted = current().app.tokens.tokens.filter((t) => t.character instanceof CharacterPin);
   return { mounted: mounted.length, played: [...played].sort() };
 }
 
@@ -210,17 +155,19 @@ export function matchState(): { winner: PlayerColor | null; ms: number; finished
   return {
     winner,
     ms: (winner ? wonAt : performance.now()) - startedAt,
-    finished: t.tokens.tokens.filter((p) => p.routeIndex === 57).length,
+    finished: t.app.tokens.tokens.filter((p) => p.routeIndex === 57).length,
   };
 }
 
 /** Where each pin's yard slot lies on the page. */
 export function yardSlots(): YardSlot[] {
   const t = current();
-  return t.tokens.tokens.flatMap((token) => {
+  const picking = t.app.picking;
+  if (!picking) return [];
+  return t.app.tokens.tokens.flatMap((token) => {
     const at = token.homeWorldPos;
-    const here = t.picking.projectToPage(at, BOARD_CAMERA_NAME);
-    const along = t.picking.projectToPage({ ...at, x: at.x + CELL_SIZE }, BOARD_CAMERA_NAME);
+    const here = picking.projectToPage(at, BOARD_CAMERA_NAME);
+    const along = picking.projectToPage({ ...at, x: at.x + CELL_SIZE }, BOARD_CAMERA_NAME);
     if (!here || !along) return [];
     return [
       {
@@ -248,14 +195,6 @@ export function closeTable(): void {
   table = null;
   winner = null;
   played.clear();
-  t.game?.unbind();
-  t.host.getEngine().stopRenderLoop();
-  t.seatDice.dispose();
-  t.diceController.dispose();
-  t.board.dispose();
-  t.lights.dispose();
-  t.camera.dispose();
-  t.setup.dispose();
-  t.host.dispose();
+  t.app.dispose();
   setGameSpeed(1);
 }

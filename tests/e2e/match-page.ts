@@ -18,7 +18,7 @@ import { initCatalogState } from "../../src/game/catalog-state.ts";
 import { diceEdge } from "../../src/game/dice-geometry.ts";
 import type { LudoDice } from "../../src/game/dice/ludo-dice.ts";
 import { setGameSpeed } from "../../src/game/game-clock.ts";
-import { MatchTable } from "../../src/game/match-start.ts";
+import { App } from "../../src/game/app.ts";
 
 export interface FastMatchOptions {
   seats: 2 | 4;
@@ -52,7 +52,7 @@ export interface DiceView {
   anchor: { x: number; y: number; size: number } | null;
 }
 
-let table: MatchTable | null = null;
+let table: App | null = null;
 let winner: PlayerColor | null = null;
 let wonAt = 0;
 let startedAt = 0;
@@ -64,8 +64,14 @@ let startedAt = 0;
 let frozen: { dice: DiceView[]; moving: TokenId[]; pins: PagePin[] } | null = null;
 
 function game(): LudoGame {
-  if (!table?.game) throw new Error("no match running");
-  return table.game;
+  const running = table?.getLudoGame();
+  if (!running) throw new Error("no match running");
+  return running;
+}
+
+function tableScene(t: App): Scene {
+  if (!t.scene) throw new Error("no table");
+  return t.scene;
 }
 
 export async function startFastMatch(options: FastMatchOptions): Promise<void> {
@@ -75,20 +81,19 @@ export async function startFastMatch(options: FastMatchOptions): Promise<void> {
   canvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%;display:block";
   document.body.appendChild(canvas);
   setGameSpeed(options.gameSpeed);
-  table = new MatchTable(canvas, {
+  table = new App({
     dev: true,
     timers: scaledTimers(options.timerSpeed),
+    characters: null,
     // The screenshots are taken while drawing is stopped: keep the last frame in
     // the drawing buffer, or the page may hand over a cleared canvas.
     createEngine: (target) =>
       new Engine(target, true, { stencil: true, preserveDrawingBuffer: true }, false),
   });
-  // Software WebGL compiles the shaders slowly on a cold start; a match begun
-  // before then plays its first rolls on a table that draws nothing yet.
-  await Promise.race([
-    table.scene.whenReadyAsync(),
-    new Promise((resolve) => setTimeout(resolve, 15_000)),
-  ]);
+  table.start(canvas);
+  // The table says when it has drawn its first frame; a match begun before
+  // then plays its first rolls on a canvas that shows nothing yet.
+  await table.whenReady();
   const config = buildLocalMatchConfig("computer", { playerCount: options.seats, color: "green" });
   config.computerColors = new Set(config.activeColors);
   config.spectatorView = true;
@@ -168,15 +173,16 @@ export function freezeWhen(kind: FreezeKind, timeoutMs = 20_000): Promise<boolea
       (s) => s.moving && Math.abs(s.token.root.position.y - s.basePos.y) > 0.02 * CELL_SIZE,
     );
   };
+  const scene = tableScene(t);
   return new Promise((resolve) => {
-    const engine = t.scene.getEngine();
+    const engine = scene.getEngine();
     const give = setTimeout(() => {
-      t.scene.onAfterRenderObservable.remove(observer);
+      scene.onAfterRenderObservable.remove(observer);
       resolve(false);
     }, timeoutMs);
-    const observer = t.scene.onAfterRenderObservable.add(() => {
+    const observer = scene.onAfterRenderObservable.add(() => {
       if (!wanted()) return;
-      t.scene.onAfterRenderObservable.remove(observer);
+      scene.onAfterRenderObservable.remove(observer);
       clearTimeout(give);
       engine.stopRenderLoop();
       frozen = { dice: liveDiceViews(), moving: liveMovingPinIds(), pins: livePinReport() };
@@ -187,11 +193,11 @@ export function freezeWhen(kind: FreezeKind, timeoutMs = 20_000): Promise<boolea
 
 export function resumeDrawing(): void {
   frozen = null;
-  if (table) table.host.runRenderLoop(table.scene);
+  if (table) table.engineHost.runRenderLoop(tableScene(table));
 }
 
 function pageOf(point: Vector3): { x: number; y: number } | null {
-  return table?.picking.projectToPage(point, BOARD_CAMERA_NAME) ?? null;
+  return table?.picking?.projectToPage(point, BOARD_CAMERA_NAME) ?? null;
 }
 
 export function movingPinIds(): TokenId[] {
@@ -236,7 +242,7 @@ export interface FrameFigures {
 export async function measureFrames(seconds: number): Promise<FrameFigures> {
   const t = table;
   if (!t) throw new Error("no table");
-  return sampleFrames(t.scene, seconds);
+  return sampleFrames(tableScene(t), seconds);
 }
 
 /**

@@ -207,10 +207,11 @@ describe("the start page", () => {
 
 describe("computer match on the table", () => {
   // A cold start (fresh dependency bundle, shaders compiled in software) can
-  // take a while before the table first draws: allow for it, and two retries.
+  // take a while before the table first draws; the page waits for the table's
+  // own word that it has drawn.
   it(
     "plays a seeded two-seat match to its winner, drawing the dice and the hops",
-    { timeout: 110_000, retry: 2 },
+    { timeout: 110_000 },
     async () => {
       const session = await launchPage({ width: WIDTH, height: HEIGHT, deviceScaleFactor: 1 });
       try {

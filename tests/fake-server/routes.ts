@@ -11,6 +11,8 @@ import { registerAnalytics } from "./analytics.ts";
 import { registerLeaderboard } from "./leaderboard.ts";
 import { registerCatalog } from "./catalog.ts";
 import { registerPlayThemes } from "./play-themes.ts";
+import { registerPresence } from "./presence.ts";
+import { registerMatches } from "./matches.ts";
 import { registerDeals } from "./deals.ts";
 import { registerAds } from "./ads.ts";
 
@@ -25,6 +27,8 @@ export const routeModules: RouteModule[] = [
   registerLeaderboard,
   registerCatalog,
   registerPlayThemes,
+  registerPresence,
+  registerMatches,
   registerDeals,
   registerAds,
 ];

@@ -70,6 +70,10 @@ export function worldToPage(scene: Scene, point: WorldPoint): PagePoint | null {
   const height = engine.getRenderHeight();
   if (width <= 0 || height <= 0) return null;
   const viewport = camera.viewport.toGlobal(width, height);
+  // The camera keeps the matrices of the last frame it drew; a fit changed
+  // since then must count now, or the page is placed one refit behind.
+  camera.getViewMatrix();
+  camera.getProjectionMatrix();
   const projected = Vector3.Project(
     new Vector3(point.x, point.y, point.z),
     Matrix.IdentityReadOnly,

@@ -36,6 +36,11 @@ export interface GameScreenOptions {
   onDisableDiceHudSlot?: () => void;
   onSyncDiceHudSlot?: (rect: DOMRect) => void;
   onBoardBand?: (band: BoardBand | null) => void;
+  /**
+   * The table that owns the layout order: given, the HUD asks it for a pass
+   * (board fit, then `placeOnTable`) instead of laying itself out on resizes.
+   */
+  requestLayout?: () => void;
   gameId?: string;
   modeLabel?: string;
   showProgress?: boolean;
@@ -176,6 +181,11 @@ export class GameScreen {
     this._paintRoll();
 
     const schedule = () => this.relayout();
+    if (o.requestLayout) {
+      // The table runs the layout pass on its own refits, after its board fit.
+      schedule();
+      return;
+    }
     this._cleanup.listen(window, "resize", schedule);
     this._cleanup.listen(window, "orientationchange", schedule);
     if (window.visualViewport) this._cleanup.listen(window.visualViewport, "resize", schedule);
@@ -366,9 +376,13 @@ export class GameScreen {
     }
   }
 
-  /** Schedules one layout pass at the next animation frame. */
+  /** Schedules one layout pass: the table's, or its own at the next animation frame. */
   relayout(): void {
     if (!this._root) return;
+    if (this._options.requestLayout) {
+      this._options.requestLayout();
+      return;
+    }
     if (this._layoutRaf) cancelAnimationFrame(this._layoutRaf);
     this._layoutRaf = requestAnimationFrame(() => {
       this._layoutRaf = 0;
@@ -435,13 +449,21 @@ export class GameScreen {
     value.textContent = Number.isInteger(face) && face >= 1 && face <= 6 ? String(face) : "\u2014";
   }
 
-  private _applyLayout(): void {
+  /** The page band the cards leave for the board, from the cards as they are now. */
+  boardBand(): BoardBand | null {
+    return this._root ? this.playerPanel.boardBand(this._root) : null;
+  }
+
+  /**
+   * Places the cards beside their yards from the table's current fit, then the
+   * seat dice in the cards' holes (or the roll frame's dice slot).
+   */
+  placeOnTable(): void {
     const root = this._root;
     if (!root) return;
     const o = this._options;
     const scene = o.getScene();
     if (!scene) return;
-    o.onBoardBand?.(this.playerPanel.boardBand(root));
     if (o.anchors) {
       const colors = o.players.map((player) => player.color);
       const anchors = o.anchors.hudAnchorPoints(scene, colors, this._viewTurns);
@@ -458,6 +480,12 @@ export class GameScreen {
       const frame = root.querySelector<HTMLElement>("[data-roll-frame]");
       if (frame) o.onSyncDiceHudSlot?.(frame.getBoundingClientRect());
     }
+  }
+
+  private _applyLayout(): void {
+    if (!this._root || !this._options.getScene()) return;
+    this._options.onBoardBand?.(this.boardBand());
+    this.placeOnTable();
   }
 
   private _cutCardHoles(): SeatColorMap<SeatDiceSlot> {

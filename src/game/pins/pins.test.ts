@@ -5,6 +5,7 @@ import { BoardMaterials } from "../board-materials";
 import { createNullScene, type NullScene } from "../testing/null-scene";
 import { extrudeOutline, pinDimensions, pinOutline } from "./pin-geometry";
 import type { PinClock } from "./pin-clock";
+import { YARD_HOLDER_TOP_Y } from "../board-home";
 import { TokenAnimator } from "./token-animator";
 import { TokenManager } from "./token-manager";
 
@@ -211,6 +212,22 @@ describe("pin set and animator", () => {
       expect(pin("token-green-0").root.position.y).toBeCloseTo(tokenRestHeight);
       const yard = pin("token-green-2");
       expect(yard.root.position.y).toBeGreaterThan(tokenRestHeight + 0.01 * 0.42);
+    });
+
+    it("lays a yard pin's entry rings over its coin holder, not inside it", () => {
+      pins.animation.setSelectionMode(true, "green", ["token-green-2"], ["token-green-2"]);
+      // Past the yard entrance, into the idle motion.
+      for (let i = 0; i < 200; i++) {
+        clock.real += 16;
+        frame();
+      }
+      const state = pins.animation.states.find((s) => s.token.id === "token-green-2")!;
+      for (const ring of [state.entryRing!, state.entryRingOuter!]) {
+        ring.computeWorldMatrix(true);
+        expect(ring.isEnabled()).toBe(true);
+        expect(ring.getAbsolutePosition().y).toBeGreaterThan(YARD_HOLDER_TOP_Y);
+        expect(ring.getAbsolutePosition().y).toBeLessThan(YARD_HOLDER_TOP_Y + 0.02);
+      }
     });
 
     it("fades a highlight out once its pin may no longer move", () => {

@@ -16,6 +16,7 @@ import type { Scene } from "@babylonjs/core/scene";
 import { CELL_SIZE, type PlayerColor, type TokenId, type WorldPoint } from "../../core/board";
 import type { HopOptions, HopStepHandler } from "../../core/seams/pins";
 import type { SessionPinAnimatorSeam } from "../../core/seams/session";
+import { YARD_HOLDER_TOP_Y } from "../board-home";
 import { pinPlayScale } from "../catalog-state";
 import { TOKEN_COLORS } from "../catalog-defaults";
 import { towardWhite } from "../dice-looks";
@@ -51,6 +52,9 @@ const HOP_DEFAULT_MS = 180;
 const HOP_DEFAULT_CELLS = 0.15;
 const HOP_DEFAULT_DELAY_MS = 30;
 const CAPTURE_PULSE_MS = 320;
+const ENTRY_RING_THICKNESS = 0.062;
+/** The entry rings' height: over the yard's coin holders, the torus' own half thickness up. */
+export const ENTRY_RING_Y = YARD_HOLDER_TOP_Y + 0.6 * ENTRY_RING_THICKNESS * CELL_SIZE;
 
 export interface PinMotionState {
   token: PinToken;
@@ -476,6 +480,12 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
     (state.entryRingOuterMat as StandardMaterial).alpha = 0.45 * c;
     inner.rotation.z = 1.1 * a + phase;
     outer.rotation.z = -0.85 * a + 0.5 * phase;
+    // The rings ride with the bobbing pin but lie just over its coin holder:
+    // any lower and the holder hides all but a few stray arcs of them.
+    const root = state.token.root;
+    const height = (y: number) => (y - root.position.y) / (root.scaling.y || 1);
+    inner.position.y = height(ENTRY_RING_Y);
+    outer.position.y = height(ENTRY_RING_Y + 0.002);
   }
 
   private _hideRings(state: PinMotionState): void {
@@ -512,13 +522,8 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
       m.alphaMode = Constants.ALPHA_COMBINE;
       return m;
     };
-    state.entryRing = ring(`${token.id}-entry-ring`, 1.42, 0.062, -0.38 * CELL_SIZE);
-    state.entryRingOuter = ring(
-      `${token.id}-entry-ring-outer`,
-      1.72,
-      0.028,
-      -0.38 * CELL_SIZE + 0.002,
-    );
+    state.entryRing = ring(`${token.id}-entry-ring`, 1.42, ENTRY_RING_THICKNESS, 0);
+    state.entryRingOuter = ring(`${token.id}-entry-ring-outer`, 1.72, 0.028, 0);
     state.entryRingMat = material(`${token.id}-entry-ring-mat`, color, 0.9);
     state.entryRingOuterMat = material(
       `${token.id}-entry-ring-outer-mat`,
