@@ -16,6 +16,8 @@ import { registerMatches } from "./matches.ts";
 import { registerRooms } from "./rooms.ts";
 import { registerClubs } from "./clubs.ts";
 import { registerGameTypes } from "./game-types.ts";
+import { registerDeals } from "./deals.ts";
+import { registerAds } from "./ads.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -33,4 +35,6 @@ export const routeModules: RouteModule[] = [
   registerRooms,
   registerClubs,
   registerGameTypes,
+  registerDeals,
+  registerAds,
 ];
