@@ -11,6 +11,7 @@ import { registerAnalytics } from "./analytics.ts";
 import { registerLeaderboard } from "./leaderboard.ts";
 import { registerCatalog } from "./catalog.ts";
 import { registerPlayThemes } from "./play-themes.ts";
+import { registerMissions } from "./missions.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -23,4 +24,5 @@ export const routeModules: RouteModule[] = [
   registerLeaderboard,
   registerCatalog,
   registerPlayThemes,
+  registerMissions,
 ];
