@@ -228,10 +228,14 @@ describe("fetching missions", () => {
     const pending = fetchMissions();
     await vi.waitFor(() => expect(missionRequests()).toHaveLength(1));
     const second = signIn({ ...serverMissions(), events: [] });
-    await pending;
+    const secondCopy = { ...serverMissions(), events: [], weekly: null };
+    writeJsonStamped(second.key, secondCopy);
+    const answer = await pending;
     expect(readJson<MissionsState>(first.key)?.events).toHaveLength(2);
-    expect(readJson(second.key)).toBeNull();
-    expect(cachedMissions()).toBeNull();
+    expect(readJson(second.key)).toEqual(secondCopy);
+    // The caller now serves the second player: it gets that player's copy.
+    expect(answer?.weekly).toBeNull();
+    expect(answer?.events).toEqual([]);
   });
 });
 

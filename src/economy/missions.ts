@@ -183,7 +183,8 @@ function cachedMissionsFor(key: string): MissionsState | null {
 /**
  * Asks the server for the player's missions. Never fails: without an answer it
  * gives the stored copy. The owner is fixed when the request goes out, so a
- * reply that arrives after another player signed in lands in its own owner's copy.
+ * reply that arrives after another player signed in lands in its own owner's
+ * copy, and the caller gets the current player's stored copy instead.
  */
 export async function fetchMissions(): Promise<MissionsState | null> {
   const key = missionsAvailable() ? missionsCacheKey() : null;
@@ -191,8 +192,10 @@ export async function fetchMissions(): Promise<MissionsState | null> {
   const zone = deviceTimeZone();
   const path = zone ? `/missions?tz=${encodeURIComponent(zone)}` : "/missions";
   const result = await apiRequest<MissionsState>(path, { timeoutMs: missionsFetchTimeoutMs });
+  if (result.ok && isRecord(result.data)) storeMissions(key, result.data);
+  // Whoever asks now gets their own missions, never those of a player who signed out meanwhile.
+  if (missionsCacheKey() !== key) return cachedMissions();
   if (!result.ok || !isRecord(result.data)) return cachedMissionsFor(key);
-  storeMissions(key, result.data);
   return forReaders(result.data);
 }
 
