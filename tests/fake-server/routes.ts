@@ -18,6 +18,7 @@ import { registerClubs } from "./clubs.ts";
 import { registerGameTypes } from "./game-types.ts";
 import { registerDeals } from "./deals.ts";
 import { registerAds } from "./ads.ts";
+import { registerMissions } from "./missions.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -37,4 +38,5 @@ export const routeModules: RouteModule[] = [
   registerGameTypes,
   registerDeals,
   registerAds,
+  registerMissions,
 ];
