@@ -2,6 +2,7 @@
 // a copy saved on another local date reads as reset, without being written.
 import { readJson } from "../services/storage.ts";
 import { localDateKey } from "./local-date.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export const adConfigCacheKey = "kiv_ad_config_cache";
 
@@ -40,10 +41,6 @@ export interface AdConfig {
   units?: { rewarded: AdUnits };
   as_of_date?: string;
   fetched_at?: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The stored configuration, its `next_in` recomputed; daily counters reset on a new date. */

@@ -2,6 +2,7 @@
 // estimate of the server's clock by which their ends are judged.
 import { getProfile } from "../services/session-store.ts";
 import { readJson } from "../services/storage.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export const dealsStorageKey = "kiv_deals_v1";
 
@@ -33,10 +34,6 @@ export interface DealsRecord {
   locked: { item_type: string; item_id: string }[];
   unlocks: DealUnlock[];
   admob: { android: string; ios: string };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The owner of the deals record: the player id, or "guest" without a profile. */

@@ -2,6 +2,7 @@
 // call does nothing, and no call ever fails to its caller.
 import { PushNotifications } from "@capacitor/push-notifications";
 import { isAndroid, isNativePlatform } from "./shell.ts";
+import { asRecord } from "./as-record.ts";
 
 export interface PushHandlers {
   onToken(token: string): void;
@@ -16,12 +17,6 @@ export interface PushService {
   readonly available: boolean;
   /** Attaches the handlers and asks to register; false when either step failed. */
   register(handlers: PushHandlers): Promise<boolean>;
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 const nativePush: PushService = {

@@ -4,6 +4,7 @@
 // invitations still arrive. It fans messages out; it knows almost nothing of
 // what they mean.
 import { log, warn } from "../core/log.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 const tag = "[Realtime]";
 
@@ -100,10 +101,6 @@ export function socialSocketUrlFor(
 
 function browserSocket(url: string): WebSocketLike {
   return new WebSocket(url) as unknown as WebSocketLike;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export class SocialRealtime {

@@ -6,6 +6,7 @@ import { warn } from "../core/log.ts";
 import { apiRequest } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuest, onSessionCleared } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 const tag = "[Social]";
 
@@ -55,10 +56,6 @@ export interface ChatUnreadEntry {
   player: SocialPlayer;
   count: number;
   last: ChatMessage;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A server account is signed in (not signed out, not the offline local guest). */
