@@ -234,8 +234,8 @@ function startPictureLoad(url: string): void {
 
 let pictureStarter: PictureStarter = startPictureLoad;
 
-/** Replaces how preloads start (tests); returns a function that puts the previous one back. */
-export function setThemePreloaderForTests(starter: PictureStarter): () => void {
+/** Sets how preloads start (an image element by default); returns the restore. */
+export function setThemePreloader(starter: PictureStarter): () => void {
   const previous = pictureStarter;
   pictureStarter = starter;
   return () => {
