@@ -5,7 +5,7 @@
 // what they mean.
 import { log, warn } from "../core/log.ts";
 import { realTimers, type TimerHandle, type TimerSeam } from "../core/seams/timers.ts";
-import { isRecord } from "../core/json-guards.ts";
+import { asRecord, isRecord } from "../core/json-guards.ts";
 
 const tag = "[Realtime]";
 
@@ -354,8 +354,4 @@ export class SocialRealtime {
       }
     }
   }
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
 }

@@ -56,6 +56,13 @@ export class ManualTimers implements TimerSeam {
       .sort((a, b) => a - b);
   }
 
+  /** Periods of the pending repeating timers, in the order they were set. */
+  pendingIntervals(): number[] {
+    return [...this._entries.values()]
+      .filter((e) => e.every !== null)
+      .map((e) => e.every as number);
+  }
+
   /**
    * Moves the clock to the soonest timer and fires it; false when none waits.
    * Ties fire in the order they were set.
