@@ -4,7 +4,7 @@ import { startFakeServer, type FakeServer } from "../../tests/fake-server/server
 import { addPlayer, type FakePlayer } from "../../tests/fake-server/auth.ts";
 import { adsFor, adsState } from "../../tests/fake-server/ads.ts";
 import { setApiBaseUrl } from "../services/api.ts";
-import { setNetworkStateForTests } from "../services/online.ts";
+import { setNetworkState } from "../services/online.ts";
 import { saveSession } from "../services/session-store.ts";
 import {
   adPlacement,
@@ -272,12 +272,12 @@ describe("ad rewards against the server", () => {
   });
 
   it("tells a player without a connection to connect, before asking", async () => {
-    setNetworkStateForTests({ reportsOffline: () => true, watch: () => () => {} });
+    setNetworkState({ reportsOffline: () => true, watch: () => () => {} });
     try {
       await expect(claimFreeCoinsAd()).rejects.toThrow("Connect to the internet to watch ads");
       await expect(claimAdChest()).rejects.toThrow("Connect to the internet to open the chest");
     } finally {
-      setNetworkStateForTests(null);
+      setNetworkState(null);
     }
     expect(paths()).toEqual([]);
   });

@@ -3,6 +3,7 @@
 // and the doubled match reward. Counters are per day: a copy saved on another
 // local date reads as reset, without being written. A use is counted only
 // after the server accepted its claim.
+import { isRecord } from "../core/json-guards.ts";
 import { apiRequest, type ApiFailure } from "../services/api.ts";
 import { isOnline } from "../services/online.ts";
 import { getToken, isLocalGuest } from "../services/session-store.ts";
@@ -55,10 +56,6 @@ export interface AdConfig {
   units?: { rewarded: AdUnits };
   as_of_date?: string;
   fetched_at?: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The stored configuration, its `next_in` recomputed; daily counters reset on a new date. */

@@ -2,6 +2,7 @@
 // server's clock by which every expiry of the economy is judged. The record is
 // kept per owner: in memory, and in storage for the next launch. A deal is
 // earned by watching rewarded ads, one flow at a time.
+import { isRecord } from "../core/json-guards.ts";
 import { apiRequest } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
@@ -62,10 +63,6 @@ type DealsListener = (record: DealsRecord) => void;
 const listeners: DealsListener[] = [];
 let inMemory: DealsRecord | null = null;
 let runningDealId: string | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function finiteNumber(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;

@@ -2,6 +2,7 @@
 // last reply kept on the device, periods and events that have run out dropped
 // at every read, and the claims of missions, bonuses and event tiers. The
 // server decides progress and rewards; this client only carries them.
+import { isRecord } from "../core/json-guards.ts";
 import { apiRequest } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuestToken } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
@@ -82,10 +83,6 @@ export const noAnswerClaimText = "No internet — try again";
 export const claimFallbackText = "Could not claim";
 
 const playRoutes = new Set(["online", "friends", "team", "computer"]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

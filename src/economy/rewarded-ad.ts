@@ -3,6 +3,7 @@
 // each ad's outcome. Inside the phone shell the AdMob service plays the ad; in
 // a browser a simulated ad of a few seconds stands in, so every ad flow can be
 // tried without the ad network. The runner is replaceable for tests.
+import { isRecord } from "../core/json-guards.ts";
 import { isNativePlatform, platformName } from "../platform/shell.ts";
 import { rewardedAdService, type RewardedAdService } from "../platform/rewarded-ads.ts";
 import { apiRequest } from "../services/api.ts";
@@ -210,10 +211,6 @@ export async function showRewardedAd(units?: AdUnits): Promise<AdOutcome> {
 /** The header the server's ad starts, completions and reward claims expect. */
 export function platformHeaders(): Record<string, string> {
   return { "X-Kiv-Platform": platformName() };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The server's refusal text of a reply with `ok` false, or null. */
