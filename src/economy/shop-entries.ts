@@ -9,7 +9,7 @@ import { pinCharacterById } from "../game/characters/pin-character.ts";
 import { themeAssetUrl } from "../game/play-theme-assets.ts";
 import type { PlayTheme } from "../game/play-theme-types.ts";
 import { CLASSIC_THEME_ID, getSelectedPlayTheme, listPlayThemes } from "../game/play-themes.ts";
-import { CLASSIC_PIN_IMAGE } from "../game/pins/pin-pictures.ts";
+import { CLASSIC_PIN_IMAGE } from "../game/cosmetic-pictures.ts";
 import { assetUrl } from "../services/api.ts";
 import { getProfile } from "../services/session-store.ts";
 import { presetPrefix, resolveAvatarUrl } from "./avatar-presets.ts";
