@@ -155,7 +155,7 @@ describe("syncing with the stand-in server", () => {
     grantItem(server.state, first.id, { item_type: "pin", item_id: "pin-mia" });
     const held = deferred();
     let calls = 0;
-    server.control.route("GET", "/store/inventory", (request) => {
+    server.control.route("GET", "/store/inventory", () => {
       calls += 1;
       if (calls === 1) return held.promise;
       const id = server.received.at(-1)?.headers.authorization?.includes(first.id) ? first.id : "";
