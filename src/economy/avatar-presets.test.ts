@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { apiBaseUrl, setApiBaseUrl } from "../services/api.ts";
+import { avatarPictureUrl } from "../services/avatar-picture.ts";
 import { avatarPresets, presetIdFromRef, resolveAvatarUrl } from "./avatar-presets.ts";
 
 const base = apiBaseUrl;
@@ -44,6 +45,8 @@ describe("avatar references", () => {
   ])("%j gives %j", (reference, url) => {
     setApiBaseUrl("https://game.example.test");
     expect(resolveAvatarUrl(reference)).toBe(url);
+    // The older copy still used by some screens follows the same rules.
+    expect(avatarPictureUrl(reference)).toBe(url);
   });
 
   it.each([

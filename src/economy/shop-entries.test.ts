@@ -1,4 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { startFakeServer } from "../../tests/fake-server/server.ts";
+import { addPlayer } from "../../tests/fake-server/auth.ts";
+import { grantItem, storeState } from "../../tests/fake-server/store.ts";
+import { setApiBaseUrl } from "../services/api.ts";
+import { fetchStoreItems } from "./store-cache.ts";
+import { syncInventory } from "./inventory.ts";
 import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 import {
   getCatalogState,
@@ -301,5 +307,75 @@ describe("pictures and references of store items", () => {
       "./assets/store/dice/dice-skin-lava.png",
     );
     expect(diceItemImage(storeItem("x", "dice"), "y")).toBe("");
+  });
+});
+
+describe("online, from the stand-in server's lists and inventory", () => {
+  it("gives every kind from the fetched lists with the synced ownership", async () => {
+    vi.useRealTimers();
+    const server = await startFakeServer({ port: 0 });
+    try {
+      setApiBaseUrl(server.baseUrl);
+      const { player, token } = addPlayer(server.state, { auth_provider: "google" });
+      saveSession(token, player);
+      const catalogue = (category: string) =>
+        fallbackCatalog.filter((i) => i.category === category);
+      storeState(server.state).categories = {
+        offers: catalogue("offers").slice(0, 2),
+        coins: catalogue("coins").slice(0, 3),
+        diamonds: [],
+        dice: [
+          storeItem("dice-skin-ruby", "dice"),
+          storeItem("dice-skin-ocean", "dice", { use_days: 3 }),
+        ],
+        avatar: [storeItem("avatar-gold", "avatar", { item_ref_id: "preset:girl-02" })],
+        pin: [storeItem("pin-zed", "pin", { price_amount: 5000 })],
+      };
+      grantItem(server.state, player.id, { item_type: "dice", item_id: "dice-skin-ruby" });
+      grantItem(server.state, player.id, {
+        item_type: "dice",
+        item_id: "dice-skin-ocean",
+        source: "ads",
+        expires_at: Date.now() + 3 * 86_400_000,
+      });
+      grantItem(server.state, player.id, {
+        item_type: "avatar",
+        item_id: "avatar-gold",
+        source: "diamonds",
+      });
+      grantItem(server.state, player.id, { item_type: "pin", item_id: "pin-zed" });
+      for (const category of ["offers", "coins", "diamonds", "dice", "avatar", "pin"]) {
+        await fetchStoreItems(category, { force: true });
+      }
+      await syncInventory();
+
+      expect(shopEntries("dice").map((e) => [e.id, e.owned, e.source])).toEqual([
+        ["default-dice", true, "default"],
+        ["dice-skin-ruby", true, "coins"],
+        ["dice-skin-ocean", true, "ads"],
+      ]);
+      expect(findShopEntry("dice", "dice-skin-ocean")?.expiresAt).toBeGreaterThan(Date.now());
+      expect(shopEntries("avatar").map((e) => [e.id, e.owned, e.source, e.image])).toEqual([
+        ["avatar-gold", true, "diamonds", "./assets/avatars/girl-02.png"],
+      ]);
+      expect(shopEntries("pin").map((e) => [e.id, e.owned])).toEqual([
+        ["classic", true],
+        ["pin-zed", true],
+      ]);
+      // An empty diamonds list counts as no answer: the built-in packs stay.
+      expect(shopEntries("pack").map((e) => e.id)).toEqual([
+        ...catalogue("offers")
+          .slice(0, 2)
+          .map((i) => i.id),
+        ...catalogue("coins")
+          .slice(0, 3)
+          .map((i) => i.id),
+        ...catalogue("diamonds").map((i) => i.id),
+      ]);
+      expect(shopEntries("theme").length).toBe(listPlayThemes().length);
+      expect(shopEntries("emoji")).toHaveLength(75);
+    } finally {
+      await server.stop();
+    }
   });
 });

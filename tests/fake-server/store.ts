@@ -28,7 +28,7 @@ export interface PlayerStore {
 
 export interface StoreState {
   /** GET /store/items?category= answers {items: categories[category] ?? []}. */
-  categories: Record<string, Record<string, unknown>[]>;
+  categories: Record<string, object[]>;
   players: Map<string, PlayerStore>;
 }
 
