@@ -208,9 +208,11 @@ describe("syncing with the stand-in server", () => {
 
 describe("equipping a pin", () => {
   it("keeps the choice on the device; a 403 clears the mark for good, no answer keeps it", async () => {
-    signIn();
+    const player = signIn();
+    // The player lacks the pin: the server refuses for good (403) and keeps none on record.
     await equipPin("pin-mia");
     expect(requests("/store/pins/equip")).toHaveLength(1);
+    expect(storeFor(server.state, player.id).equippedPinId).toBeNull();
     expect([currentPinSkin(), pendingPinEquip()]).toEqual(["pin-mia", null]);
 
     setApiBaseUrl("http://127.0.0.1:9");

@@ -4,4 +4,4 @@ export const CLASSIC_PIN_IMAGE = "./assets/pins/classic-pin.png";
 /** The red map pin, as other screens show the red seat's pin. */
 export const RED_PIN_IMAGE = CLASSIC_PIN_IMAGE;
 /** The classic board, shown for a play theme without a preview picture. */
-export const CLASSIC_BOARD_PLACEHOLDER = "./assets/themes/classic-board-placeholder.png";
+export const CLASSIC_BOARD_PLACEHOLDER = "./assets/store/classic-board-placeholder.png";

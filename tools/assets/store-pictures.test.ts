@@ -25,7 +25,7 @@ describe("store pictures", () => {
           join(storeDiceFolder, name),
         ]),
         [join(root, "pins", "classic-pin.png"), classicPinFile],
-        [join(root, "themes", "classic-board-placeholder.png"), boardPlaceholderFile],
+        [join(root, "store", "classic-board-placeholder.png"), boardPlaceholderFile],
       ];
       for (const [fresh, checkedIn] of pairs) {
         const bytes = readFileSync(fresh);

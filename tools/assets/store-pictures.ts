@@ -1,6 +1,6 @@
 // Built-in pictures of the store: one die per store dice skin
 // (assets/store/dice/{id}.png), the classic red map pin (assets/pins/) and the
-// classic board shown for a play theme without a preview (assets/themes/).
+// classic board shown for a play theme without a preview (assets/store/).
 // Shapes only, every colour from fixed tables, so the bytes are the same on
 // every run.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -10,7 +10,7 @@ import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 const publicAssets = join(import.meta.dirname, "..", "..", "public", "assets");
 export const storeDiceFolder = join(publicAssets, "store", "dice");
 export const classicPinFile = join(publicAssets, "pins", "classic-pin.png");
-export const boardPlaceholderFile = join(publicAssets, "themes", "classic-board-placeholder.png");
+export const boardPlaceholderFile = join(publicAssets, "store", "classic-board-placeholder.png");
 
 /** Body top, body bottom, pip colour and rim colour of each dice skin. */
 export const diceSkinColours: Readonly<Record<string, readonly [string, string, string, string]>> =
@@ -192,6 +192,5 @@ export default function generateStorePictures(root: string = publicAssets): void
   }
   mkdirSync(join(root, "pins"), { recursive: true });
   writeFileSync(join(root, "pins", "classic-pin.png"), renderClassicPin());
-  mkdirSync(join(root, "themes"), { recursive: true });
-  writeFileSync(join(root, "themes", "classic-board-placeholder.png"), renderBoardPlaceholder());
+  writeFileSync(join(root, "store", "classic-board-placeholder.png"), renderBoardPlaceholder());
 }
