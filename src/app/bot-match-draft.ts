@@ -3,7 +3,8 @@
 // match ended by closing the app still reaches the server. Finishing the
 // record removes it; entering the home screen uploads a draft left behind.
 import { readJson, removeKey, writeJson } from "../services/storage.ts";
-import { isPlainRecord, type MatchRecord } from "./match-record.ts";
+import { isRecord } from "../core/json-guards.ts";
+import type { MatchRecord } from "./match-record.ts";
 import { enqueueMatchUpload, withOwner, type QueuedMatchRecord } from "./match-upload-queue.ts";
 
 export const botMatchDraftKey = "kiv_bot_match_draft_v1";
@@ -19,7 +20,7 @@ export function clearBotMatchDraft(): void {
 
 export function loadBotMatchDraft(): QueuedMatchRecord | null {
   const stored = readJson<unknown>(botMatchDraftKey);
-  return isPlainRecord(stored) && typeof stored.id === "string" && stored.id
+  return isRecord(stored) && typeof stored.id === "string" && stored.id
     ? (stored as unknown as QueuedMatchRecord)
     : null;
 }

@@ -164,7 +164,3 @@ export function newMatchId(
   if (uuid) return uuid;
   return `m_${now().toString(36)}_${randomBase36(10, random)}`;
 }
-
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

@@ -6,8 +6,8 @@
 import type { PlayerColor } from "../core/board.ts";
 import type { MoveEvent } from "../core/ludo-game.ts";
 import { clientAppVersionNow, clientPlatform } from "./client-facts.ts";
+import { isRecord } from "../core/json-guards.ts";
 import {
-  isPlainRecord,
   maxMatchLogEntries,
   newMatchId,
   tokenColor,
@@ -188,7 +188,7 @@ export class MatchRecorder {
     for (const seat of snapshot.start.seats) {
       const saved: unknown = snapshot.stats?.[seat.color];
       const stats = zeroStats();
-      if (isPlainRecord(saved)) {
+      if (isRecord(saved)) {
         for (const name of statNames) stats[name] = numberOr(saved[name], 0);
       }
       this._stats.set(seat.color, stats);
@@ -316,12 +316,12 @@ function finishPositions(
 }
 
 function isUsableSnapshot(snapshot: unknown): snapshot is RecorderSnapshot {
-  if (!isPlainRecord(snapshot)) return false;
+  if (!isRecord(snapshot)) return false;
   const { start, id, startedAt, moves } = snapshot;
   return (
-    isPlainRecord(start) &&
+    isRecord(start) &&
     Array.isArray(start.seats) &&
-    start.seats.every((seat) => isPlainRecord(seat) && typeof seat.color === "string") &&
+    start.seats.every((seat) => isRecord(seat) && typeof seat.color === "string") &&
     typeof id === "string" &&
     id !== "" &&
     typeof startedAt === "number" &&

@@ -12,7 +12,8 @@ import {
   isLocalGuestToken,
 } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
-import { isPlainRecord, type MatchRecord } from "./match-record.ts";
+import { isRecord } from "../core/json-guards.ts";
+import type { MatchRecord } from "./match-record.ts";
 
 export const matchUploadQueueKey = "kiv_match_upload_queue_v1";
 export const matchUploadQueueLimit = 30;
@@ -41,7 +42,7 @@ let listener: MatchUploadListener | null = null;
 export function loadMatchUploadQueue(): QueuedMatchRecord[] {
   const stored = readJson<unknown>(matchUploadQueueKey);
   if (!Array.isArray(stored)) return [];
-  return stored.filter((entry): entry is QueuedMatchRecord => isPlainRecord(entry));
+  return stored.filter((entry): entry is QueuedMatchRecord => isRecord(entry));
 }
 
 export function saveMatchUploadQueue(records: QueuedMatchRecord[]): void {

@@ -7,7 +7,8 @@ import { setApiBaseUrl } from "../services/api.ts";
 import { buildAppVersion, installIdKey } from "../services/analytics.ts";
 import { clearSession, saveSession } from "../services/session-store.ts";
 import { createLocalGuest } from "../services/local-guest.ts";
-import { ManualTimers, waitUntil } from "../services/testing/manual-timers.ts";
+import { ManualTimers } from "../core/testing/manual-timers.ts";
+import { waitUntil } from "../core/testing/wait-until.ts";
 import {
   PresenceHeartbeat,
   presenceGameType,

@@ -5,7 +5,7 @@
 import type { MatchMode } from "../core/match-config.ts";
 import { apiRequest } from "../services/api.ts";
 import { buildAppVersion, installIdKey } from "../services/analytics.ts";
-import { globalTimers, type Timers } from "../services/realtime.ts";
+import { realTimers, type TimerHandle, type TimerSeam } from "../core/seams/timers.ts";
 import { getToken, isLocalGuestToken } from "../services/session-store.ts";
 import { readText, writeText } from "../services/storage.ts";
 import { clientAppVersion, clientPlatform } from "./client-facts.ts";
@@ -79,7 +79,7 @@ export function presenceInstallId(): string {
 }
 
 export interface PresenceOptions {
-  timers?: Timers;
+  timers?: TimerSeam;
   page?: PresencePage;
   appVersion?: () => Promise<string>;
   platform?: () => "android" | "web";
@@ -91,18 +91,18 @@ export class PresenceHeartbeat {
   gameType: string | null = null;
   screen: string = "home";
   backgrounded = false;
-  timer: ReturnType<typeof setInterval> | null = null;
+  timer: TimerHandle | null = null;
   started = false;
   sending = false;
   private _hooksBound = false;
-  private readonly _timers: Timers;
+  private readonly _timers: TimerSeam;
   private readonly _page: PresencePage;
   private readonly _appVersion: () => Promise<string>;
   private readonly _platform: () => "android" | "web";
   private readonly _installId: () => string;
 
   constructor(options: PresenceOptions = {}) {
-    this._timers = options.timers ?? globalTimers;
+    this._timers = options.timers ?? realTimers;
     this._page = options.page ?? browserPresencePage;
     this._appVersion = options.appVersion ?? clientAppVersion;
     this._platform = options.platform ?? (() => clientPlatform());

@@ -4,7 +4,7 @@ import type { ConfigState } from "../../tests/fake-server/config.ts";
 import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 import { setApiBaseUrl } from "../services/api.ts";
 import { configNumber, loadPublicConfig } from "../economy/public-config.ts";
-import { ManualTimers } from "../services/testing/manual-timers.ts";
+import { ManualTimers } from "../core/testing/manual-timers.ts";
 import { noteWinForReview, rateAppKey, readRateAppRecord } from "./review-prompt.ts";
 
 const day = 86_400_000;

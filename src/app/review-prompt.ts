@@ -6,7 +6,7 @@ import { configFlag, configNumber } from "../economy/public-config.ts";
 import { platformReviewRequester, type ReviewRequester } from "../platform/in-app-review.ts";
 import { isNativePlatform } from "../platform/shell.ts";
 import { readJson, writeJson } from "../services/storage.ts";
-import { isPlainRecord } from "./match-record.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export const rateAppKey = "kiv_rate_app_v1";
 export const reviewRequestDelayMs = 2500;
@@ -41,7 +41,7 @@ function countOf(value: unknown): number {
 
 export function readRateAppRecord(): RateAppRecord {
   const stored = readJson<unknown>(rateAppKey);
-  if (!isPlainRecord(stored)) return { wins: 0, askedAt: 0 };
+  if (!isRecord(stored)) return { wins: 0, askedAt: 0 };
   return { wins: countOf(stored.wins), askedAt: countOf(stored.askedAt) };
 }
 

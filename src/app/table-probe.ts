@@ -2,7 +2,6 @@
 // cards and their dice holes, each seat dice as drawn, and the pins waiting
 // in their yards. Only a build made with VITE_TABLE_PROBE=1 installs it, so
 // browser tests can check the shipped layout by its geometry.
-import { Vector3 } from "@babylonjs/core/Maths/math.vector";
 import type { PlayerColor } from "../core/board";
 import type { LudoGame } from "../core/ludo-game";
 import type { App } from "../game/app";
@@ -38,7 +37,7 @@ function diceRect(dice: LudoDice): PageRect | null {
   for (const x of [min.x, max.x])
     for (const y of [min.y, max.y])
       for (const z of [min.z, max.z]) {
-        const point = worldToPage(scene, new Vector3(x, y, z));
+        const point = worldToPage(scene, { x, y, z });
         if (point) corners.push(point);
       }
   return corners.length === 8 ? rectOf(corners) : null;

@@ -5,6 +5,7 @@
 import { apiBaseUrl, defaultTimeoutMs } from "../services/api.ts";
 import { readText, writeText } from "../services/storage.ts";
 import { warn } from "../core/log.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export type PublicConfig = Record<string, unknown>;
 
@@ -24,10 +25,6 @@ type ConfigListener = (config: PublicConfig) => void;
 
 let current: PublicConfig | null = null;
 const listeners = new Set<ConfigListener>();
-
-function isRecord(value: unknown): value is PublicConfig {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function readStoredCopy(): PublicConfig | null {
   const text = readText(publicConfigStorageKey);

@@ -7,6 +7,7 @@ import { readJson } from "../services/storage.ts";
 import { serverNow } from "./deals.ts";
 import { defaultPinSkinId } from "./pin-skins.ts";
 import { storeItemsCached, type StoreItem } from "./store-cache.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export const inventoryKey = "kiv_unlocks_v1";
 
@@ -36,10 +37,6 @@ export interface Ownership {
   owned: boolean;
   source: string | null;
   expiresAt: number | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The stored unlocks when they belong to the current player; none otherwise. */

@@ -200,7 +200,7 @@ export class App {
     this.playTheme = new PlayThemeApplier(scene, board);
 
     setDiceSizeTiles(diceSize());
-    const controller = new DiceTestController({ debugHandle: dev });
+    const controller = new DiceTestController({ debugHandle: dev, colorKeys: dev });
     const primary = controller.createDice(scene);
     this.dice = controller;
     this._picking = new ScenePicking(scene);

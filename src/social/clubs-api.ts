@@ -2,6 +2,7 @@
 // invitations, one club's detail, creating and joining clubs, and the club
 // tables members start, join and watch. No state and no cache; every call
 // gives a ClubResult and never throws.
+import { isRecord } from "../core/json-guards.ts";
 import { apiRequest } from "../services/api.ts";
 import {
   canUseClubs,
@@ -44,10 +45,6 @@ export async function clubRequest<T = unknown>(
 const segment = (id: unknown) => encodeURIComponent(String(id));
 const post = <T = unknown>(path: string, body?: unknown) =>
   clubRequest<T>(path, { method: "POST", body });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function numberOr(value: unknown, fallback: number): number {
   const number = typeof value === "string" && value.trim() !== "" ? Number(value) : value;

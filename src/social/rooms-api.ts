@@ -2,6 +2,7 @@
 // matchmaking searches, team rooms, challenges and (through the same record)
 // club tables. Every call gives a RoomResult and never throws; the closing
 // deadline of each waiting room that passes by is tracked.
+import { isRecord } from "../core/json-guards.ts";
 import { apiRequest } from "../services/api.ts";
 import { getProfile } from "../services/session-store.ts";
 import type { PlayerColor } from "../core/board.ts";
@@ -127,10 +128,6 @@ export interface RoomFailure {
 }
 
 export type RoomResult<T = unknown> = { ok: true; data: T } | RoomFailure;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A room record as deadline tracking knows it: a numeric id and an `expiresInMs` field. */
 export function isRoomRecord(value: unknown): value is Room {

@@ -2,6 +2,7 @@
 // friend-request popups, the Connect overview (cached per player so Connect
 // and the inbox paint for guests and offline), and the in-memory store of
 // unread chats.
+import { isRecord } from "../core/json-guards.ts";
 import { warn } from "../core/log.ts";
 import { apiRequest } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuest, onSessionCleared } from "../services/session-store.ts";
@@ -76,10 +77,6 @@ export interface ChatUnreadEntry {
   player: SocialPlayer;
   count: number;
   last: ChatMessage;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A server account is signed in (not signed out, not the offline local guest). */

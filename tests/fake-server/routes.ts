@@ -16,6 +16,9 @@ import { registerMatches } from "./matches.ts";
 import { registerRooms } from "./rooms.ts";
 import { registerClubs } from "./clubs.ts";
 import { registerGameTypes } from "./game-types.ts";
+import { registerDeals } from "./deals.ts";
+import { registerAds } from "./ads.ts";
+import { registerMissions } from "./missions.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -33,4 +36,7 @@ export const routeModules: RouteModule[] = [
   registerRooms,
   registerClubs,
   registerGameTypes,
+  registerDeals,
+  registerAds,
+  registerMissions,
 ];

@@ -181,6 +181,35 @@ describe("pin set and animator", () => {
     expect(token.root.position.x).toBeCloseTo(token.homeWorldPos.x);
   });
 
+  it("settles the moves in flight when disposed, and leaves none of their frame steps behind", async () => {
+    const hopper = pin("token-green-1");
+    const knocked = pin("token-red-2");
+    const observers = () => world.scene.onBeforeRenderObservable.observers.length;
+    const idle = observers();
+    const path = [1, 2, 3].map((x) => ({ x, y: tokenRestHeight, z: 0 }));
+    const settled: string[] = [];
+    const hop = pins.animation.hopAlong(hopper.id, path, { moveDuration: 200 }).then(() => {
+      settled.push("hop");
+    });
+    const pulse = pins.animation.playCaptureHighlight(knocked.id).then(() => {
+      settled.push("pulse");
+    });
+    clock.game += 100; // mid-way through the first hop and the pulse
+    frame();
+    expect(observers()).toBe(idle + 2);
+    expect(settled).toEqual([]);
+
+    pins.animation.dispose();
+    await Promise.all([hop, pulse]);
+    expect(settled.sort()).toEqual(["hop", "pulse"]);
+    // An observable drops a removed observer on its next turn of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The per-frame step of the animator itself goes too.
+    expect(observers()).toBe(idle - 1);
+    expect(hopper.root.position.asArray()).toEqual([3, tokenRestHeight, 0]);
+    expect(pins.animation.isAnyMoving()).toBe(false);
+  });
+
   describe("highlights", () => {
     function onCell(ids: TokenId[], index: number) {
       for (const id of ids) {

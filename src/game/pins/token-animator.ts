@@ -97,6 +97,11 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
   private readonly _clock: PinClock;
   /** The pin set's root, under which the highlights lie. */
   private _highlightParent: TransformNode | null = null;
+  /**
+   * Moves in flight (hops and capture pulses), each by the step that ends it
+   * at once: `dispose` runs them, so nothing awaiting a move waits forever.
+   */
+  private readonly _inFlight = new Set<() => void>();
 
   constructor(clock: PinClock = pageClock) {
     this._clock = clock;
@@ -226,15 +231,34 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
     token.character?.hopToward({ ...from }, waypoints[0] as WorldPoint);
 
     return new Promise<void>((resolve, reject) => {
+      let settled = false;
       const finish = (error?: unknown) => {
+        if (settled) return;
+        settled = true;
+        this._inFlight.delete(landNow);
         scene.onBeforeRenderObservable.remove(observer);
         state.moving = false;
-        token.character?.endHop(token.movementState === "FINISHED", fromYard);
-        const s = token.visualScale;
-        root.scaling.set(s, s, s);
-        root.rotation.set(state.baseRotX, 0, 0);
-        if (error === undefined) resolve();
-        else reject(error instanceof Error ? error : new Error(String(error)));
+        try {
+          token.character?.endHop(token.movementState === "FINISHED", fromYard);
+          const s = token.visualScale;
+          root.scaling.set(s, s, s);
+          root.rotation.set(state.baseRotX, 0, 0);
+        } finally {
+          if (error === undefined) resolve();
+          else reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      // Put down on the last waypoint, where the move was going.
+      const landNow = () => {
+        const end = waypoints[last] as WorldPoint;
+        try {
+          root.position.set(end.x, end.y, end.z);
+          state.basePos.x = end.x;
+          state.basePos.y = end.y;
+          state.basePos.z = end.z;
+        } finally {
+          finish();
+        }
       };
       const observer = scene.onBeforeRenderObservable.add(() => {
         try {
@@ -274,6 +298,7 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
           finish(error ?? new Error("hop failed"));
         }
       });
+      this._inFlight.add(landNow);
     });
   }
 
@@ -286,25 +311,33 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
     const root = state.token.root;
     const start = this._clock.gameNow();
     return new Promise((resolve) => {
+      const end = () => {
+        this._inFlight.delete(end);
+        scene.onBeforeRenderObservable.remove(observer);
+        state.moving = false;
+        try {
+          const base = state.token.visualScale;
+          root.scaling.set(base, base, base);
+          root.position.set(state.basePos.x, state.basePos.y, state.basePos.z);
+        } finally {
+          resolve();
+        }
+      };
       const observer = scene.onBeforeRenderObservable.add(() => {
         const x = Math.min(1, (this._clock.gameNow() - start) / CAPTURE_PULSE_MS);
-        const base = state.token.visualScale;
-        if (x < 1) {
-          const s = base * (1 + 0.14 * Math.sin(Math.PI * x));
-          root.scaling.set(s, s, s);
-          root.position.set(
-            state.basePos.x,
-            state.basePos.y + Math.sin(Math.PI * x) * 0.12 * CELL_SIZE,
-            state.basePos.z,
-          );
+        if (x >= 1) {
+          end();
           return;
         }
-        scene.onBeforeRenderObservable.remove(observer);
-        root.scaling.set(base, base, base);
-        root.position.set(state.basePos.x, state.basePos.y, state.basePos.z);
-        state.moving = false;
-        resolve();
+        const s = state.token.visualScale * (1 + 0.14 * Math.sin(Math.PI * x));
+        root.scaling.set(s, s, s);
+        root.position.set(
+          state.basePos.x,
+          state.basePos.y + Math.sin(Math.PI * x) * 0.12 * CELL_SIZE,
+          state.basePos.z,
+        );
       });
+      this._inFlight.add(end);
     });
   }
 
@@ -380,6 +413,16 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
   }
 
   dispose(): void {
+    // Ends every move in flight first: each removes its own frame step and
+    // settles its promise, so a move queue waiting on one goes on.
+    for (const land of [...this._inFlight]) {
+      try {
+        land();
+      } catch {
+        // A pin whose meshes are already gone still counts as landed.
+      }
+    }
+    this._inFlight.clear();
     const scene = this.scene;
     if (scene) {
       if (this._observer) scene.onBeforeRenderObservable.remove(this._observer);
