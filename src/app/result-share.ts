@@ -2,16 +2,18 @@
 // match ends, the share text, the card shared as a picture (a cache file and
 // the shell's share sheet, or the browser's Web Share with a file), and the
 // two actions of the result screen's buttons with their text fallbacks.
+import {
+  browserCanShareFile,
+  shareCacheFileNative,
+  shareFileInBrowser,
+  type CacheFileShare,
+} from "../platform/share-file.ts";
 import { isNativePlatform } from "../platform/shell.ts";
+import { shareText } from "../services/share.ts";
 import { gameModeLabel, roomKind, type Room } from "../social/rooms-api.ts";
 import { formatCount } from "../ui/format.ts";
 import { blobToBase64, renderResultShareCard, type ResultCardData } from "./result-share-card.ts";
-import {
-  roomJoinLink,
-  shareText,
-  shareViaWhatsApp,
-  storeListingUrl,
-} from "./result-share-standin.ts";
+import { roomJoinLink, shareViaWhatsApp, storeListingUrl } from "../ui/links.ts";
 
 export interface ResultShareInfo {
   modeTitle: string;
@@ -83,25 +85,13 @@ export const shareTitle = "Kelvara result";
 export const whatsAppDialogTitle = "Share on WhatsApp";
 export const sheetDialogTitle = "Share your match";
 
-export interface ImageShareRequest {
-  fileName: string;
-  base64: string;
-  title: string;
-  text: string;
-  dialogTitle: string;
-}
-
-type ShareFilesNavigator = Navigator & {
-  canShare?: (data: ShareData) => boolean;
-  share?: (data: ShareData) => Promise<void>;
-};
-
 export interface ResultShareSeams {
   native(): boolean;
   renderCard(shot: ResultCardData): Promise<Blob | null>;
   /** Writes the picture into the cache directory and opens the shell's share sheet with it. */
-  shareNativeImage(request: ImageShareRequest): Promise<void>;
-  navigator(): ShareFilesNavigator | undefined;
+  shareNativeImage(request: CacheFileShare): Promise<void>;
+  canShareFile(file: File): boolean;
+  shareFile(file: File, title: string, text: string): Promise<void>;
   now(): number;
   shareViaWhatsApp(text: string): Promise<void>;
   shareText(options: { title: string; text: string; dialogTitle: string }): Promise<unknown>;
@@ -110,8 +100,9 @@ export interface ResultShareSeams {
 const defaultSeams: ResultShareSeams = {
   native: isNativePlatform,
   renderCard: (shot) => renderResultShareCard(shot),
-  shareNativeImage: () => Promise.reject(new Error("picture sharing unavailable")),
-  navigator: () => (typeof navigator === "undefined" ? undefined : navigator),
+  shareNativeImage: shareCacheFileNative,
+  canShareFile: browserCanShareFile,
+  shareFile: shareFileInBrowser,
   now: () => Date.now(),
   shareViaWhatsApp,
   shareText,
@@ -157,11 +148,8 @@ export async function shareResultImage(
       return true;
     }
     const file = new File([blob], "kelvara-result.png", { type: "image/png" });
-    const nav = seams.navigator();
-    const data: ShareData = { files: [file], title: shareTitle, text };
-    if (typeof nav?.share !== "function" || typeof nav.canShare !== "function") return false;
-    if (!nav.canShare({ files: [file] })) return false;
-    await nav.share(data);
+    if (!seams.canShareFile(file)) return false;
+    await seams.shareFile(file, shareTitle, text);
     return true;
   } catch (error) {
     return dismissed(error);

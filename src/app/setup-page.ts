@@ -14,7 +14,7 @@ import {
 } from "../ui/screen-kit.ts";
 import { bindHostLook, renderHostLookRows } from "../social/host-look-view.ts";
 import { hostLookCount } from "../social/host-look.ts";
-import { bindSetupTopbar, paintWalletCounts, setupTopbarHtml } from "./setup-topbar-standin.ts";
+import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
 import "./setup-screens.css";
 
 export const setupTapMs = 280;
@@ -115,11 +115,9 @@ export function pickCardHtml(
 /**
  * The base of the four set-up screens. The kit's page screen builds, hides and
  * cleans up; this adds the ready state (`is-ready` starts the entrance of
- * every `data-reveal` block), the tap state and the wallet.
+ * every `data-reveal` block), the tap state and the top bar.
  */
 export abstract class SetupPage extends PageScreen {
-  protected coins = 0;
-  protected diamonds = 0;
   private cancelReady: Disposer | null = null;
   private readonly tapTimers = new Map<Element, ReturnType<typeof setTimeout>>();
 
@@ -132,7 +130,7 @@ export abstract class SetupPage extends PageScreen {
 
   /** The top bar with the stored balances. */
   protected topbarHtml(): SafeHtml {
-    return raw(setupTopbarHtml(this.coins, this.diamonds));
+    return raw(screenTopbarHtml({ coins: this.walletCoins, diamonds: this.walletDiamonds }));
   }
 
   /** Repaints the picked marks (and whatever else a later show must bring up to date). */
@@ -146,7 +144,7 @@ export abstract class SetupPage extends PageScreen {
   }
 
   protected override bind(root: HTMLElement): void {
-    this.cleanup.add(bindSetupTopbar(root, this.topbarMenu));
+    bindScreenTopbar(root, this.topbarMenu, this.cleanup);
     this.cleanup.add(() => {
       for (const timer of this.tapTimers.values()) clearTimeout(timer);
       this.tapTimers.clear();
@@ -162,8 +160,6 @@ export abstract class SetupPage extends PageScreen {
     if (!root) return;
     // The screens run their own entrance; the kit's whole-page fade stays off.
     root.classList.remove(enterClass, enteredClass);
-    this.host.appendChild(root);
-    paintWalletCounts(root, this.coins, this.diamonds);
     this.paintSelection(root);
     this.enter(root, wasBuilt, options.animate ?? true);
   }
@@ -197,16 +193,10 @@ export abstract class SetupPage extends PageScreen {
     this.cancelReady = cancel;
   }
 
-  override setWallet(coins: number, diamonds?: number | null): void {
-    this.coins = coins;
-    if (diamonds !== undefined && diamonds !== null) this.diamonds = diamonds;
-    paintWalletCounts(this.root, this.coins, this.diamonds);
-  }
-
   override hide(): void {
     super.hide();
-    this.coins = 0;
-    this.diamonds = 0;
+    this.walletCoins = 0;
+    this.walletDiamonds = 0;
   }
 
   /** Sets the tap state again (a quick second tap restarts it) and drops it 280 ms later. */
