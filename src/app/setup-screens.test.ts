@@ -97,8 +97,10 @@ describe("computer set-up screen", () => {
     frame();
     expect(root.classList.contains("is-ready")).toBe(true);
 
+    expect(host.classList.contains("page-screen-active")).toBe(true);
     screen.hide();
     expect(host.contains(root)).toBe(false);
+    expect(host.classList.contains("page-screen-active")).toBe(false);
     screen.show();
     expect(picked(screenRoot(), "count")).toEqual(["count:2"]);
     expect(picked(screenRoot(), "pin")).toEqual(["pin:green"]);
