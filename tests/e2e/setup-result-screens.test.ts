@@ -263,16 +263,24 @@ describe("share card in Chromium", () => {
     const base64 = await session.page.evaluate(async (shot) => {
       const load = (window as unknown as PageModuleLoader).__importModule;
       const m = (await load("/src/app/result-share-card.ts")) as typeof ShareCard;
-      // A stand-in board: a red canvas twice as high as wide.
+      // A stand-in board: a red 2D canvas twice as high as wide.
       const board = document.createElement("canvas");
       board.width = 400;
       board.height = 800;
       const g = board.getContext("2d") as CanvasRenderingContext2D;
       g.fillStyle = "#ff0000";
       g.fillRect(0, 0, 400, 800);
+      // The snapshot copies the board at the end of its next frame.
+      const engine = {
+        getRenderingCanvas: () => board,
+        onEndFrameObservable: {
+          addOnce: (callback: () => void) => requestAnimationFrame(() => callback()),
+          remove: () => undefined,
+        },
+      };
       const blob = await m.renderResultShareCard(shot, {
         ...m.defaultShareCardSources,
-        board: () => Promise.resolve(board),
+        board: () => m.captureGameCanvas(engine),
       });
       return blob ? m.blobToBase64(blob) : "";
     }, shot);
