@@ -204,7 +204,7 @@ export class FriendsJoinLobbyScreen extends FriendsLobbyBase {
         this.openDialog();
       }),
     );
-    const dialog = this.dialog();
+    const dialog = root.querySelector<HTMLElement>("[data-leave-dialog]");
     if (!dialog) return;
     this.cleanup.add(
       onData(dialog, "leave", (element) => {
