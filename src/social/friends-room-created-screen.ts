@@ -79,7 +79,7 @@ export class FriendsRoomCreatedScreen extends FriendsLobbyBase {
       '<div class="friends-room__pill">' +
       `<span class="friends-room__code" data-room-code>${code}</span>` +
       `<button type="button" class="friends-room__pill-btn" data-action="invite" aria-label="Invite friends">${lineIcon("friends")}</button>` +
-      '<button type="button" class="friends-room__pill-btn" data-action="copy" aria-label="Copy room code"><span aria-hidden="true">⧉</span></button>' +
+      `<button type="button" class="friends-room__pill-btn" data-action="copy" aria-label="Copy room code">${lineIcon("copy")}</button>` +
       "</div>" +
       '<p class="friends-room__share-hint">Share this room code with your friends and ask them to join.</p>' +
       '<div class="friends-room__timer" data-room-timer-box role="timer" aria-live="off">' +
