@@ -93,9 +93,13 @@ export class CaptureRules {
     lookup: CellLookup,
   ): P | null {
     if (this._rule !== "single" || !cell) return null;
-    const first = this.tokensAtCell(pins, cell.col, cell.row, lookup).find(
-      (pin) => pin.id !== mover.id && this.isOpponent(mover, pin),
-    );
-    return first && this.canCapture(mover, first, cell) ? first : null;
+    for (const pin of pins) {
+      if (pin.id === mover.id || !isOnBoardOrLane(pin) || !this.isOpponent(mover, pin)) continue;
+      const at = lookup(pin.color, pin.routeIndex);
+      if (at === null || at.col !== cell.col || at.row !== cell.row) continue;
+      // The first opponent on the cell decides, as a capture takes one pin.
+      return this.canCapture(mover, pin, cell) ? pin : null;
+    }
+    return null;
   }
 }

@@ -1,5 +1,5 @@
 import type { PlayerColor, RouteIndex, TokenId } from "./board";
-import { FINISH_ROUTE_INDEX } from "./board";
+import { FINISH_ROUTE_INDEX, GRID_SIZE } from "./board";
 import { CaptureRules, type CapturePin } from "./capture-rules";
 import type { TeamMap } from "./movement";
 import type { RouteCell, RouteManager } from "./routes";
@@ -69,10 +69,11 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
   ): P | null {
     if (pins.length <= 1) return pins[0] ?? null;
+    const reach = new ReachCache(this, allPins);
     let best: P | null = null;
     let bestScore = Number.NEGATIVE_INFINITY;
     for (const pin of pins) {
-      const score = this.scoreMove(pin, roll, allPins);
+      const score = this._score(pin, roll, allPins, DEFAULT_MOVE_WEIGHTS, reach);
       if (best === null || score > bestScore) {
         best = pin;
         bestScore = score;
@@ -87,9 +88,10 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): RankedMove<P>[] {
+    const reach = new ReachCache(this, allPins);
     const ranked: RankedMove<P>[] = [];
     for (const token of pins) {
-      const score = this.scoreMove(token, roll, allPins, weights);
+      const score = this._score(token, roll, allPins, weights, reach);
       if (score !== Number.NEGATIVE_INFINITY) ranked.push({ token, score });
     }
     // Array.prototype.sort is stable, so equal scores keep list order.
@@ -102,6 +104,35 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): number {
+    return this._score(pin, roll, allPins, weights, new ReachCache(this, allPins));
+  }
+
+  /**
+   * How many opponents of `color` on the route could land on each board cell
+   * (by cell key) with some roll; every pin counts once per cell, as in
+   * `threatLevelAt`, since a route never passes a cell twice.
+   */
+  opponentReach(color: PlayerColor, allPins: readonly BotPin[]): Uint8Array {
+    const reach = new Uint8Array(GRID_SIZE * GRID_SIZE);
+    for (const other of allPins) {
+      if (!onRoute(other) || !this._opponents(color, other.color)) continue;
+      for (const roll of ROLLS) {
+        const dest = this._routes.destination(other.routeIndex, roll);
+        if (dest === null) break;
+        const at = this._routes.getCell(other.color, dest);
+        if (at) reach[at.key] = (reach[at.key] ?? 0) + 1;
+      }
+    }
+    return reach;
+  }
+
+  private _score(
+    pin: BotPin,
+    roll: number,
+    allPins: readonly BotPin[],
+    weights: Readonly<MoveWeights>,
+    reach: ReachCache,
+  ): number {
     const from = pin.routeIndex;
     const dest = this._routes.destination(from, roll);
     if (dest === null) return Number.NEGATIVE_INFINITY;
@@ -109,9 +140,10 @@ export class ComputerPlayer {
     if (!cell) return Number.NEGATIVE_INFINITY;
 
     if (dest === FINISH_ROUTE_INDEX) {
-      const home = allPins.filter(
-        (p) => p.color === pin.color && p.routeIndex === FINISH_ROUTE_INDEX,
-      ).length;
+      let home = 0;
+      for (const p of allPins) {
+        if (p.color === pin.color && p.routeIndex === FINISH_ROUTE_INDEX) home++;
+      }
       return (home >= 3 ? 50000 : FINISH_SCORE) + dest;
     }
 
@@ -120,7 +152,8 @@ export class ComputerPlayer {
     if (target) score += (8000 + 8 * Math.max(0, target.routeIndex)) * weights.capture;
 
     if (from < 0 && roll === 6) {
-      const out = allPins.filter((p) => p.color === pin.color && onRoute(p)).length;
+      let out = 0;
+      for (const p of allPins) if (p.color === pin.color && onRoute(p)) out++;
       const enter = out === 0 ? 2200 : out <= 2 ? 1400 : 600;
       score += enter * weights.enter;
     }
@@ -128,22 +161,29 @@ export class ComputerPlayer {
       score += (3500 + 120 * (dest - LANE_START_INDEX)) * weights.progress;
     if (from >= 0) score += 4 * dest * weights.progress;
     if (cell.isSafe) score += 900 * weights.safety;
-    if (from >= 0 && this.isThreatened(pin, allPins)) {
-      score += 2800 * weights.safety;
-      if (!this.wouldBeThreatened(pin, dest, allPins)) score += 1600 * weights.safety;
+    if (from >= 0 && onRoute(pin)) {
+      const here = this._routes.getCell(pin.color, from);
+      if (here && reach.threatAt(pin.color, here) > 0) {
+        score += 2800 * weights.safety;
+        if (reach.threatAt(pin.color, cell) === 0) score += 1600 * weights.safety;
+      }
     }
     if (!cell.isSafe && !target) {
-      const threat = this.threatLevelAt(pin.color, cell, allPins, pin.id);
+      const threat = reach.threatAt(pin.color, cell);
       if (threat > 0) score -= 4500 * weights.safety * threat;
     }
-    if (
-      !cell.isSafe &&
-      this.tokensAtCell(allPins, cell).some((p) => p.color === pin.color && p.id !== pin.id)
-    ) {
-      score -= 200;
-    }
+    if (!cell.isSafe && this._ownPinAt(allPins, cell, pin)) score -= 200;
     if (roll === 6 && from >= 0 && dest < LANE_START_INDEX) score += 80;
     return score + 0.01 * dest;
+  }
+
+  /** Whether another pin of the mover's colour stands on the route cell. */
+  private _ownPinAt(allPins: readonly BotPin[], cell: RouteCell, mover: BotPin): boolean {
+    for (const p of allPins) {
+      if (p.color !== mover.color || p.id === mover.id || !onRoute(p)) continue;
+      if (this._routes.getCell(p.color, p.routeIndex)?.key === cell.key) return true;
+    }
+    return false;
   }
 
   isThreatened(pin: BotPin, allPins: readonly BotPin[]): boolean {
@@ -200,5 +240,28 @@ export class ComputerPlayer {
 
   private _opponents(a: PlayerColor, b: PlayerColor): boolean {
     return a !== b && !this._allied(a, b);
+  }
+}
+
+/** The opponents' reach, worked out once per colour for one choice of move. */
+class ReachCache {
+  private readonly _computer: ComputerPlayer;
+  private readonly _allPins: readonly BotPin[];
+  private readonly _byColor = new Map<PlayerColor, Uint8Array>();
+
+  constructor(computer: ComputerPlayer, allPins: readonly BotPin[]) {
+    this._computer = computer;
+    this._allPins = allPins;
+  }
+
+  /** `threatLevelAt` for a route cell: 0 on a cell that cannot be captured on. */
+  threatAt(color: PlayerColor, cell: RouteCell): number {
+    if (!cell.isCapturable) return 0;
+    let reach = this._byColor.get(color);
+    if (!reach) {
+      reach = this._computer.opponentReach(color, this._allPins);
+      this._byColor.set(color, reach);
+    }
+    return reach[cell.key] ?? 0;
   }
 }

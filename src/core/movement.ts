@@ -249,8 +249,19 @@ export class MovementManager {
     this.restackTiles();
   }
 
-  restackTiles(except?: ReadonlySet<string>): void {
-    restackTokens(this._pins.tokens, this._routes, this._pins.animation, except);
+  /** Restacks the pins on the route (all but `except`); with `cells` (cell keys), only those cells. */
+  restackTiles(except?: ReadonlySet<string>, cells?: readonly number[]): void {
+    restackTokens(this._pins.tokens, this._routes, this._pins.animation, except, cells);
+  }
+
+  /** The keys of the cells at two route indexes of the colour, for a restack of just those. */
+  private _cellsAt(color: PlayerColor, a: RouteIndex, b: RouteIndex): number[] {
+    const keys: number[] = [];
+    const first = this._routes.getCell(color, a);
+    const second = this._routes.getCell(color, b);
+    if (first) keys.push(first.key);
+    if (second && second.key !== first?.key) keys.push(second.key);
+    return keys;
   }
 
   /** Sends one captured pin back along its route to its yard slot. */
@@ -268,11 +279,16 @@ export class MovementManager {
     let running = from;
     await this._awaitSafely("capture return", () =>
       animator.hopAlong(victim.id, waypoints, RETURN_HOP_OPTIONS, () => {
+        const left = running;
         running -= 1;
         if (running < 0) return;
         victim.setRouteIndex(running);
         this._events.emitTileReached(victim.id, running);
-        this.restackTiles(new Set([victim.id, ...this._returning]));
+        // Only the cell the pin left and the one it reached can change.
+        const except = this._returning.has(victim.id)
+          ? this._returning
+          : new Set([victim.id, ...this._returning]);
+        this.restackTiles(except, this._cellsAt(victim.color, left, running));
       }),
     );
 
@@ -345,16 +361,19 @@ export class MovementManager {
     let running = from;
     await this._awaitSafely("move", () =>
       this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, () => {
+        const left = Math.min(running, to);
         running = running < 0 ? 0 : running + 1;
         const reached = Math.min(running, to);
         pin.setRouteIndex(reached);
         this._events.emitTileReached(tokenId, reached);
-        this.restackTiles(movingOnly);
+        // Only the cell the pin left and the one it reached can change.
+        this.restackTiles(movingOnly, this._cellsAt(color, left, reached));
       }),
     );
 
     pin.setRouteIndex(to);
-    this.restackTiles();
+    // The move changed the cells it left and reached, and no others.
+    this.restackTiles(undefined, this._cellsAt(color, from, to));
     this._events.emitMovementComplete(tokenId, to);
 
     const landingCell = this._routes.getCell(color, to);
