@@ -22,7 +22,8 @@ export type AlliesTest = (a: CapturePin, b: CapturePin) => boolean;
 /** A colour's route cell at a route index. */
 export type CellLookup = (color: PlayerColor, routeIndex: RouteIndex) => RouteCell | null;
 
-function isOnBoardOrLane(pin: CapturePin): boolean {
+/** On the track or in the home lane: not in the yard, not finished. */
+export function isOnBoardOrLane(pin: CapturePin): boolean {
   return (
     pin.routeIndex >= 0 &&
     pin.routeIndex < FINISH_ROUTE_INDEX &&

@@ -1,6 +1,6 @@
 import type { PlayerColor, RouteIndex, TokenId } from "./board";
 import { FINISH_ROUTE_INDEX, GRID_SIZE } from "./board";
-import { CaptureRules, type CapturePin } from "./capture-rules";
+import { CaptureRules, isOnBoardOrLane, type CapturePin } from "./capture-rules";
 import type { TeamMap } from "./movement";
 import type { RouteCell, RouteManager } from "./routes";
 
@@ -69,7 +69,7 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
   ): P | null {
     if (pins.length <= 1) return pins[0] ?? null;
-    const reach = new ReachCache(this, allPins);
+    const reach = new BoardView(this._routes, allPins, this);
     let best: P | null = null;
     let bestScore = Number.NEGATIVE_INFINITY;
     for (const pin of pins) {
@@ -88,7 +88,7 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): RankedMove<P>[] {
-    const reach = new ReachCache(this, allPins);
+    const reach = new BoardView(this._routes, allPins, this);
     const ranked: RankedMove<P>[] = [];
     for (const token of pins) {
       const score = this._score(token, roll, allPins, weights, reach);
@@ -104,7 +104,7 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): number {
-    return this._score(pin, roll, allPins, weights, new ReachCache(this, allPins));
+    return this._score(pin, roll, allPins, weights, new BoardView(this._routes, allPins, this));
   }
 
   /**
@@ -116,10 +116,10 @@ export class ComputerPlayer {
     const reach = new Uint8Array(GRID_SIZE * GRID_SIZE);
     for (const other of allPins) {
       if (!onRoute(other) || !this._opponents(color, other.color)) continue;
-      for (const roll of ROLLS) {
-        const dest = this._routes.destination(other.routeIndex, roll);
-        if (dest === null) break;
-        const at = this._routes.getCell(other.color, dest);
+      const route = this._routes.getRoute(other.color);
+      const last = Math.min(other.routeIndex + ROLLS.length, FINISH_ROUTE_INDEX);
+      for (let dest = other.routeIndex + 1; dest <= last; dest++) {
+        const at = route[dest];
         if (at) reach[at.key] = (reach[at.key] ?? 0) + 1;
       }
     }
@@ -131,7 +131,7 @@ export class ComputerPlayer {
     roll: number,
     allPins: readonly BotPin[],
     weights: Readonly<MoveWeights>,
-    reach: ReachCache,
+    view: BoardView,
   ): number {
     const from = pin.routeIndex;
     const dest = this._routes.destination(from, roll);
@@ -148,7 +148,7 @@ export class ComputerPlayer {
     }
 
     let score = 0;
-    const target = this._captureRules.findCaptureTarget(pin, cell, allPins, this._lookup);
+    const target = this._captureTarget(pin, cell, allPins, view);
     if (target) score += (8000 + 8 * Math.max(0, target.routeIndex)) * weights.capture;
 
     if (from < 0 && roll === 6) {
@@ -163,27 +163,52 @@ export class ComputerPlayer {
     if (cell.isSafe) score += 900 * weights.safety;
     if (from >= 0 && onRoute(pin)) {
       const here = this._routes.getCell(pin.color, from);
-      if (here && reach.threatAt(pin.color, here) > 0) {
+      if (here && view.threatAt(pin.color, here) > 0) {
         score += 2800 * weights.safety;
-        if (reach.threatAt(pin.color, cell) === 0) score += 1600 * weights.safety;
+        if (view.threatAt(pin.color, cell) === 0) score += 1600 * weights.safety;
       }
     }
     if (!cell.isSafe && !target) {
-      const threat = reach.threatAt(pin.color, cell);
+      const threat = view.threatAt(pin.color, cell);
       if (threat > 0) score -= 4500 * weights.safety * threat;
     }
-    if (!cell.isSafe && this._ownPinAt(allPins, cell, pin)) score -= 200;
+    if (!cell.isSafe && this._ownPinAt(allPins, cell, pin, view)) score -= 200;
     if (roll === 6 && from >= 0 && dest < LANE_START_INDEX) score += 80;
     return score + 0.01 * dest;
   }
 
   /** Whether another pin of the mover's colour stands on the route cell. */
-  private _ownPinAt(allPins: readonly BotPin[], cell: RouteCell, mover: BotPin): boolean {
-    for (const p of allPins) {
-      if (p.color !== mover.color || p.id === mover.id || !onRoute(p)) continue;
-      if (this._routes.getCell(p.color, p.routeIndex)?.key === cell.key) return true;
+  private _ownPinAt(
+    allPins: readonly BotPin[],
+    cell: RouteCell,
+    mover: BotPin,
+    view: BoardView,
+  ): boolean {
+    for (let i = 0; i < allPins.length; i++) {
+      const p = allPins[i]!;
+      if (view.keys[i] === cell.key && p.color === mover.color && p.id !== mover.id && onRoute(p)) {
+        return true;
+      }
     }
     return false;
+  }
+
+  /** `CaptureRules.findCaptureTarget` ("single") on the cells the view has worked out. */
+  private _captureTarget<P extends BotPin>(
+    mover: BotPin,
+    cell: RouteCell,
+    allPins: readonly P[],
+    view: BoardView,
+  ): P | null {
+    const rules = this._captureRules;
+    for (let i = 0; i < allPins.length; i++) {
+      const p = allPins[i]!;
+      if (view.keys[i] !== cell.key || p.id === mover.id || !isOnBoardOrLane(p)) continue;
+      if (!rules.isOpponent(mover, p)) continue;
+      // The first opponent on the cell decides, as a capture takes one pin.
+      return rules.canCapture(mover, p, cell) ? p : null;
+    }
+    return null;
   }
 
   isThreatened(pin: BotPin, allPins: readonly BotPin[]): boolean {
@@ -230,9 +255,6 @@ export class ComputerPlayer {
     });
   }
 
-  private readonly _lookup = (color: PlayerColor, index: RouteIndex): RouteCell | null =>
-    this._routes.getCell(color, index);
-
   private _allied(a: PlayerColor, b: PlayerColor): boolean {
     const team = this._teams?.[a];
     return team !== undefined && team !== null && this._teams?.[b] === team;
@@ -243,24 +265,32 @@ export class ComputerPlayer {
   }
 }
 
-/** The opponents' reach, worked out once per colour for one choice of move. */
-class ReachCache {
+/** What one choice of move reads of the board, worked out once: cells and reach. */
+class BoardView {
+  /** The cell key of each pin of the list, or −1 for one in its yard. */
+  readonly keys: Int16Array;
   private readonly _computer: ComputerPlayer;
   private readonly _allPins: readonly BotPin[];
-  private readonly _byColor = new Map<PlayerColor, Uint8Array>();
+  private readonly _reach = new Map<PlayerColor, Uint8Array>();
 
-  constructor(computer: ComputerPlayer, allPins: readonly BotPin[]) {
+  constructor(routes: RouteManager, allPins: readonly BotPin[], computer: ComputerPlayer) {
     this._computer = computer;
     this._allPins = allPins;
+    this.keys = new Int16Array(allPins.length).fill(-1);
+    for (let i = 0; i < allPins.length; i++) {
+      const p = allPins[i]!;
+      const cell = p.routeIndex >= 0 ? routes.getCell(p.color, p.routeIndex) : null;
+      if (cell) this.keys[i] = cell.key;
+    }
   }
 
   /** `threatLevelAt` for a route cell: 0 on a cell that cannot be captured on. */
   threatAt(color: PlayerColor, cell: RouteCell): number {
     if (!cell.isCapturable) return 0;
-    let reach = this._byColor.get(color);
+    let reach = this._reach.get(color);
     if (!reach) {
       reach = this._computer.opponentReach(color, this._allPins);
-      this._byColor.set(color, reach);
+      this._reach.set(color, reach);
     }
     return reach[cell.key] ?? 0;
   }
