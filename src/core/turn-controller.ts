@@ -223,6 +223,11 @@ export class TurnController {
     this._wireColorDiceCallbacks();
   }
 
+  /** How many dice callers wait on now (a debug read: none once every roll has ended). */
+  rollWaitDiceCount(): number {
+    return this._rollWaits.diceCount();
+  }
+
   getTurnManager(): TurnManager {
     return this._turns;
   }
