@@ -5,7 +5,6 @@ import { Color4 } from "@babylonjs/core/Maths/math.color";
 import { Vector3 } from "@babylonjs/core/Maths/math.vector";
 import type { Mesh } from "@babylonjs/core/Meshes/mesh";
 import type { Scene } from "@babylonjs/core/scene";
-import { Vector3 } from "@babylonjs/core/Maths/math.vector";
 import { rotateQuarterTurns } from "../core/board";
 import { captureLog } from "../core/log";
 import { installMemoryStorage } from "../platform/testing/memory-storage";
