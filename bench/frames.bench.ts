@@ -21,9 +21,11 @@ import type * as References from "./frames-page.ts";
 const WIDTH = 720;
 const HEIGHT = 1280;
 const SECONDS = 5;
-const RESTARTS = 20;
-/** Matches before the heap is first read: caches and compiled shaders settle by then. */
-const WARM_MATCHES = 5;
+/** Matches before the heap is first read: shaders, caches and the per-pin highlight meshes made on first show are in place by then. */
+const WARM_MATCHES = 10;
+/** Matches measured after the warm ones. */
+const MEASURED_MATCHES = 20;
+const RESTARTS = WARM_MATCHES + MEASURED_MATCHES;
 const TABLE_MODULE = "/tests/e2e/match-characters-page.ts";
 const REFERENCE_MODULE = "/bench/frames-page.ts";
 const UNCAPPED = ["--disable-frame-rate-limit", "--disable-gpu-vsync"];
@@ -171,11 +173,11 @@ export default async function benchFrames(): Promise<void> {
       figures.dressed,
       `; ${(figures.dressed.medianMs / figures.plain.medianMs).toFixed(2)}× plain pins`,
     );
-    const growth = (heap.last - heap.first) / (RESTARTS - WARM_MATCHES);
+    const growth = (heap.last - heap.first) / MEASURED_MATCHES;
     console.log(
-      `heap after GC over ${RESTARTS} matches restarted on one table: ` +
-        `${(heap.first / 1e6).toFixed(1)} MB after ${WARM_MATCHES}, ${(heap.last / 1e6).toFixed(1)} MB ` +
-        `after ${RESTARTS}: ${(growth / 1e6).toFixed(3)} MB per match`,
+      `heap after GC over ${MEASURED_MATCHES} matches restarted on one table (after ${WARM_MATCHES} warm ones): ` +
+        `${(heap.first / 1e6).toFixed(1)} MB, then ${(heap.last / 1e6).toFixed(1)} MB: ` +
+        `${(growth / 1e6).toFixed(3)} MB per match`,
     );
 
     const sharp = await openPage(server, 2);
