@@ -173,17 +173,20 @@ describe("board build", () => {
       scene.activeCamera = camera;
       const board = new LudoBoard(scene, { pinSet: new RecordingPinSet() });
       board.build();
+      // Every mesh that can draw counts, wherever the camera looks.
+      scene.skipFrustumClipping = true;
       scene.render();
       // One draw per sub-mesh of every active mesh that has geometry.
       const active = scene.getActiveMeshes();
-      let draws = 0;
+      const drawn: string[] = [];
       for (let i = 0; i < active.length; i++) {
         const mesh = active.data[i]!;
-        if (mesh.getTotalVertices() > 0) draws += mesh.subMeshes?.length ?? 0;
+        if (mesh.getTotalVertices() > 0)
+          for (let k = 0; k < (mesh.subMeshes?.length ?? 0); k++) drawn.push(mesh.name);
       }
-      expect(draws).toBeLessThanOrEqual(30);
+      expect(drawn.length, drawn.join()).toBeLessThanOrEqual(30);
       // the merged parts, four arrows and the four centre triangles
-      expect(draws).toBe(board.merged.length + 8);
+      expect(drawn.length, drawn.join()).toBe(board.merged.length + 8);
     } finally {
       dispose();
     }
