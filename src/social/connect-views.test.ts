@@ -51,7 +51,12 @@ describe("paintConnectList", () => {
   it.each([
     { name: "received 25 of 20 loaded", received: 20, count: 25, marker: true },
     { name: "received 25 of 25 loaded", received: 25, count: 25, marker: false },
-    { name: "no counts: totals are the loaded lengths", received: 20, count: undefined, marker: false },
+    {
+      name: "no counts: totals are the loaded lengths",
+      received: 20,
+      count: undefined,
+      marker: false,
+    },
   ])("end marker of the received list: $name", ({ received, count, marker }) => {
     const overview = overviewOf({
       received: players(received),
@@ -100,9 +105,24 @@ describe("paintConnectList", () => {
   });
 
   it.each([
-    { search: "", title: "Suggested Friends (7)", marker: "suggested", empty: "No suggestions yet" },
-    { search: "   ", title: "Suggested Friends (7)", marker: "suggested", empty: "No suggestions yet" },
-    { search: "KV9", title: "Search Results (9)", marker: "search", empty: "No player with this ID" },
+    {
+      search: "",
+      title: "Suggested Friends (7)",
+      marker: "suggested",
+      empty: "No suggestions yet",
+    },
+    {
+      search: "   ",
+      title: "Suggested Friends (7)",
+      marker: "suggested",
+      empty: "No suggestions yet",
+    },
+    {
+      search: "KV9",
+      title: "Search Results (9)",
+      marker: "search",
+      empty: "No player with this ID",
+    },
   ])("the Add Friends tab with search '$search'", ({ search, title, marker, empty }) => {
     const overview = overviewOf({ suggested: players(2), counts: { suggested: 7 } });
     paintConnectList(content(), overview, "add", players(2), search, { searchTotal: 9 });
@@ -185,7 +205,10 @@ describe("chat panel", () => {
     at: Date.now(),
     ...extra,
   });
-  const state = (messages: ChatBubbleView[], extra: Partial<ChatPaneState> = {}): ChatPaneState => ({
+  const state = (
+    messages: ChatBubbleView[],
+    extra: Partial<ChatPaneState> = {},
+  ): ChatPaneState => ({
     friendName: "Mia",
     messages,
     hasMore: false,
@@ -266,7 +289,11 @@ describe("chat panel", () => {
   it("a chat text holding markup shows as text", () => {
     const root = mountPane();
     openChatPanel(root, player("f1"));
-    paintChatMessages(root, state([bubble("1", { text: "<img src=x onerror=alert(1)>" })]), "bottom");
+    paintChatMessages(
+      root,
+      state([bubble("1", { text: "<img src=x onerror=alert(1)>" })]),
+      "bottom",
+    );
     const list = document.querySelector("[data-cn-chat-list]") as HTMLElement;
     expect(list.querySelector("img[onerror]")).toBeNull();
     expect(list.textContent).toContain("<img src=x onerror=alert(1)>");

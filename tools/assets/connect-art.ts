@@ -104,7 +104,14 @@ function titleWord(
   strokeWord(ctx, word, left - cell * 0.08, top - cell * 0.1, cell, gap);
 }
 
-function bubble(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, tail: number): void {
+function bubble(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  tail: number,
+): void {
   const r = Math.min(w, h) * 0.3;
   ctx.beginPath();
   ctx.moveTo(x + r, y);
@@ -236,5 +243,6 @@ export function renderConnectArt(): Map<string, Buffer> {
 
 export default function writeConnectArt(): void {
   mkdirSync(connectArtFolder, { recursive: true });
-  for (const [file, bytes] of renderConnectArt()) writeFileSync(join(connectArtFolder, file), bytes);
+  for (const [file, bytes] of renderConnectArt())
+    writeFileSync(join(connectArtFolder, file), bytes);
 }
