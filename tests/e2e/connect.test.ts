@@ -127,6 +127,13 @@ describe("Connect pane, chat and popups in Chromium", () => {
     await a.page.screenshot({ path: resultPath("connect-add.png") });
     await a.page.click(`[data-cn-add="${ben.player.id}"]`);
 
+    await a.page.evaluate(() => (window as unknown as Window).__connect.showTab("requests"));
+    await a.page.waitForSelector(".cn-section--sent .cn-row");
+    expect(await a.page.textContent(".cn-section--sent .cn-section__title")).toContain(
+      "Sent Requests (1)",
+    );
+    await a.page.screenshot({ path: resultPath("connect-requests.png") });
+
     await b.page.waitForSelector(".sp-layer--friend.is-open");
     await b.page.waitForTimeout(300);
     const line = await b.page.textContent(".sp-layer--friend .sp-card__line");
@@ -135,7 +142,6 @@ describe("Connect pane, chat and popups in Chromium", () => {
     await b.page.screenshot({ path: resultPath("connect-friend-request.png") });
     // The Requests tab of Ben lists it too.
     expect(await b.page.textContent('[data-cn-badge="requests"]')).toBe("1");
-    await b.page.screenshot({ path: resultPath("connect-requests.png") });
 
     await b.page.click(".sp-layer--friend [data-sp-accept]");
     await b.page.waitForFunction(() =>
@@ -170,6 +176,12 @@ describe("Connect pane, chat and popups in Chromium", () => {
     }
     await a.page.click(`[data-cn-chat-open="${ben.player.id}"]`);
     await a.page.waitForFunction(() => document.querySelectorAll("[data-cn-bubble]").length === 30);
+    // The panel starts where the home top bar ends.
+    const edges = await a.page.evaluate(() => [
+      document.querySelector(".home-topbar")?.getBoundingClientRect().bottom,
+      document.querySelector("[data-cn-chat]")?.getBoundingClientRect().top,
+    ]);
+    expect(edges).toEqual([56, 56]);
     const sentText = `<img src=x onerror="window.__ran=2"> hi Ben`;
     // Hold the send reply so that "sending" can be seen.
     let release!: () => void;
