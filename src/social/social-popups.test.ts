@@ -159,6 +159,16 @@ describe("FriendRequestPopup", () => {
     expect(popup.queued()).toBe(0);
     popup.setSuppressed(false);
     expect(popup.shown()).toBeNull();
+
+    // Shown again before the first answer came back: that answer closes it.
+    popup.open(request(2));
+    tap("[data-sp-accept]");
+    popup.setSuppressed(true);
+    popup.setSuppressed(false);
+    expect(popup.shown()?.requestId).toBe(2);
+    answers[1]?.reply.resolve({ ok: true });
+    await flush();
+    expect(popup.shown()).toBeNull();
   });
 
   it("after Later the socket's repeat is ignored, the inbox shows it again; reset forgets", () => {
