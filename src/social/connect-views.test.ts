@@ -8,6 +8,7 @@ import {
   openChatPanel,
   paintChatMessages,
   paintConnectList,
+  playerAvatarHtml,
   renderConnectPane,
   setConnectTabUi,
   type ChatBubbleView,
@@ -168,6 +169,18 @@ describe("paintConnectList", () => {
     expect(content().querySelector("[data-cn-accept]")?.getAttribute("data-cn-accept")).toBe(
       evil.id,
     );
+  });
+
+  it.each([
+    { avatar: "https://cdn.example/a.png", img: "https://cdn.example/a.png" },
+    { avatar: "javascript:alert(1)", img: null },
+    { avatar: null, img: null },
+  ])("avatar $avatar", ({ avatar, img }) => {
+    document.body.innerHTML = playerAvatarHtml({ name: "zoe", avatar });
+    const picture = document.querySelector("img");
+    expect(picture?.getAttribute("src") ?? null).toBe(img);
+    if (picture) expect(picture.getAttribute("loading")).toBe("lazy");
+    else expect(document.body.textContent).toBe("Z");
   });
 
   it("setConnectTabUi selects one tab", () => {

@@ -2,7 +2,7 @@
 // and of the chat panel over them. Stateless: every painter draws what it is
 // given, and every element that acts carries its action as a data attribute
 // for the home screen to route.
-import { avatarPictureUrl } from "../services/avatar-picture.ts";
+import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { lineIcon } from "../ui/line-icons.ts";
 import { presenceLabel } from "../ui/screen-texts.ts";
@@ -82,7 +82,7 @@ export function presenceChipHtml(status: unknown): string {
 
 /** The picture of an avatar reference, or null when there is none. */
 export function avatarUrlOf(avatar: unknown): string | null {
-  return avatarPictureUrl(avatar);
+  return resolveAvatarUrl(avatar);
 }
 
 /** The avatar picture, loaded lazily; without one the name's first letter as a tile. */
