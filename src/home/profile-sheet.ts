@@ -500,7 +500,7 @@ export class ProfileSheet {
       `<button type="button" class="profile-refer__button" data-profile-refer>REFER NOW</button>` +
       `</section>` +
       `<section class="profile-levels"><h3 class="profile-section__title">LEVELS</h3>` +
-      `<div class="profile-level-card"><span class="profile-level-card__badge" data-profile-level></span><span class="profile-level-card__word">Current Level</span>` +
+      `<div class="profile-level-card"><span class="profile-level-card__now"><span class="profile-level-card__badge" data-profile-level></span><span class="profile-level-card__word">Current Level</span></span>` +
       `<div class="profile-xp profile-xp--wide"><span class="profile-xp__bar"><span class="profile-xp__fill" data-profile-xp-fill></span></span><span class="profile-xp__text" data-profile-xp></span></div>` +
       `<span class="profile-level-card__next"><span data-profile-next-level></span><span class="profile-level-card__word">Next Level</span></span></div>` +
       `<div class="profile-bonus" data-profile-bonus hidden><span class="profile-bonus__title">LEVEL UP BONUS</span>` +
