@@ -51,7 +51,7 @@ export function homeTopbarHtml(signalHtml: string): string {
     signalHtml +
     `<div class="home-wallet home-wallet--diamond">${diamondImg("home-wallet__icon diamond-icon")}` +
     `<span class="home-wallet__value" data-home-diamonds>0</span>` +
-    `<button type="button" class="home-wallet__plus" aria-label="Add diamonds">${plusBadgeSvg()}</button></div>` +
+    `<button type="button" class="home-wallet__plus" data-action="add-diamonds" aria-label="Add diamonds">${plusBadgeSvg()}</button></div>` +
     `<div class="home-wallet home-wallet--coin"><img class="home-wallet__icon" src="${coinIconUrl}" alt="" draggable="false">` +
     `<span class="home-wallet__value" data-home-coins>0</span>` +
     `<button type="button" class="home-wallet__plus" data-action="free-coins" aria-label="Free coins">${plusBadgeSvg()}</button></div>` +

@@ -552,6 +552,9 @@ describe("controls", () => {
     expect(callbacks.onPlayMode).toHaveBeenCalledWith("online");
     expect(callbacks.onKivClub).toHaveBeenCalledTimes(1);
     expect(callbacks.onChallenge).toHaveBeenCalledTimes(1);
+    el('.home-wallet--diamond [data-action="add-diamonds"]').click();
+    expect(screen.activeTab).toBe("store");
+    screen.openTab("home");
     screen.openStore("coins");
     expect(screen.activeTab).toBe("store");
     screen.openFriendChatById("f1");

@@ -363,8 +363,7 @@ export class HomeScreen {
     element.classList.remove("home-tap");
     void element.offsetWidth;
     element.classList.add("home-tap");
-    const timer = setTimeout(() => element.classList.remove("home-tap"), homeTapMs);
-    this.cleanupFns.push(() => clearTimeout(timer));
+    setTimeout(() => element.classList.remove("home-tap"), homeTapMs);
   }
 
   // ---- controls ----
