@@ -74,6 +74,10 @@ export interface StoreTabPart {
   setStoreTab(tab: string): void;
   openStore(tab?: string): void;
   openStoreDeals(): void;
+  /** Opens the item sheet of that store item (from the collection). */
+  openItemSheet(type: string, id: string): void;
+  /** Opens the deal named "{type}:{id}" (from the collection). */
+  openDealFor(key: string): void;
   retryPurchases(): void;
   isSheetOpen(): boolean;
   closeSheet(): void;
@@ -161,6 +165,8 @@ function pendingStoreTab(host: StoreTabHost): StoreTabPart {
     setStoreTab: () => {},
     openStore: toStore,
     openStoreDeals: toStore,
+    openItemSheet: () => {},
+    openDealFor: () => {},
     retryPurchases: () => {},
     isSheetOpen: () => false,
     closeSheet: () => {},

@@ -584,13 +584,15 @@ export class HomeScreen {
       onEquipAvatar: (id) => this.equipAvatar(id),
       ...(built
         ? {
-            onOpenStore: (type: string) => {
+            onOpenStore: (type: string, id: string) => {
               collection.destroy();
               this.openStore(type);
+              this.store.openItemSheet(type, id);
             },
-            onOpenDeal: () => {
+            onOpenDeal: (type: string, id: string) => {
               collection.destroy();
               this.openStore("offers");
+              this.store.openDealFor(`${type}:${id}`);
             },
           }
         : {}),
