@@ -2,7 +2,8 @@
 // player may use, boys then girls, the current one marked. It only reports
 // the tapped preset; the profile sheet saves it and closes the dialog.
 import { escapeHtml } from "../ui/escape.ts";
-import { avatarPresets, avatarShopEntries, type AvatarPreset } from "./avatar-sources.ts";
+import { avatarPresets, type AvatarPreset } from "../economy/avatar-presets.ts";
+import { shopEntries } from "../economy/shop-entries.ts";
 import "./avatar-picker.css";
 
 export interface AvatarPickerOptions {
@@ -14,11 +15,11 @@ export interface AvatarPickerOptions {
 
 /** Every preset except those the store sells and the player has not bought. */
 export function selectableAvatarPresets(): AvatarPreset[] {
-  const locked = new Set(
-    avatarShopEntries()
-      .filter((entry) => !entry.owned && entry.itemRefId.startsWith("preset:"))
-      .map((entry) => entry.itemRefId.slice("preset:".length)),
-  );
+  const locked = new Set<string>();
+  for (const entry of shopEntries("avatar")) {
+    const ref = entry.storeItem?.item_ref_id ?? "";
+    if (!entry.owned && ref.startsWith("preset:")) locked.add(ref.slice("preset:".length));
+  }
   return avatarPresets.filter((preset) => !locked.has(preset.id));
 }
 

@@ -7,7 +7,7 @@ import { SoundId } from "../core/sound-ids.ts";
 import { cachedAdConfig, canEarnAdRewards, refreshAdConfig } from "../economy/ad-config.ts";
 import { cachedMissions, fetchMissions } from "../economy/missions.ts";
 import { paintMissions } from "../economy/missions-views.ts";
-import { findShopEntry } from "../economy/shop-entries.ts";
+import { avatarRefOf, findShopEntry } from "../economy/shop-entries.ts";
 import { onChatUnreadChange, type SocialPlayer } from "../social/social-fetchers.ts";
 import { socialRealtime } from "../social/social-realtime.ts";
 import { analytics } from "../services/analytics.ts";
@@ -52,7 +52,7 @@ import { HomeNotify } from "./inbox-bell.ts";
 import { LeaderboardPane } from "./leaderboard-pane.ts";
 import { notificationInbox, type InboxItem } from "./notification-inbox.ts";
 import { ProfileSheet } from "./profile-sheet.ts";
-import { resolveAvatarUrl } from "./avatar-sources.ts";
+import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
 import type { LeaderboardScope } from "../services/leaderboard.ts";
 import "./home-screen.css";
 
@@ -452,7 +452,9 @@ export class HomeScreen {
     const slot = root.querySelector<HTMLElement>(".home-topbar__avatar");
     if (slot) {
       const url = resolveAvatarUrl(profile.avatar_url);
-      slot.innerHTML = renderTopbarAvatar({ avatar_url: url });
+      slot.innerHTML = url
+        ? `<img src="${escapeHtml(url)}" alt="" referrerpolicy="no-referrer" />`
+        : renderTopbarAvatar(null);
       hydrateLiveIcons(slot);
     }
     const name = profile.display_name ?? "";
@@ -602,10 +604,9 @@ export class HomeScreen {
   }
 
   private async equipAvatar(id: string): Promise<boolean> {
-    const entry = findShopEntry("avatar", id);
-    const ref = entry?.storeItem?.item_ref_id ?? "";
-    if (!entry?.storeItem || !ref) return false;
-    const result = await setAvatar(ref);
+    const item = findShopEntry("avatar", id)?.storeItem;
+    if (!item) return false;
+    const result = await setAvatar(avatarRefOf(item));
     if (!result.ok) return false;
     this.profile = result.player;
     this.updateProfileUi();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as AvatarSources from "./avatar-sources.ts";
+import type * as ShopEntries from "../economy/shop-entries.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 
@@ -38,9 +38,15 @@ vi.mock("../services/haptics.ts", () => ({
   hapticsEnabled: () => fakes.haptics,
   setHapticsEnabled: (on: boolean) => (fakes.haptics = on),
 }));
-vi.mock("./avatar-sources.ts", async (original) => ({
-  ...(await original<typeof AvatarSources>()),
-  avatarShopEntries: () => fakes.avatarItems,
+vi.mock("../economy/shop-entries.ts", async (original) => ({
+  ...(await original<typeof ShopEntries>()),
+  shopEntries: (type: string) =>
+    type === "avatar"
+      ? fakes.avatarItems.map((item) => ({
+          owned: item.owned,
+          storeItem: { item_ref_id: item.itemRefId },
+        }))
+      : [],
 }));
 
 const { ProfileSheet } = await import("./profile-sheet.ts");
@@ -123,6 +129,20 @@ describe("profile sheet painting", () => {
     expect(q("[data-profile-name]").innerHTML).toBe("&lt;b&gt;x&lt;/b&gt;");
     expect(q("[data-profile-bonus]").hidden).toBe(false);
     expect(q("[data-profile-bonus-diamonds]").hidden).toBe(true);
+  });
+});
+
+describe("collection card", () => {
+  it("shows the owned and total counts and hands over to the collection", () => {
+    sheet.destroy();
+    const onCollection = vi.fn();
+    sheet = new ProfileSheet(container, { onLogout, onCollection });
+    sheet.open(profile);
+    expect(text("[data-profile-collection-count]")).toMatch(
+      /^\d[\d,]* \/ \d[\d,]* collected · Dice · Themes · Emoji · Avatars$/,
+    );
+    q("[data-profile-collection]").click();
+    expect(onCollection).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -18,7 +18,8 @@ import { formatCount } from "../ui/format.ts";
 import { openExternalUrl, privacyPolicyUrl, termsUrl } from "../ui/links.ts";
 import { coinIconUrl, diamondIconUrl, trophyIconUrl } from "../ui/ui-pictures.ts";
 import { AvatarPicker, selectableAvatarPresets } from "./avatar-picker.ts";
-import { collectionTotals, presetIdFromRef, resolveAvatarUrl } from "./avatar-sources.ts";
+import { presetIdFromRef, resolveAvatarUrl } from "../economy/avatar-presets.ts";
+import { collectionCounts } from "../economy/collection-items.ts";
 import {
   cachedProfileProgress,
   fetchProfileProgress,
@@ -447,10 +448,8 @@ export class ProfileSheet {
 
     const collection = root.querySelector<HTMLElement>("[data-profile-collection-count]");
     if (collection) {
-      const totals = collectionTotals();
-      collection.textContent = totals
-        ? `${formatCount(totals.owned)} / ${formatCount(totals.total)} collected · Dice · Themes · Emoji · Avatars`
-        : "Dice · Themes · Emoji · Avatars";
+      const totals = collectionCounts().all;
+      collection.textContent = `${formatCount(totals.owned)} / ${formatCount(totals.total)} collected · Dice · Themes · Emoji · Avatars`;
     }
   }
 
