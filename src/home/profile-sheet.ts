@@ -15,6 +15,7 @@ import {
 import { copyText, shareText } from "../services/share.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { formatCount } from "../ui/format.ts";
+import { lineIcon } from "../ui/line-icons.ts";
 import { openExternalUrl, privacyPolicyUrl, termsUrl } from "../ui/links.ts";
 import { coinIconUrl, diamondIconUrl, trophyIconUrl } from "../ui/ui-pictures.ts";
 import { AvatarPicker, selectableAvatarPresets } from "./avatar-picker.ts";
@@ -481,7 +482,7 @@ export class ProfileSheet {
       `<div class="profile-hero__name-row"><h2 class="profile-hero__name" data-profile-name></h2>` +
       `<input class="profile-hero__name-input" data-profile-name-input type="text" hidden aria-label="Player name" maxlength="${maxDisplayNameLength}" autocomplete="nickname" enterkeyhint="done">` +
       `<button type="button" class="profile-hero__name-edit" data-profile-name-edit aria-label="Edit name"><span class="profile-hero__pencil" aria-hidden="true">✎</span><span class="profile-hero__check" aria-hidden="true">✓</span></button></div>` +
-      `<button type="button" class="profile-hero__code" data-profile-copy><span data-profile-code>ID: </span> <span aria-hidden="true">⧉</span></button>` +
+      `<button type="button" class="profile-hero__code" data-profile-copy><span data-profile-code>ID: </span> <span class="profile-hero__copy" aria-hidden="true">${lineIcon("copy")}</span></button>` +
       `<div class="profile-hero__rank"><span data-profile-rank></span> <span class="profile-level-badge" data-profile-level></span></div>` +
       `<div class="profile-xp"><span class="profile-xp__bar"><span class="profile-xp__fill" data-profile-xp-fill></span></span><span class="profile-xp__text" data-profile-xp></span></div>` +
       `</section>` +
