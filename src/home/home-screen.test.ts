@@ -14,6 +14,7 @@ const fakes = vi.hoisted(() => ({
   refreshProfile: vi.fn(async (): Promise<unknown> => null),
   onlineListeners: [] as ((online: boolean) => void)[],
   events: [] as unknown[][],
+  socketListeners: [] as ((message: { type: string; data: Record<string, unknown> }) => void)[],
   screens: [] as string[],
   fetchLeaderboard: vi.fn(),
   inbox: {
@@ -70,7 +71,14 @@ vi.mock("../services/audio/index.ts", () => ({
   },
 }));
 vi.mock("../social/social-realtime.ts", () => ({
-  socialRealtime: { subscribe: () => () => {} },
+  socialRealtime: {
+    subscribe: (listener: (message: { type: string; data: Record<string, unknown> }) => void) => {
+      fakes.socketListeners.push(listener);
+      return () => {
+        fakes.socketListeners = fakes.socketListeners.filter((entry) => entry !== listener);
+      };
+    },
+  },
 }));
 vi.mock("../services/leaderboard.ts", async (original) => ({
   ...(await original<typeof LeaderboardModule>()),
@@ -111,6 +119,8 @@ beforeEach(() => {
   fakes.events = [];
   fakes.screens = [];
   fakes.onlineListeners = [];
+  fakes.socketListeners = [];
+  fakes.inbox.refreshSoon.mockClear();
   fakes.ack.mockReset().mockResolvedValue({});
   fakes.refreshProfile.mockReset().mockResolvedValue(null);
   fakes.fetchLeaderboard.mockReset().mockImplementation(async (scope: string) => ({
@@ -179,6 +189,50 @@ describe("home screen structure", () => {
     expect(container.querySelector(".home-screen")).toBeNull();
     expect(container.classList.contains("home-active")).toBe(false);
     expect(screen.backToHomeTab()).toBe(false);
+  });
+
+  it("staggers the entrance once the root is ready on the next frame", async () => {
+    built();
+    const root = el(".home-screen");
+    expect(root.classList.contains("home-screen--ready")).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(root.classList.contains("home-screen--ready")).toBe(true);
+    const delays = [...container.querySelectorAll<HTMLElement>("[data-mode]")].map((button) =>
+      button.style.getPropertyValue("--enter-delay"),
+    );
+    expect(delays).toEqual(["180ms", "240ms", "300ms", "360ms", "420ms", "480ms"]);
+    expect(el(".home-dock").style.getPropertyValue("--enter-delay")).toBe("580ms");
+  });
+
+  it("fans socket messages out to the inbox and the friend chat while built", () => {
+    const handled: string[] = [];
+    const screen = new HomeScreen(
+      container,
+      {},
+      {
+        ...testParts(),
+        createFriendChat: () => ({
+          isOpen: () => false,
+          close: () => {},
+          handleSocket: (message) => handled.push(message.type),
+        }),
+      },
+    );
+    screen.setProfile(profile);
+    screen.show();
+    for (const type of [
+      "friend_request",
+      "club_invite",
+      "friend_message",
+      "socket_open",
+      "room_chat",
+    ]) {
+      for (const listener of fakes.socketListeners) listener({ type, data: {} });
+    }
+    expect(fakes.inbox.refreshSoon).toHaveBeenCalledTimes(2);
+    expect(handled).toEqual(["friend_message", "socket_open"]);
+    screen.hide();
+    expect(fakes.socketListeners).toHaveLength(0);
   });
 
   it("shows the profile button on Home and the menu button elsewhere", () => {
