@@ -20,6 +20,7 @@ import { registerDeals } from "./deals.ts";
 import { registerAds } from "./ads.ts";
 import { registerMissions } from "./missions.ts";
 import { registerStore } from "./store.ts";
+import { registerProfile } from "./profile.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -41,4 +42,5 @@ export const routeModules: RouteModule[] = [
   registerAds,
   registerMissions,
   registerStore,
+  registerProfile,
 ];
