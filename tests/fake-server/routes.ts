@@ -19,6 +19,8 @@ import { registerGameTypes } from "./game-types.ts";
 import { registerDeals } from "./deals.ts";
 import { registerAds } from "./ads.ts";
 import { registerMissions } from "./missions.ts";
+import { registerPurchases } from "./purchases.ts";
+import { registerEmojis } from "./emojis.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -39,4 +41,6 @@ export const routeModules: RouteModule[] = [
   registerDeals,
   registerAds,
   registerMissions,
+  registerPurchases,
+  registerEmojis,
 ];
