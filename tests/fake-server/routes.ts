@@ -21,6 +21,7 @@ import { registerAds } from "./ads.ts";
 import { registerMissions } from "./missions.ts";
 import { registerPurchases } from "./purchases.ts";
 import { registerEmojis } from "./emojis.ts";
+import { registerStore } from "./store.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -43,4 +44,5 @@ export const routeModules: RouteModule[] = [
   registerMissions,
   registerPurchases,
   registerEmojis,
+  registerStore,
 ];
