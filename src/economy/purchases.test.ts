@@ -437,3 +437,33 @@ describe("localized prices", () => {
     expect(storage.getItem("kiv_iap_prices_v1")).toBeNull();
   });
 });
+
+describe("purchases that grant items", () => {
+  const inventoryCalls = () => server.received.filter((r) => r.path === "/store/inventory").length;
+
+  it("a cosmetic bought for money is owned in the local record before the result arrives", async () => {
+    addProduct(server.state, "emoji_heart_eyes", {
+      items: [{ item_type: "emoji", item_id: "heart-eyes" }],
+    });
+    addPurchaseToken(server.state, "tok-1", { productId: "emoji_heart_eyes", ownerId: player.id });
+    const inventory = await import("./inventory.ts");
+    const result = await purchases.buyItemWithMoney("emoji", "heart-eyes", "emoji_heart_eyes");
+    expect(result).toMatchObject({ status: "credited" });
+    expect(inventory.activeInventoryItem("emoji", "heart-eyes")).toMatchObject({
+      source: "money",
+    });
+    expect(fake.bought).toEqual(["emoji_heart_eyes"]);
+  });
+
+  it.each([
+    ["a pack with dice", { reward_dice: 3 }, 1],
+    ["a pack with themes", { reward_themes: 1 }, 1],
+    ["a pack of coins only", {}, 0],
+  ])("%s starts %i inventory sync once credited", async (_case, rewards, syncs) => {
+    addPurchaseToken(server.state, "tok-1", { productId: coinProduct, ownerId: player.id });
+    await purchases.buyProduct({ ...coinPack, ...rewards });
+    await vi.waitFor(() => expect(inventoryCalls()).toBe(syncs), { interval: 5 });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(inventoryCalls()).toBe(syncs);
+  });
+});

@@ -7,9 +7,10 @@
 import { isRecord } from "../core/json-guards.ts";
 import { platformPurchaseService, type PurchaseService } from "../platform/purchases.ts";
 import { apiRequest } from "../services/api.ts";
-import { getToken, isLocalGuest } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
-import { dealsOwner } from "./deals.ts";
+import { canReachServer, dealsOwner } from "./deals.ts";
+import { syncInventory } from "./inventory.ts";
+import { productIdFor } from "./price-rules.ts";
 import { configFlag } from "./public-config.ts";
 import type { StoreItem } from "./store-cache.ts";
 
@@ -70,18 +71,6 @@ export function setPurchaseService(next: PurchaseService): () => void {
   };
 }
 
-let afterCredit: () => Promise<void> = () => Promise.resolve();
-
-/** Sets what brings the inventory up to date after a purchase granted items. */
-export function setInventorySync(sync: () => Promise<void>): void {
-  afterCredit = sync;
-}
-
-// Players without a server account (no token, or the offline local guest) have nothing to credit.
-function canReachServer(): boolean {
-  return getToken() !== null && !isLocalGuest();
-}
-
 /** Only the Android phone app with purchases switched on in the public configuration. */
 export function iapAvailable(): boolean {
   return service.available() && configFlag("iap_enabled");
@@ -91,7 +80,7 @@ export function iapAvailable(): boolean {
 export function iapProductId(item: MoneyItem): string | null {
   if (item.price_type !== "money") return null;
   const named = typeof item.play_product_id === "string" ? item.play_product_id.trim() : "";
-  return named || String(item.id).replace(/-/g, "_").toLowerCase();
+  return named || productIdFor("", item.id);
 }
 
 // ---- the price cache -------------------------------------------------------
@@ -221,7 +210,7 @@ async function runVerification(pending: PendingPurchase): Promise<PurchaseResult
     dropPurchase(pending.token);
     settledTokens.add(pending.token);
     finishPurchase(pending.token);
-    if (pending.syncAfter !== false) void afterCredit().catch(() => undefined);
+    if (pending.syncAfter !== false) void syncInventory();
     return credited(reply.data);
   }
   const error = reply.ok ? undefined : reply.errorData;
@@ -314,6 +303,7 @@ function storeRefusal(error: unknown): PurchaseResult {
 
 async function purchase(item: MoneyItem, syncAfter: boolean): Promise<PurchaseResult> {
   const productId = iapProductId(item);
+  // Without a server account there is nobody to credit: the player is not asked to pay.
   if (productId === null || !iapAvailable() || !canReachServer()) {
     return { status: "unavailable", message: unavailableText };
   }
@@ -349,6 +339,6 @@ export async function buyItemWithMoney(
     { id, price_type: "money", play_product_id: productId ?? undefined },
     true,
   );
-  if (result.status === "credited") await afterCredit().catch(() => undefined);
+  if (result.status === "credited") await syncInventory();
   return result;
 }

@@ -3,6 +3,7 @@
 // and the products' rewards; POST /store/purchases/verify checks a token and
 // credits its product once: a repeat answers ok and credits nothing.
 import { playerForRequest } from "./auth.ts";
+import { grantItem } from "./store.ts";
 import type { FakeServerState, RouteModule } from "./server.ts";
 
 export type FakePaymentState = "purchased" | "pending" | "cancelled";
@@ -28,14 +29,12 @@ export interface PurchasesState {
   tokens: Map<string, FakePurchaseToken>;
   /** Every verification that credited, in order. */
   credits: { token: string; playerId: string }[];
-  /** Called for each item a credited product grants (the store module records it). */
-  grantItem: ((playerId: string, item: { item_type: string; item_id: string }) => void) | null;
 }
 
 export function purchasesState(state: FakeServerState): PurchasesState {
   let purchases = state.purchases as PurchasesState | undefined;
   if (!purchases) {
-    purchases = { products: new Map(), tokens: new Map(), credits: [], grantItem: null };
+    purchases = { products: new Map(), tokens: new Map(), credits: [] };
     state.purchases = purchases;
   }
   return purchases;
@@ -102,7 +101,9 @@ export const registerPurchases: RouteModule = ({ state, route }) => {
       rewardDiamonds = product.reward_diamonds;
       player.coins += rewardCoins;
       player.diamonds += rewardDiamonds;
-      for (const item of product.items) purchases.grantItem?.(player.id, item);
+      for (const item of product.items) {
+        grantItem(state, player.id, { ...item, source: "money" });
+      }
       purchases.credits.push({ token, playerId: player.id });
     }
     return {
