@@ -22,6 +22,7 @@ import { registerMissions } from "./missions.ts";
 import { registerPurchases } from "./purchases.ts";
 import { registerEmojis } from "./emojis.ts";
 import { registerStore } from "./store.ts";
+import { registerStoreUnlocks } from "./store-unlocks.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -45,4 +46,5 @@ export const routeModules: RouteModule[] = [
   registerPurchases,
   registerEmojis,
   registerStore,
+  registerStoreUnlocks,
 ];
