@@ -54,6 +54,7 @@ const coinProduct = "coin_pack_2_5k";
 let storage: MemoryStorage;
 let server: FakeServer;
 let player: FakePlayer;
+let playerToken: string;
 let fake: FakePurchaseService;
 let purchases: Purchases;
 
@@ -86,7 +87,7 @@ beforeEach(async () => {
   addProduct(server.state, coinProduct, { reward_coins: 2500 });
   fake = new FakePurchaseService();
   purchases = await startApp();
-  ({ player } = await signIn({ coins: 100, diamonds: 5 }));
+  ({ player, token: playerToken } = await signIn({ coins: 100, diamonds: 5 }));
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -409,6 +410,25 @@ describe("the queue across time-outs, restarts and players", () => {
     expect(fake.finished).toEqual(["lost"]);
     expect(verifyCalls()).toHaveLength(1);
     expect(purchasesState(server.state).credits).toHaveLength(1);
+  });
+});
+
+describe("a store account shared by two players", () => {
+  it("a recovered purchase refused as another account's waits for the player who paid", async () => {
+    const payer = player;
+    addPurchaseToken(server.state, "shared", { productId: coinProduct, ownerId: payer.id });
+    fake.held = [{ productId: coinProduct, token: "shared" }];
+    await signIn();
+    expect(await purchases.retryPendingPurchases()).toEqual([
+      { status: "failed", message: "This purchase belongs to another account." },
+    ]);
+    expect(await purchases.retryPendingPurchases()).toEqual([]);
+    expect(queue()).toEqual([]);
+
+    const session = await import("../services/session-store.ts");
+    session.saveSession(playerToken, payer);
+    expect(await purchases.retryPendingPurchases()).toMatchObject([{ status: "credited" }]);
+    expect(purchasesState(server.state).credits).toEqual([{ token: "shared", playerId: payer.id }]);
   });
 });
 

@@ -171,8 +171,14 @@ function dropPurchase(token: string): void {
 
 // ---- verification ------------------------------------------------------------
 
-/** Tokens the server answered for good in this process: credited, or refused with a final code. */
-const settledTokens = new Set<string>();
+/** Tokens the server credited in this process. */
+const creditedTokens = new Set<string>();
+/**
+ * Tokens the server refused for good in this process, with the player who
+ * asked: another player of the device may still be the one who paid.
+ */
+const refusedTokens = new Set<string>();
+const refusalKey = (owner: string, token: string) => `${owner}\n${token}`;
 /** Credited tokens the store has not yet been told about (the finish failed). */
 const unfinishedCredits = new Set<string>();
 const verifying = new Map<string, Promise<PurchaseResult>>();
@@ -201,6 +207,7 @@ function credited(reply: Record<string, unknown>): PurchaseResult {
 }
 
 async function runVerification(pending: PendingPurchase): Promise<PurchaseResult> {
+  const owner = dealsOwner();
   const reply = await apiRequest<unknown>(verifyPath, {
     method: "POST",
     body: JSON.stringify({ product_id: pending.productId, purchase_token: pending.token }),
@@ -208,7 +215,7 @@ async function runVerification(pending: PendingPurchase): Promise<PurchaseResult
   });
   if (reply.ok && isRecord(reply.data) && reply.data.ok === true) {
     dropPurchase(pending.token);
-    settledTokens.add(pending.token);
+    creditedTokens.add(pending.token);
     finishPurchase(pending.token);
     if (pending.syncAfter !== false) void syncInventory();
     return credited(reply.data);
@@ -218,7 +225,7 @@ async function runVerification(pending: PendingPurchase): Promise<PurchaseResult
   const message = typeof error?.message === "string" ? error.message : retryLaterText;
   if (code !== null && finalCodes.includes(code)) {
     dropPurchase(pending.token);
-    settledTokens.add(pending.token);
+    refusedTokens.add(refusalKey(owner, pending.token));
     return { status: "failed", message };
   }
   if (code === "pending") return { status: "pending", message };
@@ -254,7 +261,8 @@ async function recoverUnfinished(owner: string): Promise<void> {
   const queued = new Set(pendingPurchases().map((entry) => entry.token));
   for (const { productId, token } of held) {
     if (unfinishedCredits.has(token)) finishPurchase(token);
-    if (queued.has(token) || settledTokens.has(token)) continue;
+    if (queued.has(token) || creditedTokens.has(token)) continue;
+    if (refusedTokens.has(refusalKey(owner, token))) continue;
     queuePurchase({ productId, token, at: Date.now(), owner });
     queued.add(token);
   }
