@@ -23,6 +23,7 @@ import { registerPurchases } from "./purchases.ts";
 import { registerEmojis } from "./emojis.ts";
 import { registerStore } from "./store.ts";
 import { registerStoreUnlocks } from "./store-unlocks.ts";
+import { registerProfile } from "./profile.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -47,4 +48,5 @@ export const routeModules: RouteModule[] = [
   registerEmojis,
   registerStore,
   registerStoreUnlocks,
+  registerProfile,
 ];
