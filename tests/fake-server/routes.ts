@@ -11,6 +11,8 @@ import { registerAnalytics } from "./analytics.ts";
 import { registerLeaderboard } from "./leaderboard.ts";
 import { registerCatalog } from "./catalog.ts";
 import { registerPlayThemes } from "./play-themes.ts";
+import { registerRoomGames } from "./room-games.ts";
+import { registerVoice } from "./voice.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -23,4 +25,6 @@ export const routeModules: RouteModule[] = [
   registerLeaderboard,
   registerCatalog,
   registerPlayThemes,
+  registerRoomGames,
+  registerVoice,
 ];

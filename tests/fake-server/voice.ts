@@ -1,0 +1,61 @@
+// Voice tokens of the stand-in server. No voice service runs here: a token
+// names the stand-in's own address, where the voice library's connection
+// attempt is recorded (its address and token) and refused.
+import { playerForRequest } from "./auth.ts";
+import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
+
+export interface VoiceAttempt {
+  path: string;
+  token: string | null;
+}
+
+export interface VoiceState {
+  /** Every token handed out, with its room and identity. */
+  issued: { token: string; roomId: string; identity: string; spectator: boolean }[];
+  /** Connection attempts that reached the stand-in's voice address. */
+  attempts: VoiceAttempt[];
+}
+
+export const voicePath = "/voice";
+
+export function voiceState(state: FakeServerState): VoiceState {
+  let voice = state.voice as VoiceState | undefined;
+  if (!voice) {
+    voice = { issued: [], attempts: [] };
+    state.voice = voice;
+  }
+  return voice;
+}
+
+function voiceUrlFor(request: ReceivedRequest): string {
+  return `ws://${request.headers.host ?? "127.0.0.1"}${voicePath}`;
+}
+
+export const registerVoice: RouteModule = ({ state, socket, route }) => {
+  const voice = voiceState(state);
+  // The library's first try is a socket on the voice address.
+  socket.onRefusedUpgrade((url) => {
+    if (url.pathname.startsWith(`${voicePath}/`))
+      voice.attempts.push({ path: url.pathname, token: url.searchParams.get("access_token") });
+  });
+  const issue = (request: ReceivedRequest, roomId: string, spectator: boolean) => {
+    const player = playerForRequest(state, request);
+    if (!player) return { status: 401, body: { detail: "Not authenticated" } };
+    const token = `voice-${roomId}-${player.id}-${voice.issued.length + 1}`;
+    voice.issued.push({ token, roomId, identity: player.id, spectator });
+    return { body: { url: voiceUrlFor(request), token } };
+  };
+  route("POST", "/friend-rooms/:id/voice-token", (request, { id = "" }) =>
+    issue(request, id, false),
+  );
+  route("POST", "/clubs/:clubId/game/:id/spectator-voice-token", (request, { id = "" }) =>
+    issue(request, id, true),
+  );
+  // The library asks here why its socket was refused; the answer is a refusal.
+  const refuse = (request: ReceivedRequest) => {
+    voice.attempts.push({ path: request.path, token: request.query.get("access_token") });
+    return { status: 401, raw: "voice is not served by the stand-in" };
+  };
+  for (const path of ["/rtc/validate", "/rtc/v1/validate"])
+    route("GET", `${voicePath}${path}`, refuse);
+};
