@@ -28,7 +28,6 @@ export default defineConfig({
       "!src/**/*.test.ts",
       "!src/core/testing/**",
       "!src/game/testing/**",
-      "!src/services/testing/**",
       "!src/platform/testing/**",
     ],
     include: ["@babylonjs/loaders/glTF/2.0/glTFLoader", "lottie-web/build/player/lottie_light"],

@@ -12,6 +12,11 @@ if (canvas instanceof HTMLCanvasElement && appHost) {
   // A build run from inside the test runner (NODE_ENV "test") still says DEV;
   // its mode says what it is.
   const dev = import.meta.env.DEV && import.meta.env.MODE !== "production";
-  startComputerMatch(canvas, appHost, { dev });
+  const match = startComputerMatch(canvas, appHost, { dev });
+  if (import.meta.env.VITE_TABLE_PROBE === "1") {
+    void import("./app/table-probe").then(({ installTableProbe }) =>
+      installTableProbe(match.app, match.hud, match.game),
+    );
+  }
 }
 document.querySelector("#app [data-boot-loading]")?.remove();

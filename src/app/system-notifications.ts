@@ -25,6 +25,7 @@ import {
 } from "./notification-routes.ts";
 import { pushTokenKey } from "../services/push-token.ts";
 import { readJson, readText, removeKey, writeJson, writeText } from "../services/storage.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 const tag = "[Notify]";
 
@@ -157,10 +158,6 @@ export function useNotificationPlatform(next: Partial<NotificationPlatform>): ()
   return () => {
     platform = appPlatform;
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // ---- Channels, permission, taps -------------------------------------------

@@ -14,6 +14,7 @@ import { CaptureRules, type CapturePin, type CellLookup } from "./capture-rules"
 import type { DiceStreamsSnapshot } from "./dice-streams";
 import { PINS_PER_COLOR } from "./win-manager";
 import type { SeatSnapshot, SnapshotPhase } from "./turn-controller";
+import { isRecord } from "./json-guards";
 
 export const SNAPSHOT_VERSION = 1;
 
@@ -45,12 +46,6 @@ export const ALL_TOKEN_IDS: readonly TokenId[] = PLAYER_COLORS.flatMap((color) =
  * only stall the page.
  */
 export const MAX_STREAM_DRAWS = 1_000_000;
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isColor(value: unknown): value is PlayerColor {
   return typeof value === "string" && (PLAYER_COLORS as readonly string[]).includes(value);

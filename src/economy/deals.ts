@@ -1,9 +1,21 @@
-// The daily deals as last stored for the current player, and the device's
-// estimate of the server's clock by which their ends are judged.
-import { getProfile } from "../services/session-store.ts";
-import { readJson } from "../services/storage.ts";
+// The daily deals of the current player, and the device's estimate of the
+// server's clock by which every expiry of the economy is judged. The record is
+// kept per owner: in memory, and in storage for the next launch. A deal is
+// earned by watching rewarded ads, one flow at a time.
+import { isRecord } from "../core/json-guards.ts";
+import { apiRequest } from "../services/api.ts";
+import { getProfile, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
+import { readJson, writeJson } from "../services/storage.ts";
+import {
+  platformHeaders,
+  refusalMessage,
+  reportAdResult,
+  showRewardedAd,
+  type AdUnits,
+} from "./rewarded-ad.ts";
 
 export const dealsStorageKey = "kiv_deals_v1";
+export const dealsTimeoutMs = 3000;
 
 export interface Deal {
   id: string;
@@ -20,23 +32,56 @@ export interface Deal {
   reward_diamonds?: number;
 }
 
-export interface DealUnlock {
+export interface DealItem {
   item_type: string;
   item_id: string;
+}
+
+export interface DealUnlock extends DealItem {
+  /** Server-clock milliseconds. */
   expires_at: number;
 }
 
 export interface DealsRecord {
   owner: string;
+  /** Server time minus device time at the last refresh. */
   clockOffset: number;
   deals: Deal[];
-  locked: { item_type: string; item_id: string }[];
+  locked: DealItem[];
   unlocks: DealUnlock[];
-  admob: { android: string; ios: string };
+  admob: AdUnits;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+export type DealAdFailure = "busy" | "offline" | "ended" | "limit" | "dismissed" | "failed";
+
+export type DealAdResult =
+  | { ok: true; unlocked: boolean; diamonds?: number }
+  | { ok: false; reason: DealAdFailure; message?: string };
+
+type DealsListener = (record: DealsRecord) => void;
+
+const listeners: DealsListener[] = [];
+let inMemory: DealsRecord | null = null;
+let runningDealId: string | null = null;
+
+function finiteNumber(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+function adUnitsOf(value: unknown): AdUnits {
+  const units = isRecord(value) ? value : {};
+  return {
+    android: typeof units.android === "string" ? units.android : "",
+    ios: typeof units.ios === "string" ? units.ios : "",
+  };
+}
+
+function sameItem(a: DealItem, type: string, id: string): boolean {
+  return String(a.item_type) === type && String(a.item_id) === id;
 }
 
 /** The owner of the deals record: the player id, or "guest" without a profile. */
@@ -44,28 +89,95 @@ export function dealsOwner(): string {
   return getProfile()?.id || "guest";
 }
 
-/** The stored record when it is the current owner's; the defaults otherwise. */
-export function getDeals(): DealsRecord {
-  const stored = readJson<DealsRecord>(dealsStorageKey);
-  const owner = dealsOwner();
-  if (isRecord(stored) && stored.owner === owner) {
-    return {
-      owner,
-      clockOffset: Number(stored.clockOffset) || 0,
-      deals: Array.isArray(stored.deals) ? stored.deals : [],
-      locked: Array.isArray(stored.locked) ? stored.locked : [],
-      unlocks: Array.isArray(stored.unlocks) ? stored.unlocks : [],
-      admob: isRecord(stored.admob) ? stored.admob : { android: "", ios: "" },
-    };
-  }
+// Players without a server account (no token, or the offline local guest) ask nothing.
+function canReachServer(): boolean {
+  return getToken() !== null && !isLocalGuest();
+}
+
+function defaults(owner: string, locked: DealItem[]): DealsRecord {
+  return { owner, clockOffset: 0, deals: [], locked, unlocks: [], admob: adUnitsOf(null) };
+}
+
+function storedRecord(): DealsRecord | null {
+  const stored = readJson<Record<string, unknown>>(dealsStorageKey);
+  if (!isRecord(stored) || typeof stored.owner !== "string") return null;
   return {
-    owner,
-    clockOffset: 0,
-    deals: [],
-    locked: isRecord(stored) && Array.isArray(stored.locked) ? stored.locked : [],
-    unlocks: [],
-    admob: { android: "", ios: "" },
+    owner: stored.owner,
+    clockOffset: finiteNumber(stored.clockOffset) ?? 0,
+    deals: listOf<Deal>(stored.deals),
+    locked: listOf<DealItem>(stored.locked),
+    unlocks: listOf<DealUnlock>(stored.unlocks),
+    admob: adUnitsOf(stored.admob),
   };
+}
+
+/**
+ * The current owner's record: the one in memory, else the stored one, else
+ * the defaults with the stored `locked` list, so items held back for the
+ * deals stay locked for a new player until the first refresh.
+ */
+export function getDeals(): DealsRecord {
+  const owner = dealsOwner();
+  if (inMemory?.owner === owner) return inMemory;
+  const stored = storedRecord();
+  if (stored?.owner === owner) return stored;
+  return defaults(owner, stored ? stored.locked : []);
+}
+
+function saveDeals(record: DealsRecord): void {
+  inMemory = record;
+  writeJson(dealsStorageKey, record);
+  for (const listener of [...listeners]) {
+    try {
+      listener(record);
+    } catch {
+      // One failing listener must not keep the others stale.
+    }
+  }
+}
+
+/** Forgets the record in memory (tests; storage stays). */
+export function forgetDealsInMemory(): void {
+  inMemory = null;
+}
+
+export function onDealsChange(listener: DealsListener): () => void {
+  listeners.push(listener);
+  return () => {
+    const index = listeners.indexOf(listener);
+    if (index >= 0) listeners.splice(index, 1);
+  };
+}
+
+interface DealsReply {
+  ok?: unknown;
+  server_time?: unknown;
+  deals?: unknown;
+  locked?: unknown;
+  unlocks?: unknown;
+  admob?: unknown;
+}
+
+/** Fetches the current player's deals; resolves with the record afterwards and never fails. */
+export async function refreshDeals(): Promise<DealsRecord> {
+  if (!canReachServer()) return getDeals();
+  const owner = dealsOwner();
+  const result = await apiRequest<DealsReply>("/deals", { timeoutMs: dealsTimeoutMs });
+  // A reply that arrives after another player signed in is not theirs.
+  if (!result.ok || !isRecord(result.data) || result.data.ok !== true || dealsOwner() !== owner) {
+    return getDeals();
+  }
+  const reply = result.data;
+  const serverTime = finiteNumber(reply.server_time);
+  saveDeals({
+    owner,
+    clockOffset: serverTime === null ? 0 : serverTime - Date.now(),
+    deals: listOf<Deal>(reply.deals),
+    locked: listOf<DealItem>(reply.locked),
+    unlocks: listOf<DealUnlock>(reply.unlocks),
+    admob: adUnitsOf(reply.admob),
+  });
+  return getDeals();
 }
 
 /** Device time plus the offset measured at the last deals refresh. */
@@ -77,4 +189,134 @@ export function serverNow(deviceNow: number = Date.now()): number {
 export function activeDeals(deviceNow: number = Date.now()): Deal[] {
   const now = serverNow(deviceNow);
   return getDeals().deals.filter((deal) => Number(deal.ends_at) > now);
+}
+
+export function activeDealFor(type: string, id: string): Deal | null {
+  return activeDeals().find((deal) => sameItem(deal, type, id)) ?? null;
+}
+
+/** When this player's deal unlock of the item ends, or null without a running one. */
+export function dealUnlockExpiry(type: string, id: string): number | null {
+  const now = serverNow();
+  const unlock = getDeals().unlocks.find(
+    (entry) => sameItem(entry, type, id) && Number(entry.expires_at) > now,
+  );
+  return unlock ? Number(unlock.expires_at) : null;
+}
+
+/** Held back for the deals and not unlocked through one right now. */
+export function isDealLocked(type: string, id: string): boolean {
+  return (
+    getDeals().locked.some((entry) => sameItem(entry, type, id)) &&
+    dealUnlockExpiry(type, id) === null
+  );
+}
+
+export function isDealAdRunning(): boolean {
+  return runningDealId !== null;
+}
+
+const minuteMs = 60_000;
+const hourMs = 60 * minuteMs;
+const dayMs = 24 * hourMs;
+
+/** The time left until a server-clock time: "2d left", "5h left", or minutes rounded up. */
+export function timeLeftLabel(time: number): string {
+  const left = Math.max(0, time - serverNow());
+  if (left >= dayMs) return `${Math.floor(left / dayMs)}d left`;
+  if (left >= hourMs) return `${Math.floor(left / hourMs)}h left`;
+  return `${Math.max(1, Math.ceil(left / minuteMs))}m left`;
+}
+
+function dealPath(dealId: string, action: "ad-start" | "ad-complete"): string {
+  return `/deals/${encodeURIComponent(dealId)}/${action}`;
+}
+
+async function endedAfterRefresh(): Promise<DealAdResult> {
+  await refreshDeals();
+  return { ok: false, reason: "ended" };
+}
+
+function unlockOf(value: unknown): DealUnlock | null {
+  if (!isRecord(value)) return null;
+  const expiresAt = finiteNumber(value.expires_at);
+  if (typeof value.item_type !== "string" || value.item_id === undefined || expiresAt === null) {
+    return null;
+  }
+  return { item_type: value.item_type, item_id: String(value.item_id), expires_at: expiresAt };
+}
+
+async function runDealAd(dealId: string): Promise<DealAdResult> {
+  const owner = dealsOwner();
+  const start = await apiRequest<Record<string, unknown>>(dealPath(dealId, "ad-start"), {
+    method: "POST",
+    headers: platformHeaders(),
+    timeoutMs: dealsTimeoutMs,
+  });
+  if (!start.ok)
+    return start.status === 409 ? endedAfterRefresh() : { ok: false, reason: "offline" };
+  const refusal = refusalMessage(start.data);
+  if (refusal !== null) return { ok: false, reason: "limit", message: refusal };
+  const ticket = isRecord(start.data) && start.data.ok === true ? start.data.ticket : undefined;
+  if (ticket === undefined || ticket === null || ticket === "") return endedAfterRefresh();
+
+  const outcome = await showRewardedAd(getDeals().admob);
+  reportAdResult("daily_deal", outcome);
+  if (outcome !== "rewarded") return { ok: false, reason: outcome };
+
+  const done = await apiRequest<Record<string, unknown>>(dealPath(dealId, "ad-complete"), {
+    method: "POST",
+    headers: platformHeaders(),
+    body: JSON.stringify({ ticket }),
+    timeoutMs: dealsTimeoutMs,
+  });
+  if (!done.ok) return done.status === 409 ? endedAfterRefresh() : { ok: false, reason: "offline" };
+  const reply = isRecord(done.data) ? done.data : {};
+  if (reply.ok !== true) return { ok: false, reason: "failed" };
+
+  const unlock = unlockOf(reply.unlock);
+  const reward = isRecord(reply.reward) ? reply.reward : null;
+  const diamonds = finiteNumber(reward?.diamonds) ?? 0;
+  // The server counted the ad for the player who watched it; after a switch
+  // of player nothing of it may land in the new player's wallet or record.
+  if (dealsOwner() === owner) {
+    const coinsBalance = finiteNumber(reward?.coins_balance);
+    const diamondsBalance = finiteNumber(reward?.diamonds_balance);
+    if (coinsBalance !== null && diamondsBalance !== null) {
+      patchProfile({ coins: coinsBalance, diamonds: diamondsBalance });
+    }
+    const record = getDeals();
+    const watched = finiteNumber(reply.ads_watched);
+    saveDeals({
+      ...record,
+      deals: record.deals.map((deal) =>
+        deal.id === dealId
+          ? {
+              ...deal,
+              ads_watched: watched ?? (finiteNumber(deal.ads_watched) ?? 0) + 1,
+              completed: Boolean(deal.completed) || unlock !== null || reward !== null,
+            }
+          : deal,
+      ),
+      unlocks: unlock
+        ? [
+            ...record.unlocks.filter((entry) => !sameItem(entry, unlock.item_type, unlock.item_id)),
+            unlock,
+          ]
+        : record.unlocks,
+    });
+  }
+  return reward ? { ok: true, unlocked: true, diamonds } : { ok: true, unlocked: unlock !== null };
+}
+
+/** Runs one rewarded ad toward a deal; never fails. */
+export async function watchDealAd(dealId: string): Promise<DealAdResult> {
+  if (runningDealId !== null) return { ok: false, reason: "busy" };
+  if (!canReachServer()) return { ok: false, reason: "offline" };
+  runningDealId = dealId;
+  try {
+    return await runDealAd(dealId);
+  } finally {
+    runningDealId = null;
+  }
 }

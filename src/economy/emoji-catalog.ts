@@ -2,7 +2,7 @@
 // stored, and the player's chosen set for the in-game picker.
 import { apiRequest, assetUrl } from "../services/api.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
-import { dealsOwner, getDeals, serverNow } from "./deals.ts";
+import { dealUnlockExpiry, dealsOwner, isDealLocked } from "./deals.ts";
 import { BUILTIN_EMOJIS, starterCount, type BuiltinEmoji } from "./emoji-builtins.ts";
 
 export { BUILTIN_EMOJIS, type BuiltinEmoji };
@@ -152,24 +152,10 @@ export function starterEmojiIds(): string[] {
   return starters.length > 0 ? starters : list.slice(0, starterCount).map((entry) => entry.id);
 }
 
-function activeDealUnlock(id: string, now: number): boolean {
-  return getDeals().unlocks.some(
-    (unlock) =>
-      unlock.item_type === "emoji" && unlock.item_id === id && Number(unlock.expires_at) > now,
-  );
-}
-
-function isDealLocked(id: string, now: number): boolean {
-  const locked = getDeals().locked.some(
-    (item) => item.item_type === "emoji" && item.item_id === id,
-  );
-  return locked && !activeDealUnlock(id, now);
-}
-
-function isOwned(entry: EmojiCatalogEntry, now: number): boolean {
+function isOwned(entry: EmojiCatalogEntry): boolean {
   if (entry.starter) return true;
   const free = (entry.priceType ?? "free") === "free";
-  return free || activeDealUnlock(entry.id, now);
+  return free || dealUnlockExpiry("emoji", entry.id) !== null;
 }
 
 interface StoredSelection {
@@ -185,10 +171,9 @@ function storedSelectionIds(): string[] {
 
 /** The player's picker emojis: the stored choice that is owned and not deal-locked, else the starters. */
 export function selectedEmojiIds(): string[] {
-  const now = serverNow();
   const owned = new Set(
     getEmojiCatalog()
-      .filter((entry) => !isDealLocked(entry.id, now) && isOwned(entry, now))
+      .filter((entry) => !isDealLocked("emoji", entry.id) && isOwned(entry))
       .map((entry) => entry.id),
   );
   const chosen = [...new Set(storedSelectionIds())].filter((id) => owned.has(id));

@@ -5,6 +5,7 @@
 import { apiBaseUrl, defaultTimeoutMs } from "../services/api.ts";
 import { readText, writeText } from "../services/storage.ts";
 import { warn } from "../core/log.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export type PublicConfig = Record<string, unknown>;
 
@@ -24,10 +25,6 @@ type ConfigListener = (config: PublicConfig) => void;
 
 let current: PublicConfig | null = null;
 const listeners = new Set<ConfigListener>();
-
-function isRecord(value: unknown): value is PublicConfig {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function readStoredCopy(): PublicConfig | null {
   const text = readText(publicConfigStorageKey);
@@ -56,6 +53,19 @@ export function configString(key: string): string {
 export function configFlag(key: string, fallback = false): boolean {
   const value = getPublicConfig()[key];
   return typeof value === "boolean" ? value : fallback;
+}
+
+/**
+ * The key's value as a number when it is a finite number of at least 0, or a
+ * text that reads as one ("5"); otherwise the reader's default. Blank texts,
+ * null and booleans are not numbers here, though JavaScript would make them 0 or 1.
+ */
+export function configNumber(key: string, fallback: number): number {
+  const value = getPublicConfig()[key];
+  let parsed = Number.NaN;
+  if (typeof value === "number") parsed = value;
+  else if (typeof value === "string" && value.trim() !== "") parsed = Number(value.trim());
+  return Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
 }
 
 /** Called with the new record after every good reply; gives its unsubscribe. */

@@ -3,6 +3,7 @@
 // stored on another day is stale: it is removed and the built-in one applies.
 import { readJson, removeStamped } from "../services/storage.ts";
 import { localDateKey } from "./local-date.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export const dailyRewardsCacheKey = "kiv_daily_rewards_cache";
 export const spinCacheKey = "kiv_spin_rewards_cache";
@@ -82,10 +83,6 @@ export const DEFAULT_SPIN_SLOTS: readonly SpinSlot[] = Object.freeze(
     sort_order: id,
   })),
 );
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function defaultDailyRewardsState(): DailyRewardsState {
   return {

@@ -1,10 +1,18 @@
-// One rewarded ad and how it ended. In a browser a simulated ad of a few
-// seconds stands in, so every ad flow can be tried without the ad network.
-// The runner is replaceable, so tests and the native ad service plug in here.
-import { isNativePlatform } from "../platform/shell.ts";
+// One rewarded ad and how it ended, and the small pieces every ad flow shares:
+// the platform header of the ad endpoints, refusal messages and the report of
+// each ad's outcome. Inside the phone shell the AdMob service plays the ad; in
+// a browser a simulated ad of a few seconds stands in, so every ad flow can be
+// tried without the ad network. The runner is replaceable for tests.
+import { isRecord } from "../core/json-guards.ts";
+import { isNativePlatform, platformName } from "../platform/shell.ts";
+import { rewardedAdService, type RewardedAdService } from "../platform/rewarded-ads.ts";
+import { apiRequest } from "../services/api.ts";
+import { getToken, isLocalGuest } from "../services/session-store.ts";
 import { readText } from "../services/storage.ts";
 import { warn } from "../core/log.ts";
 import "./rewarded-ad.css";
+
+export { platformName };
 
 export type AdOutcome = "rewarded" | "dismissed" | "failed";
 
@@ -64,16 +72,124 @@ export function runSimulatedAd(lengthMs: number = simulatedAdLengthMs()): Promis
   });
 }
 
-const defaultRunner: RewardedAdRunner = async () => {
+/** The ad network's published rewarded test units and their publisher. */
+export const testAdUnits: AdUnits = Object.freeze({
+  android: "ca-app-pub-3940256099942544/5224354917",
+  ios: "ca-app-pub-3940256099942544/1712485313",
+});
+export const testPublisherId = "ca-app-pub-3940256099942544";
+
+const unitIdPattern = /^ca-app-pub-\d+\/\d+$/;
+
+export function isValidAdUnitId(id: string): boolean {
+  return unitIdPattern.test(id);
+}
+
+/** The unit to play on a platform: the configured one when valid, else the test unit. */
+export function chooseAdUnit(
+  units: Partial<AdUnits> | undefined,
+  platform: keyof AdUnits,
+): { unitId: string; testing: boolean } {
+  const configured = typeof units?.[platform] === "string" ? units[platform].trim() : "";
+  let unitId = configured;
+  if (!isValidAdUnitId(configured)) {
+    unitId = testAdUnits[platform];
+    if (configured) warn("[ads]", "invalid rewarded ad unit id, using test unit", configured);
+  }
+  return { unitId, testing: unitId.startsWith(testPublisherId) };
+}
+
+export interface NativeAdRunnerDeps {
+  platform: keyof AdUnits;
+  loadService: () => Promise<RewardedAdService>;
+}
+
+// Plays one prepared video; only the dismissed and failed-to-show events (or
+// a failed show) decide the outcome, and the first of them ends it.
+function playPrepared(service: RewardedAdService): Promise<AdOutcome> {
+  return new Promise((resolve) => {
+    let earned = false;
+    let ended = false;
+    let handles: { remove(): Promise<void> }[] = [];
+    const removeAll = (list: { remove(): Promise<void> }[]): void => {
+      for (const handle of list) void handle.remove().catch(() => undefined);
+    };
+    const end = (outcome: AdOutcome): void => {
+      if (ended) return;
+      ended = true;
+      removeAll(handles);
+      handles = [];
+      resolve(outcome);
+    };
+    void Promise.allSettled([
+      service.onRewarded(() => {
+        earned = true;
+      }),
+      service.onDismissed(() => end(earned ? "rewarded" : "dismissed")),
+      service.onFailedToShow(() => end("failed")),
+    ]).then((settled) => {
+      const registered = settled.flatMap((entry) =>
+        entry.status === "fulfilled" ? [entry.value] : [],
+      );
+      const refused = settled.find((entry) => entry.status === "rejected");
+      if (ended) {
+        removeAll(registered);
+        return;
+      }
+      handles = registered;
+      if (refused) {
+        warn("[ads]", "rewarded ad failed", refused.reason);
+        end("failed");
+        return;
+      }
+      service.show().catch((error: unknown) => {
+        if (!ended && !earned) warn("[ads]", "rewarded ad failed", error);
+        end(earned ? "rewarded" : "failed");
+      });
+    });
+  });
+}
+
+/**
+ * The native ad flow. The ad service is initialised once per runner, with the
+ * testing flag of the first unit shown; a failed initialisation is forgotten,
+ * so the next ad tries again, and ads that start meanwhile share the attempt.
+ */
+export function createNativeAdRunner(deps: NativeAdRunnerDeps): RewardedAdRunner {
+  let initialised: Promise<void> | null = null;
+  return async (units) => {
+    const { unitId, testing } = chooseAdUnit(units, deps.platform);
+    let service: RewardedAdService;
+    try {
+      service = await deps.loadService();
+      initialised ??= service.initialize(testing).catch((error: unknown) => {
+        initialised = null;
+        throw error;
+      });
+      await initialised;
+      await service.prepare(unitId, testing);
+    } catch (error) {
+      warn("[ads]", "rewarded ad failed", error);
+      return "failed";
+    }
+    return playPrepared(service);
+  };
+}
+
+let nativeRunner: RewardedAdRunner | null = null;
+
+const defaultRunner: RewardedAdRunner = (units) => {
   if (!isNativePlatform()) return runSimulatedAd();
-  // The phone's ad service is not part of this build yet.
-  warn("[ads]", "rewarded ad failed", "no ad service in this build");
-  return "failed";
+  nativeRunner ??= createNativeAdRunner({
+    platform: platformName() === "ios" ? "ios" : "android",
+    loadService: rewardedAdService,
+  });
+  return nativeRunner(units);
 };
 
 let runner: RewardedAdRunner = defaultRunner;
 
-/** Replaces the ad runner (tests, the native ad service); gives back the previous one. */
+/** Replaces the ad runner (tests); gives back a function that restores the previous one. */
 export function setRewardedAdRunner(next: RewardedAdRunner): () => void {
   const previous = runner;
   runner = next;
@@ -90,4 +206,50 @@ export async function showRewardedAd(units?: AdUnits): Promise<AdOutcome> {
     warn("[ads]", "rewarded ad failed", error);
     return "failed";
   }
+}
+
+/** The header the server's ad starts, completions and reward claims expect. */
+export function platformHeaders(): Record<string, string> {
+  return { "X-Kiv-Platform": platformName() };
+}
+
+/** The server's refusal text of a reply with `ok` false, or null. */
+export function refusalMessage(reply: unknown): string | null {
+  if (!isRecord(reply) || reply.ok !== false) return null;
+  return typeof reply.message === "string" && reply.message !== "" ? reply.message : null;
+}
+
+export type AdEvent = "shown" | "dismissed" | "failed";
+
+/** Tells the server about one ad without waiting; the answer is ignored. */
+export function postAdEvent(placement: string, event: AdEvent, reason?: string): void {
+  // Players without a server account send no economy requests.
+  const token = getToken();
+  if (!token || isLocalGuest()) return;
+  const body: Record<string, string> = { placement, event, platform: platformName() };
+  if (reason) body.reason = reason;
+  void apiRequest("/ads/event", {
+    method: "POST",
+    body: JSON.stringify(body),
+    timeoutMs: 3000,
+  }).catch(() => undefined);
+}
+
+export const adWatchedEvent = "kiv:ad-watched";
+
+/** Tells the page and the server how the ad of a placement ended. */
+export function reportAdResult(placement: string, outcome: AdOutcome): void {
+  if (outcome === "failed") {
+    postAdEvent(placement, "failed", "no_fill");
+    return;
+  }
+  if (outcome === "rewarded") {
+    if (typeof window !== "undefined") {
+      window.dispatchEvent(new CustomEvent(adWatchedEvent, { detail: { placement } }));
+    }
+    postAdEvent(placement, "shown");
+    return;
+  }
+  postAdEvent(placement, "shown");
+  postAdEvent(placement, "dismissed");
 }

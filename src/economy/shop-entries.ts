@@ -7,6 +7,7 @@ import { readJson } from "../services/storage.ts";
 import { serverNow } from "./deals.ts";
 import { defaultPinSkinId } from "./pin-skins.ts";
 import { storeItemsCached, type StoreItem } from "./store-cache.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export const inventoryKey = "kiv_unlocks_v1";
 
@@ -32,14 +33,10 @@ export interface ShopEntry {
   expiresAt: number | null;
 }
 
-interface Ownership {
+export interface Ownership {
   owned: boolean;
   source: string | null;
   expiresAt: number | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The stored unlocks when they belong to the current player; none otherwise. */
@@ -59,7 +56,7 @@ function displayDigits(text: unknown): number {
 }
 
 /** A price that needs nothing from the player: "free", an unknown type, or a zero coin price. */
-function isFreeItem(item: StoreItem): boolean {
+export function isFreeItem(item: StoreItem): boolean {
   const type = item.price_type;
   if (type === "ads" || type === "money") return false;
   if (type === "coins" || type === "diamonds") {
@@ -69,7 +66,13 @@ function isFreeItem(item: StoreItem): boolean {
   return true;
 }
 
-function ownership(type: ShopItemType, id: string, free: boolean, isDefault: boolean): Ownership {
+/** Whether and until when the player owns an item, from the stored unlocks. */
+export function ownership(
+  type: ShopItemType,
+  id: string,
+  free: boolean,
+  isDefault: boolean,
+): Ownership {
   if (isDefault) return { owned: true, source: "default", expiresAt: null };
   const held = inventoryItems().find((item) => item.item_type === type && item.item_id === id);
   const expiry = held?.expires_at ?? null;

@@ -200,7 +200,7 @@ export class App {
     this.playTheme = new PlayThemeApplier(scene, board);
 
     setDiceSizeTiles(diceSize());
-    const controller = new DiceTestController({ debugHandle: dev });
+    const controller = new DiceTestController({ debugHandle: dev, colorKeys: dev });
     const primary = controller.createDice(scene);
     this.dice = controller;
     this._picking = new ScenePicking(scene);
@@ -232,6 +232,11 @@ export class App {
     return this._ready;
   }
 
+  /** The first fitted frame has been drawn. */
+  get isDrawn(): boolean {
+    return this._drawn;
+  }
+
   /** Settles when the pins of the last match begun wear their characters. */
   whenPinsDressed(): Promise<void> {
     return this._pinSkins;
@@ -252,6 +257,7 @@ export class App {
     const turns = viewTurnsForColor(config.humanColor);
     this.cameras.setViewQuarterTurns(turns);
     this.tokens.setViewQuarterTurns(turns);
+    this.board.setViewQuarterTurns(turns);
     this.tokens.setActiveColors(config.activeColors);
     this._pinSkins = this.tokens.applyPinSkin(scene, this._options.pinSkinsFor?.(config) ?? {});
     this.playTheme.apply(activePlayTheme(), primary);

@@ -18,6 +18,8 @@ import {
 import type { BoardMaterials } from "./board-materials";
 
 const HOLDER_SEGMENTS = 48;
+/** How high the coloured fill of a yard's coin holders reaches: yard marks lie above it. */
+export const YARD_HOLDER_TOP_Y = BOARD_TOP_Y + (0.15 + 1.6 + 0.2 + 0.55 / 2) * TILE_HEIGHT;
 
 export class BoardHome {
   readonly color: PlayerColor;

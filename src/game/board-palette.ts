@@ -3,7 +3,8 @@
 import type { BoardMaterials } from "./board-materials";
 import { setFlatColor } from "./board-materials";
 import { defaultBoardThemeId, type BoardConfig } from "./catalog-defaults";
-import { isRecord, isRgb } from "./catalog-record";
+import { isRecord } from "../core/json-guards";
+import { isRgb } from "./catalog-record";
 
 /** True when it painted; the stock board keeps its materials as they are. */
 export function applyBoardPalette(

@@ -18,10 +18,7 @@ import {
   type SeatColors,
 } from "./catalog-defaults";
 import { DEFAULT_DICE_CONFIG, type DiceConfig, type Rgb } from "./dice-looks";
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isRecord } from "../core/json-guards";
 
 export function isRgb(value: unknown): value is Rgb {
   return (

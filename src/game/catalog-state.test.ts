@@ -24,7 +24,7 @@ import {
   setCatalogState,
   syncCatalog,
 } from "./catalog-state";
-import { setFaceImageLoaderForTests } from "./dice-materials";
+import { setFaceImageLoader } from "./dice-materials";
 import { DEFAULT_DICE_CONFIG, diceSkinConfig } from "./dice-looks";
 
 let server: FakeServer;
@@ -33,7 +33,7 @@ let restoreLoader: () => void;
 
 beforeAll(async () => {
   server = await startFakeServer();
-  restoreLoader = setFaceImageLoaderForTests(() => Promise.reject(new Error("no pictures here")));
+  restoreLoader = setFaceImageLoader(() => Promise.reject(new Error("no pictures here")));
 });
 afterAll(async () => {
   restoreLoader();

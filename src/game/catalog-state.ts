@@ -22,8 +22,8 @@ import {
   type Loadout,
   type PinMaster,
 } from "./catalog-defaults";
+import { isRecord } from "../core/json-guards";
 import {
-  isRecord,
   normalizeBoardConfig,
   normalizeBoardMaster,
   normalizeDiceConfig,

@@ -18,7 +18,7 @@ import {
   disposeDiceMaterial,
   setDiceColor,
   setDiceFaceImage,
-  setFaceImageLoaderForTests,
+  setFaceImageLoader,
   type DiceBodyMetadata,
   type FacePicture,
 } from "./dice-materials";
@@ -157,7 +157,7 @@ describe("dice materials and face pictures", () => {
   function manualLoader() {
     const pending = new Map<string, { resolve: (p: FacePicture) => void; reject: () => void }>();
     const calls: string[] = [];
-    restore = setFaceImageLoaderForTests(
+    restore = setFaceImageLoader(
       (url) =>
         new Promise<FacePicture>((resolve, reject) => {
           calls.push(url);

@@ -44,8 +44,11 @@ function loadWithImageElement(url: string): Promise<FacePicture> {
 
 let imageLoader: FaceImageLoader = loadWithImageElement;
 
-/** Replaces the picture loader and empties the caches (tests); returns the restore. */
-export function setFaceImageLoaderForTests(loader: FaceImageLoader): () => void {
+/**
+ * Sets how face pictures load (an image element by default) and empties the
+ * caches; returns a function that puts the previous loader back.
+ */
+export function setFaceImageLoader(loader: FaceImageLoader): () => void {
   const previous = imageLoader;
   imageLoader = loader;
   faceImageCache.clear();

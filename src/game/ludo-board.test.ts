@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VertexBuffer } from "@babylonjs/core/Buffers/buffer";
 import type { Mesh } from "@babylonjs/core/Meshes/mesh";
 import type { Scene } from "@babylonjs/core/scene";
+import { Vector3 } from "@babylonjs/core/Maths/math.vector";
+import { rotateQuarterTurns } from "../core/board";
 import { captureLog } from "../core/log";
 import { installMemoryStorage } from "../platform/testing/memory-storage";
 import type { BoardHome } from "./board-home";
@@ -157,6 +159,29 @@ describe("board build", () => {
       expect(scene.textures.filter((t) => t.name.startsWith("dbg-tex-"))).toHaveLength(0);
       expect(scene.materials.filter((m) => m.name.startsWith("dbg-mat-"))).toHaveLength(0);
     });
+  });
+
+  it("turns the debug labels with the view, so they read as they do unturned", () => {
+    withBoard((board, scene) => {
+      const label = () => scene.getMeshByName("dbg-tile-C8-R2")!;
+      const axes = () => {
+        const mesh = label();
+        mesh.computeWorldMatrix(true);
+        const up = mesh.getDirection(Vector3.Up());
+        const right = mesh.getDirection(Vector3.Right());
+        return { up: { x: up.x, z: up.z }, right: { x: right.x, z: right.z } };
+      };
+      const unturned = axes();
+      for (const turns of [1, 2, 3, 0]) {
+        board.setViewQuarterTurns(turns);
+        const turned = axes();
+        for (const key of ["up", "right"] as const) {
+          const want = rotateQuarterTurns(unturned[key].x, unturned[key].z, turns);
+          expect(turned[key].x, `${key} at ${turns}`).toBeCloseTo(want.x, 6);
+          expect(turned[key].z, `${key} at ${turns}`).toBeCloseTo(want.z, 6);
+        }
+      }
+    }, true);
   });
 
   it("shows the debug labels at once when the build asks for them", () => {

@@ -161,6 +161,11 @@ export class LudoBoard<P extends BoardPinSet = BoardPinSet> {
     return this.homes.flatMap((home) => home.slotPositions.map((p) => ({ ...p })));
   }
 
+  /** The view's quarter turns, which the tile labels follow to read upright. */
+  setViewQuarterTurns(turns: number): void {
+    this.debug.setViewQuarterTurns(turns);
+  }
+
   setDebugLabels(flag: boolean): void {
     this.debug.setEnabled(flag);
   }

@@ -10,7 +10,7 @@ import { DEFAULT_PIN_CHROME, DEFAULT_PIN_LIP } from "./catalog-defaults";
 import type { Rgb } from "./dice-looks";
 import { LudoBoard, type BoardPinSet } from "./ludo-board";
 import { PlayThemeApplier, type ThemedDice } from "./play-theme-applier";
-import { setThemePictureLoaderForTests } from "./play-theme-texture";
+import { setThemePictureLoader } from "./play-theme-texture";
 import { BUILT_IN_PLAY_THEMES, CLASSIC_THEME, type PlayTheme } from "./play-themes";
 import { createNullScene, type NullScene } from "./testing/null-scene";
 
@@ -56,7 +56,7 @@ beforeEach(() => {
   installMemoryStorage();
   restoreLog = setLogSink(() => {});
   // Pictures never arrive unless a test says so.
-  restoreLoader = setThemePictureLoaderForTests(() => new Promise(() => {}));
+  restoreLoader = setThemePictureLoader(() => new Promise(() => {}));
   world = createNullScene();
   pins = new FakePins();
   board = new LudoBoard(world.scene, { pinSet: pins });
@@ -289,9 +289,7 @@ describe("sections of a theme", () => {
   it("draws a finish picture when it arrives, and ignores one that arrives too late", async () => {
     const arrivals: ((picture: object) => void)[] = [];
     restoreLoader();
-    restoreLoader = setThemePictureLoaderForTests(
-      () => new Promise((resolve) => arrivals.push(resolve)),
-    );
+    restoreLoader = setThemePictureLoader(() => new Promise((resolve) => arrivals.push(resolve)));
     const picture = createCanvas(8, 8);
     const pctx = picture.getContext("2d");
     pctx.fillStyle = "#808080";

@@ -28,7 +28,8 @@ import {
 import { audio } from "../services/audio";
 import type { BoardMaterials } from "./board-materials";
 import { DEFAULT_PIN_CHROME, DEFAULT_PIN_LIP } from "./catalog-defaults";
-import { isRecord, isRgb } from "./catalog-record";
+import { isRecord } from "../core/json-guards";
+import { isRgb } from "./catalog-record";
 import type { Rgb } from "./dice-looks";
 import type { LudoBoard } from "./ludo-board";
 import { themeAssetUrl } from "./play-theme-assets";

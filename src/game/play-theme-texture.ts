@@ -23,8 +23,8 @@ function loadWithImageElement(url: string): Promise<ThemePicture> {
 
 let pictureLoader: ThemePictureLoader = loadWithImageElement;
 
-/** Replaces the picture loader (tests); returns a function that puts the previous one back. */
-export function setThemePictureLoaderForTests(loader: ThemePictureLoader): () => void {
+/** Sets how theme pictures load (an image element by default); returns the restore. */
+export function setThemePictureLoader(loader: ThemePictureLoader): () => void {
   const previous = pictureLoader;
   pictureLoader = loader;
   return () => {

@@ -17,7 +17,7 @@ import {
   selectedPlayThemeKey,
   serverPlayThemesKey,
   setMatchPlayTheme,
-  setThemePreloaderForTests,
+  setThemePreloader,
   themeAssetUrl,
   type PlayTheme,
 } from "./play-themes.ts";
@@ -245,7 +245,7 @@ describe("the selection", () => {
 
   it("stores the selection and preloads its pictures in order", () => {
     const started: string[] = [];
-    const restore = setThemePreloaderForTests((url) => started.push(url));
+    const restore = setThemePreloader((url) => started.push(url));
     try {
       selectPlayTheme(builtIn("lava-volcano"));
       expect(started).toEqual([

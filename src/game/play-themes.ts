@@ -13,6 +13,7 @@ import type {
   PlayThemeConfig,
   ServerPlayTheme,
 } from "./play-theme-types";
+import { isRecord } from "../core/json-guards";
 
 export { CLASSIC_THEME_ID, PLAY_THEMES } from "./play-theme-builtins";
 export {
@@ -27,10 +28,6 @@ export const selectedPlayThemeKey = "kiv_play_theme_v1";
 export const serverPlayThemesKey = "kiv_play_themes_v2";
 export const playThemesPath = "/play-themes";
 const fetchTimeoutMs = 3000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function section<T extends object>(value: unknown): T | undefined {
   return isRecord(value) ? ({ ...value } as T) : undefined;
@@ -237,8 +234,8 @@ function startPictureLoad(url: string): void {
 
 let pictureStarter: PictureStarter = startPictureLoad;
 
-/** Replaces how preloads start (tests); returns a function that puts the previous one back. */
-export function setThemePreloaderForTests(starter: PictureStarter): () => void {
+/** Sets how preloads start (an image element by default); returns the restore. */
+export function setThemePreloader(starter: PictureStarter): () => void {
   const previous = pictureStarter;
   pictureStarter = starter;
   return () => {

@@ -32,6 +32,7 @@ export class TileDebugLabels {
   readonly labels: Mesh[] = [];
   private _enabled = false;
   private _built: Label[] = [];
+  private _viewTurns = 0;
 
   constructor(
     private readonly _scene: Scene,
@@ -52,6 +53,12 @@ export class TileDebugLabels {
     this._enabled = flag;
     if (flag) this._build();
     else this._clear();
+  }
+
+  /** Turns the labels with the board view, so they read upright on screen. */
+  setViewQuarterTurns(turns: number): void {
+    this._viewTurns = ((Math.trunc(turns) % 4) + 4) % 4;
+    for (const label of this._built) label.plane.rotation.y = this._yaw();
   }
 
   toggle(): void {
@@ -85,13 +92,18 @@ export class TileDebugLabels {
       const plane = CreatePlane(`dbg-${tile.id}`, { size: 0.85 * CELL_SIZE }, this._scene);
       plane.material = material;
       plane.parent = this._parent;
-      // Flat on the tile, turned half round so it reads upright in the unturned view.
-      plane.rotation.set(Math.PI / 2, Math.PI, 0);
+      // Flat on the tile, turned to read upright in the current view.
+      plane.rotation.set(Math.PI / 2, this._yaw(), 0);
       plane.position.set(tile.position.x, tile.position.y + 1.2 * TILE_HEIGHT, tile.position.z);
       plane.isPickable = false;
       this.labels.push(plane);
       this._built.push({ plane, material, texture });
     }
+  }
+
+  /** Half round reads upright unturned; each view quarter turn turns the label back with it. */
+  private _yaw(): number {
+    return Math.PI - (this._viewTurns * Math.PI) / 2;
   }
 
   private _clear(): void {

@@ -9,10 +9,8 @@ import type { LeaderboardEntry } from "../services/leaderboard.ts";
 /** One ranked row, as the leaderboard client keeps it. */
 export type LeaderboardRowEntry = LeaderboardEntry;
 
-/** An empty element that the screen fills later with the animated icon of `key`. */
-export function liveIconSlot(key: string, className = "live-icon"): string {
-  return `<span class="${escapeHtml(className)}" data-live-icon="${escapeHtml(key)}" aria-hidden="true"></span>`;
-}
+// The placeholder of an animated icon lives with the icons; rows use it from there.
+export { liveIconSlot } from "../ui/live-icons.ts";
 
 export function leaderboardRankBadgeHtml(rank: number): string {
   if (rank === 1) {

@@ -22,6 +22,7 @@ import {
 import { loadActiveCampaigns, type Campaign } from "../services/campaigns.ts";
 import { onSessionCleared } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 const tag = "[Inbox]";
 
@@ -168,10 +169,6 @@ export const appInboxSources: InboxSources = {
   cachedAdConfig: () => cachedAdConfig(),
   now: () => Date.now(),
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function readStoredItems(): InboxItem[] {
   const stored = readJson<unknown>(inboxItemsKey);

@@ -3,6 +3,7 @@
 // ever fails to its caller (the plugin's errors are swallowed here).
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { isNativePlatform } from "./shell.ts";
+import { asRecord } from "./as-record.ts";
 
 export interface NotificationChannelSpec {
   id: string;
@@ -47,12 +48,6 @@ export interface LocalNotificationsService {
 
 function asPermission(value: unknown): PermissionAnswer {
   return value === "granted" ? "granted" : value === "denied" ? "denied" : "prompt";
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 const nativeLocalNotifications: LocalNotificationsService = {

@@ -1,7 +1,9 @@
 // Push messages on Android. Only the native shell has them; elsewhere every
 // call does nothing, and no call ever fails to its caller.
+import type { PluginListenerHandle } from "@capacitor/core";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { isAndroid, isNativePlatform } from "./shell.ts";
+import { asRecord } from "./as-record.ts";
 
 export interface PushHandlers {
   onToken(token: string): void;
@@ -18,10 +20,14 @@ export interface PushService {
   register(handlers: PushHandlers): Promise<boolean>;
 }
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+/** The listeners the last `register` attached, so that they, and only they, come off again. */
+let held: PluginListenerHandle[] = [];
+
+/** Takes off the handlers that `register` attached; never fails. */
+export async function releasePushHandlers(): Promise<void> {
+  const handles = held;
+  held = [];
+  await Promise.all(handles.map((handle) => handle.remove().catch(() => undefined)));
 }
 
 const nativePush: PushService = {
@@ -29,18 +35,27 @@ const nativePush: PushService = {
   async register(handlers) {
     try {
       // A retry after a registration error must not stack a second set.
-      await PushNotifications.removeAllListeners().catch(() => undefined);
-      await PushNotifications.addListener("registration", (token) =>
-        handlers.onToken(typeof token?.value === "string" ? token.value : ""),
+      await releasePushHandlers();
+      const listen = async (handle: Promise<PluginListenerHandle>) => {
+        held.push(await handle);
+      };
+      await listen(
+        PushNotifications.addListener("registration", (token) =>
+          handlers.onToken(typeof token?.value === "string" ? token.value : ""),
+        ),
       );
-      await PushNotifications.addListener("registrationError", () =>
-        handlers.onRegistrationError(),
+      await listen(
+        PushNotifications.addListener("registrationError", () => handlers.onRegistrationError()),
       );
-      await PushNotifications.addListener("pushNotificationReceived", (push) =>
-        handlers.onReceived(asRecord(push?.data)),
+      await listen(
+        PushNotifications.addListener("pushNotificationReceived", (push) =>
+          handlers.onReceived(asRecord(push?.data)),
+        ),
       );
-      await PushNotifications.addListener("pushNotificationActionPerformed", (action) =>
-        handlers.onTapped(asRecord(action?.notification?.data)),
+      await listen(
+        PushNotifications.addListener("pushNotificationActionPerformed", (action) =>
+          handlers.onTapped(asRecord(action?.notification?.data)),
+        ),
       );
       await PushNotifications.register();
       return true;

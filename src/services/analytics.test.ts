@@ -12,7 +12,7 @@ import {
 } from "./analytics.ts";
 import { saveSession } from "./session-store.ts";
 import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
-import { waitUntil } from "./testing/manual-timers.ts";
+import { waitUntil } from "../core/testing/wait-until.ts";
 
 let server: FakeServer;
 let storage: MemoryStorage;

@@ -16,6 +16,7 @@ import { apiRequest } from "./api.ts";
 import { getProfile, getToken, isLocalGuest } from "./session-store.ts";
 import { readJson, readText, removeKey, writeJson, writeText } from "./storage.ts";
 import { storedPushToken } from "./push-token.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 const tag = "[Analytics]";
 
@@ -110,10 +111,6 @@ export const analyticsFlushIntervalMs = 30000;
 export const analyticsFlushThreshold = 25;
 const queueLimit = 200;
 const postTimeoutMs = 8000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function readAnalyticsQueue(): AnalyticsRecord[] {
   const stored = readJson<unknown>(analyticsQueueKey);

@@ -2,6 +2,7 @@
 // throws: every outcome, including no answer at all, becomes an ApiResult.
 import { isAndroid, isNativePlatform } from "../platform/shell.ts";
 import { getProfile, getToken, isLocalGuestToken } from "./session-store.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export type ApiResult<T = unknown> =
   | { ok: true; data: T }
@@ -75,10 +76,6 @@ let sessionRenewer: SessionRenewer | null = null;
 /** The session store registers its single-flight token refresh here. */
 export function setTokenRefresher(renewer: SessionRenewer | null): void {
   sessionRenewer = renewer;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function asText(value: unknown): string {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import { campaignsState } from "../../tests/fake-server/campaigns.ts";
-import { setNetworkStateForTests } from "./online.ts";
+import { setNetworkState } from "./online.ts";
 import { setApiBaseUrl } from "./api.ts";
 import { ackCampaign, campaignsCacheKey, loadActiveCampaigns, type Campaign } from "./campaigns.ts";
 import { loginAsGuest } from "./session.ts";
@@ -19,10 +19,10 @@ const cachedList: Campaign[] = [{ id: "old", title: "Old", body: "", cta_label: 
 
 beforeAll(async () => {
   server = await startFakeServer();
-  setNetworkStateForTests({ reportsOffline: () => !online, watch: () => () => {} });
+  setNetworkState({ reportsOffline: () => !online, watch: () => () => {} });
 });
 afterAll(async () => {
-  setNetworkStateForTests(null);
+  setNetworkState(null);
   await server.stop();
 });
 beforeEach(async () => {

@@ -4,6 +4,7 @@
 import { dataFileStore, type TextFileStore } from "../platform/files.ts";
 import { warn } from "../core/log.ts";
 import type { PlayerProfile } from "./profile.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export interface GuestRecord {
   guestId: string;
@@ -26,10 +27,6 @@ function files(): TextFileStore {
 /** Replaces the file store (tests); null goes back to the platform's. */
 export function setGuestRecordStore(store: TextFileStore | null): void {
   fileStore = store;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function validRecord(value: unknown): GuestRecord | null {

@@ -4,6 +4,7 @@
 import { apiRequest } from "./api.ts";
 import { getProfile, getToken, isLocalGuest } from "./session-store.ts";
 import { readJson, writeJsonStamped } from "./storage.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export type LeaderboardScope = "general" | "friends";
 
@@ -34,10 +35,6 @@ const maxFirstPageLimit = 50;
 
 export const leaderboardBackgroundUrl = "./assets/ui/leaderboard-bg.jpg";
 export const leaderboardHeaderUrl = "./assets/ui/leaderboard-header.png";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function leaderboardAvailable(): boolean {
   return getToken() !== null && !isLocalGuest();

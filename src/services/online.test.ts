@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { isOnline, onOnlineChange, setNetworkStateForTests, watchOnline } from "./online.ts";
+import { isOnline, onOnlineChange, setNetworkState, watchOnline } from "./online.ts";
 
 describe("online notifier", () => {
   it("reports the page's online, offline and visible events to every listener in turn", () => {
@@ -34,25 +34,25 @@ describe("online notifier", () => {
 
   it("says offline only when the platform reports it", () => {
     expect(isOnline()).toBe(true);
-    setNetworkStateForTests({ reportsOffline: () => true, watch: () => () => {} });
+    setNetworkState({ reportsOffline: () => true, watch: () => () => {} });
     expect(isOnline()).toBe(false);
-    setNetworkStateForTests({
+    setNetworkState({
       reportsOffline: () => {
         throw new Error("no flag");
       },
       watch: () => () => {},
     });
     expect(isOnline()).toBe(true);
-    setNetworkStateForTests(null);
+    setNetworkState(null);
   });
 
   it("stays quiet on a page that turns visible while offline", () => {
     const listener = vi.fn();
     const stop = onOnlineChange(listener);
-    setNetworkStateForTests({ reportsOffline: () => true, watch: () => () => {} });
+    setNetworkState({ reportsOffline: () => true, watch: () => () => {} });
     document.dispatchEvent(new Event("visibilitychange"));
     expect(listener).not.toHaveBeenCalled();
-    setNetworkStateForTests(null);
+    setNetworkState(null);
     stop();
   });
 });

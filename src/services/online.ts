@@ -14,8 +14,11 @@ function currentNetwork(): NetworkState {
   return network;
 }
 
-/** Replaces the platform's network state (tests). */
-export function setNetworkStateForTests(next: NetworkState | null): void {
+/**
+ * Sets where the device's network state comes from; null goes back to the
+ * platform's, which is also what is used until this is called.
+ */
+export function setNetworkState(next: NetworkState | null): void {
   network = next;
 }
 

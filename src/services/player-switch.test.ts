@@ -8,7 +8,7 @@ import { startFakeServer, type FakeServer } from "../../tests/fake-server/server
 import { campaignsState } from "../../tests/fake-server/campaigns.ts";
 import { apiRequest, setApiBaseUrl } from "./api.ts";
 import { ackCampaign } from "./campaigns.ts";
-import { setNetworkStateForTests } from "./online.ts";
+import { setNetworkState } from "./online.ts";
 import {
   getProfile,
   getToken,
@@ -29,10 +29,10 @@ let online = true;
 
 beforeAll(async () => {
   server = await startFakeServer();
-  setNetworkStateForTests({ reportsOffline: () => !online, watch: () => () => {} });
+  setNetworkState({ reportsOffline: () => !online, watch: () => () => {} });
 });
 afterAll(async () => {
-  setNetworkStateForTests(null);
+  setNetworkState(null);
   await server.stop();
 });
 beforeEach(() => {

@@ -8,7 +8,8 @@ import {
   type SocketMessage,
   type WebSocketLike,
 } from "./realtime.ts";
-import { ManualTimers, waitUntil } from "./testing/manual-timers.ts";
+import { ManualTimers } from "../core/testing/manual-timers.ts";
+import { waitUntil } from "../core/testing/wait-until.ts";
 
 interface Harness {
   client: SocialRealtime;
@@ -196,29 +197,29 @@ describe("reconnecting", () => {
     h.client.start();
     const expected = [1000, 2000, 4000, 8000, 16000, 30000, 30000];
     for (let i = 0; i < expected.length; i++) {
-      await waitUntil(() => h.timers.pendingTimeouts().length === 1);
-      expect(h.timers.pendingTimeouts()).toEqual([expected[i]]);
+      await waitUntil(() => h.timers.pendingDelays().length === 1);
+      expect(h.timers.pendingDelays()).toEqual([expected[i]]);
       h.timers.advance(expected[i] ?? 0);
     }
     expect(h.opened).toHaveLength(expected.length + 1);
 
-    await waitUntil(() => h.timers.pendingTimeouts().length === 1);
+    await waitUntil(() => h.timers.pendingDelays().length === 1);
     h.client.setInGame(true);
     expect(h.opened).toHaveLength(expected.length + 2);
     for (const delay of [1000, 2000, 3000, 3000]) {
-      await waitUntil(() => h.timers.pendingTimeouts().length === 1);
-      expect(h.timers.pendingTimeouts()).toEqual([delay]);
+      await waitUntil(() => h.timers.pendingDelays().length === 1);
+      expect(h.timers.pendingDelays()).toEqual([delay]);
       h.timers.advance(delay);
     }
 
     h.broken.on = false;
-    await waitUntil(() => h.timers.pendingTimeouts().length === 1);
+    await waitUntil(() => h.timers.pendingDelays().length === 1);
     h.timers.advance(3000);
     await waitUntil(() => h.client.isOpen());
     h.broken.on = true;
     server.socket.close("tok-1", 1011);
-    await waitUntil(() => h.timers.pendingTimeouts().length === 1);
-    expect(h.timers.pendingTimeouts()).toEqual([1000]);
+    await waitUntil(() => h.timers.pendingDelays().length === 1);
+    expect(h.timers.pendingDelays()).toEqual([1000]);
   });
 
   it("after a 4401 and a refresh that keeps the token, reconnects through the back-off", async () => {
@@ -230,7 +231,7 @@ describe("reconnecting", () => {
 
     server.socket.close("tok-1", 4401);
     await waitUntil(() => h.refreshToken.mock.calls.length === 1);
-    await waitUntil(() => h.timers.pendingTimeouts().length === 1);
+    await waitUntil(() => h.timers.pendingDelays().length === 1);
     expect(h.opened).toHaveLength(1);
     h.timers.advance(1000);
     await waitUntil(() => h.client.isOpen());
@@ -246,7 +247,7 @@ describe("reconnecting", () => {
     h.client.start();
     await waitUntil(() => h.client.isOpen());
     server.socket.close("tok-1", 4401);
-    await waitUntil(() => h.timers.pendingTimeouts().length === 1);
+    await waitUntil(() => h.timers.pendingDelays().length === 1);
     h.timers.advance(1000);
     await server.socket.waitForClient("tok-new");
     // A start for the refreshed token is now a no-op, not a second connection.
@@ -260,8 +261,8 @@ describe("reconnecting", () => {
     server.socket.setAuthorizer(() => 4401);
     h.client.start();
     for (let i = 0; i < 3; i++) {
-      await waitUntil(() => h.timers.pendingTimeouts().length === 1);
-      h.timers.advance(h.timers.pendingTimeouts()[0] ?? 0);
+      await waitUntil(() => h.timers.pendingDelays().length === 1);
+      h.timers.advance(h.timers.pendingDelays()[0] ?? 0);
     }
     expect(h.opened).toHaveLength(4);
     expect(h.refreshToken).toHaveBeenCalledTimes(3);

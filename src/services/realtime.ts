@@ -4,6 +4,8 @@
 // invitations still arrive. It fans messages out; it knows almost nothing of
 // what they mean.
 import { log, warn } from "../core/log.ts";
+import { realTimers, type TimerHandle, type TimerSeam } from "../core/seams/timers.ts";
+import { asRecord, isRecord } from "../core/json-guards.ts";
 
 const tag = "[Realtime]";
 
@@ -48,23 +50,6 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 const CONNECTING = 0;
 const OPEN = 1;
 
-type TimerHandle = ReturnType<typeof setTimeout>;
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
-// Looked up at each call so that timers faked after construction still apply.
-export const globalTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle),
-};
-
 export interface RealtimeDeps {
   getToken(): string | null;
   isLocalGuest(): boolean;
@@ -76,7 +61,7 @@ export interface RealtimeDeps {
   fetchPendingClubInvites(): Promise<unknown[]>;
   /** Opens a socket; the page's WebSocket by default. */
   createSocket?: WebSocketFactory;
-  timers?: Timers;
+  timers?: TimerSeam;
 }
 
 /**
@@ -102,10 +87,6 @@ function browserSocket(url: string): WebSocketLike {
   return new WebSocket(url) as unknown as WebSocketLike;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export class SocialRealtime {
   private _ws: WebSocketLike | null = null;
   private readonly _listeners = new Set<SocketListener>();
@@ -120,12 +101,12 @@ export class SocialRealtime {
   // socket and again by the poll reaches the subscribers once.
   private readonly _seenClubInvites = new Set<number>();
   private readonly _deps: RealtimeDeps;
-  private readonly _timers: Timers;
+  private readonly _timers: TimerSeam;
   private readonly _createSocket: WebSocketFactory;
 
   constructor(deps: RealtimeDeps) {
     this._deps = deps;
-    this._timers = deps.timers ?? globalTimers;
+    this._timers = deps.timers ?? realTimers;
     this._createSocket = deps.createSocket ?? browserSocket;
   }
 
@@ -373,8 +354,4 @@ export class SocialRealtime {
       }
     }
   }
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
 }

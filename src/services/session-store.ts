@@ -4,6 +4,7 @@
 import { readJson, readText, removeKey, writeJson, writeText } from "./storage.ts";
 import { writeGuestRecord } from "./guest-record.ts";
 import { isGuestProfile, type PlayerProfile } from "./profile.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export const tokenKey = "player_token";
 export const profileKey = "player_profile";
@@ -28,9 +29,7 @@ export function isLocalGuest(): boolean {
 
 export function getProfile(): PlayerProfile | null {
   const profile = readJson<PlayerProfile>(profileKey);
-  return typeof profile === "object" && profile !== null && !Array.isArray(profile)
-    ? profile
-    : null;
+  return isRecord(profile) ? profile : null;
 }
 
 export function isSignedIn(): boolean {

@@ -25,6 +25,7 @@ import {
   saveSession,
 } from "./session-store.ts";
 import { enqueueSyncOperation } from "./sync-operations.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export type { AuthProvider, AuthResult, PlayerProfile } from "./profile.ts";
 export type { GuestRecord } from "./guest-record.ts";
@@ -66,10 +67,6 @@ export type DeleteAccountResult = { ok: true } | { ok: false; message: string };
 interface AuthReply {
   token: string;
   player: PlayerProfile;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The reply of a sign-in or refresh when it carries a token and a player with an id. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import { campaignsState } from "../../tests/fake-server/campaigns.ts";
-import { setNetworkStateForTests } from "./online.ts";
+import { setNetworkState } from "./online.ts";
 import { setApiBaseUrl } from "./api.ts";
 import { getProfile, loginAsGuest, logout, signInWithGoogle } from "./session.ts";
 import { readSyncQueue, syncQueueKey, type SyncOperation } from "./sync-operations.ts";
@@ -14,10 +14,10 @@ let online = true;
 
 beforeAll(async () => {
   server = await startFakeServer();
-  setNetworkStateForTests({ reportsOffline: () => !online, watch: () => () => {} });
+  setNetworkState({ reportsOffline: () => !online, watch: () => () => {} });
 });
 afterAll(async () => {
-  setNetworkStateForTests(null);
+  setNetworkState(null);
   await server.stop();
 });
 beforeEach(() => {

@@ -45,6 +45,34 @@ describe("room countdown", () => {
   });
 });
 
+describe("countdown edges", () => {
+  it.each([
+    [61_000, "1:01", false],
+    [60_000, "1:00", true],
+    [59_001, "1:00", true],
+    [1, "0:01", true],
+    [0, "0:00", true],
+    [75 * 60_000, "75:00", false],
+  ])("%o ms left shows %s, urgent %s, in every timer and box", async (left, text, urgent) => {
+    const { startRoomCountdown } = await import("./friends-room-tables.ts");
+    document.body.innerHTML =
+      "<p data-room-timer-box><b data-room-timer></b></p><div data-room-timer-box><i data-room-timer></i></div>";
+    const stop = startRoomCountdown(document.body, () => ({
+      id: 40 + left,
+      status: "waiting",
+      expiresInMs: left,
+    }));
+    const timers = [...document.querySelectorAll("[data-room-timer]")].map((t) => t.textContent);
+    const boxes = [...document.querySelectorAll("[data-room-timer-box]")].map((b) =>
+      b.classList.contains("is-urgent"),
+    );
+    expect(timers).toEqual([text, text]);
+    expect(boxes).toEqual([urgent, urgent]);
+    stop();
+    stop();
+  });
+});
+
 describe("friendsRoomDefaults", () => {
   it("takes the built-in options, then the stored ones with their fallbacks", async () => {
     const tables = await import("./friends-room-tables.ts");

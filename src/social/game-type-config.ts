@@ -3,6 +3,7 @@
 // accessors that fall back option by option to the built-in table.
 import { apiRequest } from "../services/api.ts";
 import { cacheAgeMs, readJson, writeJsonStamped } from "../services/storage.ts";
+import { isRecord } from "../core/json-guards.ts";
 
 export type OptionValue = string | number | boolean;
 
@@ -201,10 +202,6 @@ export const DEFAULT_GAME_TYPES: GameTypeConfig = {
     play_together: sharedOptions(false),
   },
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isGameTypeConfig(value: unknown): value is GameTypeConfig {
   return isRecord(value) && isRecord(value.game_types);

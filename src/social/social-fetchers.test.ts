@@ -7,7 +7,7 @@ import { setApiBaseUrl } from "../services/api.ts";
 import type { SocketMessage } from "../services/realtime.ts";
 import { clearSession, saveSession } from "../services/session-store.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
-import { waitUntil } from "../services/testing/manual-timers.ts";
+import { waitUntil } from "../core/testing/wait-until.ts";
 import { fetchPendingClubInvites } from "./club-invites.ts";
 import { fetchPendingInvites } from "./room-invites.ts";
 import {

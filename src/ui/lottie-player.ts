@@ -1,10 +1,15 @@
-// Plays emoji animation files (Lottie) as vector graphics. The player library
+// Plays animation files (Lottie) as vector graphics: emoji pops and the
+// kit's animated icons. The player library
 // loads lazily, once per process, so it stays out of the start-up bundle; it
 // sits behind a loader that tests replace, because the library cannot load
 // without a real canvas.
 
 export interface LottieAnimationHandle {
   destroy(): void;
+  play?(): void;
+  stop?(): void;
+  goToAndPlay?(value: number, isFrame?: boolean): void;
+  goToAndStop?(value: number, isFrame?: boolean): void;
 }
 
 /** What this app uses of a Lottie player. */
@@ -74,27 +79,12 @@ function animationFile(url: string): Promise<string> {
 }
 
 /** Starts the animation in the container, or gives null (no URL, failed load, container gone). */
-export async function playLottie(
+export function playLottie(
   container: Element,
   url: string,
   loop = false,
 ): Promise<LottieAnimationHandle | null> {
-  if (!url) return null;
-  try {
-    const [lottie, textData] = await Promise.all([player(), animationFile(url)]);
-    if (!lottie || !container.isConnected) return null;
-    const animationData: unknown = JSON.parse(textData);
-    return lottie.loadAnimation({
-      container,
-      renderer: "svg",
-      loop,
-      autoplay: true,
-      animationData,
-      rendererSettings: { preserveAspectRatio: "xMidYMid meet", progressiveLoad: true },
-    });
-  } catch {
-    return null;
-  }
+  return loadLottie(container, url, { loop, autoplay: true });
 }
 
 /** Warms up the player and every non-empty file; errors are ignored. */
@@ -102,5 +92,40 @@ export function preloadEmojiAnimations(urls: readonly string[]): void {
   void player();
   for (const url of urls) {
     if (url) animationFile(url).catch(() => {});
+  }
+}
+
+export interface LottieLoadOptions {
+  loop: boolean;
+  autoplay: boolean;
+  /** Changes the parsed animation before it is played (recolouring). */
+  transform?: (animationData: unknown) => unknown;
+}
+
+/**
+ * Starts an animation in the container with the given play settings, or gives
+ * null (no URL, failed load, container gone). Never rejects.
+ */
+export async function loadLottie(
+  container: Element,
+  url: string,
+  options: LottieLoadOptions,
+): Promise<LottieAnimationHandle | null> {
+  if (!url) return null;
+  try {
+    const [lottie, textData] = await Promise.all([player(), animationFile(url)]);
+    if (!lottie || !container.isConnected) return null;
+    const parsed: unknown = JSON.parse(textData);
+    const animationData = options.transform ? options.transform(parsed) : parsed;
+    return lottie.loadAnimation({
+      container,
+      renderer: "svg",
+      loop: options.loop,
+      autoplay: options.autoplay,
+      animationData,
+      rendererSettings: { preserveAspectRatio: "xMidYMid meet", progressiveLoad: true },
+    });
+  } catch {
+    return null;
   }
 }

@@ -4,6 +4,7 @@
 // frame and the tap animation, both skipped when the system asks for reduced
 // motion.
 import { escapeHtml } from "./escape.ts";
+import { updateWalletCounts } from "./wallet-counts.ts";
 import { warn } from "../core/log.ts";
 import "./screen-kit.css";
 
@@ -265,16 +266,38 @@ export interface Screen {
   /** Hides and keeps state. */
   hideVisual(): void;
   isVisible(): boolean;
-  setWallet(coins: number, diamonds: number): void;
+  /** Stores the balances and repaints them; absent or null diamonds keep the stored value. */
+  setWallet(coins: number, diamonds?: number | null): void;
   setBusy(busy: boolean): void;
   consumeBack?(): boolean;
 }
 
+/** The class the overlay host carries while it holds a built page screen. */
+export const pageActiveClass = "page-screen-active";
+
+// Page screens built per host: the mark stays while any of them is built.
+const builtScreens = new WeakMap<HTMLElement, Set<object>>();
+
+function markHost(host: HTMLElement, screen: object, built: boolean): void {
+  let screens = builtScreens.get(host);
+  if (!screens) {
+    screens = new Set();
+    builtScreens.set(host, screens);
+  }
+  if (built) screens.add(screen);
+  else screens.delete(screen);
+  host.classList.toggle(pageActiveClass, screens.size > 0);
+}
+
 /**
  * A base for page screens: it owns the root element and the clean-up store,
- * plays the entry and tap animations, and leaves markup, binding and state to
- * the screen. `hide` removes the element, clears the store, then calls
- * `resetState`.
+ * plays the entry and tap animations, keeps the wallet, and leaves markup,
+ * binding and state to the screen. The first `show` builds the root and
+ * always plays the entrance; a later one unhides the root, appends it to the
+ * host again, repaints wallet and selection (`repaint`) and replays the
+ * entrance only when asked. `hide` removes the element, clears the store,
+ * then calls `resetState`. While built, the host carries `page-screen-active`,
+ * which lets the overlay take pointer input above the game canvas.
  */
 export abstract class PageScreen implements Screen {
   protected readonly host: HTMLElement;
@@ -282,6 +305,9 @@ export abstract class PageScreen implements Screen {
   protected readonly cleanup = new DisposableStore();
   protected root: HTMLElement | null = null;
   protected busy = false;
+  /** The balances the bar shows; `render` reads them on the first build. */
+  protected walletCoins = 0;
+  protected walletDiamonds = 0;
   private _visuallyHidden = false;
 
   constructor(host: HTMLElement) {
@@ -294,24 +320,31 @@ export abstract class PageScreen implements Screen {
   /** Wires the freshly built root; add every listener and timer to `cleanup`. */
   protected bind(_root: HTMLElement): void {}
 
+  /** Repaints what a later `show` must bring up to date (the selection). */
+  protected repaint(_root: HTMLElement): void {}
+
   /** Puts every field back to its start value after `hide`. */
   protected resetState(): void {}
 
   show(options: { animate?: boolean } = {}): void {
     if (this.root) {
-      if (this._visuallyHidden) {
-        this.root.hidden = false;
-        this._visuallyHidden = false;
-        this.cleanup.add(playEntry(this.root, options.animate ?? true));
-      }
+      const root = this.root;
+      root.hidden = false;
+      this._visuallyHidden = false;
+      this.host.appendChild(root);
+      updateWalletCounts(root, this.walletCoins, this.walletDiamonds);
+      this.repaint(root);
+      if (options.animate === true) this.cleanup.add(playEntry(root, true));
       return;
     }
     const root = elementFromHtml(this.render());
     this.root = root;
+    markHost(this.host, this, true);
     this.host.appendChild(root);
+    updateWalletCounts(root, this.walletCoins, this.walletDiamonds);
     this.cleanup.add(bindTapAnimation(root));
     this.bind(root);
-    this.cleanup.add(playEntry(root, options.animate ?? true));
+    this.cleanup.add(playEntry(root, true));
   }
 
   hide(): void {
@@ -319,6 +352,7 @@ export abstract class PageScreen implements Screen {
     this.root = null;
     this._visuallyHidden = false;
     root?.remove();
+    markHost(this.host, this, false);
     this.cleanup.clear();
     this.busy = false;
     this.resetState();
@@ -334,7 +368,11 @@ export abstract class PageScreen implements Screen {
     return this.root !== null && !this._visuallyHidden;
   }
 
-  setWallet(_coins: number, _diamonds: number): void {}
+  setWallet(coins: number, diamonds?: number | null): void {
+    this.walletCoins = coins;
+    if (diamonds !== undefined && diamonds !== null) this.walletDiamonds = diamonds;
+    updateWalletCounts(this.root, this.walletCoins, this.walletDiamonds);
+  }
 
   /** Disables every control marked `data-busy-lock` while busy. */
   setBusy(busy: boolean): void {

@@ -42,14 +42,23 @@ export async function startDevServer(env: Record<string, string> = {}): Promise<
 }
 
 /** A production build served as players get it (no debug features). */
-export async function startPreviewServer(): Promise<PageServer> {
+export async function startPreviewServer(env: Record<string, string> = {}): Promise<PageServer> {
   const outDir = mkdtempSync(join(tmpdir(), "kelvara-build-"));
-  await build({
-    root: projectRoot,
-    configFile: join(projectRoot, "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true },
-  });
+  const before = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, env);
+  try {
+    await build({
+      root: projectRoot,
+      configFile: join(projectRoot, "vite.config.ts"),
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [key, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
   const server: PreviewServer = await preview({
     root: projectRoot,
     configFile: join(projectRoot, "vite.config.ts"),

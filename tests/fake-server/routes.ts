@@ -11,6 +11,14 @@ import { registerAnalytics } from "./analytics.ts";
 import { registerLeaderboard } from "./leaderboard.ts";
 import { registerCatalog } from "./catalog.ts";
 import { registerPlayThemes } from "./play-themes.ts";
+import { registerPresence } from "./presence.ts";
+import { registerMatches } from "./matches.ts";
+import { registerRooms } from "./rooms.ts";
+import { registerClubs } from "./clubs.ts";
+import { registerGameTypes } from "./game-types.ts";
+import { registerDeals } from "./deals.ts";
+import { registerAds } from "./ads.ts";
+import { registerMissions } from "./missions.ts";
 import { registerRoomGames } from "./room-games.ts";
 import { registerVoice } from "./voice.ts";
 
@@ -25,6 +33,14 @@ export const routeModules: RouteModule[] = [
   registerLeaderboard,
   registerCatalog,
   registerPlayThemes,
+  registerPresence,
+  registerMatches,
+  registerRooms,
+  registerClubs,
+  registerGameTypes,
+  registerDeals,
+  registerAds,
+  registerMissions,
   registerRoomGames,
   registerVoice,
 ];

@@ -1,7 +1,7 @@
-// Voice tokens of the stand-in server. No voice service runs here: a token
-// names the stand-in's own address, where the voice library's connection
-// attempt is recorded (its address and token) and refused.
-import { playerForRequest } from "./auth.ts";
+// The voice address of the stand-in server. No voice service runs here: the
+// rooms' and clubs' voice tokens name the stand-in's own address, where the
+// voice library's connection attempt is recorded (its address and token) and
+// refused.
 import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
 
 export interface VoiceAttempt {
@@ -10,8 +10,6 @@ export interface VoiceAttempt {
 }
 
 export interface VoiceState {
-  /** Every token handed out, with its room and identity. */
-  issued: { token: string; roomId: string; identity: string; spectator: boolean }[];
   /** Connection attempts that reached the stand-in's voice address. */
   attempts: VoiceAttempt[];
 }
@@ -21,13 +19,14 @@ export const voicePath = "/voice";
 export function voiceState(state: FakeServerState): VoiceState {
   let voice = state.voice as VoiceState | undefined;
   if (!voice) {
-    voice = { issued: [], attempts: [] };
+    voice = { attempts: [] };
     state.voice = voice;
   }
   return voice;
 }
 
-function voiceUrlFor(request: ReceivedRequest): string {
+/** The stand-in's own voice address, as the device that asked reaches the stand-in. */
+export function voiceUrlFor(request: ReceivedRequest): string {
   return `ws://${request.headers.host ?? "127.0.0.1"}${voicePath}`;
 }
 
@@ -38,19 +37,6 @@ export const registerVoice: RouteModule = ({ state, socket, route }) => {
     if (url.pathname.startsWith(`${voicePath}/`))
       voice.attempts.push({ path: url.pathname, token: url.searchParams.get("access_token") });
   });
-  const issue = (request: ReceivedRequest, roomId: string, spectator: boolean) => {
-    const player = playerForRequest(state, request);
-    if (!player) return { status: 401, body: { detail: "Not authenticated" } };
-    const token = `voice-${roomId}-${player.id}-${voice.issued.length + 1}`;
-    voice.issued.push({ token, roomId, identity: player.id, spectator });
-    return { body: { url: voiceUrlFor(request), token } };
-  };
-  route("POST", "/friend-rooms/:id/voice-token", (request, { id = "" }) =>
-    issue(request, id, false),
-  );
-  route("POST", "/clubs/:clubId/game/:id/spectator-voice-token", (request, { id = "" }) =>
-    issue(request, id, true),
-  );
   // The library asks here why its socket was refused; the answer is a refusal.
   const refuse = (request: ReceivedRequest) => {
     voice.attempts.push({ path: request.path, token: request.query.get("access_token") });

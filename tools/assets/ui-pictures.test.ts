@@ -8,12 +8,21 @@ describe("UI pictures", () => {
     const rendered = renderUiPictures();
     expect([...rendered.keys()].sort()).toEqual([
       "diamond-1.png",
+      "diamond-2.png",
+      "diamond-3.png",
+      "diamond-bag.png",
+      "diamond-chest.png",
+      "diamond-cluster-3.png",
+      "diamond-crate.png",
+      "diamond-pile.png",
       "icon-coins.png",
+      "icon-trophy.png",
+      "ui-back-button.png",
       "victory-rays.png",
     ]);
     for (const [file, bytes] of rendered) {
       expect(bytes.equals(readFileSync(join(uiPicturesFolder, file))), file).toBe(true);
-      expect(bytes.length).toBeLessThan(50_000);
+      expect(bytes.length).toBeLessThan(80_000);
     }
   });
 });

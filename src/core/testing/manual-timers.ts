@@ -1,6 +1,8 @@
 // A timer seam on a virtual clock: nothing fires until the test advances the
 // clock or asks for the next due timer, so a whole match can run in no real
 // time and every run with the same inputs fires the same timers in the same order.
+// Injected into a service (the socket, say) instead of faking the global timers,
+// it lets real sockets and the stand-in server run on the real event loop meanwhile.
 
 import type { TimerHandle, TimerSeam } from "../seams/timers";
 
@@ -52,6 +54,13 @@ export class ManualTimers implements TimerSeam {
       .filter((e) => e.every === null)
       .map((e) => e.due - this._now)
       .sort((a, b) => a - b);
+  }
+
+  /** Periods of the pending repeating timers, in the order they were set. */
+  pendingIntervals(): number[] {
+    return [...this._entries.values()]
+      .filter((e) => e.every !== null)
+      .map((e) => e.every as number);
   }
 
   /**

@@ -1,7 +1,8 @@
 // The controller of the game scene's primary dice: it rolls the dice when the
 // player taps it, in the board view or in the HUD's dice slot, and puts every
 // roll request through the roll gate and the roll interceptor that the turn
-// controller installs.
+// controller installs. Development builds can also recolour the dice from the
+// keyboard (keys 1 to 4, once switched on with `setColorKeysEnabled`).
 
 import { PointerEventTypes, type PointerInfo } from "@babylonjs/core/Events/pointerEvents";
 import "@babylonjs/core/Culling/ray";
@@ -29,6 +30,11 @@ type HandleWindow = Window & { __diceTest?: DiceTestController };
 export interface DiceTestControllerOptions {
   /** Publishes the controller as `window.__diceTest` (development builds only). */
   debugHandle?: boolean;
+  /**
+   * Listens for the colour keys on the page (development builds only); without
+   * it no key listener is attached at all.
+   */
+  colorKeys?: boolean;
   /** Passed to the dice it makes. */
   dice?: LudoDiceOptions;
 }
@@ -60,8 +66,10 @@ export class DiceTestController implements SessionDiceControllerSeam {
     this.dice = dice;
     this._pointerObs = scene.onPointerObservable.add((info) => this._onPointer(info));
     if (typeof window !== "undefined") {
-      window.addEventListener("keydown", this._onKey);
-      this._keyTarget = window;
+      if (this._options.colorKeys) {
+        window.addEventListener("keydown", this._onKey);
+        this._keyTarget = window;
+      }
       if (this._options.debugHandle) (window as HandleWindow).__diceTest = this;
     }
     log(TAG, "dice ready — tap to roll");
@@ -120,12 +128,12 @@ export class DiceTestController implements SessionDiceControllerSeam {
   private _unbind(): void {
     if (this._pointerObs && this.scene) this.scene.onPointerObservable.remove(this._pointerObs);
     this._pointerObs = null;
-    if (this._keyTarget) {
-      this._keyTarget.removeEventListener("keydown", this._onKey);
-      const win = this._keyTarget as HandleWindow;
+    this._keyTarget?.removeEventListener("keydown", this._onKey);
+    this._keyTarget = null;
+    if (typeof window !== "undefined") {
+      const win = window as HandleWindow;
       if (win.__diceTest === this) delete win.__diceTest;
     }
-    this._keyTarget = null;
   }
 
   private _onPointer(info: PointerInfo): void {

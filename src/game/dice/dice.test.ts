@@ -193,3 +193,39 @@ describe("dice controller gate and interceptor", () => {
     await expect(ctrl.rollDice({ force: true })).resolves.toBe(1);
   });
 });
+
+describe("dice controller colour keys", () => {
+  let world: NullScene;
+  beforeEach(() => {
+    world = createNullScene();
+    vi.spyOn(log, "log").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    try {
+      world.scene.dispose();
+    } finally {
+      world.engine.dispose();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it.each([
+    [{}, false],
+    [{ colorKeys: false }, false],
+    [{ colorKeys: true }, true],
+  ])("with options %o listens for the keys: %s", (options, listens) => {
+    const page = new EventTarget();
+    const added = vi.spyOn(page, "addEventListener");
+    const removed = vi.spyOn(page, "removeEventListener");
+    vi.stubGlobal("window", page);
+    const ctrl = new DiceTestController({ ...options, dice: { timing: new ManualTiming() } });
+    const dice = ctrl.createDice(world.scene);
+    ctrl.setColorKeysEnabled(true);
+    page.dispatchEvent(Object.assign(new Event("keydown"), { key: "2" }));
+    expect(dice.getPlayerColor() === "red").toBe(listens);
+    expect(added.mock.calls.map(([type]) => type)).toEqual(listens ? ["keydown"] : []);
+    ctrl.dispose();
+    expect(removed.mock.calls.map(([type]) => type)).toEqual(listens ? ["keydown"] : []);
+  });
+});

@@ -12,6 +12,8 @@ import { BOARD_TOP_Y, type PlayerColor } from "../../core/board";
 import type { DiceSeam } from "../../core/seams/dice";
 import type { SeatDicePlacementEntry, SeatDiceTableSeam } from "../../core/seams/session";
 import { diceEdge } from "../dice-geometry";
+import { seatDiceHoleCorner } from "../hud/hud-constants";
+import { meshFromVertexData } from "../mesh-data";
 import { LAYER_BOARD_ONLY } from "../layers";
 import { LudoDice, type LudoDiceOptions } from "./ludo-dice";
 import { createTrayMaterial, setTrayBackground } from "./tray-backdrop";
@@ -24,6 +26,42 @@ export const DIM_SIZE_FACTOR = 0.97;
 
 function flatSquare(name: string, scene: Scene, group: number): Mesh {
   const mesh = CreateGround(name, { width: 1, height: 1 }, scene);
+  mesh.isPickable = false;
+  mesh.renderingGroupId = group;
+  return mesh;
+}
+
+const BACKDROP_CORNER_SEGMENTS = 8;
+
+/**
+ * A flat square of side 1 with rounded corners, facing up, its texture laid
+ * over it whole: the backdrop takes the hole's shape, so none of it shows
+ * past the card around the hole.
+ */
+export function roundedSquare(name: string, scene: Scene, group: number, corner: number): Mesh {
+  const r = Math.min(0.5, Math.max(0, corner));
+  const inner = 0.5 - r;
+  const positions = [0, 0, 0];
+  const uvs = [0.5, 0.5];
+  const centres: [number, number, number][] = [
+    [inner, inner, 0],
+    [-inner, inner, Math.PI / 2],
+    [-inner, -inner, Math.PI],
+    [inner, -inner, (3 * Math.PI) / 2],
+  ];
+  for (const [cx, cz, start] of centres) {
+    for (let k = 0; k <= BACKDROP_CORNER_SEGMENTS; k++) {
+      const angle = start + (k / BACKDROP_CORNER_SEGMENTS) * (Math.PI / 2);
+      const x = cx + r * Math.cos(angle);
+      const z = cz + r * Math.sin(angle);
+      positions.push(x, 0, z);
+      uvs.push(x + 0.5, z + 0.5);
+    }
+  }
+  const rim = positions.length / 3 - 1;
+  const indices: number[] = [];
+  for (let k = 1; k <= rim; k++) indices.push(0, (k % rim) + 1, k);
+  const mesh = meshFromVertexData(name, scene, positions, indices, uvs);
   mesh.isPickable = false;
   mesh.renderingGroupId = group;
   return mesh;
@@ -87,7 +125,12 @@ export class SeatDiceTable implements SeatDiceTableSeam {
 
     let backdrop = this._backdrops.get(color);
     if (!backdrop) {
-      backdrop = flatSquare(`seat-dice-backdrop-${color}`, this._scene, BACKDROP_RENDER_GROUP);
+      backdrop = roundedSquare(
+        `seat-dice-backdrop-${color}`,
+        this._scene,
+        BACKDROP_RENDER_GROUP,
+        seatDiceHoleCorner,
+      );
       backdrop.material = createTrayMaterial(
         this._scene,
         `seat-dice-backdrop-${color}-mat`,

@@ -121,4 +121,6 @@ export const celebrationMs = 2600;
 
 export const seatDiceScaleFactor = 0.66;
 export const seatDiceHoleFactor = 1.02;
+/** Corner radius of a card's dice hole, as a share of the hole's side. */
+export const seatDiceHoleCorner = 0.2;
 export const avatarHoleFactor = 1.16;

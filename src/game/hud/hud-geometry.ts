@@ -1,6 +1,6 @@
 // Pure geometry of the HUD cards: the hole cut around the avatar and the
 // card colour behind it.
-import { avatarHoleFactor } from "./hud-constants.ts";
+import { avatarHoleFactor, seatDiceHoleCorner } from "./hud-constants.ts";
 
 export interface HoleInput {
   /** Avatar centre inside the card, in layout pixels. */
@@ -26,7 +26,7 @@ function n(value: number): string {
 /** A mask picture, black but for a rounded square hole of side d at (x, y). */
 export function holeMaskUrl(W: number, H: number, x: number, y: number, d: number): string {
   const h = d / 2;
-  const c = 0.2 * d;
+  const c = seatDiceHoleCorner * d;
   const l = x - h;
   const t = y - h;
   const rr = x + h;

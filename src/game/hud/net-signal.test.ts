@@ -40,3 +40,13 @@ describe("network signal widget", () => {
     expect(widgets[0]?.querySelector(".net-signal__slash")?.hasAttribute("hidden")).toBe(false);
   });
 });
+
+describe("top bar widget", () => {
+  it("puts the widget into every page screen's top bar once this module is loaded", async () => {
+    vi.spyOn(netSignal, "start").mockImplementation(() => {});
+    const { screenTopbarHtml } = await import("../../ui/screen-topbar.ts");
+    document.body.innerHTML = screenTopbarHtml();
+    const wallets = document.querySelector(".screen-topbar__wallets");
+    expect(wallets?.firstElementChild?.hasAttribute("data-net-signal")).toBe(true);
+  });
+});

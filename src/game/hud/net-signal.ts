@@ -2,6 +2,7 @@
 // in the top bars and the in-game header. Every widget on the page follows the
 // monitor through one painter, subscribed by the first widget drawn.
 import { escapeHtml } from "../../ui/escape.ts";
+import { setTopbarSignalWidget } from "../../ui/screen-topbar.ts";
 import { NetSignalMonitor, type NetSignalState } from "./net-signal-monitor.ts";
 import { netLitBars } from "./hud-constants.ts";
 import "./net-signal.css";
@@ -88,3 +89,7 @@ export function netSignalHtml(extraClass = ""): string {
     "</div>"
   );
 }
+
+// The page screens' top bars (in the screen kit, below this layer) show this
+// widget too; the kit takes its renderer from here once this module loads.
+setTopbarSignalWidget(() => netSignalHtml());

@@ -5,6 +5,7 @@ import { BoardMaterials } from "../board-materials";
 import { createNullScene, type NullScene } from "../testing/null-scene";
 import { extrudeOutline, pinDimensions, pinOutline } from "./pin-geometry";
 import type { PinClock } from "./pin-clock";
+import { YARD_HOLDER_TOP_Y } from "../board-home";
 import { TokenAnimator } from "./token-animator";
 import { TokenManager } from "./token-manager";
 
@@ -180,6 +181,35 @@ describe("pin set and animator", () => {
     expect(token.root.position.x).toBeCloseTo(token.homeWorldPos.x);
   });
 
+  it("settles the moves in flight when disposed, and leaves none of their frame steps behind", async () => {
+    const hopper = pin("token-green-1");
+    const knocked = pin("token-red-2");
+    const observers = () => world.scene.onBeforeRenderObservable.observers.length;
+    const idle = observers();
+    const path = [1, 2, 3].map((x) => ({ x, y: tokenRestHeight, z: 0 }));
+    const settled: string[] = [];
+    const hop = pins.animation.hopAlong(hopper.id, path, { moveDuration: 200 }).then(() => {
+      settled.push("hop");
+    });
+    const pulse = pins.animation.playCaptureHighlight(knocked.id).then(() => {
+      settled.push("pulse");
+    });
+    clock.game += 100; // mid-way through the first hop and the pulse
+    frame();
+    expect(observers()).toBe(idle + 2);
+    expect(settled).toEqual([]);
+
+    pins.animation.dispose();
+    await Promise.all([hop, pulse]);
+    expect(settled.sort()).toEqual(["hop", "pulse"]);
+    // An observable drops a removed observer on its next turn of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The per-frame step of the animator itself goes too.
+    expect(observers()).toBe(idle - 1);
+    expect(hopper.root.position.asArray()).toEqual([3, tokenRestHeight, 0]);
+    expect(pins.animation.isAnyMoving()).toBe(false);
+  });
+
   describe("highlights", () => {
     function onCell(ids: TokenId[], index: number) {
       for (const id of ids) {
@@ -211,6 +241,22 @@ describe("pin set and animator", () => {
       expect(pin("token-green-0").root.position.y).toBeCloseTo(tokenRestHeight);
       const yard = pin("token-green-2");
       expect(yard.root.position.y).toBeGreaterThan(tokenRestHeight + 0.01 * 0.42);
+    });
+
+    it("lays a yard pin's entry rings over its coin holder, not inside it", () => {
+      pins.animation.setSelectionMode(true, "green", ["token-green-2"], ["token-green-2"]);
+      // Past the yard entrance, into the idle motion.
+      for (let i = 0; i < 200; i++) {
+        clock.real += 16;
+        frame();
+      }
+      const state = pins.animation.states.find((s) => s.token.id === "token-green-2")!;
+      for (const ring of [state.entryRing!, state.entryRingOuter!]) {
+        ring.computeWorldMatrix(true);
+        expect(ring.isEnabled()).toBe(true);
+        expect(ring.getAbsolutePosition().y).toBeGreaterThan(YARD_HOLDER_TOP_Y);
+        expect(ring.getAbsolutePosition().y).toBeLessThan(YARD_HOLDER_TOP_Y + 0.02);
+      }
     });
 
     it("fades a highlight out once its pin may no longer move", () => {

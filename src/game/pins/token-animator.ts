@@ -16,6 +16,7 @@ import type { Scene } from "@babylonjs/core/scene";
 import { CELL_SIZE, type PlayerColor, type TokenId, type WorldPoint } from "../../core/board";
 import type { HopOptions, HopStepHandler } from "../../core/seams/pins";
 import type { SessionPinAnimatorSeam } from "../../core/seams/session";
+import { YARD_HOLDER_TOP_Y } from "../board-home";
 import { pinPlayScale } from "../catalog-state";
 import { TOKEN_COLORS } from "../catalog-defaults";
 import { towardWhite } from "../dice-looks";
@@ -51,6 +52,9 @@ const HOP_DEFAULT_MS = 180;
 const HOP_DEFAULT_CELLS = 0.15;
 const HOP_DEFAULT_DELAY_MS = 30;
 const CAPTURE_PULSE_MS = 320;
+const ENTRY_RING_THICKNESS = 0.062;
+/** The entry rings' height: over the yard's coin holders, the torus' own half thickness up. */
+export const ENTRY_RING_Y = YARD_HOLDER_TOP_Y + 0.6 * ENTRY_RING_THICKNESS * CELL_SIZE;
 
 export interface PinMotionState {
   token: PinToken;
@@ -93,6 +97,11 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
   private readonly _clock: PinClock;
   /** The pin set's root, under which the highlights lie. */
   private _highlightParent: TransformNode | null = null;
+  /**
+   * Moves in flight (hops and capture pulses), each by the step that ends it
+   * at once: `dispose` runs them, so nothing awaiting a move waits forever.
+   */
+  private readonly _inFlight = new Set<() => void>();
 
   constructor(clock: PinClock = pageClock) {
     this._clock = clock;
@@ -222,15 +231,34 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
     token.character?.hopToward({ ...from }, waypoints[0] as WorldPoint);
 
     return new Promise<void>((resolve, reject) => {
+      let settled = false;
       const finish = (error?: unknown) => {
+        if (settled) return;
+        settled = true;
+        this._inFlight.delete(landNow);
         scene.onBeforeRenderObservable.remove(observer);
         state.moving = false;
-        token.character?.endHop(token.movementState === "FINISHED", fromYard);
-        const s = token.visualScale;
-        root.scaling.set(s, s, s);
-        root.rotation.set(state.baseRotX, 0, 0);
-        if (error === undefined) resolve();
-        else reject(error instanceof Error ? error : new Error(String(error)));
+        try {
+          token.character?.endHop(token.movementState === "FINISHED", fromYard);
+          const s = token.visualScale;
+          root.scaling.set(s, s, s);
+          root.rotation.set(state.baseRotX, 0, 0);
+        } finally {
+          if (error === undefined) resolve();
+          else reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      // Put down on the last waypoint, where the move was going.
+      const landNow = () => {
+        const end = waypoints[last] as WorldPoint;
+        try {
+          root.position.set(end.x, end.y, end.z);
+          state.basePos.x = end.x;
+          state.basePos.y = end.y;
+          state.basePos.z = end.z;
+        } finally {
+          finish();
+        }
       };
       const observer = scene.onBeforeRenderObservable.add(() => {
         try {
@@ -270,6 +298,7 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
           finish(error ?? new Error("hop failed"));
         }
       });
+      this._inFlight.add(landNow);
     });
   }
 
@@ -282,25 +311,33 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
     const root = state.token.root;
     const start = this._clock.gameNow();
     return new Promise((resolve) => {
+      const end = () => {
+        this._inFlight.delete(end);
+        scene.onBeforeRenderObservable.remove(observer);
+        state.moving = false;
+        try {
+          const base = state.token.visualScale;
+          root.scaling.set(base, base, base);
+          root.position.set(state.basePos.x, state.basePos.y, state.basePos.z);
+        } finally {
+          resolve();
+        }
+      };
       const observer = scene.onBeforeRenderObservable.add(() => {
         const x = Math.min(1, (this._clock.gameNow() - start) / CAPTURE_PULSE_MS);
-        const base = state.token.visualScale;
-        if (x < 1) {
-          const s = base * (1 + 0.14 * Math.sin(Math.PI * x));
-          root.scaling.set(s, s, s);
-          root.position.set(
-            state.basePos.x,
-            state.basePos.y + Math.sin(Math.PI * x) * 0.12 * CELL_SIZE,
-            state.basePos.z,
-          );
+        if (x >= 1) {
+          end();
           return;
         }
-        scene.onBeforeRenderObservable.remove(observer);
-        root.scaling.set(base, base, base);
-        root.position.set(state.basePos.x, state.basePos.y, state.basePos.z);
-        state.moving = false;
-        resolve();
+        const s = state.token.visualScale * (1 + 0.14 * Math.sin(Math.PI * x));
+        root.scaling.set(s, s, s);
+        root.position.set(
+          state.basePos.x,
+          state.basePos.y + Math.sin(Math.PI * x) * 0.12 * CELL_SIZE,
+          state.basePos.z,
+        );
       });
+      this._inFlight.add(end);
     });
   }
 
@@ -376,6 +413,16 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
   }
 
   dispose(): void {
+    // Ends every move in flight first: each removes its own frame step and
+    // settles its promise, so a move queue waiting on one goes on.
+    for (const land of [...this._inFlight]) {
+      try {
+        land();
+      } catch {
+        // A pin whose meshes are already gone still counts as landed.
+      }
+    }
+    this._inFlight.clear();
     const scene = this.scene;
     if (scene) {
       if (this._observer) scene.onBeforeRenderObservable.remove(this._observer);
@@ -476,6 +523,12 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
     (state.entryRingOuterMat as StandardMaterial).alpha = 0.45 * c;
     inner.rotation.z = 1.1 * a + phase;
     outer.rotation.z = -0.85 * a + 0.5 * phase;
+    // The rings ride with the bobbing pin but lie just over its coin holder:
+    // any lower and the holder hides all but a few stray arcs of them.
+    const root = state.token.root;
+    const height = (y: number) => (y - root.position.y) / (root.scaling.y || 1);
+    inner.position.y = height(ENTRY_RING_Y);
+    outer.position.y = height(ENTRY_RING_Y + 0.002);
   }
 
   private _hideRings(state: PinMotionState): void {
@@ -512,13 +565,8 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
       m.alphaMode = Constants.ALPHA_COMBINE;
       return m;
     };
-    state.entryRing = ring(`${token.id}-entry-ring`, 1.42, 0.062, -0.38 * CELL_SIZE);
-    state.entryRingOuter = ring(
-      `${token.id}-entry-ring-outer`,
-      1.72,
-      0.028,
-      -0.38 * CELL_SIZE + 0.002,
-    );
+    state.entryRing = ring(`${token.id}-entry-ring`, 1.42, ENTRY_RING_THICKNESS, 0);
+    state.entryRingOuter = ring(`${token.id}-entry-ring-outer`, 1.72, 0.028, 0);
     state.entryRingMat = material(`${token.id}-entry-ring-mat`, color, 0.9);
     state.entryRingOuterMat = material(
       `${token.id}-entry-ring-outer-mat`,

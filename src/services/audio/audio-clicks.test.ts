@@ -27,8 +27,8 @@ function clickRig(stored: Record<string, string> = {}) {
   };
 }
 
-// Engines of earlier tests still listen on the shared document (the listeners stay
-// for the whole run by design); each test reads only its own engine's calls.
+// Engines of earlier tests still listen on the shared document (none is disposed);
+// each test reads only its own engine's calls.
 afterEach(() => {
   document.body.innerHTML = "";
 });
@@ -100,5 +100,57 @@ describe("click sounds", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(ctx?.state).toBe("running");
+  });
+});
+
+const unwraps: (() => void)[] = [];
+
+/** Counts the listeners on a target that are still attached, by type, callback and phase. */
+function countListeners(target: EventTarget): () => number {
+  const live = new Set<string>();
+  const ids = new Map<unknown, number>();
+  const key = (type: string, listener: unknown, options?: boolean | EventListenerOptions) => {
+    if (!ids.has(listener)) ids.set(listener, ids.size);
+    const capture = typeof options === "boolean" ? options : (options?.capture ?? false);
+    return `${type}|${ids.get(listener)}|${capture}`;
+  };
+  const add = target.addEventListener.bind(target);
+  const remove = target.removeEventListener.bind(target);
+  target.addEventListener = (type, listener, options) => {
+    live.add(key(type, listener, options));
+    add(type, listener, options);
+  };
+  target.removeEventListener = (type, listener, options) => {
+    live.delete(key(type, listener, options));
+    remove(type, listener, options);
+  };
+  unwraps.push(() => {
+    // The instance's own properties shadowed the prototype's methods.
+    delete (target as Partial<EventTarget>).addEventListener;
+    delete (target as Partial<EventTarget>).removeEventListener;
+  });
+  return () => live.size;
+}
+
+describe("dispose", () => {
+  afterEach(() => {
+    for (const unwrap of unwraps.splice(0)) unwrap();
+  });
+
+  it("takes every listener it put on the page off again", () => {
+    const onDocument = countListeners(document);
+    const onWindow = countListeners(window);
+    const { engine, played } = clickRig();
+    expect(onDocument()).toBe(1);
+    expect(onWindow()).toBe(3);
+    const button = mount('<button id="target">Play</button>');
+    button.click();
+    expect(played()).toEqual(["ui_tap"]);
+
+    engine.dispose();
+    expect(onDocument()).toBe(0);
+    expect(onWindow()).toBe(0);
+    button.click();
+    expect(played()).toEqual(["ui_tap"]);
   });
 });

@@ -201,8 +201,9 @@ export class AudioManager {
   private _musicGen = 0;
   private _spinLoop: HeldLoop | null = null;
   private _diceRollLoop: HeldLoop | null = null;
-  private _gestureBound = false;
-  private _uiBound = false;
+  /** Takes off the page listeners that `initialize` put on; none while unbound. */
+  private _unbindGestures: (() => void) | null = null;
+  private _unbindClicks: (() => void) | null = null;
   private _lastTapAt: number | null = null;
   private readonly _mobileLoud: boolean;
   private _overrides = new Map<string, string>();
@@ -459,7 +460,12 @@ export class AudioManager {
     this._applyBusGains();
   }
 
+  /** Stops every sound, closes the context and takes its listeners off the page. */
   dispose(): void {
+    this._unbindGestures?.();
+    this._unbindGestures = null;
+    this._unbindClicks?.();
+    this._unbindClicks = null;
     this.stopMusic();
     this._stopSpinLoop();
     this._stopDiceRollLoop();
@@ -601,20 +607,25 @@ export class AudioManager {
 
   private _bindGestureUnlock(): void {
     const target = this._gestureTarget;
-    if (this._gestureBound || !target) return;
-    this._gestureBound = true;
-    // Kept for the whole run: a context can be suspended again by the system.
+    if (this._unbindGestures || !target) return;
+    // Kept until disposed: a context can be suspended again by the system.
     const unlock = (): void => void this.unlock();
     target.addEventListener("pointerdown", unlock, { passive: true });
     target.addEventListener("touchstart", unlock, { passive: true });
     target.addEventListener("keydown", unlock);
+    this._unbindGestures = () => {
+      target.removeEventListener("pointerdown", unlock);
+      target.removeEventListener("touchstart", unlock);
+      target.removeEventListener("keydown", unlock);
+    };
   }
 
   private _bindUiClicks(): void {
     const target = this._clickTarget;
-    if (this._uiBound || !target) return;
-    this._uiBound = true;
-    target.addEventListener("click", (event) => this._clickSound(event.target), true);
+    if (this._unbindClicks || !target) return;
+    const onClick = (event: Event): void => this._clickSound(event.target);
+    target.addEventListener("click", onClick, true);
+    this._unbindClicks = () => target.removeEventListener("click", onClick, true);
   }
 
   private _clickSound(clicked: EventTarget | null): void {

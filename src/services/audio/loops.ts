@@ -2,6 +2,7 @@
 // and the music loops. Page timers wake a few milliseconds before each planned
 // time and schedule on the audio clock, never earlier than now, so a late timer
 // delays a step instead of dropping it.
+import { realTimers, type TimerHandle, type TimerSeam } from "../../core/seams/timers.ts";
 import { musicLevels, musicPattern } from "./music-patterns.ts";
 import {
   playArp,
@@ -17,18 +18,11 @@ import {
   type VoiceOut,
 } from "./voices.ts";
 
-export type TimerHandle = unknown;
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
+/** The loops only ever set and clear one-shot timers. */
+export type Timers = Pick<TimerSeam, "setTimeout" | "clearTimeout">;
 
 /** The page's timers, looked up at each call so test clocks can replace them. */
-export const pageTimers: Timers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof clearTimeout>[0]),
-};
+export const pageTimers: Timers = realTimers;
 
 export interface LoopHost {
   out: VoiceOut;

@@ -1,0 +1,270 @@
+// Daily and weekly missions and the special events: fetched per player, the
+// last reply kept on the device, periods and events that have run out dropped
+// at every read, and the claims of missions, bonuses and event tiers. The
+// server decides progress and rewards; this client only carries them.
+import { isRecord } from "../core/json-guards.ts";
+import { apiRequest } from "../services/api.ts";
+import { getProfile, getToken, isLocalGuestToken } from "../services/session-store.ts";
+import { readJson, writeJsonStamped } from "../services/storage.ts";
+
+export type MissionStatus = "active" | "completed" | "claimed" | "expired";
+
+export interface Mission {
+  id: number;
+  title: string;
+  description: string;
+  /** A short word shown as a tag; "medium" and "hard" have looks of their own. */
+  difficulty: string;
+  status: MissionStatus | string;
+  progress: { current: number; target: number; unit: string };
+  reward_coins: number;
+  reward_diamonds: number;
+  route: string;
+}
+
+export interface MissionPeriod {
+  missions: Mission[];
+  /** The reward for every mission of the period; its `progress.current` counts those done. */
+  bonus?: Mission | null;
+  /** ISO 8601 end of the period. */
+  ends_at: string;
+}
+
+export interface EventTier {
+  /** The tier's number in the claim path. */
+  index: number;
+  target: number;
+  coins: number;
+  diamonds: number;
+  state: "locked" | "claimable" | "claimed" | string;
+}
+
+export interface SpecialEvent {
+  id: number;
+  title: string;
+  description: string;
+  theme: string;
+  state: "live" | "upcoming" | "ended" | string;
+  starts_at: string;
+  ends_at: string;
+  /** Rewards of an ended event can be claimed until then. */
+  claim_until: string;
+  icon_key: string;
+  route: string;
+  unit: string;
+  label: string;
+  current: number;
+  tiers: EventTier[];
+}
+
+export interface MissionsState {
+  enabled: boolean;
+  daily?: MissionPeriod | null;
+  weekly?: MissionPeriod | null;
+  events?: SpecialEvent[];
+  /** Rewards waiting to be claimed, counted on the device at every read. */
+  claimable?: number;
+}
+
+export type MissionClaimResult =
+  | ({
+      ok: true;
+      coins?: number;
+      diamonds?: number;
+      wallet?: { coins: number; diamonds: number };
+    } & Record<string, unknown>)
+  | { ok: false; message: string };
+
+export const missionsKeyPrefix = "kiv_missions_";
+export const missionsFetchTimeoutMs = 3000;
+export const missionClaimTimeoutMs = 8000;
+
+export const noAnswerClaimText = "No internet — try again";
+export const claimFallbackText = "Could not claim";
+
+const playRoutes = new Set(["online", "friends", "team", "computer"]);
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** A signed-in player the server knows: a token that is not a local guest's, and a profile id. */
+export function missionsAvailable(): boolean {
+  const token = getToken();
+  return !!token && !isLocalGuestToken(token) && !!getProfile()?.id;
+}
+
+/** The current player's storage key, or null without a profile id. */
+export function missionsCacheKey(): string | null {
+  const id = getProfile()?.id;
+  return id ? missionsKeyPrefix + id : null;
+}
+
+/** The device's IANA zone name, or "" when the platform gives none. */
+export function deviceTimeZone(): string {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === "string" ? zone : "";
+  } catch {
+    return "";
+  }
+}
+
+function endsAfter(iso: unknown, now: number): boolean {
+  const time = typeof iso === "string" ? Date.parse(iso) : NaN;
+  return Number.isFinite(time) && time > now;
+}
+
+/** Waiting rewards: completed missions and bonuses of both periods, and claimable tiers. */
+export function countClaimable(state: MissionsState | null | undefined): number {
+  if (!state || state.enabled !== true) return 0;
+  let count = 0;
+  for (const period of [state.daily, state.weekly]) {
+    if (!isRecord(period)) continue;
+    for (const mission of listOf<Mission>(period.missions)) {
+      if (mission?.status === "completed") count++;
+    }
+    if (isRecord(period.bonus) && period.bonus.status === "completed") count++;
+  }
+  for (const event of listOf<SpecialEvent>(state.events)) {
+    for (const tier of listOf<EventTier>(event?.tiers)) {
+      if (tier?.state === "claimable") count++;
+    }
+  }
+  return count;
+}
+
+/** A new record without ended periods and events past their claim time; the input is untouched. */
+export function pruneMissions(state: MissionsState): MissionsState {
+  const now = Date.now();
+  const keepPeriod = (period: MissionPeriod | null | undefined) =>
+    isRecord(period) && endsAfter(period.ends_at, now) ? period : null;
+  const pruned: MissionsState = {
+    ...state,
+    daily: keepPeriod(state.daily),
+    weekly: keepPeriod(state.weekly),
+    events: listOf<SpecialEvent>(state.events).filter(
+      (event) => isRecord(event) && endsAfter(event.claim_until, now),
+    ),
+  };
+  pruned.claimable = countClaimable(pruned);
+  return pruned;
+}
+
+/** A state as readers see it: pruned when enabled, as stored when switched off. */
+function forReaders(state: MissionsState): MissionsState {
+  return state.enabled === true ? pruneMissions(state) : state;
+}
+
+function readStored(key: string): MissionsState | null {
+  const stored = readJson<MissionsState>(key);
+  return isRecord(stored) ? stored : null;
+}
+
+/** Stores the state as it is, with a time stamp, under the given owner's key. */
+export function storeMissions(key: string, state: MissionsState): void {
+  writeJsonStamped(key, state);
+}
+
+/** The stored copy for readers, or null when missions are not available or nothing is stored. */
+export function cachedMissions(): MissionsState | null {
+  const key = missionsAvailable() ? missionsCacheKey() : null;
+  return key ? cachedMissionsFor(key) : null;
+}
+
+function cachedMissionsFor(key: string): MissionsState | null {
+  const stored = readStored(key);
+  return stored ? forReaders(stored) : null;
+}
+
+/**
+ * Asks the server for the player's missions. Never fails: without an answer it
+ * gives the stored copy. The owner is fixed when the request goes out, so a
+ * reply that arrives after another player signed in lands in its own owner's
+ * copy, and the caller gets the current player's stored copy instead.
+ */
+export async function fetchMissions(): Promise<MissionsState | null> {
+  const key = missionsAvailable() ? missionsCacheKey() : null;
+  if (!key) return null;
+  const zone = deviceTimeZone();
+  const path = zone ? `/missions?tz=${encodeURIComponent(zone)}` : "/missions";
+  const result = await apiRequest<MissionsState>(path, { timeoutMs: missionsFetchTimeoutMs });
+  if (result.ok && isRecord(result.data)) storeMissions(key, result.data);
+  // Whoever asks now gets their own missions, never those of a player who signed out meanwhile.
+  if (missionsCacheKey() !== key) return cachedMissions();
+  if (!result.ok || !isRecord(result.data)) return cachedMissionsFor(key);
+  return forReaders(result.data);
+}
+
+/** Changes the stored copy under the key in place and stores it again; nothing without one. */
+export function updateCachedMissions(key: string, change: (state: MissionsState) => void): void {
+  const stored = readStored(key);
+  if (!stored) return;
+  change(stored);
+  stored.claimable = countClaimable(stored);
+  storeMissions(key, stored);
+}
+
+function markMissionClaimed(state: MissionsState, id: number): void {
+  for (const period of [state.daily, state.weekly]) {
+    if (!isRecord(period)) continue;
+    for (const mission of [...listOf<Mission>(period.missions), period.bonus]) {
+      if (isRecord(mission) && String(mission.id) === String(id)) mission.status = "claimed";
+    }
+  }
+}
+
+function markTierClaimed(state: MissionsState, eventId: number, index: number): void {
+  for (const event of listOf<SpecialEvent>(state.events)) {
+    if (!isRecord(event) || String(event.id) !== String(eventId)) continue;
+    for (const tier of listOf<EventTier>(event.tiers)) {
+      if (isRecord(tier) && String(tier.index) === String(index)) tier.state = "claimed";
+    }
+  }
+}
+
+function failureMessage(status: number, detail: string): string {
+  if (status === 0) return noAnswerClaimText;
+  // The request layer's own stand-in text means the server said nothing.
+  const fromServer = detail.trim() && detail !== `Request failed (${status})` ? detail : "";
+  return fromServer || claimFallbackText;
+}
+
+/**
+ * Sends one claim and, when it succeeded or the server says the reward was
+ * already collected, hands the stored copy of the owner at sending time to `patch`.
+ */
+export async function postMissionClaim(
+  path: string,
+  patch: (state: MissionsState) => void,
+): Promise<MissionClaimResult> {
+  const key = missionsCacheKey();
+  const result = await apiRequest<Record<string, unknown>>(path, {
+    method: "POST",
+    timeoutMs: missionClaimTimeoutMs,
+  });
+  const outcome: MissionClaimResult = result.ok
+    ? { ...(isRecord(result.data) ? result.data : {}), ok: true }
+    : { ok: false, message: failureMessage(result.status, result.detail) };
+  const collected = outcome.ok || outcome.message.toLowerCase().includes("already collected");
+  if (collected && key) updateCachedMissions(key, patch);
+  return outcome;
+}
+
+/** Claims a mission or a period bonus by its id. */
+export function claimMission(id: number): Promise<MissionClaimResult> {
+  return postMissionClaim(`/missions/${encodeURIComponent(String(id))}/claim`, (state) =>
+    markMissionClaimed(state, id),
+  );
+}
+
+/** Claims one reward tier of a special event. */
+export function claimEventTier(eventId: number, index: number): Promise<MissionClaimResult> {
+  const path = `/missions/events/${encodeURIComponent(String(eventId))}/tiers/${encodeURIComponent(String(index))}/claim`;
+  return postMissionClaim(path, (state) => markTierClaimed(state, eventId, index));
+}
+
+/** Where a mission's Play button leads: one of the play modes, else the home tab. */
+export function missionRoute(route: unknown): string {
+  return typeof route === "string" && playRoutes.has(route) ? route : "home";
+}

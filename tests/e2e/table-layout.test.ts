@@ -1,0 +1,150 @@
+// Where the shipped page puts the HUD's cards and the seat dice, read as
+// geometry from a production build with the layout report built in: on phone,
+// landscape and desktop windows, after the first drawn frame and after each
+// resize, every seat dice lies in its card's hole and no card covers a pin
+// waiting in its yard. The race between the first layout and the table's fit
+// showed on most cold loads, so one shape is loaded ten times over.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TableLayoutReport } from "../../src/app/table-probe.ts";
+import {
+  launchPage,
+  resultPath,
+  startPreviewServer,
+  type BrowserSession,
+  type PageServer,
+} from "./harness.ts";
+
+type Rect = { x: number; y: number; w: number; h: number };
+
+const shapes = [
+  { width: 390, height: 844, ratio: 3 },
+  { width: 360, height: 640, ratio: 1 },
+  { width: 844, height: 390, ratio: 1 },
+  { width: 1280, height: 800, ratio: 1 },
+] as const;
+
+/** Pixels a drawn dice may stand past its hole (antialiased edges). */
+const EDGE_PX = 1.5;
+
+let server: PageServer;
+
+beforeAll(async () => {
+  server = await startPreviewServer({ VITE_TABLE_PROBE: "1" });
+}, 120_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+async function report(session: BrowserSession): Promise<TableLayoutReport> {
+  return session.page.evaluate(() =>
+    (window as unknown as { __tableProbe: () => TableLayoutReport }).__tableProbe(),
+  );
+}
+
+/** The report once the table has drawn and the HUD's layout has settled. */
+async function settled(session: BrowserSession): Promise<TableLayoutReport> {
+  await session.page.waitForFunction(
+    () => {
+      const probe = (window as unknown as { __tableProbe?: () => TableLayoutReport }).__tableProbe;
+      return probe !== undefined && probe().drawn && Object.keys(probe().holes).length > 0;
+    },
+    null,
+    { timeout: 60_000 },
+  );
+  // The late refits (at most 0.8 s after load) must leave the layout as it is.
+  await session.page.waitForTimeout(900);
+  return report(session);
+}
+
+function inside(inner: Rect, outer: Rect, slack: number): boolean {
+  return (
+    inner.x >= outer.x - slack &&
+    inner.y >= outer.y - slack &&
+    inner.x + inner.w <= outer.x + outer.w + slack &&
+    inner.y + inner.h <= outer.y + outer.h + slack
+  );
+}
+
+function covers(rect: Rect, point: { x: number; y: number }): boolean {
+  return (
+    point.x > rect.x && point.x < rect.x + rect.w && point.y > rect.y && point.y < rect.y + rect.h
+  );
+}
+
+function layoutFaults(r: TableLayoutReport): string[] {
+  const faults: string[] = [];
+  const seats = Object.keys(r.dice) as (keyof TableLayoutReport["dice"])[];
+  if (seats.length < 3) faults.push(`only ${seats.length} seat dice placed`);
+  for (const color of seats) {
+    const dice = r.dice[color]!;
+    const hole = r.holes[color];
+    if (!hole) faults.push(`${color}: no hole`);
+    else if (!inside(dice, hole, EDGE_PX))
+      faults.push(`${color}: dice ${JSON.stringify(dice)} outside hole ${JSON.stringify(hole)}`);
+  }
+  for (const [color, card] of Object.entries(r.cards)) {
+    for (const pin of r.yardPins) {
+      if (covers(card, pin)) faults.push(`${color} card covers a ${pin.color} yard pin`);
+    }
+  }
+  if (r.yardPins.length < 12) faults.push(`only ${r.yardPins.length} yard pins seen`);
+  return faults;
+}
+
+describe("the shipped table's layout", () => {
+  it("keeps the dice in their holes and the yards clear on every shape, and after each resize", async () => {
+    const first = shapes[0];
+    const session = await launchPage({
+      width: first.width,
+      height: first.height,
+      deviceScaleFactor: first.ratio,
+    });
+    try {
+      await session.page.goto(server.url);
+      const seen: Record<string, string[]> = {};
+      const loaded = await settled(session);
+      seen[`load ${first.width}×${first.height}`] = layoutFaults(loaded);
+      for (const shape of [...shapes.slice(1), first]) {
+        await session.page.setViewportSize({ width: shape.width, height: shape.height });
+        const resized = await settled(session);
+        seen[`resize to ${shape.width}×${shape.height}`] = layoutFaults(resized);
+        await session.page.screenshot({
+          path: resultPath(`table-layout-${shape.width}x${shape.height}.png`),
+        });
+      }
+      expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((key) => [key, []])));
+      expect(session.errors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 180_000);
+
+  it.each(shapes.slice(1))(
+    "lays out a fresh load at $width×$height",
+    async (shape) => {
+      const session = await launchPage({ width: shape.width, height: shape.height });
+      try {
+        await session.page.goto(server.url);
+        expect(layoutFaults(await settled(session))).toEqual([]);
+      } finally {
+        await session.close();
+      }
+    },
+    90_000,
+  );
+
+  it("lays out every one of ten cold loads on a phone at three device pixels", async () => {
+    const session = await launchPage({ width: 390, height: 844, deviceScaleFactor: 3 });
+    try {
+      const faults: string[][] = [];
+      for (let load = 0; load < 10; load++) {
+        await session.page.goto(server.url);
+        faults.push(layoutFaults(await settled(session)));
+      }
+      expect(faults).toEqual(Array.from({ length: 10 }, () => []));
+    } finally {
+      await session.close();
+    }
+  }, 300_000);
+});
