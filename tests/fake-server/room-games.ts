@@ -169,6 +169,8 @@ export interface StartRoomGameOptions {
   faces?: number[];
   turnMs?: number;
   missedLimit?: number;
+  /** A log to start from (a recorded match); one ending with "finished" is over. */
+  log?: RoomGameEventRecord[];
 }
 
 /** Starts the match of a room: turn to the first seat (rush: every seat may roll). */
@@ -214,6 +216,14 @@ export function startRoomGame(target: RoomGameTarget, options: StartRoomGameOpti
     dropped: 0,
   };
   roomGamesState(target.state).games.set(game.roomId, game);
+  if (options.log) {
+    game.log = options.log.map((event, k) => ({ ...event, seq: k + 1 }));
+    if (game.log.at(-1)?.kind === "finished") {
+      game.finished = true;
+      game.turn = null;
+      return game;
+    }
+  }
   if (!parallel) startTurnTimer(target, game);
   for (const seat of seats.values())
     if (seat.phase === "waiting_roll") maybeAutoRoll(target, game, seat);
