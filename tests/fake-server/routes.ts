@@ -19,6 +19,8 @@ import { registerGameTypes } from "./game-types.ts";
 import { registerDeals } from "./deals.ts";
 import { registerAds } from "./ads.ts";
 import { registerMissions } from "./missions.ts";
+import { registerStore } from "./store.ts";
+import { registerProfile } from "./profile.ts";
 import { registerRoomGames } from "./room-games.ts";
 import { registerVoice } from "./voice.ts";
 
@@ -41,6 +43,8 @@ export const routeModules: RouteModule[] = [
   registerDeals,
   registerAds,
   registerMissions,
+  registerStore,
+  registerProfile,
   registerRoomGames,
   registerVoice,
 ];
