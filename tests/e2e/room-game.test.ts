@@ -153,7 +153,13 @@ describe("server-run matches in Chromium", () => {
     expect(report.started).toBe(false);
     expect(report.states.at(-1)).toEqual({ connected: false, micOn: false, seats: {} });
     expect(report.mic).toBe("unavailable");
-    console.log("ERRS", JSON.stringify(session.errors));
-    expect(appErrors(session.errors)).toEqual([]);
+    // Chromium reports the refused connection itself (the socket and the 401 of
+    // the library's check); the app and the library log nothing as an error.
+    const refusedByStandIn = (e: string) =>
+      e.startsWith(`WebSocket connection to '${server.wsUrl}/voice/rtc`) ||
+      e === "Failed to load resource: the server responded with a status of 401 (Unauthorized)";
+    const seen = appErrors(session.errors);
+    expect(seen.filter(refusedByStandIn).length).toBeGreaterThan(0);
+    expect(seen.filter((e) => !refusedByStandIn(e))).toEqual([]);
   });
 });
