@@ -1,14 +1,9 @@
-// Server-run matches: how many log events a headless match session takes in
-// per second through the room-game driver, and, in Chromium's software WebGL,
-// the wall time and frame times of a spectator's catch-up replay of a whole
-// recorded match on the 3D table. Prints figures; asserts nothing.
-import { captureLog } from "../src/core/log.ts";
-import {
-  drain,
-  FakeRoomSocket,
-  recordRoomLog,
-  roomDevice,
-} from "../src/social/testing/room-game-fixtures.ts";
+// Server-run matches, in Chromium: how many log events a headless match
+// session takes in per second through the room-game driver, and, in software
+// WebGL, the wall time and frame times of a spectator's catch-up replay of a
+// whole recorded match on the 3D table. The page does the work because the
+// driver's module graph holds style sheets, which only the dev server loads.
+// Prints figures; asserts nothing.
 import { addPlayer } from "../tests/fake-server/auth.ts";
 import { startRoomGame, type SeatColor } from "../tests/fake-server/room-games.ts";
 import { startFakeServer } from "../tests/fake-server/server.ts";
@@ -20,45 +15,44 @@ import {
 } from "../tests/e2e/harness.ts";
 import type * as RoomGamePage from "../tests/e2e/room-game-page.ts";
 
-async function headlessRate(): Promise<void> {
-  const quiet = captureLog();
-  try {
-    let events = 0;
-    let ms = 0;
-    for (const seed of [1, 2, 3, 4, 5]) {
-      const recorded = await recordRoomLog(4, seed);
-      const socket = new FakeRoomSocket();
-      const device = roomDevice(recorded.colors, recorded.colors[0]!, {
-        socket,
-        deps: { setGameSpeed: () => undefined },
-      });
-      const started = performance.now();
-      socket.deliver("room_game", { roomId: 12, events: recorded.events });
-      await drain(device.driver);
-      ms += performance.now() - started;
-      events += device.driver.lastSeq;
-      device.driver.dispose();
-    }
-    quiet.stop();
-    console.log(
-      `headless: ${events} events of 5 four-seat matches in ${ms.toFixed(0)} ms, ` +
-        `${((events / ms) * 1000).toFixed(0)} events per second`,
-    );
-  } finally {
-    quiet.stop();
-  }
-}
-
-async function chromiumReplay(): Promise<void> {
-  const quiet = captureLog();
-  const recorded = await recordRoomLog(2, 4);
-  quiet.stop();
+export default async function benchRoomGame(): Promise<void> {
   const pages = await startDevServer();
   const server = await startFakeServer();
   const session = await launchPage({ width: 360, height: 640 });
   try {
     await session.context.grantPermissions(["local-network-access"]);
     await openModulePage(session.page, pages);
+    const load = async (): Promise<void> => {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const loaded = await session.page.evaluate(() =>
+          (window as unknown as PageModuleLoader)
+            .__importModule("/tests/e2e/room-game-page.ts")
+            .then(() => true)
+            .catch(() => false),
+        );
+        if (loaded) return;
+        await session.page.reload();
+        await session.page.evaluate("globalThis.__importModule = (path) => import(path)");
+      }
+      throw new Error("the room-game page did not load");
+    };
+    await load();
+    const rate = await session.page.evaluate(async (pageModule) => {
+      const m = (await (window as unknown as PageModuleLoader).__importModule(
+        pageModule,
+      )) as typeof RoomGamePage;
+      return m.headlessRate([1, 2, 3, 4, 5]);
+    }, "/tests/e2e/room-game-page.ts");
+    console.log(
+      `headless match in the page: ${rate.events} events of 5 four-seat matches in ` +
+        `${rate.ms.toFixed(0)} ms, ${((rate.events / rate.ms) * 1000).toFixed(0)} events per second`,
+    );
+    const recorded = await session.page.evaluate(async (pageModule) => {
+      const m = (await (window as unknown as PageModuleLoader).__importModule(
+        pageModule,
+      )) as typeof RoomGamePage;
+      return m.recordedLog(2, 4);
+    }, "/tests/e2e/room-game-page.ts");
     const watcher = addPlayer(server.state, { auth_provider: "google" });
     startRoomGame(server, {
       roomId: 1,
@@ -85,7 +79,7 @@ async function chromiumReplay(): Promise<void> {
     );
     const f = report.frames;
     console.log(
-      `chromium catch-up replay at 360×640, software WebGL: ${report.applied} events in ` +
+      `catch-up replay at 360×640, software WebGL: ${report.applied} events in ` +
         `${(report.wallMs / 1000).toFixed(1)} s (speeds ${report.speeds.join(" → ")}); frames ` +
         `median ${f.medianMs.toFixed(1)} ms, p95 ${f.p95Ms.toFixed(1)} ms (${f.frames} frames)`,
     );
@@ -94,9 +88,4 @@ async function chromiumReplay(): Promise<void> {
     await server.stop();
     await pages.close();
   }
-}
-
-export default async function benchRoomGame(): Promise<void> {
-  await headlessRate();
-  await chromiumReplay();
 }

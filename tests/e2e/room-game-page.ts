@@ -16,6 +16,46 @@ import { RoomGameDriver, type RoomFinishedEvent } from "../../src/social/room-ga
 import { voiceChat, type VoiceState } from "../../src/social/voice-chat.ts";
 import { installVoiceRoomLibrary } from "../../src/social/voice-room-library.ts";
 import { sampleFrames, type FrameFigures } from "./match-page.ts";
+import { captureLog } from "../../src/core/log.ts";
+import {
+  drain,
+  FakeRoomSocket,
+  recordRoomLog,
+  roomDevice,
+  type RecordedLog,
+} from "../../src/social/testing/room-game-fixtures.ts";
+
+/** A whole match played on one device, written as a room's log. */
+export function recordedLog(seats: 2 | 3 | 4, seed: number): Promise<RecordedLog> {
+  const quiet = captureLog();
+  return recordRoomLog(seats, seed).finally(() => quiet.stop());
+}
+
+/** Events a headless match session takes in per second through a driver, over recorded logs. */
+export async function headlessRate(seeds: number[]): Promise<{ events: number; ms: number }> {
+  const quiet = captureLog();
+  let events = 0;
+  let ms = 0;
+  try {
+    for (const seed of seeds) {
+      const recorded = await recordRoomLog(4, seed);
+      const fake = new FakeRoomSocket();
+      const device = roomDevice(recorded.colors, recorded.colors[0]!, {
+        socket: fake,
+        deps: { setGameSpeed: () => undefined },
+      });
+      const started = performance.now();
+      fake.deliver("room_game", { roomId: 12, events: recorded.events });
+      await drain(device.driver);
+      ms += performance.now() - started;
+      events += device.driver.lastSeq;
+      device.driver.dispose();
+    }
+  } finally {
+    quiet.stop();
+  }
+  return { events, ms };
+}
 
 export interface ReplayOptions {
   roomId: number;
