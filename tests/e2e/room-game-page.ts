@@ -25,14 +25,31 @@ import {
   type RecordedLog,
 } from "../../src/social/testing/room-game-fixtures.ts";
 
+// The headless match settles its promise chains with setImmediate, which
+// pages lack: a message channel gives the same "after everything ready" turn
+// without the timers' clamping.
+function installSetImmediate(): void {
+  const scope = globalThis as { setImmediate?: (run: () => void) => unknown };
+  if (typeof scope.setImmediate === "function") return;
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  scope.setImmediate = (run) => {
+    queue.push(run);
+    channel.port2.postMessage(0);
+  };
+}
+
 /** A whole match played on one device, written as a room's log. */
 export function recordedLog(seats: 2 | 3 | 4, seed: number): Promise<RecordedLog> {
+  installSetImmediate();
   const quiet = captureLog();
   return recordRoomLog(seats, seed).finally(() => quiet.stop());
 }
 
 /** Events a headless match session takes in per second through a driver, over recorded logs. */
 export async function headlessRate(seeds: number[]): Promise<{ events: number; ms: number }> {
+  installSetImmediate();
   const quiet = captureLog();
   let events = 0;
   let ms = 0;
