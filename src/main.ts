@@ -5,6 +5,10 @@
 // "1") and publish the match's debugging handles; production builds publish
 // nothing.
 import { startComputerMatch } from "./app/start-page";
+import { installVoiceRoomLibrary } from "./social/voice-room-library";
+
+// Voice chat loads its library on the first start; only the loader is set here.
+installVoiceRoomLibrary();
 
 const canvas = document.getElementById("renderCanvas");
 const appHost = document.getElementById("app");
