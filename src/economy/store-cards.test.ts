@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { writeJson } from "../services/storage.ts";
+import { loadPublicConfig } from "./public-config.ts";
+import { forgetIapPricesInMemory, iapPricesKey, setPurchaseService } from "./purchases.ts";
 import { BUILT_IN_PLAY_THEMES } from "../game/play-themes.ts";
 import { assetUrl } from "../services/api.ts";
 import { DIAMOND_ART } from "../ui/ui-pictures.ts";
@@ -23,7 +26,6 @@ import {
   featuredBannerHtml,
   pinCardHtml,
   rulePriceLabel,
-  setLocalizedPriceLookup,
   specialOfferCardHtml,
   splitFlagLabel,
   splitRibbonLabel,
@@ -42,14 +44,33 @@ function dom(markup: unknown): HTMLElement {
   return host.firstElementChild as HTMLElement;
 }
 
-let restorePrices: () => void = () => undefined;
+let restoreService: () => void = () => undefined;
+/** Purchases available, with these cached localized prices by product id. */
+function withPrices(prices: Record<string, string>): void {
+  writeJson(iapPricesKey, prices);
+  forgetIapPricesInMemory();
+}
+beforeAll(async () => {
+  vi.stubGlobal("fetch", () =>
+    Promise.resolve(new Response(JSON.stringify({ iap_enabled: true }), { status: 200 })),
+  );
+  await loadPublicConfig();
+  vi.unstubAllGlobals();
+});
 beforeEach(() => {
+  restoreService = setPurchaseService({
+    available: () => true,
+    prices: () => Promise.resolve([]),
+    buy: () => Promise.resolve(null),
+    finish: () => Promise.resolve(),
+    unfinished: () => Promise.resolve([]),
+  });
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(noon);
   seedStoreRecords();
 });
 afterEach(() => {
-  restorePrices();
+  restoreService();
   vi.useRealTimers();
 });
 
@@ -102,9 +123,7 @@ describe("price labels", () => {
     ["money display", rule("money", 0, { productId: "other", priceDisplay: "₹99" }), 0, "₹99"],
     ["money bare", rule("money", 0, { productId: null, priceDisplay: null }), 0, "Buy"],
   ])("rule %s", (_name, r, watched, text) => {
-    restorePrices = setLocalizedPriceLookup((item) =>
-      item.play_product_id === "gem_pack" ? "$1.19" : null,
-    );
+    withPrices({ gem_pack: "$1.19" });
     expect(rulePriceLabel(r, "x", watched)).toBe(text);
   });
 
@@ -114,14 +133,12 @@ describe("price labels", () => {
       { price_type: "money", price_display: "₹49", play_product_id: "p1" },
       "€0.59",
     ],
-    ["display", { price_type: "money", price_display: " ₹49 " }, "₹49"],
+    ["display", { price_type: "money", price_display: " ₹49 ", play_product_id: "unknown" }, "₹49"],
     ["gems", { price_type: "diamonds", price_amount: 1200 }, "1200 gems"],
     ["coins", { price_type: "coins", price_amount: 1200 }, "1,200"],
     ["nothing", { price_type: "coins", price_amount: 0 }, "Buy"],
   ])("buy label: %s", (_name, fields, text) => {
-    restorePrices = setLocalizedPriceLookup((item) =>
-      item.price_type === "money" && item.play_product_id === "p1" ? "€0.59" : null,
-    );
+    withPrices({ p1: "€0.59", x: "not for a coins price" });
     expect(buyLabel(storeItem("x", "offers", fields))).toBe(text);
   });
 

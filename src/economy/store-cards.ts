@@ -17,6 +17,7 @@ import { coinIconUrl, DIAMOND_ART, diamondImg, type DiamondArtKey } from "../ui/
 import { dealUnlockExpiry, isDealLocked, serverNow, timeLeftLabel, type Deal } from "./deals.ts";
 import { findEmoji, type EmojiCatalogEntry } from "./emoji-catalog.ts";
 import type { PriceRule } from "./price-rules.ts";
+import { localizedPrice } from "./purchases.ts";
 import {
   BUILT_IN_DICE_PICTURE_IDS,
   findShopEntry,
@@ -26,32 +27,8 @@ import {
 } from "./shop-entries.ts";
 import type { StoreItem } from "./store-cache.ts";
 
-// ---------------------------------------------------------------------------
-// Localized prices
-
-/** What the price lookup of the in-app purchases needs of an item. */
-export interface PricedItem {
-  id: string;
-  price_type: string;
-  play_product_id?: string;
-}
-
-/** The store's localized price text of a money item, or null while none is known. */
-export type LocalizedPriceLookup = (item: PricedItem) => string | null;
-
-let localizedPriceLookup: LocalizedPriceLookup = () => null;
-
-/** Sets where the cards read localized prices from (the purchases service); gives the restore. */
-export function setLocalizedPriceLookup(lookup: LocalizedPriceLookup): () => void {
-  const previous = localizedPriceLookup;
-  localizedPriceLookup = lookup;
-  return () => {
-    localizedPriceLookup = previous;
-  };
-}
-
-function localizedPriceOf(item: PricedItem): string | null {
-  const text = localizedPriceLookup(item);
+function localizedPriceOf(item: Parameters<typeof localizedPrice>[0]): string | null {
+  const text = localizedPrice(item);
   return typeof text === "string" && text.trim() !== "" ? text : null;
 }
 
