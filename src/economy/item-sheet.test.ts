@@ -283,6 +283,30 @@ describe("deal sheet model", () => {
     expect(actions(dealSheetModel({ ...d, completed: true }))).toEqual(["none:Claimed:ghost:off"]);
   });
 
+  it("keeps the server's texts of a deal as text", () => {
+    const evil = `x"><img src=y onerror="alert(1)">`;
+    const host = document.createElement("div");
+    const sheet = new StoreItemSheet(
+      host,
+      () => undefined,
+      () => undefined,
+      {
+        lottie: () => Promise.resolve(null),
+      },
+    );
+    sheet.open(
+      dealSheetModel(
+        deal(evil, { item_type: evil, item_id: evil, item_name: evil, item_image: evil }),
+      ),
+    );
+    expect(host.querySelectorAll("[onerror]")).toHaveLength(0);
+    expect(host.querySelector(".store-sheet__art")?.className).toBe(
+      "store-sheet__art store-sheet__art--item",
+    );
+    expect(host.querySelector(".store-sheet__title")?.textContent).toContain(evil);
+    sheet.close();
+  });
+
   it("an item deal unlocked by this player", () => {
     seedStoreRecords({
       unlocks: [{ item_type: "dice", item_id: "dice-skin-ruby", expires_at: noon + 3_600_000 }],

@@ -185,8 +185,20 @@ function glyph(text: string): string {
   return `<span class="store-sheet__glyph" aria-hidden="true">${text}</span>`;
 }
 
+const frameKinds: ReadonlySet<string> = new Set([
+  "wide",
+  "pack",
+  "dice",
+  "theme",
+  "emoji",
+  "avatar",
+  "pin",
+]);
+
 function frame(kind: string, inner: string): string {
-  return `<div class="store-sheet__art store-sheet__art--${kind}">${inner}</div>`;
+  // Deal sheets name their frame after the server's item type: only known kinds get a class.
+  const known = frameKinds.has(kind) ? kind : "item";
+  return `<div class="store-sheet__art store-sheet__art--${known}">${inner}</div>`;
 }
 
 /** The picture of a pack, with the built-in one that stands in for a failed load; "" for none. */

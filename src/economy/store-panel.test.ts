@@ -50,6 +50,7 @@ beforeEach(() => {
   document.body.appendChild(content);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   restoreClock();
   content.remove();
   vi.useRealTimers();
