@@ -22,6 +22,7 @@ import {
   BUILT_IN_DICE_PICTURE_IDS,
   findShopEntry,
   isEquipped,
+  itemRefId,
   storeDicePictureFolder,
   type ShopEntry,
 } from "./shop-entries.ts";
@@ -541,11 +542,6 @@ export function diamondPackCardHtml(item: StoreItem): SafeHtml {
   </button>`;
 }
 
-function diceRefId(item: StoreItem): string {
-  const ref = typeof item.item_ref_id === "string" ? item.item_ref_id.trim() : "";
-  return ref || String(item.id ?? "").trim();
-}
-
 function ownPriceText(item: StoreItem): string {
   const display =
     typeof item.price_display === "string" ? item.price_display.replace(/^\s*₹/, "").trim() : "";
@@ -570,7 +566,7 @@ function stateClasses(equipped: boolean, locked: boolean): string {
 }
 
 export function diceCardHtml(item: StoreItem, entry: ShopEntry | null): SafeHtml {
-  const id = diceRefId(item);
+  const id = itemRefId(item);
   const equipped = entry ? isEquipped(entry) : getCatalogState().loadout.diceThemeId === id;
   const lock = dealLockState("dice", id, entry);
   const builtIn = ownKey(DICE_SKIN_ART, item.id) ?? "";

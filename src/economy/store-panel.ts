@@ -13,7 +13,7 @@ import { walletCoinsSelector, walletDiamondsSelector } from "../ui/wallet-counts
 import { resolveAvatarUrl } from "./avatar-presets.ts";
 import { activeDeals, serverNow, timeLeftLabel } from "./deals.ts";
 import { EMOJI_CREDIT, type EmojiCatalogEntry } from "./emoji-catalog.ts";
-import { shopEntries, type ShopEntry } from "./shop-entries.ts";
+import { itemRefId, shopEntries, type ShopEntry } from "./shop-entries.ts";
 import type { StoreItem } from "./store-cache.ts";
 import {
   armPictureFallbacks,
@@ -185,11 +185,6 @@ function paintPage(content: HTMLElement, page: string, markup: SafeHtml): void {
   content.setAttribute(pageAttr, page);
 }
 
-function diceRef(item: StoreItem): string {
-  const ref = typeof item.item_ref_id === "string" ? item.item_ref_id.trim() : "";
-  return ref || String(item.id ?? "").trim();
-}
-
 export function paintStoreCategory(
   content: HTMLElement,
   category: string,
@@ -225,7 +220,7 @@ export function paintStoreCategory(
     case "dice": {
       const entries = entryMap("dice");
       markup = grid(
-        items.map((item) => diceCardHtml(item, entries.get(diceRef(item)) ?? null)),
+        items.map((item) => diceCardHtml(item, entries.get(itemRefId(item)) ?? null)),
         "dice",
       );
       break;
