@@ -1,0 +1,249 @@
+// Stand-ins for screens whose own modules are not built yet: each keeps the
+// contract the controller relies on. A page stand-in shows the shared top bar
+// (back goes through the app's one back handler) and its title; its operations
+// keep what they are given and report nothing. Popups and sheets keep their
+// queue and show nothing.
+import type { PlayerProfile } from "../services/profile.ts";
+import type { Room } from "../social/rooms-api.ts";
+import { html, PageScreen, raw, type SafeHtml } from "../ui/screen-kit.ts";
+import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
+import type {
+  ChallengeLobbyContract,
+  ChallengeScreenContract,
+  ClubWatchPopupContract,
+  ComputerGameSetup,
+  FriendsJoinLobbyContract,
+  GameResultContract,
+  GameResultOptions,
+  HomeScreenCallbacks,
+  HomeScreenContract,
+  InviteSheetContract,
+  QueuePopupContract,
+  RoomInvite,
+  RoomScreenContract,
+  RoomSetupContract,
+  TogetherGameSetup,
+} from "./screen-contracts.ts";
+import "./pending-screens.css";
+
+/** A page with the shared top bar and its title. */
+export class PendingPage extends PageScreen {
+  constructor(
+    host: HTMLElement,
+    readonly title: string,
+    private readonly onMenu: (() => void) | null = null,
+  ) {
+    super(host);
+  }
+
+  protected render(): SafeHtml {
+    return html`<section class="pending-screen" data-pending-screen="${this.title}">
+      ${raw(screenTopbarHtml({ coins: this.walletCoins, diamonds: this.walletDiamonds }))}
+      <h1 class="pending-screen__title">${this.title}</h1>
+    </section>`;
+  }
+
+  protected override bind(root: HTMLElement): void {
+    bindScreenTopbar(root, this.onMenu, this.cleanup);
+  }
+}
+
+/** A set-up screen that keeps the room it is given. */
+export class PendingRoomSetup extends PendingPage implements RoomSetupContract {
+  private activeRoom: Room | null = null;
+  setActiveRoom(room: Room | null): void {
+    this.activeRoom = room;
+  }
+  getActiveRoom(): Room | null {
+    return this.activeRoom;
+  }
+}
+
+/** A lobby that keeps the latest copy of its room. */
+export class PendingRoomScreen extends PendingPage implements RoomScreenContract {
+  room: Room | null = null;
+  update(room: Room): void {
+    this.room = room;
+  }
+}
+
+export class PendingLobby
+  extends PendingRoomScreen
+  implements ChallengeLobbyContract, FriendsJoinLobbyContract
+{
+  consumeBack(): boolean {
+    return false;
+  }
+}
+
+export class PendingChallengeScreen extends PendingPage implements ChallengeScreenContract {
+  readonly requests: RoomInvite[] = [];
+  addRequest(invite: RoomInvite): void {
+    const at = this.requests.findIndex((item) => String(item.inviteId) === String(invite.inviteId));
+    if (at >= 0) this.requests.splice(at, 1);
+    this.requests.unshift(invite);
+  }
+  removeRequest(inviteId: string | number): void {
+    const at = this.requests.findIndex((item) => String(item.inviteId) === String(inviteId));
+    if (at >= 0) this.requests.splice(at, 1);
+  }
+}
+
+/** A set-up step that keeps the set-up it is given. */
+export class PendingSetupStep<T extends ComputerGameSetup | TogetherGameSetup> extends PendingPage {
+  setup: T | null = null;
+  setSetup(setup: T): void {
+    this.setup = setup;
+  }
+}
+
+/** A popup queue that shows nothing. */
+export class PendingQueuePopup<T> implements QueuePopupContract<T> {
+  readonly queue: T[] = [];
+  suppressed = false;
+  constructor(private readonly idOf: (item: T) => string | number) {}
+  enqueue(item: T): void {
+    const id = String(this.idOf(item));
+    if (!this.queue.some((held) => String(this.idOf(held)) === id)) this.queue.push(item);
+  }
+  open(item: T): void {
+    this.remove(this.idOf(item));
+    this.queue.unshift(item);
+  }
+  remove(id: string | number): void {
+    const at = this.queue.findIndex((held) => String(this.idOf(held)) === String(id));
+    if (at >= 0) this.queue.splice(at, 1);
+  }
+  reset(): void {
+    this.queue.length = 0;
+  }
+  setSuppressed(suppressed: boolean): void {
+    this.suppressed = suppressed;
+  }
+}
+
+/** An invite sheet that never opens: back always passes it by. */
+export class PendingInviteSheet implements InviteSheetContract {
+  open(_room: Room): void {}
+  close(): void {}
+  consumeBack(): boolean {
+    return false;
+  }
+}
+
+export class PendingClubWatchPopup implements ClubWatchPopupContract {
+  open(_room: Room): void {}
+  close(): void {}
+}
+
+/**
+ * The home screen until its own module is built: the player's name and the
+ * two match modes that play without a server, and sign-out.
+ */
+export class PendingHomeScreen implements HomeScreenContract {
+  private root: HTMLElement | null = null;
+  private profile: PlayerProfile | null = null;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly callbacks: HomeScreenCallbacks,
+  ) {}
+
+  show(): void {
+    if (this.root) return this.paint();
+    const root = document.createElement("section");
+    root.className = "pending-screen pending-home";
+    root.dataset.pendingScreen = "Home";
+    root.innerHTML = html`<h1 class="pending-screen__title">Kelvara</h1>
+      <p class="pending-home__name" data-home-name></p>
+      <div class="pending-home__modes">
+        <button type="button" class="pending-home__mode" data-mode="computer">Computer</button>
+        <button type="button" class="pending-home__mode" data-mode="offline">Play Together</button>
+      </div>
+      <button type="button" class="pending-home__logout" data-logout>Log out</button>`.toString();
+    root.addEventListener("click", (event) => {
+      const target = (event.target as HTMLElement).closest<HTMLElement>(
+        "[data-mode],[data-logout]",
+      );
+      if (!target) return;
+      if (target.dataset.mode === "computer") this.callbacks.onPlayMode("computer");
+      else if (target.dataset.mode === "offline") this.callbacks.onPlayMode("offline");
+      else this.callbacks.onLogout();
+    });
+    this.root = root;
+    this.host.appendChild(root);
+    this.host.classList.add("page-screen-active");
+    this.paint();
+  }
+
+  hide(): void {
+    this.root?.remove();
+    this.root = null;
+    this.host.classList.remove("page-screen-active");
+  }
+
+  isVisible(): boolean {
+    return this.root !== null;
+  }
+
+  setProfile(profile: PlayerProfile): void {
+    this.profile = profile;
+    this.paint();
+  }
+
+  handleSwipeBack(): boolean {
+    return false;
+  }
+  backToHomeTab(): boolean {
+    return false;
+  }
+  openStore(): void {}
+  openMenuSheet(): void {}
+  retryPurchases(): void {}
+  refreshConnect(): void {}
+  mountKivClubHub(): () => void {
+    return () => {};
+  }
+
+  private paint(): void {
+    const name = this.root?.querySelector("[data-home-name]");
+    if (name) name.textContent = this.profile?.display_name?.trim() || "You";
+  }
+}
+
+/** The result screen until its own module is built: title, line and both ways out. */
+export class PendingResultScreen implements GameResultContract {
+  private root: HTMLElement | null = null;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly options: GameResultOptions,
+  ) {}
+
+  show(): void {
+    if (this.root) return;
+    const o = this.options;
+    const root = document.createElement("section");
+    root.className = "pending-screen pending-result";
+    root.dataset.resultScreen = o.humanWon ? "won" : "lost";
+    root.innerHTML = html`<h1 class="pending-screen__title">${o.winnerTitle}</h1>
+      <p class="pending-result__line">${o.placeLine ?? (o.humanWon ? "You won!" : "Match over")}</p>
+      <div class="pending-result__actions">
+        <button type="button" data-result="again">Play Again</button>
+        <button type="button" data-result="menu">Main Menu</button>
+      </div>`.toString();
+    root.addEventListener("click", (event) => {
+      const action = (event.target as HTMLElement).closest<HTMLElement>("[data-result]")?.dataset
+        .result;
+      if (action === "again") o.onPlayAgain();
+      else if (action === "menu") o.onMainMenu();
+    });
+    this.root = root;
+    this.host.appendChild(root);
+  }
+
+  hide(): void {
+    this.root?.remove();
+    this.root = null;
+  }
+}
