@@ -14,7 +14,7 @@ import {
   type SessionConfig,
   type TogetherGameOptions,
 } from "../core/match-config.ts";
-import type { TimerHandle } from "../core/seams/timers.ts";
+import type { TimerHandle, TimerSeam } from "../core/seams/timers.ts";
 import { SoundId } from "../core/sound-ids.ts";
 import type { MatchLook } from "../game/play-dice.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -90,6 +90,8 @@ export interface AppControllerOptions {
   services?: Partial<ControllerServices>;
   /** Told each time a match is on the board. */
   onMatchStarted?: (match: RunningMatch) => void;
+  /** The match session's timers (browser tests speed them up); the page's own by default. */
+  matchTimers?: TimerSeam;
 }
 
 /** A live room match (played or watched); built by the room flows. */
@@ -106,6 +108,7 @@ export class AppController {
   private readonly services: ControllerServices;
   private readonly dev: boolean;
   private readonly onMatchStarted: ((match: RunningMatch) => void) | null;
+  private readonly matchTimers: TimerSeam | undefined;
 
   readonly state = new AppState();
   private readonly appRoot: HTMLElement;
@@ -179,6 +182,7 @@ export class AppController {
     this.services = { ...pageServices(), ...options.services };
     this.dev = options.dev === true;
     this.onMatchStarted = options.onMatchStarted ?? null;
+    this.matchTimers = options.matchTimers;
     const factories: ScreenFactories = { ...defaultScreenFactories, ...options.factories };
     this.factories = factories;
 
@@ -767,7 +771,11 @@ export class AppController {
 
   /** Steps 11 to 19 of entering a match, once the table's code is in. */
   private startOnTable(table: TableModule, kind: MatchKind, config: SessionConfig): void {
-    if (!this.app) this.app = table.createTableRoot(this.canvas, { dev: this.dev });
+    if (!this.app)
+      this.app = table.createTableRoot(this.canvas, {
+        dev: this.dev,
+        timers: this.matchTimers,
+      });
     const root = this.app;
     const hud = this.showGameScreen(config);
     this.cpuReactions?.dispose();

@@ -72,7 +72,10 @@ export interface MatchHud {
 }
 
 export interface TableModule {
-  createTableRoot(canvas: HTMLCanvasElement, options: { dev: boolean }): TableRoot;
+  createTableRoot(
+    canvas: HTMLCanvasElement,
+    options: { dev: boolean; timers?: TimerSeam },
+  ): TableRoot;
   createMatchHud(host: HTMLElement, root: TableRoot, options: MatchHudOptions): MatchHud;
   applyMatchLook(look: MatchLook | null): void;
 }
