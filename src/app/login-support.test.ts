@@ -102,11 +102,22 @@ describe("loadScriptOnce", () => {
 
   it("rejects with the element id when loading fails, and lets a later call try again", async () => {
     scriptLoadsSucceed(false);
+    // The script fails as a network failure would, without the test DOM's own
+    // load attempt (which prints its failure to the run's output).
+    const failing = vi.spyOn(document.head, "appendChild").mockImplementation((node) => {
+      queueMicrotask(() => node.dispatchEvent(new Event("error")));
+      return node;
+    });
     const { loadScriptOnce } = await withConfig(null);
     await expect(loadScriptOnce("http://127.0.0.1:9/b.js", "sdk-b")).rejects.toThrow(
       "Failed to load sdk-b",
     );
+    expect(failing).toHaveBeenCalledTimes(1);
+    failing.mockRestore();
     expect(document.getElementById("sdk-b")).toBeNull();
+    scriptLoadsSucceed(true);
+    await expect(loadScriptOnce("http://127.0.0.1:9/b.js", "sdk-b")).resolves.toBeUndefined();
+    expect(document.querySelectorAll("#sdk-b")).toHaveLength(1);
   });
 });
 

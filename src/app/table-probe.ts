@@ -59,8 +59,13 @@ export function tableLayoutReport(app: App, hud: GameScreen, game: LudoGame): Ta
   const yardPins: TableLayoutReport["yardPins"] = [];
   for (const token of app.tokens.tokens) {
     if (token.routeIndex >= 0 || !token.root.isEnabled() || !scene) continue;
-    const point = worldToPage(scene, token.homeWorldPos);
-    if (point) yardPins.push({ color: token.color, ...point });
+    // Where it stands, and its head, which the view shows above that.
+    const head = token.parts[2];
+    head?.computeWorldMatrix(true);
+    for (const at of [token.homeWorldPos, head?.getAbsolutePosition()]) {
+      const point = at ? worldToPage(scene, at) : null;
+      if (point) yardPins.push({ color: token.color, ...point });
+    }
   }
   return {
     viewport: { width: window.innerWidth, height: window.innerHeight },

@@ -51,6 +51,19 @@ describe("board fits", () => {
   });
 
   it.each([
+    ["a phone", 390, 844, { top: 150, bottom: 330 }, false],
+    ["a desktop window, half its height", 1280, 800, { top: 134, bottom: 666 }, true],
+    ["a desktop window, a third of its height", 1280, 800, { top: 260, bottom: 530 }, false],
+    ["a landscape phone", 844, 390, { top: 150, bottom: 240 }, false],
+  ])("judges a band's height on %s by the window's shorter side", (_name, w, h, band, fits) => {
+    windowOf(w, h);
+    const fit = fitBoardToBand(band);
+    expect(fit !== null).toBe(fits);
+    // A band fit fills the band's height with the framed board.
+    if (fit) expect(h / (fit.topZ + fit.bottomZ)).toBeCloseTo((band.bottom - band.top) / 6.54, 1);
+  });
+
+  it.each([
     ["too low to hold the board", 300, 480],
     ["starting above the window", -10, 600],
     ["ending below the window", 300, 845],

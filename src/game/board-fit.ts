@@ -70,14 +70,20 @@ export function fitBoardToWindow(renderWidth: number, renderHeight: number): Boa
   return { halfW: (a * v) / 2, topZ: t + spare, bottomZ: b + spare };
 }
 
-/** None when the band cannot hold the board, or lies outside the window. */
+/**
+ * None when the band cannot hold the board, or lies outside the window. A
+ * band lower than half the window's shorter side is too low to hold it; on a
+ * portrait window that is half its width, and a wide window (a desktop, where
+ * the cards sit above and below the board) still takes a band of half its
+ * height, so the cards keep off the yards.
+ */
 export function fitBoardToBand(band: BoardBand): BoardExtents | null {
   const win = currentWindow();
   if (!win) return null;
   const w = win.innerWidth;
   const h = win.innerHeight;
   const d = band.bottom - band.top;
-  if (d < 0.5 * w || band.top < 0 || band.bottom > h) return null;
+  if (d < 0.5 * Math.min(w, h) || band.top < 0 || band.bottom > h) return null;
   const k = Math.min(w / (2 * (FRAMED_HALF + sideMargin())), d / (2 * FRAMED_HALF));
   const c = (band.top + band.bottom) / 2;
   return { halfW: w / (2 * k), topZ: c / k, bottomZ: (h - c) / k };
