@@ -11,10 +11,7 @@ import type {
   ChallengeLobbyContract,
   ChallengeScreenContract,
   ClubWatchPopupContract,
-  ComputerGameSetup,
   FriendsJoinLobbyContract,
-  GameResultContract,
-  GameResultOptions,
   HomeScreenCallbacks,
   HomeScreenContract,
   InviteSheetContract,
@@ -22,7 +19,6 @@ import type {
   RoomInvite,
   RoomScreenContract,
   RoomSetupContract,
-  TogetherGameSetup,
 } from "./screen-contracts.ts";
 import "./pending-screens.css";
 
@@ -86,14 +82,6 @@ export class PendingChallengeScreen extends PendingPage implements ChallengeScre
   removeRequest(inviteId: string | number): void {
     const at = this.requests.findIndex((item) => String(item.inviteId) === String(inviteId));
     if (at >= 0) this.requests.splice(at, 1);
-  }
-}
-
-/** A set-up step that keeps the set-up it is given. */
-export class PendingSetupStep<T extends ComputerGameSetup | TogetherGameSetup> extends PendingPage {
-  setup: T | null = null;
-  setSetup(setup: T): void {
-    this.setup = setup;
   }
 }
 
@@ -208,42 +196,5 @@ export class PendingHomeScreen implements HomeScreenContract {
   private paint(): void {
     const name = this.root?.querySelector("[data-home-name]");
     if (name) name.textContent = this.profile?.display_name?.trim() || "You";
-  }
-}
-
-/** The result screen until its own module is built: title, line and both ways out. */
-export class PendingResultScreen implements GameResultContract {
-  private root: HTMLElement | null = null;
-
-  constructor(
-    private readonly host: HTMLElement,
-    private readonly options: GameResultOptions,
-  ) {}
-
-  show(): void {
-    if (this.root) return;
-    const o = this.options;
-    const root = document.createElement("section");
-    root.className = "pending-screen pending-result";
-    root.dataset.resultScreen = o.humanWon ? "won" : "lost";
-    root.innerHTML = html`<h1 class="pending-screen__title">${o.winnerTitle}</h1>
-      <p class="pending-result__line">${o.placeLine ?? (o.humanWon ? "You won!" : "Match over")}</p>
-      <div class="pending-result__actions">
-        <button type="button" data-result="again">Play Again</button>
-        <button type="button" data-result="menu">Main Menu</button>
-      </div>`.toString();
-    root.addEventListener("click", (event) => {
-      const action = (event.target as HTMLElement).closest<HTMLElement>("[data-result]")?.dataset
-        .result;
-      if (action === "again") o.onPlayAgain();
-      else if (action === "menu") o.onMainMenu();
-    });
-    this.root = root;
-    this.host.appendChild(root);
-  }
-
-  hide(): void {
-    this.root?.remove();
-    this.root = null;
   }
 }

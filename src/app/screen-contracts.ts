@@ -1,7 +1,9 @@
 // What the controller relies on of every screen it builds: the page-screen
 // contract of the kit plus each screen's own operations. The screens
 // themselves come from their own modules through the factories.
-import type { PlayerColor } from "../core/board.ts";
+import type { ComputerGameSetup } from "./computer-setup-screen.ts";
+import type { GameResultOptions } from "./game-result-screen.ts";
+import type { TogetherGameSetup } from "./together-setup-screen.ts";
 import type { ComputerGameOptions, TogetherGameOptions } from "../core/match-config.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { FriendRequest } from "../social/social-fetchers.ts";
@@ -11,16 +13,7 @@ import type { Screen } from "../ui/screen-kit.ts";
 
 export type { Screen };
 
-/** The first computer step: seats and pin colour. */
-export interface ComputerGameSetup {
-  playerCount: 2 | 3 | 4;
-  color: PlayerColor;
-}
-
-/** The first pass-and-play step: single or team play. */
-export interface TogetherGameSetup {
-  playOption: "single" | "team";
-}
+export type { ComputerGameSetup, TogetherGameSetup, GameResultOptions };
 
 /** The play modes of the home screen's buttons and of routes. */
 export type PlayMode = "computer" | "offline" | "friends" | "team" | "online" | "club";
@@ -123,19 +116,6 @@ export interface ClubWatchPopupContract {
 
 /** The daily bonus and spin modals: shown over the home screen. */
 export type RewardModalContract = Screen;
-
-/** One finished match as the result screen shows it. */
-export interface GameResultOptions {
-  winnerColor: PlayerColor;
-  humanColor: PlayerColor;
-  coinReward: number;
-  trainingMatch: boolean;
-  humanWon: boolean;
-  placeLine?: string;
-  winnerTitle: string;
-  onPlayAgain(): void;
-  onMainMenu(): void;
-}
 
 export interface GameResultContract {
   show(): void;

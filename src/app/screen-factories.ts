@@ -37,11 +37,14 @@ import {
   PendingLobby,
   PendingPage,
   PendingQueuePopup,
-  PendingResultScreen,
   PendingRoomScreen,
   PendingRoomSetup,
-  PendingSetupStep,
 } from "./pending-screens.ts";
+import { ComputerGameModeScreen } from "./computer-game-mode-screen.ts";
+import { ComputerSetupScreen } from "./computer-setup-screen.ts";
+import { GameResultScreen } from "./game-result-screen.ts";
+import { TogetherPlayersScreen } from "./together-players-screen.ts";
+import { TogetherSetupScreen } from "./together-setup-screen.ts";
 
 export interface WalletReply {
   coins: number;
@@ -125,14 +128,10 @@ export const defaultScreenFactories: ScreenFactories = {
   dailyRewardsScreen: (host) => new PendingPage(host, "Daily Bonus"),
   spinScreen: (host) => new PendingPage(host, "Lucky Spin"),
   challengeLobby: (host, cb) => new PendingLobby(host, "Challenge Lobby", cb.onMenu),
-  computerSetup: (host, cb) =>
-    new PendingSetupStep<ComputerGameSetup>(host, "Play with Computer", cb.onMenu),
-  computerGameMode: (host, cb) =>
-    new PendingSetupStep<ComputerGameSetup>(host, "Game Mode", cb.onMenu),
-  togetherSetup: (host, cb) =>
-    new PendingSetupStep<TogetherGameSetup>(host, "Play Together", cb.onMenu),
-  togetherPlayers: (host, cb) =>
-    new PendingSetupStep<TogetherGameSetup>(host, "Players", cb.onMenu),
+  computerSetup: (host, cb) => new ComputerSetupScreen(host, cb),
+  computerGameMode: (host, cb) => new ComputerGameModeScreen(host, cb),
+  togetherSetup: (host, cb) => new TogetherSetupScreen(host, cb),
+  togetherPlayers: (host, cb) => new TogetherPlayersScreen(host, cb),
   friendsSetup: (host, cb) => new PendingRoomSetup(host, "Play with Friends", cb.onMenu),
   kivClubHub: (host, cb) => new PendingPage(host, "Kiv Club", cb.onMenu),
   clubMatchSetup: (host, cb) => new PendingPage(host, "Club Match", cb.onMenu),
@@ -144,5 +143,5 @@ export const defaultScreenFactories: ScreenFactories = {
   teamUpJoinLobby: (host, cb) => new PendingRoomScreen(host, "Team Lobby", cb.onMenu),
   onlineSetup: (host, cb) => new PendingPage(host, "Play Online", cb.onMenu),
   onlineFinding: (host, cb) => new PendingRoomScreen(host, "Finding Players", cb.onMenu),
-  resultScreen: (host, options) => new PendingResultScreen(host, options),
+  resultScreen: (host, options) => new GameResultScreen(host, options),
 };
