@@ -1,14 +1,19 @@
 // Whole four-seat computer matches on the headless runner (rules alone: no
-// table, dice that land at once, timers on a virtual clock), and the win share
-// of one strong bot against three weak ones over seeded matches.
+// table, dice that land at once, timers on a virtual clock) beside the floor
+// loop of random legal moves on plain integers, and the win share of one
+// strong bot against three weak ones over seeded matches.
 import { performance } from "node:perf_hooks";
 import type { PlayerColor } from "../src/core/board";
 import { setLogSink } from "../src/core/log";
 import type { SessionConfig } from "../src/core/match-config";
 import { HeadlessMatch } from "../src/core/testing/headless-match";
 import { computerOnly } from "../src/core/testing/session-fixtures";
+import { floorMatch } from "./rules-floor";
 
 const THROUGHPUT_MATCHES = 200;
+const FLOOR_MATCHES = 20000;
+/** The session should run a turn in at most 40 times the floor's time. */
+const FLOOR_SHARE = 1 / 40;
 const SHARE_MATCHES = 2000;
 
 /** One "balanced" seat of skill 0.98 against three of skill 0.05; the strong seat moves round the table. */
@@ -30,6 +35,12 @@ export default async function bench(): Promise<void> {
     for (let i = 0; i < 20; i++)
       await new HeadlessMatch(computerOnly("classic"), { seed: i }).start().run();
 
+    for (let i = 0; i < 2000; i++) floorMatch(i);
+    const floorStart = performance.now();
+    let floorTurns = 0;
+    for (let i = 0; i < FLOOR_MATCHES; i++) floorTurns += floorMatch(1000 + i);
+    const floorRate = floorTurns / ((performance.now() - floorStart) / 1000);
+
     let turns = 0;
     let unfinished = 0;
     const start = performance.now();
@@ -40,13 +51,25 @@ export default async function bench(): Promise<void> {
       turns += match.record.rolls;
     }
     const seconds = (performance.now() - start) / 1000;
+    const rate = turns / seconds;
     console.log(
       `four-seat computer matches: ${(THROUGHPUT_MATCHES / seconds).toFixed(1)} per second`,
     );
     console.log(
       `mean turns per match: ${(turns / THROUGHPUT_MATCHES).toFixed(1)} (a turn is one landed roll; an all-computer match ends when the first seat is home)`,
     );
-    console.log(`turns per second: ${Math.round(turns / seconds)}`);
+    console.log(
+      `rules-only turns per second: ${Math.round(rate)} (${((1e6 * seconds) / turns).toFixed(1)} µs a turn)`,
+    );
+    console.log(
+      `floor loop of random legal moves: ${Math.round(floorRate)} turns per second ` +
+        `(mean ${(floorTurns / FLOOR_MATCHES).toFixed(1)} turns a match)`,
+    );
+    const share = rate / floorRate;
+    console.log(
+      `rules / floor: 1/${(1 / share).toFixed(1)} ` +
+        `(${share >= FLOOR_SHARE ? "within" : "short of"} the 1/${1 / FLOOR_SHARE} target)`,
+    );
     if (unfinished > 0) console.log(`unfinished matches: ${unfinished}`);
 
     let strongWins = 0;

@@ -22,7 +22,8 @@ export type AlliesTest = (a: CapturePin, b: CapturePin) => boolean;
 /** A colour's route cell at a route index. */
 export type CellLookup = (color: PlayerColor, routeIndex: RouteIndex) => RouteCell | null;
 
-function isOnBoardOrLane(pin: CapturePin): boolean {
+/** On the track or in the home lane: not in the yard, not finished. */
+export function isOnBoardOrLane(pin: CapturePin): boolean {
   return (
     pin.routeIndex >= 0 &&
     pin.routeIndex < FINISH_ROUTE_INDEX &&
@@ -93,9 +94,13 @@ export class CaptureRules {
     lookup: CellLookup,
   ): P | null {
     if (this._rule !== "single" || !cell) return null;
-    const first = this.tokensAtCell(pins, cell.col, cell.row, lookup).find(
-      (pin) => pin.id !== mover.id && this.isOpponent(mover, pin),
-    );
-    return first && this.canCapture(mover, first, cell) ? first : null;
+    for (const pin of pins) {
+      if (pin.id === mover.id || !isOnBoardOrLane(pin) || !this.isOpponent(mover, pin)) continue;
+      const at = lookup(pin.color, pin.routeIndex);
+      if (at === null || at.col !== cell.col || at.row !== cell.row) continue;
+      // The first opponent on the cell decides, as a capture takes one pin.
+      return this.canCapture(mover, pin, cell) ? pin : null;
+    }
+    return null;
   }
 }

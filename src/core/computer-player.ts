@@ -1,6 +1,6 @@
 import type { PlayerColor, RouteIndex, TokenId } from "./board";
-import { FINISH_ROUTE_INDEX } from "./board";
-import { CaptureRules, type CapturePin } from "./capture-rules";
+import { FINISH_ROUTE_INDEX, GRID_SIZE } from "./board";
+import { CaptureRules, isOnBoardOrLane, type CapturePin } from "./capture-rules";
 import type { TeamMap } from "./movement";
 import type { RouteCell, RouteManager } from "./routes";
 
@@ -69,10 +69,11 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
   ): P | null {
     if (pins.length <= 1) return pins[0] ?? null;
+    const reach = new BoardView(this._routes, allPins, this);
     let best: P | null = null;
     let bestScore = Number.NEGATIVE_INFINITY;
     for (const pin of pins) {
-      const score = this.scoreMove(pin, roll, allPins);
+      const score = this._score(pin, roll, allPins, DEFAULT_MOVE_WEIGHTS, reach);
       if (best === null || score > bestScore) {
         best = pin;
         bestScore = score;
@@ -87,9 +88,10 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): RankedMove<P>[] {
+    const reach = new BoardView(this._routes, allPins, this);
     const ranked: RankedMove<P>[] = [];
     for (const token of pins) {
-      const score = this.scoreMove(token, roll, allPins, weights);
+      const score = this._score(token, roll, allPins, weights, reach);
       if (score !== Number.NEGATIVE_INFINITY) ranked.push({ token, score });
     }
     // Array.prototype.sort is stable, so equal scores keep list order.
@@ -102,6 +104,35 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): number {
+    return this._score(pin, roll, allPins, weights, new BoardView(this._routes, allPins, this));
+  }
+
+  /**
+   * How many opponents of `color` on the route could land on each board cell
+   * (by cell key) with some roll; every pin counts once per cell, as in
+   * `threatLevelAt`, since a route never passes a cell twice.
+   */
+  opponentReach(color: PlayerColor, allPins: readonly BotPin[]): Uint8Array {
+    const reach = new Uint8Array(GRID_SIZE * GRID_SIZE);
+    for (const other of allPins) {
+      if (!onRoute(other) || !this._opponents(color, other.color)) continue;
+      const route = this._routes.getRoute(other.color);
+      const last = Math.min(other.routeIndex + ROLLS.length, FINISH_ROUTE_INDEX);
+      for (let dest = other.routeIndex + 1; dest <= last; dest++) {
+        const at = route[dest];
+        if (at) reach[at.key] = (reach[at.key] ?? 0) + 1;
+      }
+    }
+    return reach;
+  }
+
+  private _score(
+    pin: BotPin,
+    roll: number,
+    allPins: readonly BotPin[],
+    weights: Readonly<MoveWeights>,
+    view: BoardView,
+  ): number {
     const from = pin.routeIndex;
     const dest = this._routes.destination(from, roll);
     if (dest === null) return Number.NEGATIVE_INFINITY;
@@ -109,18 +140,20 @@ export class ComputerPlayer {
     if (!cell) return Number.NEGATIVE_INFINITY;
 
     if (dest === FINISH_ROUTE_INDEX) {
-      const home = allPins.filter(
-        (p) => p.color === pin.color && p.routeIndex === FINISH_ROUTE_INDEX,
-      ).length;
+      let home = 0;
+      for (const p of allPins) {
+        if (p.color === pin.color && p.routeIndex === FINISH_ROUTE_INDEX) home++;
+      }
       return (home >= 3 ? 50000 : FINISH_SCORE) + dest;
     }
 
     let score = 0;
-    const target = this._captureRules.findCaptureTarget(pin, cell, allPins, this._lookup);
+    const target = this._captureTarget(pin, cell, allPins, view);
     if (target) score += (8000 + 8 * Math.max(0, target.routeIndex)) * weights.capture;
 
     if (from < 0 && roll === 6) {
-      const out = allPins.filter((p) => p.color === pin.color && onRoute(p)).length;
+      let out = 0;
+      for (const p of allPins) if (p.color === pin.color && onRoute(p)) out++;
       const enter = out === 0 ? 2200 : out <= 2 ? 1400 : 600;
       score += enter * weights.enter;
     }
@@ -128,22 +161,54 @@ export class ComputerPlayer {
       score += (3500 + 120 * (dest - LANE_START_INDEX)) * weights.progress;
     if (from >= 0) score += 4 * dest * weights.progress;
     if (cell.isSafe) score += 900 * weights.safety;
-    if (from >= 0 && this.isThreatened(pin, allPins)) {
-      score += 2800 * weights.safety;
-      if (!this.wouldBeThreatened(pin, dest, allPins)) score += 1600 * weights.safety;
+    if (from >= 0 && onRoute(pin)) {
+      const here = this._routes.getCell(pin.color, from);
+      if (here && view.threatAt(pin.color, here) > 0) {
+        score += 2800 * weights.safety;
+        if (view.threatAt(pin.color, cell) === 0) score += 1600 * weights.safety;
+      }
     }
     if (!cell.isSafe && !target) {
-      const threat = this.threatLevelAt(pin.color, cell, allPins, pin.id);
+      const threat = view.threatAt(pin.color, cell);
       if (threat > 0) score -= 4500 * weights.safety * threat;
     }
-    if (
-      !cell.isSafe &&
-      this.tokensAtCell(allPins, cell).some((p) => p.color === pin.color && p.id !== pin.id)
-    ) {
-      score -= 200;
-    }
+    if (!cell.isSafe && this._ownPinAt(allPins, cell, pin, view)) score -= 200;
     if (roll === 6 && from >= 0 && dest < LANE_START_INDEX) score += 80;
     return score + 0.01 * dest;
+  }
+
+  /** Whether another pin of the mover's colour stands on the route cell. */
+  private _ownPinAt(
+    allPins: readonly BotPin[],
+    cell: RouteCell,
+    mover: BotPin,
+    view: BoardView,
+  ): boolean {
+    for (let i = 0; i < allPins.length; i++) {
+      const p = allPins[i]!;
+      if (view.keys[i] === cell.key && p.color === mover.color && p.id !== mover.id && onRoute(p)) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** `CaptureRules.findCaptureTarget` ("single") on the cells the view has worked out. */
+  private _captureTarget<P extends BotPin>(
+    mover: BotPin,
+    cell: RouteCell,
+    allPins: readonly P[],
+    view: BoardView,
+  ): P | null {
+    const rules = this._captureRules;
+    for (let i = 0; i < allPins.length; i++) {
+      const p = allPins[i]!;
+      if (view.keys[i] !== cell.key || p.id === mover.id || !isOnBoardOrLane(p)) continue;
+      if (!rules.isOpponent(mover, p)) continue;
+      // The first opponent on the cell decides, as a capture takes one pin.
+      return rules.canCapture(mover, p, cell) ? p : null;
+    }
+    return null;
   }
 
   isThreatened(pin: BotPin, allPins: readonly BotPin[]): boolean {
@@ -190,9 +255,6 @@ export class ComputerPlayer {
     });
   }
 
-  private readonly _lookup = (color: PlayerColor, index: RouteIndex): RouteCell | null =>
-    this._routes.getCell(color, index);
-
   private _allied(a: PlayerColor, b: PlayerColor): boolean {
     const team = this._teams?.[a];
     return team !== undefined && team !== null && this._teams?.[b] === team;
@@ -200,5 +262,36 @@ export class ComputerPlayer {
 
   private _opponents(a: PlayerColor, b: PlayerColor): boolean {
     return a !== b && !this._allied(a, b);
+  }
+}
+
+/** What one choice of move reads of the board, worked out once: cells and reach. */
+class BoardView {
+  /** The cell key of each pin of the list, or −1 for one in its yard. */
+  readonly keys: Int16Array;
+  private readonly _computer: ComputerPlayer;
+  private readonly _allPins: readonly BotPin[];
+  private readonly _reach = new Map<PlayerColor, Uint8Array>();
+
+  constructor(routes: RouteManager, allPins: readonly BotPin[], computer: ComputerPlayer) {
+    this._computer = computer;
+    this._allPins = allPins;
+    this.keys = new Int16Array(allPins.length).fill(-1);
+    for (let i = 0; i < allPins.length; i++) {
+      const p = allPins[i]!;
+      const cell = p.routeIndex >= 0 ? routes.getCell(p.color, p.routeIndex) : null;
+      if (cell) this.keys[i] = cell.key;
+    }
+  }
+
+  /** `threatLevelAt` for a route cell: 0 on a cell that cannot be captured on. */
+  threatAt(color: PlayerColor, cell: RouteCell): number {
+    if (!cell.isCapturable) return 0;
+    let reach = this._reach.get(color);
+    if (!reach) {
+      reach = this._computer.opponentReach(color, this._allPins);
+      this._reach.set(color, reach);
+    }
+    return reach[cell.key] ?? 0;
   }
 }

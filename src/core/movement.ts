@@ -139,6 +139,14 @@ const RETURN_HOP_OPTIONS = {
   finalHopScale: TOKEN_TIMINGS.HOME_RETURN_DURATION / TOKEN_TIMINGS.CAPTURE_RETURN_DURATION,
 };
 
+function refused(result: Omit<MoveResult, "ok">): Promise<MoveResult> {
+  return Promise.resolve({ ok: false, ...result });
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 function isPlaceableIndex(value: unknown): value is RouteIndex {
   return (
     typeof value === "number" &&
@@ -249,38 +257,65 @@ export class MovementManager {
     this.restackTiles();
   }
 
-  restackTiles(except?: ReadonlySet<string>): void {
-    restackTokens(this._pins.tokens, this._routes, this._pins.animation, except);
+  /** Restacks the pins on the route (all but `except`); with `cells` (cell keys), only those cells. */
+  restackTiles(except?: ReadonlySet<string>, cells?: readonly number[]): void {
+    restackTokens(this._pins.tokens, this._routes, this._pins.animation, except, cells);
+  }
+
+  /** The keys of the cells at two route indexes of the colour, for a restack of just those. */
+  private _cellsAt(color: PlayerColor, a: RouteIndex, b: RouteIndex): number[] {
+    const keys: number[] = [];
+    const first = this._routes.getCell(color, a);
+    const second = this._routes.getCell(color, b);
+    if (first) keys.push(first.key);
+    if (second && second.key !== first?.key) keys.push(second.key);
+    return keys;
   }
 
   /** Sends one captured pin back along its route to its yard slot. */
-  async returnCapturedToken(attackerId: TokenId, victim: PinSeam): Promise<void> {
-    const animator = this._pins.animation;
-    const from = victim.routeIndex;
-    this._events.emitCapture(attackerId, victim.id);
-    this._events.emitCaptureReturnStart(victim.id);
-    const attacker = this._findPin(attackerId);
-    this._safely("taunt", () => attacker?.character?.taunt());
+  returnCapturedToken(attackerId: TokenId, victim: PinSeam): Promise<void> {
+    try {
+      const animator = this._pins.animation;
+      const from = victim.routeIndex;
+      this._events.emitCapture(attackerId, victim.id);
+      this._events.emitCaptureReturnStart(victim.id);
+      const attacker = this._findPin(attackerId);
+      this._safely("taunt", () => attacker?.character?.taunt());
 
-    await this._awaitSafely("capture highlight", () => animator.playCaptureHighlight(victim.id));
+      return this._awaitSafely("capture highlight", () => animator.playCaptureHighlight(victim.id))
+        .then(() => this._hopHome(victim, from))
+        .then(() => {
+          victim.setRouteIndex(HOME_ROUTE_INDEX);
+          this._sendToYard(victim);
+          this._returning.delete(victim.id);
+          this.restackTiles(this._returning);
+          this._events.emitCaptureReturnComplete(victim.id);
+        });
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
 
+  /** A captured pin's hops back from route index `from` to its yard slot. */
+  private _hopHome(victim: PinSeam, from: RouteIndex): Promise<void> {
     const waypoints = this._routes.reverseWaypointsToHome(victim.color, from, victim.homeWorldPos);
     let running = from;
-    await this._awaitSafely("capture return", () =>
-      animator.hopAlong(victim.id, waypoints, RETURN_HOP_OPTIONS, () => {
+    return this._awaitSafely("capture return", () =>
+      this._pins.animation.hopAlong(victim.id, waypoints, RETURN_HOP_OPTIONS, () => {
+        const left = running;
         running -= 1;
         if (running < 0) return;
         victim.setRouteIndex(running);
         this._events.emitTileReached(victim.id, running);
-        this.restackTiles(new Set([victim.id, ...this._returning]));
+        if (left !== from) return;
+        // A hopping pin stays out of the cells it passes, so its first hop, off the
+        // cell it set out from, is the only one that changes how the board stacks.
+        const except = this._returning.has(victim.id)
+          ? this._returning
+          : new Set([victim.id, ...this._returning]);
+        this.restackTiles(except, this._cellsAt(victim.color, from, from));
       }),
     );
-
-    victim.setRouteIndex(HOME_ROUTE_INDEX);
-    this._sendToYard(victim);
-    this._returning.delete(victim.id);
-    this.restackTiles(this._returning);
-    this._events.emitCaptureReturnComplete(victim.id);
   }
 
   /** Debug set-up: green's pin 0 captures red's pin 0 on green's route index 10. */
@@ -302,40 +337,46 @@ export class MovementManager {
 
   // -------------------------------------------------------------------------
 
-  private async _runMoveSafely(
-    playerId: number,
-    tokenId: TokenId,
-    roll: number,
-  ): Promise<MoveResult> {
+  // A move is one chain of promises, with no async wrappers around its steps: a
+  // headless match runs thousands of them, and the order of every step and
+  // callback is the same as with awaits.
+
+  private _runMoveSafely(playerId: number, tokenId: TokenId, roll: number): Promise<MoveResult> {
     const before = this._findPin(tokenId)?.routeIndex ?? -1;
     try {
-      return await this._runMove(playerId, tokenId, roll);
+      return this._runMove(playerId, tokenId, roll).then(undefined, (error: unknown) =>
+        this._moveFailed(tokenId, before, error),
+      );
     } catch (error) {
-      warn("[Movement]", `move of ${tokenId} failed`, error);
-      this._returning.clear();
-      // The pin may have got part of the way; say where it now stands.
-      const now = this._findPin(tokenId)?.routeIndex ?? before;
-      return { ok: false, tokenId, fromIndex: before, toIndex: now, reason: "move-failed" };
+      return Promise.resolve(this._moveFailed(tokenId, before, error));
     }
   }
 
-  private async _runMove(playerId: number, tokenId: TokenId, roll: number): Promise<MoveResult> {
+  private _moveFailed(tokenId: TokenId, before: RouteIndex, error: unknown): MoveResult {
+    warn("[Movement]", `move of ${tokenId} failed`, error);
+    this._returning.clear();
+    // The pin may have got part of the way; say where it now stands.
+    const now = this._findPin(tokenId)?.routeIndex ?? before;
+    return { ok: false, tokenId, fromIndex: before, toIndex: now, reason: "move-failed" };
+  }
+
+  private _runMove(playerId: number, tokenId: TokenId, roll: number): Promise<MoveResult> {
     const color = colorOfPlayer(playerId);
     const pin = this._findPin(tokenId);
     if (!pin || pin.color !== color) {
-      return { ok: false, tokenId, fromIndex: -1, toIndex: -1, reason: "invalid-token" };
+      return refused({ tokenId, fromIndex: -1, toIndex: -1, reason: "invalid-token" });
     }
     const from = pin.routeIndex;
     if (!this.canMoveToken(pin, roll)) {
-      return { ok: false, tokenId, fromIndex: from, toIndex: from, reason: "illegal-move" };
+      return refused({ tokenId, fromIndex: from, toIndex: from, reason: "illegal-move" });
     }
     const to = this._routes.destination(from, roll);
     if (to === null) {
-      return { ok: false, tokenId, fromIndex: from, toIndex: from, reason: "no-destination" };
+      return refused({ tokenId, fromIndex: from, toIndex: from, reason: "no-destination" });
     }
     const waypoints = this._routes.forwardWaypoints(color, from, to);
     if (waypoints.length === 0) {
-      return { ok: false, tokenId, fromIndex: from, toIndex: to, reason: "no-waypoints" };
+      return refused({ tokenId, fromIndex: from, toIndex: to, reason: "no-waypoints" });
     }
     const landing = stackLandingPosition(pin, to, this._pins.tokens, this._routes);
     if (landing) waypoints[waypoints.length - 1] = landing;
@@ -343,18 +384,31 @@ export class MovementManager {
     this._events.emitMovementStart(tokenId);
     const movingOnly = new Set<string>([tokenId]);
     let running = from;
-    await this._awaitSafely("move", () =>
+    return this._awaitSafely("move", () =>
       this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, () => {
+        const left = running;
         running = running < 0 ? 0 : running + 1;
         const reached = Math.min(running, to);
         pin.setRouteIndex(reached);
         this._events.emitTileReached(tokenId, reached);
-        this.restackTiles(movingOnly);
+        // A hopping pin stays out of the cells it passes, so its first hop, off the
+        // cell it set out from, is the only one that changes how the board stacks.
+        if (left === from) this.restackTiles(movingOnly, this._cellsAt(color, from, from));
       }),
-    );
+    ).then(() => this._landMove(pin, from, to));
+  }
 
+  /** After the hops: the pin stands on its cell, captures go home, the mover reacts. */
+  private _landMove(
+    pin: PinSeam,
+    from: RouteIndex,
+    to: RouteIndex,
+  ): MoveResult | Promise<MoveResult> {
+    const tokenId = pin.id;
+    const color = pin.color;
     pin.setRouteIndex(to);
-    this.restackTiles();
+    // The move changed the cells it left and reached, and no others.
+    this.restackTiles(undefined, this._cellsAt(color, from, to));
     this._events.emitMovementComplete(tokenId, to);
 
     const landingCell = this._routes.getCell(color, to);
@@ -366,16 +420,17 @@ export class MovementManager {
     );
     if (victims.length > 0) {
       for (const victim of victims) this._returning.add(victim.id);
-      await Promise.all(victims.map((victim) => this.returnCapturedToken(tokenId, victim)));
       const capturedIds = victims.map((v) => v.id);
-      return {
-        ok: true,
-        tokenId,
-        fromIndex: from,
-        toIndex: to,
-        capturedId: capturedIds[0],
-        capturedIds,
-      };
+      return Promise.all(victims.map((victim) => this.returnCapturedToken(tokenId, victim))).then(
+        (): MoveResult => ({
+          ok: true,
+          tokenId,
+          fromIndex: from,
+          toIndex: to,
+          capturedId: capturedIds[0],
+          capturedIds,
+        }),
+      );
     }
 
     if (from >= 0 && landingCell?.isSafe && pin.movementState === "ON_BOARD") {
@@ -411,11 +466,16 @@ export class MovementManager {
     }
   }
 
-  private async _awaitSafely(what: string, fn: () => Promise<void>): Promise<void> {
+  private _awaitSafely(what: string, fn: () => Promise<void>): Promise<void> {
     try {
-      await fn();
+      return fn().then(undefined, (error: unknown) => this._reportAnimation(what, error));
     } catch (error) {
-      warn("[Movement]", `${what} animation failed`, error);
+      this._reportAnimation(what, error);
+      return Promise.resolve();
     }
+  }
+
+  private _reportAnimation(what: string, error: unknown): void {
+    warn("[Movement]", `${what} animation failed`, error);
   }
 }

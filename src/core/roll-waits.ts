@@ -1,6 +1,7 @@
 // Waiting on dice rolls that may never end: a roll stopped by a reset or a
 // disposal never settles its promise, so every wait registered here can also be
-// given up, per dice or all at once.
+// given up, per dice or all at once. A dice is held only while someone waits on
+// it: its entry goes with its last wait, so replaced seat dice are not kept.
 
 import { warn } from "./log";
 import type { DiceSeam } from "./seams/dice";
@@ -20,7 +21,9 @@ export class RollWaits {
     const set = waits;
     return new Promise<boolean>((resolve) => {
       const finish: RollWait = (landed) => {
-        if (set.delete(finish)) resolve(landed);
+        if (!set.delete(finish)) return;
+        if (set.size === 0 && this._waits.get(dice) === set) this._waits.delete(dice);
+        resolve(landed);
       };
       set.add(finish);
       rolling.then(
@@ -39,5 +42,10 @@ export class RollWaits {
     for (const waits of groups) {
       for (const finish of [...(waits ?? [])]) finish(false);
     }
+  }
+
+  /** How many dice are waited on now. */
+  diceCount(): number {
+    return this._waits.size;
   }
 }

@@ -4,6 +4,7 @@
 
 import {
   FINISH_ROUTE_INDEX,
+  GRID_SIZE,
   PLAYER_COLORS,
   START_TILES,
   cellToWorld,
@@ -36,6 +37,8 @@ export interface RouteCell {
   readonly routeIndex: RouteIndex;
   readonly col: number;
   readonly row: number;
+  /** The cell as one number (`cellKeyOf`), the same on every colour's route. */
+  readonly key: number;
   /** Where a pin stands on the cell. */
   readonly world: WorldPoint;
   readonly isSafe: boolean;
@@ -91,6 +94,11 @@ export function colorOfPlayer(id: number): PlayerColor {
 // ---------------------------------------------------------------------------
 // Cells
 
+/** A board cell as one number, row by row: cells of different routes match when their keys do. */
+export function cellKeyOf(col: number, row: number): number {
+  return row * GRID_SIZE + col;
+}
+
 export function cellFlags(
   col: number,
   row: number,
@@ -112,6 +120,7 @@ export function makeRouteCell(
     routeIndex,
     col,
     row,
+    key: cellKeyOf(col, row),
     world: cellToWorld(col, row, tokenRestHeight),
     ...cellFlags(col, row, color),
   };
@@ -129,29 +138,42 @@ function copyPoint(p: WorldPoint): WorldPoint {
 // ---------------------------------------------------------------------------
 // Routes
 
+/** The routes are constant: built once, frozen and shared by every match. */
+function frozenRoute(color: PlayerColor): readonly RouteCell[] {
+  return Object.freeze(
+    buildRoute(color).map((cell) => {
+      Object.freeze(cell.world);
+      return Object.freeze(cell);
+    }),
+  );
+}
+
+const BUILT_ROUTES: Readonly<Record<PlayerColor, readonly RouteCell[]>> = Object.freeze({
+  green: frozenRoute("green"),
+  red: frozenRoute("red"),
+  yellow: frozenRoute("yellow"),
+  blue: frozenRoute("blue"),
+});
+
 /** The four built routes. */
 export class BoardRoute {
-  private readonly _routes = new Map<PlayerColor, readonly RouteCell[]>();
-
-  constructor() {
-    for (const color of PLAYER_COLORS) this._routes.set(color, buildRoute(color));
-  }
+  private readonly _routes: Readonly<Record<PlayerColor, readonly RouteCell[]>> = BUILT_ROUTES;
 
   finishIndex(): number {
     return FINISH_ROUTE_INDEX;
   }
 
   routeLength(color: PlayerColor): number {
-    return this._routes.get(color)?.length ?? 0;
+    return this._routes[color]?.length ?? 0;
   }
 
   getRoute(color: PlayerColor): readonly RouteCell[] {
-    return this._routes.get(color) ?? [];
+    return this._routes[color] ?? [];
   }
 
   getCell(color: PlayerColor, index: RouteIndex): RouteCell | null {
     if (!Number.isInteger(index) || index < 0) return null;
-    return this._routes.get(color)?.[index] ?? null;
+    return this._routes[color]?.[index] ?? null;
   }
 
   getWorld(color: PlayerColor, index: RouteIndex): WorldPoint | null {

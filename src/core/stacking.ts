@@ -2,37 +2,65 @@
 // cell is by pin id, so the same group always takes the same places.
 
 import { CELL_SIZE, type RouteIndex, type WorldPoint } from "./board";
-import type { RouteManager } from "./routes";
+import type { RouteCell, RouteManager } from "./routes";
 import type { PinAnimatorSeam, PinSeam } from "./seams/pins";
 
 /** Distance of a pin from the cell's centre when pins share a cell: 0.22 cell. */
 export const STACK_RADIUS = 0.22 * CELL_SIZE;
 
-/** The (x, z) offset of the i-th of n pins sharing a cell. */
-export function stackOffset(i: number, n: number): { x: number; z: number } {
-  const r = STACK_RADIUS;
-  if (n <= 1) return { x: 0, z: 0 };
-  if (n === 2) return i === 0 ? { x: -r, z: 0 } : { x: r, z: 0 };
-  if (n === 3) {
-    const pattern = [
-      { x: 0, z: -0.85 * r },
-      { x: -0.9 * r, z: 0.55 * r },
-      { x: 0.9 * r, z: 0.55 * r },
-    ];
-    return pattern[i] ?? { x: 0, z: 0 };
-  }
-  if (n === 4) {
-    const q = 0.85 * r;
-    const pattern = [
-      { x: -q, z: -q },
-      { x: q, z: -q },
-      { x: -q, z: q },
-      { x: q, z: q },
-    ];
-    return pattern[i] ?? { x: 0, z: 0 };
-  }
+type Offset = Readonly<{ x: number; z: number }>;
+
+const CENTRE: Offset = Object.freeze({ x: 0, z: 0 });
+
+function circleOffset(i: number, n: number): Offset {
   const angle = ((i / n) * 360 - 90) * (Math.PI / 180);
-  return { x: r * Math.cos(angle), z: r * Math.sin(angle) };
+  return Object.freeze({ x: STACK_RADIUS * Math.cos(angle), z: STACK_RADIUS * Math.sin(angle) });
+}
+
+function fixedOffsets(n: number): readonly Offset[] {
+  const r = STACK_RADIUS;
+  const q = 0.85 * r;
+  const pattern =
+    n === 2
+      ? [
+          { x: -r, z: 0 },
+          { x: r, z: 0 },
+        ]
+      : n === 3
+        ? [
+            { x: 0, z: -0.85 * r },
+            { x: -0.9 * r, z: 0.55 * r },
+            { x: 0.9 * r, z: 0.55 * r },
+          ]
+        : [
+            { x: -q, z: -q },
+            { x: q, z: -q },
+            { x: -q, z: q },
+            { x: q, z: q },
+          ];
+  return pattern.map((offset) => Object.freeze(offset));
+}
+
+/** Every pin of the board fits one cell at most. */
+const MOST_IN_A_CELL = 16;
+
+/** The places of 0 to 16 pins sharing a cell, worked out once. */
+const OFFSETS: readonly (readonly Offset[])[] = Array.from(
+  { length: MOST_IN_A_CELL + 1 },
+  (_, n) =>
+    n <= 1
+      ? [CENTRE]
+      : n <= 4
+        ? fixedOffsets(n)
+        : Array.from({ length: n }, (_unused, i) => circleOffset(i, n)),
+);
+
+/** The (x, z) offset of the i-th of n pins sharing a cell. */
+export function stackOffset(i: number, n: number): Offset {
+  if (n <= 1) return CENTRE;
+  if (n <= 4) return OFFSETS[n]?.[i] ?? CENTRE;
+  const table = n <= MOST_IN_A_CELL ? OFFSETS[n] : undefined;
+  return table?.[i] ?? circleOffset(i, n);
 }
 
 export function cellKey(col: number, row: number): string {
@@ -44,41 +72,56 @@ function byId(a: PinSeam, b: PinSeam): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-function isOnRoute(pin: PinSeam): boolean {
-  return pin.routeIndex >= 0 && pin.movementState !== "HOME";
+/** The route cell a pin stands on, or none in the yard. */
+function cellOf(pin: PinSeam, routes: RouteManager): RouteCell | null {
+  if (pin.routeIndex < 0 || pin.movementState === "HOME") return null;
+  return routes.getCell(pin.color, pin.routeIndex);
 }
 
-function offsetPoint(world: WorldPoint, offset: { x: number; z: number }): WorldPoint {
+function offsetPoint(world: WorldPoint, offset: Offset): WorldPoint {
   return { x: world.x + offset.x, y: world.y, z: world.z + offset.z };
+}
+
+interface CellGroup {
+  readonly world: WorldPoint;
+  readonly pins: PinSeam[];
 }
 
 /**
  * Puts every pin on the route at its stacked place in its cell, both as its
- * position and as the animator's rest position; pins in `except` are left alone.
+ * position and as the animator's rest position; pins in `except` are left
+ * alone. With `cells` (cell keys) only the pins on those cells are placed: the
+ * others keep the places an earlier restack gave them, so a move restacks just
+ * the cells it left and reached.
  */
 export function restackTokens(
   pins: readonly PinSeam[],
   routes: RouteManager,
   animator: PinAnimatorSeam,
   except?: ReadonlySet<string>,
+  cells?: readonly number[],
 ): void {
-  const groups = new Map<string, { world: WorldPoint; pins: PinSeam[] }>();
+  if (cells?.length === 0) return;
+  const groups = new Map<number, CellGroup>();
   for (const pin of pins) {
-    if (!isOnRoute(pin) || except?.has(pin.id)) continue;
-    const cell = routes.getCell(pin.color, pin.routeIndex);
-    if (!cell) continue;
-    const key = cellKey(cell.col, cell.row);
-    const group = groups.get(key);
+    if (except?.has(pin.id)) continue;
+    const cell = cellOf(pin, routes);
+    if (!cell || (cells && !cells.includes(cell.key))) continue;
+    const group = groups.get(cell.key);
     if (group) group.pins.push(pin);
-    else groups.set(key, { world: cell.world, pins: [pin] });
+    else groups.set(cell.key, { world: cell.world, pins: [pin] });
   }
   for (const group of groups.values()) {
-    group.pins.sort(byId);
-    group.pins.forEach((pin, k) => {
-      const point = offsetPoint(group.world, stackOffset(k, group.pins.length));
+    const members = group.pins;
+    if (members.length > 1) members.sort(byId);
+    const places = OFFSETS[members.length];
+    for (let k = 0; k < members.length; k++) {
+      const pin = members[k]!;
+      const offset = places?.[k] ?? stackOffset(k, members.length);
+      const point = offsetPoint(group.world, offset);
       pin.setWorldPosition(point);
       animator.syncBasePosition(pin.id, point);
-    });
+    }
   }
 }
 
@@ -91,12 +134,12 @@ export function stackLandingPosition(
 ): WorldPoint | null {
   const target = routes.getCell(pin.color, destinationIndex);
   if (!target) return null;
-  const group = pins.filter((other) => {
-    if (other === pin || !isOnRoute(other)) return false;
-    const cell = routes.getCell(other.color, other.routeIndex);
-    return cell !== null && cell.col === target.col && cell.row === target.row;
-  });
-  group.push(pin);
-  group.sort(byId);
-  return offsetPoint(target.world, stackOffset(group.indexOf(pin), group.length));
+  let before = 0;
+  let count = 1;
+  for (const other of pins) {
+    if (other === pin || cellOf(other, routes)?.key !== target.key) continue;
+    count++;
+    if (byId(other, pin) < 0) before++;
+  }
+  return offsetPoint(target.world, stackOffset(before, count));
 }

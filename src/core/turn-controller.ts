@@ -86,6 +86,13 @@ export interface TurnSnapshot {
   seats?: Partial<Record<PlayerColor, SeatSnapshot>>;
 }
 
+/** The answer of a pin choice that moved nothing. */
+const NOT_MOVED: Promise<boolean> = Promise.resolve(false);
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 function isDiceFace(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 6;
 }
@@ -214,6 +221,11 @@ export class TurnController {
     }
     this._colorDice = map ? new Map(map) : null;
     this._wireColorDiceCallbacks();
+  }
+
+  /** How many dice callers wait on now (a debug read: none once every roll has ended). */
+  rollWaitDiceCount(): number {
+    return this._rollWaits.diceCount();
   }
 
   getTurnManager(): TurnManager {
@@ -512,43 +524,64 @@ export class TurnController {
   // ---------------------------------------------------------------------------
   // Choosing and moving
 
-  async selectToken(tokenId: TokenId): Promise<boolean> {
-    const pin = this._findPin(tokenId);
-    if (this._net) {
-      if (pin) this._requestNetworkMove(pin.color, pin.id);
-      return false;
-    }
-    if (this._parallel) return pin ? this.selectTokenForColor(pin.color, tokenId) : false;
-    if (this._paused || this._phase !== "rolled" || !pin || !this._movable.includes(pin)) {
-      return false;
-    }
-    return this._moveToken(pin);
-  }
+  // Choosing a pin and its move are plain promise chains rather than async
+  // functions: the order of the steps is the same, with fewer promises per move.
+  // A fault before the move starts still comes back as a rejected promise.
 
-  async selectTokenForColor(color: PlayerColor, tokenId: TokenId): Promise<boolean> {
-    if (this._paused) return false;
-    if (this._net) {
-      this._requestNetworkMove(color, tokenId);
-      return false;
-    }
-    if (this._parallel) {
+  selectToken(tokenId: TokenId): Promise<boolean> {
+    try {
       const pin = this._findPin(tokenId);
-      const seat = this._seats.get(color);
-      if (!pin || !seat || seat.phase !== "rolled" || pin.color !== color) return false;
-      if (!seat.movable.includes(pin)) return false;
-      return this._moveTokenParallel(color, pin);
+      if (this._net) {
+        if (pin) this._requestNetworkMove(pin.color, pin.id);
+        return NOT_MOVED;
+      }
+      if (this._parallel) return pin ? this.selectTokenForColor(pin.color, tokenId) : NOT_MOVED;
+      if (this._paused || this._phase !== "rolled" || !pin || !this._movable.includes(pin)) {
+        return NOT_MOVED;
+      }
+      return this._moveToken(pin);
+    } catch (error) {
+      return Promise.reject(asError(error));
     }
-    if (color !== this._turns.current()) return false;
-    return this.selectToken(tokenId);
   }
 
-  private async _moveToken(pin: TurnPinSeam): Promise<boolean> {
-    const seq = this._bindSeq;
-    const roll = this._lastRoll;
-    this._setPhase("moving");
-    this._tokens.animation.setSelectionMode(false);
-    this._playMoveStart(pin, roll);
-    const result = await this._movement.moveToken(playerIdOf(pin.color), pin.id, roll);
+  selectTokenForColor(color: PlayerColor, tokenId: TokenId): Promise<boolean> {
+    try {
+      if (this._paused) return NOT_MOVED;
+      if (this._net) {
+        this._requestNetworkMove(color, tokenId);
+        return NOT_MOVED;
+      }
+      if (this._parallel) {
+        const pin = this._findPin(tokenId);
+        const seat = this._seats.get(color);
+        if (!pin || !seat || seat.phase !== "rolled" || pin.color !== color) return NOT_MOVED;
+        if (!seat.movable.includes(pin)) return NOT_MOVED;
+        return this._moveTokenParallel(color, pin);
+      }
+      if (color !== this._turns.current()) return NOT_MOVED;
+      return this.selectToken(tokenId);
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
+
+  private _moveToken(pin: TurnPinSeam): Promise<boolean> {
+    try {
+      const seq = this._bindSeq;
+      const roll = this._lastRoll;
+      this._setPhase("moving");
+      this._tokens.animation.setSelectionMode(false);
+      this._playMoveStart(pin, roll);
+      return this._movement
+        .moveToken(playerIdOf(pin.color), pin.id, roll)
+        .then((result) => this._afterMove(pin, roll, seq, result));
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
+
+  private _afterMove(pin: TurnPinSeam, roll: number, seq: number, result: MoveResult): boolean {
     if (seq !== this._bindSeq) return result.ok;
     if (!result.ok) {
       warn("[Turn]", `move failed: ${result.reason ?? "unknown"}`);

@@ -8,11 +8,12 @@ import {
 import { listPlayThemes, resetPlayThemesForTests, selectPlayTheme } from "../game/play-themes.ts";
 import { saveSession } from "../services/session-store.ts";
 import { collectionItems } from "./collection-items.ts";
-import { inventoryKey } from "./shop-entries.ts";
+import { forgetInventoryInMemory, inventoryKey } from "./inventory.ts";
 import { storeCacheKey } from "./store-cache.ts";
 
 beforeEach(() => {
   installMemoryStorage();
+  forgetInventoryInMemory();
   resetCatalogStateForTests();
   resetPlayThemesForTests();
   saveSession("tok", {
@@ -76,7 +77,8 @@ describe("collectionItems", () => {
       ["dice-skin-free", true, false],
     ]);
     expect(items[0]).toMatchObject({ type: "dice", name: "Standard", image: "" });
-    expect(items[1]?.image).toMatch(/\/static\/ruby\.png$/);
+    // A dice skin with a built-in picture shows it even when the server names its own.
+    expect(items[1]?.image).toBe("./assets/store/dice/dice-skin-ruby.png");
   });
 
   it("marks the selected play theme as equipped, the classic theme owned by everyone", () => {
@@ -93,6 +95,6 @@ describe("collectionItems", () => {
       expect(listed?.equipped).toBe(listed?.owned);
       expect(collectionItems("theme").find((item) => item.id === "classic")?.equipped).toBe(false);
     }
-    expect(collectionItems("emoji")).toEqual([]);
+    expect(collectionItems("pack")).toEqual([]);
   });
 });

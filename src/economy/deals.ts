@@ -90,7 +90,7 @@ export function dealsOwner(): string {
 }
 
 // Players without a server account (no token, or the offline local guest) ask nothing.
-function canReachServer(): boolean {
+export function canReachServer(): boolean {
   return getToken() !== null && !isLocalGuest();
 }
 

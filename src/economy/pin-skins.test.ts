@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildLocalMatchConfig, type SessionConfig } from "../core/match-config.ts";
 import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 import { currentPinSkin, effectivePinSkin, pinSkinKey, seatPinSkins } from "./pin-skins.ts";
-import { findShopEntry, inventoryKey } from "./shop-entries.ts";
+import { forgetInventoryInMemory, inventoryKey } from "./inventory.ts";
+import { findShopEntry } from "./shop-entries.ts";
 import { storeCacheKey } from "./store-cache.ts";
 
 let storage: MemoryStorage;
@@ -10,6 +11,7 @@ const noon = new Date(2026, 0, 5, 12).getTime();
 
 beforeEach(() => {
   storage = installMemoryStorage();
+  forgetInventoryInMemory();
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(noon);
   return () => vi.useRealTimers();

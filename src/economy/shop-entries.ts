@@ -1,122 +1,316 @@
-// Whether the player owns a shop item, judged from the device's copy of the
-// server's unlock list. Only the pins are listed for now: the 3D table needs
-// to know whether the equipped pin may be shown.
+// One view of everything the store sells: dice skins, play themes, emojis,
+// avatars, 3D pin characters and packs, each with its name, picture,
+// normalised price and whether, from where and until when the player owns it.
+// Entries are rebuilt from the local records on every call, so they always
+// follow the latest inventory, deals and catalogue.
+import { defaultDiceThemeId } from "../game/catalog-defaults.ts";
+import { getCatalogState } from "../game/catalog-state.ts";
 import { pinCharacterById } from "../game/characters/pin-character.ts";
+import { themeAssetUrl } from "../game/play-theme-assets.ts";
+import type { PlayTheme } from "../game/play-theme-types.ts";
+import { CLASSIC_THEME_ID, getSelectedPlayTheme, listPlayThemes } from "../game/play-themes.ts";
+import { CLASSIC_PIN_IMAGE } from "../game/cosmetic-pictures.ts";
+import { assetUrl } from "../services/api.ts";
 import { getProfile } from "../services/session-store.ts";
-import { readJson } from "../services/storage.ts";
-import { serverNow } from "./deals.ts";
-import { defaultPinSkinId } from "./pin-skins.ts";
+import { presetPrefix, resolveAvatarUrl } from "./avatar-presets.ts";
+import { activeDealFor, type Deal } from "./deals.ts";
+import { getEmojiCatalog, selectedEmojiIds, type EmojiCatalogEntry } from "./emoji-catalog.ts";
+import { adsWatchedFor } from "./inventory.ts";
+import { currentPinSkin, defaultPinSkinId } from "./pin-skins.ts";
+import {
+  DEAL_ITEM_TYPES,
+  emojiPriceRule,
+  ownership,
+  priceRule,
+  storeItemPriceRule,
+  themePriceRule,
+  type PriceRule,
+  type ShopItemType,
+} from "./price-rules.ts";
 import { storeItemsCached, type StoreItem } from "./store-cache.ts";
-import { isRecord } from "../core/json-guards.ts";
 
-export const inventoryKey = "kiv_unlocks_v1";
-
-export type ShopItemType = "dice" | "theme" | "emoji" | "avatar" | "pin" | "pack";
-
-export interface InventoryItem {
-  item_type: string;
-  item_id: string;
-  source: string;
-  acquired_at?: number;
-  expires_at?: number | null;
-}
+export type { ShopItemType } from "./price-rules.ts";
 
 export interface ShopEntry {
   type: ShopItemType;
+  /** The id the inventory, the deals and the equip calls use. */
   id: string;
+  /** The store item it was built from; null for built-in defaults, themes and emojis. */
   storeItem: StoreItem | null;
+  theme: PlayTheme | null;
+  emoji: EmojiCatalogEntry | null;
   name: string;
+  description: string;
+  /** Picture URL; "" when none. */
+  image: string;
+  rule: PriceRule;
+  /** The built-in default of its type, owned by everyone. */
   isDefault: boolean;
   owned: boolean;
   source: string | null;
   /** Server-clock ms; null when permanent or not owned. */
   expiresAt: number | null;
+  dealLocked: boolean;
+  /** The running daily deal of a dice skin, theme or emoji; null otherwise. */
+  deal: Deal | null;
+  /** Ads already counted toward an item priced in ads; 0 otherwise. */
+  adsWatched: number;
 }
 
-export interface Ownership {
-  owned: boolean;
-  source: string | null;
-  expiresAt: number | null;
+export interface ShopEntryFields {
+  name: string;
+  description: string;
+  image: string;
+  rule: PriceRule;
+  isDefault?: boolean;
+  storeItem?: StoreItem | null;
+  theme?: PlayTheme | null;
+  emoji?: EmojiCatalogEntry | null;
 }
 
-/** The stored unlocks when they belong to the current player; none otherwise. */
-export function inventoryItems(): InventoryItem[] {
-  const stored = readJson<unknown>(inventoryKey);
-  const owner = getProfile()?.id || "guest";
-  if (!isRecord(stored) || stored.owner !== owner || !Array.isArray(stored.items)) return [];
-  return (stored.items as unknown[]).filter(
-    (item): item is InventoryItem =>
-      isRecord(item) && typeof item.item_type === "string" && typeof item.item_id === "string",
-  );
+/** The store's dice skins with a picture built into the app. */
+export const BUILT_IN_DICE_PICTURE_IDS: readonly string[] = Object.freeze([
+  "dice-skin-classic",
+  "dice-skin-coin-king",
+  "dice-skin-cyber-robot",
+  "dice-skin-diamond",
+  "dice-skin-dragon",
+  "dice-skin-emerald",
+  "dice-skin-galaxy",
+  "dice-skin-ice",
+  "dice-skin-lava",
+  "dice-skin-magic-mystic",
+  "dice-skin-moonlight",
+  "dice-skin-neon-cyber",
+  "dice-skin-ocean",
+  "dice-skin-rainbow-gem",
+  "dice-skin-royal-gold",
+  "dice-skin-ruby",
+  "dice-skin-shadow",
+  "dice-skin-solar",
+  "dice-skin-space-tech",
+  "dice-skin-thunder",
+]);
+export const storeDicePictureFolder = "./assets/store/dice/";
+const builtInDicePictures: ReadonlySet<string> = new Set(BUILT_IN_DICE_PICTURE_IDS);
+
+const freeRule = (): PriceRule => priceRule("free", 0, null, null);
+
+export function shopEntry(type: ShopItemType, id: string, fields: ShopEntryFields): ShopEntry {
+  const isDefault = fields.isDefault ?? false;
+  const owns = ownership(type, id, fields.rule, isDefault);
+  return {
+    type,
+    id,
+    storeItem: fields.storeItem ?? null,
+    theme: fields.theme ?? null,
+    emoji: fields.emoji ?? null,
+    name: fields.name,
+    description: fields.description,
+    image: fields.image,
+    rule: fields.rule,
+    isDefault,
+    ...owns,
+    deal: DEAL_ITEM_TYPES.includes(type) ? activeDealFor(type, id) : null,
+    adsWatched: fields.rule.priceType === "ads" ? adsWatchedFor(type, id) : 0,
+  };
 }
 
-function displayDigits(text: unknown): number {
-  const digits = typeof text === "string" ? text.replace(/\D/g, "") : "";
-  return digits === "" ? 0 : Number(digits);
+function refId(item: StoreItem): string {
+  const ref = typeof item.item_ref_id === "string" ? item.item_ref_id.trim() : "";
+  return ref || String(item.id ?? "").trim();
 }
 
-/** A price that needs nothing from the player: "free", an unknown type, or a zero coin price. */
-export function isFreeItem(item: StoreItem): boolean {
-  const type = item.price_type;
-  if (type === "ads" || type === "money") return false;
-  if (type === "coins" || type === "diamonds") {
-    const amount = Math.max(0, Math.round(Number(item.price_amount) || 0));
-    return amount === 0 && displayDigits(item.price_display) === 0;
+function builtInDicePicture(id: unknown): string {
+  return typeof id === "string" && builtInDicePictures.has(id)
+    ? `${storeDicePictureFolder}${id}.png`
+    : "";
+}
+
+/** The built-in picture of the item's id, else of `id`, else the server's picture. */
+export function diceItemImage(item: StoreItem, id: string): string {
+  return builtInDicePicture(item.id) || builtInDicePicture(id) || assetUrl(item.image_url);
+}
+
+const avatarPathPattern = /^\/static\/avatars\/((?:boy|girl)-\d\d)\.png$/;
+
+function presetIdOfImage(item: StoreItem): string | null {
+  const match = typeof item.image_url === "string" ? avatarPathPattern.exec(item.image_url) : null;
+  return match ? match[1]! : null;
+}
+
+export function avatarItemImage(item: StoreItem): string {
+  const fromPath = presetIdOfImage(item);
+  if (fromPath !== null) {
+    const url = resolveAvatarUrl(presetPrefix + fromPath);
+    if (url) return url;
   }
-  return true;
-}
-
-/** Whether and until when the player owns an item, from the stored unlocks. */
-export function ownership(
-  type: ShopItemType,
-  id: string,
-  free: boolean,
-  isDefault: boolean,
-): Ownership {
-  if (isDefault) return { owned: true, source: "default", expiresAt: null };
-  const held = inventoryItems().find((item) => item.item_type === type && item.item_id === id);
-  const expiry = held?.expires_at ?? null;
-  if (held && expiry === null) return { owned: true, source: held.source, expiresAt: null };
-  if (free && type !== "pack") return { owned: true, source: "free", expiresAt: null };
-  // An item expiring exactly now counts as expired.
-  if (held && expiry !== null && expiry > serverNow()) {
-    return { owned: true, source: held.source, expiresAt: expiry };
+  const ref = typeof item.item_ref_id === "string" ? item.item_ref_id : "";
+  if (ref.startsWith(presetPrefix)) {
+    const url = resolveAvatarUrl(ref);
+    if (url) return url;
   }
-  return { owned: false, source: null, expiresAt: null };
+  return assetUrl(item.image_url);
 }
 
-function pinEntryId(item: StoreItem): string {
-  return (item.item_ref_id || item.id).trim();
+/** The avatar reference a profile stores for this item. */
+export function avatarRefOf(item: StoreItem): string {
+  const ref = typeof item.item_ref_id === "string" ? item.item_ref_id : "";
+  if (ref.startsWith(presetPrefix)) return ref;
+  const fromPath = presetIdOfImage(item);
+  if (fromPath !== null) return presetPrefix + fromPath;
+  return typeof item.image_url === "string" ? item.image_url : "";
 }
 
-function pinEntries(): ShopEntry[] {
-  const entries: ShopEntry[] = [
-    {
-      type: "pin",
-      id: defaultPinSkinId,
-      storeItem: null,
-      name: "Classic",
+export function diceEntries(): ShopEntry[] {
+  const entries = [
+    shopEntry("dice", defaultDiceThemeId, {
+      name: "Standard",
+      description: "The original Kelvara dice",
+      image: "",
+      rule: freeRule(),
       isDefault: true,
-      ...ownership("pin", defaultPinSkinId, true, true),
-    },
+    }),
   ];
-  for (const item of storeItemsCached("pin")) {
-    const id = pinEntryId(item);
-    if (!pinCharacterById(id)) continue;
-    entries.push({
-      type: "pin",
-      id,
-      storeItem: item,
-      name: item.title,
-      isDefault: false,
-      ...ownership("pin", id, isFreeItem(item), false),
-    });
+  for (const item of storeItemsCached("dice")) {
+    const id = refId(item);
+    if (!id) continue;
+    entries.push(
+      shopEntry("dice", id, {
+        name: item.title,
+        description: item.description,
+        image: diceItemImage(item, id),
+        rule: storeItemPriceRule(item),
+        storeItem: item,
+      }),
+    );
   }
   return entries;
 }
 
+export function themeEntries(): ShopEntry[] {
+  return listPlayThemes().map((theme) =>
+    shopEntry("theme", theme.id, {
+      name: theme.name,
+      description: theme.description,
+      image: themeAssetUrl(theme.previewImage),
+      rule: themePriceRule(theme),
+      isDefault: theme.id === CLASSIC_THEME_ID,
+      theme,
+    }),
+  );
+}
+
+export function emojiEntries(): ShopEntry[] {
+  return getEmojiCatalog().map((emoji) =>
+    shopEntry("emoji", emoji.id, {
+      name: emoji.name,
+      description: emoji.starter ? "Starter emoji" : "Emoji reaction",
+      image: emoji.image,
+      rule: emojiPriceRule(emoji),
+      isDefault: emoji.starter,
+      emoji,
+    }),
+  );
+}
+
+export function avatarEntries(): ShopEntry[] {
+  return storeItemsCached("avatar").map((item, index) => {
+    const rule = storeItemPriceRule(item);
+    return shopEntry("avatar", item.id, {
+      name: item.title,
+      description: item.description,
+      image: avatarItemImage(item),
+      rule,
+      // The first avatar is everyone's when it is free.
+      isDefault: index === 0 && rule.priceType === "free",
+      storeItem: item,
+    });
+  });
+}
+
+export function pinEntries(): ShopEntry[] {
+  const entries = [
+    shopEntry("pin", defaultPinSkinId, {
+      name: "Classic",
+      description: "The original Kelvara pin",
+      image: CLASSIC_PIN_IMAGE,
+      rule: freeRule(),
+      isDefault: true,
+    }),
+  ];
+  for (const item of storeItemsCached("pin")) {
+    const id = refId(item);
+    const character = pinCharacterById(id);
+    if (!character) continue;
+    entries.push(
+      shopEntry("pin", id, {
+        name: item.title,
+        description: item.description,
+        image: item.image_url ? assetUrl(item.image_url) : character.card,
+        rule: storeItemPriceRule(item),
+        storeItem: item,
+      }),
+    );
+  }
+  return entries;
+}
+
+const packCategories = ["offers", "coins", "diamonds"] as const;
+
+export function packEntries(): ShopEntry[] {
+  return packCategories.flatMap((category) =>
+    storeItemsCached(category).map((item) =>
+      shopEntry("pack", item.id, {
+        name: item.title,
+        description: item.description,
+        image: assetUrl(item.image_url),
+        rule: storeItemPriceRule(item, true),
+        storeItem: item,
+      }),
+    ),
+  );
+}
+
+/** The entries of one kind; any type it does not know gives the packs. */
+export function shopEntries(type: string): ShopEntry[] {
+  switch (type) {
+    case "dice":
+      return diceEntries();
+    case "theme":
+      return themeEntries();
+    case "emoji":
+      return emojiEntries();
+    case "avatar":
+      return avatarEntries();
+    case "pin":
+      return pinEntries();
+    default:
+      return packEntries();
+  }
+}
+
 /** The entry of that type and id, rebuilt from the current records; null when there is none. */
-export function findShopEntry(type: ShopItemType, id: string): ShopEntry | null {
-  if (type !== "pin") return null;
-  return pinEntries().find((entry) => entry.id === id) ?? null;
+export function findShopEntry(type: string, id: string): ShopEntry | null {
+  return shopEntries(type).find((entry) => entry.id === id) ?? null;
+}
+
+/** Whether the entry is the one in use. */
+export function isEquipped(entry: ShopEntry): boolean {
+  switch (entry.type) {
+    case "dice":
+      return getCatalogState().loadout.diceThemeId === entry.id;
+    case "theme":
+      return getSelectedPlayTheme().id === entry.id;
+    case "emoji":
+      return selectedEmojiIds().includes(entry.id);
+    case "pin":
+      return currentPinSkin() === entry.id;
+    case "avatar": {
+      const avatar = getProfile()?.avatar_url ?? "";
+      return entry.storeItem !== null && avatar !== "" && avatar === avatarRefOf(entry.storeItem);
+    }
+    default:
+      return false;
+  }
 }

@@ -17,7 +17,12 @@ import {
 } from "../core/board";
 import type { BoardMaterials } from "./board-materials";
 
-const HOLDER_SEGMENTS = 48;
+/**
+ * Sides of a yard holder's circle. A holder is about 0.36 units across its
+ * radius, some 120 device pixels on a 1080-pixel-wide phone screen; 32 sides
+ * keep its edge within half a pixel of the true circle there.
+ */
+const HOLDER_SEGMENTS = 32;
 /** How high the coloured fill of a yard's coin holders reaches: yard marks lie above it. */
 export const YARD_HOLDER_TOP_Y = BOARD_TOP_Y + (0.15 + 1.6 + 0.2 + 0.55 / 2) * TILE_HEIGHT;
 
@@ -79,7 +84,7 @@ export class BoardHome {
   }
 
   dispose(): void {
-    for (const part of this.parts) part.dispose();
+    for (const part of this.parts) if (!part.isDisposed()) part.dispose();
     this.parts.length = 0;
     this.root.dispose();
   }

@@ -116,6 +116,19 @@ export class BoardMaterials {
     return this._all;
   }
 
+  /** Stops checking the materials for changes each frame; `unfreeze` before repainting them. */
+  freeze(): void {
+    for (const material of this._all) {
+      material.freeze();
+      // A frozen material keeps the uniforms it last sent; repainted ones send theirs once more.
+      material.markDirty(true);
+    }
+  }
+
+  unfreeze(): void {
+    for (const material of this._all) material.unfreeze();
+  }
+
   dispose(): void {
     for (const material of this._all) material.dispose();
   }

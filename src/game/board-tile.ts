@@ -6,6 +6,7 @@ import type { StandardMaterial } from "@babylonjs/core/Materials/standardMateria
 import type { AbstractMesh } from "@babylonjs/core/Meshes/abstractMesh";
 import type { Mesh } from "@babylonjs/core/Meshes/mesh";
 import { CreateBox } from "@babylonjs/core/Meshes/Builders/boxBuilder";
+import { TransformNode } from "@babylonjs/core/Meshes/transformNode";
 import type { Scene } from "@babylonjs/core/scene";
 import {
   ARROW_TILES,
@@ -58,6 +59,9 @@ export class BoardTile {
   readonly observers: Observer<Scene>[] = [];
   readonly scene: Scene;
   arrowIcon: Mesh | null = null;
+  /** Where the arrow swings from: the tile's centre, kept when the board merges the tile away. */
+  arrowAnchor: TransformNode | null = null;
+  private readonly _parent: Mesh | null;
 
   constructor(
     scene: Scene,
@@ -67,6 +71,7 @@ export class BoardTile {
     materials?: BoardMaterials,
   ) {
     this.scene = scene;
+    this._parent = parent;
     this.id = record.id;
     this.index = record.index;
     this.col = record.col;
@@ -119,7 +124,11 @@ export class BoardTile {
     const entry = ARROW_TILES.find((t) => t.col === record.col && t.row === record.row);
     if (!entry) return;
     const icon = createArrowIcon(`${record.id}-arrow-icon`, scene, entry.arrow, entry.color);
-    icon.parent = this.mesh;
+    const anchor = new TransformNode(`${record.id}-arrow-anchor`, scene);
+    anchor.parent = this._parent;
+    anchor.position.set(record.position.x, record.position.y, record.position.z);
+    icon.parent = anchor;
+    this.arrowAnchor = anchor;
     this.arrowIcon = icon;
     const [dx, dz] = ARROW_VECTORS[entry.arrow];
     const amplitude = 0.1 * CELL_SIZE;
@@ -147,8 +156,10 @@ export class BoardTile {
       this.arrowIcon.dispose();
       this.arrowIcon = null;
     }
+    this.arrowAnchor?.dispose();
+    this.arrowAnchor = null;
     for (const extra of this.extras) if (!extra.isDisposed()) extra.dispose();
     this.extras.length = 0;
-    this.mesh.dispose();
+    if (!this.mesh.isDisposed()) this.mesh.dispose();
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NullEngine } from "@babylonjs/core/Engines/nullEngine";
-import { EngineHost } from "./engine-host";
+import { EngineHost, wantsAntialias } from "./engine-host";
 import { SceneSetup } from "./scene-setup";
 
 afterEach(() => {
@@ -46,6 +46,24 @@ describe("engine host", () => {
       host.dispose();
     }
     expect(host.engine).toBeNull();
+  });
+});
+
+describe("antialiasing", () => {
+  it.each([
+    [1, true],
+    [1.5, true],
+    [2, false],
+    [3, false],
+  ])("at pixel ratio %d: %s", (ratio, on) => {
+    expect(wantsAntialias(ratio)).toBe(on);
+  });
+
+  it("follows the window's ratio, capped as the render ratio is", () => {
+    vi.stubGlobal("window", { innerWidth: 390, innerHeight: 844, devicePixelRatio: 0.5 });
+    expect(wantsAntialias()).toBe(true);
+    vi.stubGlobal("window", { innerWidth: 390, innerHeight: 844, devicePixelRatio: 2.75 });
+    expect(wantsAntialias()).toBe(false);
   });
 });
 

@@ -12,10 +12,21 @@ const TAG = "[EngineHost]";
 
 export type EngineFactory = (canvas: HTMLCanvasElement) => AbstractEngine;
 
+/**
+ * Multisampling costs about half the frame rate of a software-drawn frame and,
+ * from a pixel ratio of 2 on, smooths edges that are already finer than the eye
+ * resolves; at ratio 1 it keeps the board's edges clean.
+ */
+export const ANTIALIAS_BELOW_RATIO = 2;
+
+export function wantsAntialias(ratio: number = renderPixelRatio()): boolean {
+  return ratio < ANTIALIAS_BELOW_RATIO;
+}
+
 const createWebGlEngine: EngineFactory = (canvas) =>
   new Engine(
     canvas,
-    true,
+    wantsAntialias(),
     {
       stencil: true,
       powerPreference: "high-performance",

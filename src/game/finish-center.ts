@@ -31,6 +31,8 @@ function trianglePrism(
 export class FinishCenter {
   readonly root: Mesh;
   readonly parts: Mesh[] = [];
+  /** The four coloured triangles; a theme repaints them apart from their seat colour. */
+  readonly triangles: Mesh[] = [];
 
   constructor(scene: Scene, materials: BoardMaterials, parent: Mesh | null) {
     const root = new Mesh("finish-center", scene);
@@ -65,11 +67,12 @@ export class FinishCenter {
       );
       tri.material = materials.forColor(color);
       this._add(tri);
+      this.triangles.push(tri);
     }
   }
 
   dispose(): void {
-    for (const part of this.parts) part.dispose();
+    for (const part of this.parts) if (!part.isDisposed()) part.dispose();
     this.parts.length = 0;
     this.root.dispose();
   }

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VertexBuffer } from "@babylonjs/core/Buffers/buffer";
+import { ArcRotateCamera } from "@babylonjs/core/Cameras/arcRotateCamera";
+import { Color4 } from "@babylonjs/core/Maths/math.color";
+import { Vector3 } from "@babylonjs/core/Maths/math.vector";
 import type { Mesh } from "@babylonjs/core/Meshes/mesh";
 import type { Scene } from "@babylonjs/core/scene";
-import { Vector3 } from "@babylonjs/core/Maths/math.vector";
 import { rotateQuarterTurns } from "../core/board";
 import { captureLog } from "../core/log";
 import { installMemoryStorage } from "../platform/testing/memory-storage";
@@ -17,6 +19,7 @@ import {
   setCatalogState,
 } from "./catalog-state";
 import { LudoBoard, type BoardPinSet } from "./ludo-board";
+import { SceneSetup } from "./scene-setup";
 import { createNullScene } from "./testing/null-scene";
 import { tileLabelLines } from "./tile-debug-labels";
 
@@ -66,7 +69,7 @@ describe("board build", () => {
     const logs = captureLog();
     try {
       withBoard((board, scene) => {
-        for (const name of ["table-surface", "board-base", "board-surface", "finish-center"]) {
+        for (const name of ["table-surface", "finish-center"]) {
           expect(scene.getMeshByName(name), name).not.toBeNull();
         }
         expect(names(scene, /^home-[a-z]+$/)).toEqual([
@@ -75,11 +78,9 @@ describe("board build", () => {
           "home-yellow",
           "home-blue",
         ]);
-        expect(names(scene, /^tile-C\d+-R\d+$/)).toEqual(board.path.tiles.map((t) => t.id));
+        expect(board.tiles.map((t) => t.id)).toEqual(board.path.tiles.map((t) => t.id));
         expect(board.tiles).toHaveLength(72);
-        const stars = names(scene, /-star$/);
-        expect(stars).toHaveLength(8);
-        expect(stars).toContain("tile-C7-R2-star");
+        expect(board.tiles.filter((t) => t.isSafe)).toHaveLength(8);
         const arrows = names(scene, /-arrow-icon$/);
         expect(arrows).toHaveLength(4);
         expect(scene.getMeshByName("tile-C8-R1-arrow-icon")?.metadata).toEqual({ facing: "down" });
@@ -89,7 +90,6 @@ describe("board build", () => {
           "finish-tri-blue",
           "finish-tri-yellow",
         ]);
-        expect(names(scene, /^home-green-coin-(border|fill)-\d$/)).toHaveLength(8);
         expect(scene.meshes.filter((m) => m.isPickable)).toEqual([]);
         expect(board.tokens?.calls).toEqual([
           {
@@ -104,16 +104,15 @@ describe("board build", () => {
         expect(board.homes[0]!.color).toBe("green");
 
         // Stars and finish triangles face the camera above.
-        for (const name of ["tile-C7-R2-star", "finish-tri-red"]) {
+        for (const name of ["board-merged-StarOutlineMaterial", "finish-tri-red"]) {
           const normals = scene.getMeshByName(name)!.getVerticesData(VertexBuffer.NormalKind)!;
           expect(normals[1], name).toBeGreaterThan(0.4);
         }
-        const start = scene.getMeshByName("tile-C7-R2")!;
-        expect(start.metadata).toMatchObject({
-          row: 2,
-          column: 7,
+        const start = board.tiles.find((t) => t.id === "tile-C7-R2")!;
+        expect(start).toMatchObject({
+          displayRow: 2,
+          displayCol: 7,
           type: "START",
-          color: "green",
           isSafe: true,
         });
       });
@@ -124,6 +123,86 @@ describe("board build", () => {
     expect(logs.lines).toContain(
       '[LudoBoard] validation {"tiles":72,"starts":4,"safes":4,"GREEN_HOME":5,"RED_HOME":5,"YELLOW_HOME":5,"BLUE_HOME":5,"homes":["green","red","yellow","blue"]}',
     );
+  });
+
+  it("merges the static parts into one mesh per material, each with every part of its material", () => {
+    withBoard((board, scene) => {
+      const merged = Object.fromEntries(
+        board.merged.map((mesh) => [mesh.material!.name, mesh.getTotalVertices()]),
+      );
+      const box = 24;
+      const star = 22;
+      const holder = (board.merged
+        .find((m) => m.material === board.materials.coinRing)!
+        .getTotalVertices() / 16) as number;
+      expect(merged).toEqual({
+        BoardBaseMaterial: box,
+        // 72 tile rims and the centre's dark square
+        TileBorderMaterial: 73 * box,
+        // the white tile fills: 72 less the 20 lane tiles and 4 start tiles
+        PathMaterial: 48 * box,
+        // per colour: 5 lane and 1 start tile fills, the yard frame and 4 holder fills
+        GreenMaterial: 7 * box + 4 * holder,
+        RedMaterial: 7 * box + 4 * holder,
+        YellowMaterial: 7 * box + 4 * holder,
+        BlueMaterial: 7 * box + 4 * holder,
+        GreenLightCenter: box,
+        RedLightCenter: box,
+        YellowLightCenter: box,
+        BlueLightCenter: box,
+        CoinRingMaterial: 16 * holder,
+        StarOutlineMaterial: 8 * star,
+        StarMaterial: 8 * star,
+      });
+      // The merged parts stay in their places: the base's top and the corner holders.
+      const base = scene.getMeshByName("board-merged-BoardBaseMaterial")!;
+      expect(base.getBoundingInfo().boundingBox.maximumWorld.y).toBeCloseTo(0.03, 6);
+      const rings = board.merged.find((m) => m.material === board.materials.coinRing)!;
+      const slot = board.homes[0]!.slotPositions[0]!;
+      expect(rings.getBoundingInfo().boundingBox.minimumWorld.x).toBeCloseTo(slot.x - 0.357, 3);
+      expect(board.merged.every((m) => m.isWorldMatrixFrozen && !m.isPickable)).toBe(true);
+      expect(board.materials.all.every((m) => m.isFrozen)).toBe(true);
+    });
+  });
+
+  it("draws the bare board in at most 30 calls", () => {
+    const { scene, dispose } = createNullScene();
+    try {
+      new SceneSetup().createScene(scene);
+      const camera = new ArcRotateCamera("cam", -Math.PI / 2, 0.2, 14, Vector3.Zero(), scene);
+      scene.activeCamera = camera;
+      const board = new LudoBoard(scene, { pinSet: new RecordingPinSet() });
+      board.build();
+      // Every mesh that can draw counts, wherever the camera looks.
+      scene.skipFrustumClipping = true;
+      scene.render();
+      // One draw per sub-mesh of every active mesh that has geometry.
+      const active = scene.getActiveMeshes();
+      const drawn: string[] = [];
+      for (let i = 0; i < active.length; i++) {
+        const mesh = active.data[i]!;
+        if (mesh.getTotalVertices() > 0)
+          for (let k = 0; k < (mesh.subMeshes?.length ?? 0); k++) drawn.push(mesh.name);
+      }
+      expect(drawn.length, drawn.join()).toBeLessThanOrEqual(30);
+      // the merged parts, four arrows and the four centre triangles
+      expect(drawn.length, drawn.join()).toBe(board.merged.length + 8);
+    } finally {
+      dispose();
+    }
+  });
+
+  it("shows the table under the board only in a colour the clear colour lacks", () => {
+    withBoard((board, scene) => {
+      const table = () => scene.getMeshByName("table-surface")!.isEnabled();
+      const [r, g, b] = board.materials.table.emissiveColor.asArray();
+      board.syncTableSurface(new Color4(r, g, b, 1));
+      expect(table()).toBe(false);
+      board.syncTableSurface(new Color4(0.5, g, b, 1));
+      expect(table()).toBe(true);
+      board.syncTableSurface(new Color4(0.5, g, b, 0));
+      expect(table()).toBe(false);
+    });
   });
 
   it("swings each arrow between 0.84 and 1.0 of its size and ±0.042 along its direction", () => {

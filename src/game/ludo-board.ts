@@ -1,15 +1,19 @@
 // The static 3D board of every match, built once: the table, the white base,
 // the four yards, the 72 path tiles with their stars and arrows, the centre,
 // the optional debug labels and the pin set. Everything hangs under one root,
-// nothing can be picked, and only the arrows move.
+// nothing can be picked, and only the arrows move. Once built, the parts that
+// never change are merged into one mesh per material, so the board draws in a
+// few calls; themes repaint the materials, never the meshes.
 
+import type { Material } from "@babylonjs/core/Materials/material";
+import type { Color4 } from "@babylonjs/core/Maths/math.color";
+import type { AbstractMesh } from "@babylonjs/core/Meshes/abstractMesh";
 import { Mesh } from "@babylonjs/core/Meshes/mesh";
 import { CreateBox } from "@babylonjs/core/Meshes/Builders/boxBuilder";
 import type { Scene } from "@babylonjs/core/scene";
 import {
   BOARD_BASE_THICKNESS,
   BOARD_SIZE,
-  CELL_SIZE,
   FRAME_MARGIN,
   HOME_YARDS,
   expectedTileCount,
@@ -70,7 +74,10 @@ export class LudoBoard<P extends BoardPinSet = BoardPinSet> {
   readonly debug: TileDebugLabels;
   readonly tokens: P | null;
   finish: FinishCenter | null = null;
+  /** The merged static board, one mesh per material ("board-merged-{material}"). */
+  readonly merged: Mesh[] = [];
   private readonly _platform: Mesh[] = [];
+  private _tableSurface: Mesh | null = null;
 
   constructor(scene: Scene, options: LudoBoardOptions<P> = {}) {
     this.scene = scene;
@@ -87,7 +94,7 @@ export class LudoBoard<P extends BoardPinSet = BoardPinSet> {
     const m = this.materials;
 
     const e = BOARD_SIZE + 2 * FRAME_MARGIN;
-    this._platformBox(
+    this._tableSurface = this._platformBox(
       "table-surface",
       e * 1.9,
       0.02,
@@ -96,15 +103,6 @@ export class LudoBoard<P extends BoardPinSet = BoardPinSet> {
       m.table,
     );
     this._platformBox("board-base", e, BOARD_BASE_THICKNESS, e, 0, m.boardBase);
-    const surface = BOARD_SIZE - 0.02 * CELL_SIZE;
-    this._platformBox(
-      "board-surface",
-      surface,
-      0.9 * BOARD_BASE_THICKNESS,
-      surface,
-      0.05 * BOARD_BASE_THICKNESS,
-      m.boardBase,
-    );
 
     for (const yard of HOME_YARDS) this.homes.push(new BoardHome(scene, yard, m, this.root));
 
@@ -121,6 +119,9 @@ export class LudoBoard<P extends BoardPinSet = BoardPinSet> {
 
     const catalog = getCatalogState();
     applyBoardPalette(m, catalog.loadout.boardThemeId, catalog.boardConfig);
+    this._mergeStatic();
+    m.freeze();
+    this.syncTableSurface();
 
     this.tokens?.createTokens(scene, this.homes, m, this.root);
 
@@ -161,6 +162,64 @@ export class LudoBoard<P extends BoardPinSet = BoardPinSet> {
     return this.homes.flatMap((home) => home.slotPositions.map((p) => ({ ...p })));
   }
 
+  /**
+   * Shows the table under the board only when it shows something: a table the
+   * colour of the opaque clear colour draws nothing, and a page background shows
+   * through a clear colour that is not opaque.
+   */
+  syncTableSurface(clear: Color4 = this.scene.clearColor): void {
+    const surface = this._tableSurface;
+    if (!surface) return;
+    const table = this.materials.table.emissiveColor;
+    const same =
+      Math.abs(table.r - clear.r) < 1 / 512 &&
+      Math.abs(table.g - clear.g) < 1 / 512 &&
+      Math.abs(table.b - clear.b) < 1 / 512;
+    surface.setEnabled(clear.a >= 1 && !same);
+  }
+
+  /** Merges every static part into one mesh per material; the arrows and centre triangles stay. */
+  private _mergeStatic(): void {
+    const own = new Set<AbstractMesh>([
+      ...(this.finish?.triangles ?? []),
+      ...(this._tableSurface ? [this._tableSurface] : []),
+    ]);
+    for (const tile of this.tiles) if (tile.arrowIcon) own.add(tile.arrowIcon);
+    const groups = new Map<Material, Mesh[]>();
+    for (const mesh of this.root.getChildMeshes(false)) {
+      if (!(mesh instanceof Mesh) || own.has(mesh) || !mesh.material) continue;
+      if (mesh.getTotalVertices() === 0) continue;
+      const group = groups.get(mesh.material);
+      if (group) group.push(mesh);
+      else groups.set(mesh.material, [mesh]);
+    }
+    const sources: Mesh[] = [];
+    for (const [material, meshes] of groups) {
+      for (const mesh of meshes) mesh.computeWorldMatrix(true);
+      const merged = Mesh.MergeMeshes(meshes, false, true);
+      if (!merged) {
+        warn(TAG, `could not merge the ${material.name} parts`);
+        continue;
+      }
+      merged.name = `board-merged-${material.name}`;
+      merged.id = merged.name;
+      merged.material = material;
+      merged.parent = this.root;
+      merged.isPickable = false;
+      merged.doNotSyncBoundingInfo = true;
+      merged.freezeWorldMatrix();
+      this.merged.push(merged);
+      sources.push(...meshes);
+    }
+    for (const mesh of sources) mesh.dispose(true);
+    this._platform.length = 0;
+    if (this._tableSurface) this._platform.push(this._tableSurface);
+    this._tableSurface?.freezeWorldMatrix();
+    for (const tile of this.tiles) tile.arrowAnchor?.freezeWorldMatrix();
+    this.finish?.root.freezeWorldMatrix();
+    for (const triangle of this.finish?.triangles ?? []) triangle.freezeWorldMatrix();
+  }
+
   /** The view's quarter turns, which the tile labels follow to read upright. */
   setViewQuarterTurns(turns: number): void {
     this.debug.setViewQuarterTurns(turns);
@@ -181,6 +240,9 @@ export class LudoBoard<P extends BoardPinSet = BoardPinSet> {
     this.finish = null;
     for (const mesh of this._platform) mesh.dispose();
     this._platform.length = 0;
+    this._tableSurface = null;
+    for (const mesh of this.merged) mesh.dispose();
+    this.merged.length = 0;
     this.materials.dispose();
     this.root.dispose();
   }
@@ -192,12 +254,13 @@ export class LudoBoard<P extends BoardPinSet = BoardPinSet> {
     depth: number,
     y: number,
     material: BoardMaterials["table"],
-  ): void {
+  ): Mesh {
     const box = CreateBox(name, { width, height, depth }, this.scene);
     box.parent = this.root;
     box.position.y = y;
     box.material = material;
     box.isPickable = false;
     this._platform.push(box);
+    return box;
   }
 }

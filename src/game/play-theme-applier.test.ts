@@ -128,6 +128,7 @@ describe("apply and restore", () => {
         return [mesh, mesh?.material] as const;
       });
       const clear = world.scene.clearColor.asArray();
+      const merged = board.merged.map((mesh) => [mesh, mesh.material] as const);
       const dice = new FakeDice();
 
       applier.apply(builtIn(id), dice);
@@ -147,8 +148,14 @@ describe("apply and restore", () => {
       expect(pins.skins.at(-1)?.chrome).toEqual(builtIn(id).config.pins?.chrome);
       expect(dice.sets).toBe(1);
 
+      expect(board.materials.all.every((m) => m.isFrozen)).toBe(true);
+
       applier.restoreDefaults();
       expect(materialState()).toEqual(before);
+      // The merged board keeps its materials; only their paint changed and came back.
+      expect(merged.length).toBeGreaterThan(10);
+      for (const [mesh, material] of merged) expect(mesh.material).toBe(material);
+      expect(board.materials.all.every((m) => m.isFrozen)).toBe(true);
       for (const [mesh, material] of triangles) expect(mesh?.material).toBe(material);
       expect(pins.skins.at(-1)).toEqual({
         faces: {

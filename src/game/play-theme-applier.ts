@@ -149,17 +149,35 @@ export class PlayThemeApplier {
     this._appliedId = theme.id;
     if (!classic) {
       const config = isRecord(theme.config) ? theme.config : { version: 1 };
-      this._applyBoard(config);
-      this._applyPins(config);
-      this._applyBackground(config);
-      this._applyHud(config.hud);
-      this._applySound(config);
+      // The board's materials stay frozen between repaints.
+      this.board.materials.unfreeze();
+      try {
+        this._applyBoard(config);
+        this._applyPins(config);
+        this._applyBackground(config);
+        this._applyHud(config.hud);
+        this._applySound(config);
+      } finally {
+        this.board.materials.freeze();
+        this.board.syncTableSurface();
+      }
     }
     if (dice) dice.setPlayerColor(dice.getPlayerColor());
   }
 
   restoreDefaults(): void {
     if (this._appliedId === CLASSIC_THEME_ID) return;
+    this.board.materials.unfreeze();
+    try {
+      this._restoreTable();
+    } finally {
+      this.board.materials.freeze();
+      this.board.syncTableSurface();
+    }
+    this._appliedId = CLASSIC_THEME_ID;
+  }
+
+  private _restoreTable(): void {
     for (const [material, snapshot] of this._snapshot) {
       material.emissiveColor = snapshot.emissive.clone();
       material.diffuseColor = snapshot.diffuse.clone();
@@ -171,7 +189,6 @@ export class PlayThemeApplier {
     this._finishDisposables.length = 0;
     this._pins()?.applySkin({ ...this._defaultFaces }, DEFAULT_PIN_CHROME, [...DEFAULT_PIN_LIP]);
     this.scene.clearColor = this._defaultClear.clone();
-    this.scene.getMeshByName("table-surface")?.setEnabled(true);
     const root = this._root;
     if (root) {
       root.classList.remove(playThemeHudClass);
@@ -181,7 +198,6 @@ export class PlayThemeApplier {
       for (const [, name] of themeHudCssVars) root.style.removeProperty(name);
     }
     this._sound.setSoundOverrides(null);
-    this._appliedId = CLASSIC_THEME_ID;
   }
 
   private _materials(): StandardMaterial[] {
@@ -376,8 +392,8 @@ export class PlayThemeApplier {
       if (color) root.style.setProperty(bgColorVar, color);
       root.classList.add(playThemeBgClass);
     }
+    // The clear colour goes see-through, which also hides the table under the board.
     this.scene.clearColor = new Color4(0, 0, 0, 0);
-    this.scene.getMeshByName("table-surface")?.setEnabled(false);
   }
 
   private _applyHud(hud: PlayThemeHud | undefined): void {

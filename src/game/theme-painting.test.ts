@@ -162,3 +162,61 @@ describe("home and pad finishes", () => {
     expect(calls.filter((call) => call.startsWith("strokeRect"))).toHaveLength(3);
   });
 });
+
+describe("plain finish and picture loading", () => {
+  it("paints a plain finish without a picture as a flat colour with only its rim", () => {
+    const { canvas, ctx } = canvasOf();
+    paintHomeFinish(ctx, C, { pattern: "plain", rim: "#ffffff", rimWidth: 0.04 }, null, false);
+    const data = canvas.getContext("2d").getImageData(0, 0, 256, 256).data;
+    const at = (x: number, y: number) => Array.from(data.slice((y * 256 + x) * 4, (y * 256 + x) * 4 + 4));
+    const { canvas: flat, ctx: flatCtx } = canvasOf();
+    flatCtx.fillStyle = shadeColor(C, 0);
+    flatCtx.fillRect(0, 0, 256, 256);
+    const fill = Array.from(flat.getContext("2d").getImageData(0, 0, 1, 1).data);
+    // Inside the rim every pixel is the fill colour; the rim itself is not.
+    for (const [x, y] of [[128, 128], [40, 200], [20, 20], [236, 236]] as const) {
+      expect([x, y, at(x, y)]).toEqual([x, y, fill]);
+    }
+    expect(at(5, 128)).not.toEqual(fill);
+  }); // prettier-ignore
+
+  it("keeps the first paint when the picture fails, and skips a texture disposed meanwhile", async () => {
+    const { paintTexture, setThemePictureLoader } = await import("./play-theme-texture");
+    const fakeTexture = () => {
+      const disposers: (() => void)[] = [];
+      const painted: (unknown | null)[] = [];
+      const ctx = recorder().ctx;
+      const texture = {
+        getContext: () => ctx,
+        getSize: () => ({ width: 256, height: 256 }),
+        update: () => painted.push("upload"),
+        onDisposeObservable: { addOnce: (fn: () => void) => disposers.push(fn) },
+      };
+      return { texture, painted, dispose: () => disposers.forEach((fn) => fn()) };
+    };
+    type Texture = Parameters<typeof paintTexture>[0];
+    const restore = setThemePictureLoader(() => Promise.reject(new Error("404")));
+    try {
+      const failing = fakeTexture();
+      const pictures: unknown[] = [];
+      paintTexture(failing.texture as unknown as Texture, "/static/missing.png", (_c, p) => pictures.push(p));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([pictures, failing.painted]).toEqual([[null], ["upload"]]);
+
+      const picture = { width: 16, height: 16 };
+      setThemePictureLoader(() => Promise.resolve(picture as never));
+      const loaded = fakeTexture();
+      const seen: unknown[] = [];
+      paintTexture(loaded.texture as unknown as Texture, "/static/ok.png", (_c, p) => seen.push(p));
+      const disposed = fakeTexture();
+      const late: unknown[] = [];
+      paintTexture(disposed.texture as unknown as Texture, "/static/ok.png", (_c, p) => late.push(p));
+      disposed.dispose();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(seen).toEqual([null, picture]);
+      expect(late).toEqual([null]);
+    } finally {
+      restore();
+    }
+  }); // prettier-ignore
+});

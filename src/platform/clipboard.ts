@@ -1,7 +1,8 @@
-// Putting text on the clipboard. Inside the native shell the shell's clipboard
-// service does it; in a browser the asynchronous clipboard, else the older
-// copy command over a hidden text field.
+// Putting text on the clipboard and reading it back. Inside the native shell
+// the shell's clipboard service does it; in a browser the asynchronous
+// clipboard, else (for writing) the older copy command over a hidden text field.
 import { Clipboard } from "@capacitor/clipboard";
+import { isNativePlatform } from "./shell.ts";
 
 export interface ClipboardService {
   /** True when the text reached the clipboard; never rejects. */
@@ -54,3 +55,31 @@ export const browserClipboard: ClipboardService = {
     return copyCommand(text);
   },
 };
+
+/** The clipboard's text as the shell gives it; the empty text for anything else. */
+async function nativeReadText(): Promise<string> {
+  const result = await Clipboard.read();
+  return typeof result?.value === "string" && (!result.type || result.type.startsWith("text"))
+    ? result.value
+    : "";
+}
+
+async function browserReadText(): Promise<string> {
+  const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
+  if (!clipboard || typeof clipboard.readText !== "function") return "";
+  const text = await clipboard.readText();
+  return typeof text === "string" ? text : "";
+}
+
+/**
+ * The clipboard's text: the shell's clipboard inside the phone shell, the
+ * browser's asynchronous clipboard otherwise. Gives the empty text when there
+ * is none or it may not be read; never rejects.
+ */
+export async function readClipboardText(native = isNativePlatform()): Promise<string> {
+  try {
+    return await (native ? nativeReadText() : browserReadText());
+  } catch {
+    return "";
+  }
+}

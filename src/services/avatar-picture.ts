@@ -1,6 +1,9 @@
 // Turns a player's avatar reference into a picture address for the shared
-// markup pieces: a built-in preset ("preset:boy-07" or "boy-07"), a full web or
-// data address, or a picture on the game server ("/static/...").
+// markup pieces: a built-in preset ("preset:boy-07" or "boy-07"), a full web
+// address, a picture as a data address, or a picture on the game server
+// ("/static/..."). Anything else gives null, so callers draw the first letter.
+// Screens above the economy use its resolveAvatarUrl, which follows the same
+// rules; this copy serves the callers that have not moved to it yet.
 import { assetUrl } from "./api.ts";
 
 const presetId = /^(boy|girl)-(0[1-9]|1\d|2[0-5])$/;
@@ -11,10 +14,10 @@ export function avatarPictureUrl(reference: unknown): string | null {
   if (ref === "") return null;
   if (ref.startsWith("preset:")) {
     const id = ref.slice("preset:".length);
-    return presetId.test(id) ? `./assets/avatars/${id}.png` : ref;
+    return presetId.test(id) ? `./assets/avatars/${id}.png` : null;
   }
-  if (/^(https?:|data:)/.test(ref)) return ref;
+  if (/^https?:\/\/\S/i.test(ref) || /^data:image\//i.test(ref)) return ref;
   if (presetId.test(ref)) return `./assets/avatars/${ref}.png`;
   if (ref.startsWith("/static/")) return assetUrl(ref);
-  return ref;
+  return null;
 }

@@ -36,6 +36,9 @@ export const friendsHeaderUrl = `${roomArt}/friends-header.png`;
 export const roomCreatedBackgroundUrl = `${roomArt}/room-created-background.jpg`;
 export const roomCreatedHeaderUrl = `${roomArt}/room-created-header.png`;
 export const friendsVsUrl = `${roomArt}/vs.png`;
+export const friendsLobbyBackgroundUrl = `${roomArt}/friends-lobby-background.jpg`;
+export const friendsJoinLobbyHeaderUrl = `${roomArt}/friends-join-lobby-header.png`;
+export const friendsLobbyMegaphoneUrl = `${roomArt}/friends-lobby-megaphone.png`;
 
 export const roomUrgentMs = 60000;
 

@@ -96,11 +96,17 @@ export interface BrowserSession {
 }
 
 export async function launchPage(
-  options: { width?: number; height?: number; deviceScaleFactor?: number } = {},
+  options: {
+    width?: number;
+    height?: number;
+    deviceScaleFactor?: number;
+    /** Chromium switches beyond the usual ones (the frame benchmark drops the frame cap). */
+    extraArgs?: readonly string[];
+  } = {},
 ): Promise<BrowserSession> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...(options.extraArgs ?? [])],
   });
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },

@@ -19,6 +19,7 @@ import { registerGameTypes } from "./game-types.ts";
 import { registerDeals } from "./deals.ts";
 import { registerAds } from "./ads.ts";
 import { registerMissions } from "./missions.ts";
+import { registerStore } from "./store.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -39,4 +40,5 @@ export const routeModules: RouteModule[] = [
   registerDeals,
   registerAds,
   registerMissions,
+  registerStore,
 ];

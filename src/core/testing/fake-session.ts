@@ -171,28 +171,33 @@ export class FakeSeatDiceTable implements SeatDiceTableSeam {
   }
 }
 
+/** One settled promise for every hop and pulse of the quiet animator. */
+const DONE: Promise<void> = Promise.resolve();
+
 /** An animator that keeps no record, for long runs: hops land at once, marks go nowhere. */
 export class QuietAnimator implements SessionPinAnimatorSeam {
   private readonly _moving = new Set<TokenId>();
 
-  async hopAlong(
+  hopAlong(
     tokenId: TokenId,
     waypoints: readonly WorldPoint[],
     _options?: HopOptions,
     onStep?: HopStepHandler,
   ): Promise<void> {
-    if (this._moving.has(tokenId) || waypoints.length === 0) return;
+    if (this._moving.has(tokenId) || waypoints.length === 0) return DONE;
     this._moving.add(tokenId);
     try {
-      waypoints.forEach((point, i) => onStep?.(i, point));
+      for (let i = 0; i < waypoints.length; i++) onStep?.(i, waypoints[i]!);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     } finally {
       this._moving.delete(tokenId);
     }
-    await Promise.resolve();
+    return DONE;
   }
 
-  async playCaptureHighlight(_tokenId: TokenId): Promise<void> {
-    await Promise.resolve();
+  playCaptureHighlight(_tokenId: TokenId): Promise<void> {
+    return DONE;
   }
 
   syncBasePosition(_tokenId: TokenId, _point: WorldPoint): void {}

@@ -75,7 +75,7 @@ describe("every generated model loaded from its bytes", () => {
       expect(meshes.length).toBeGreaterThan(5);
       for (const mesh of meshes) expect(mesh.isVerticesDataPresent("uv")).toBe(true);
       expect(assets.materials.blue.name).toBe(`${character.id}-blue`);
-      expect(assets.lights.hemi.name).toBe(`${character.id}-hemi`);
+      expect(assets.lights.hemi.name).toBe("character-hemi");
     } finally {
       dispose();
     }
@@ -98,9 +98,10 @@ describe("the per-scene character cache", () => {
       expect(b).toBe(a);
       const c = await getCharacterAssets(second.scene, inline);
       expect(c).not.toBe(a);
+      expect(c?.lights).not.toBe(a?.lights);
       first.dispose();
       expect(a?.materials.red.getScene().getMaterialByName("pin-mia-red")).toBeNull();
-      expect(first.scene.getLightByName("pin-mia-key")).toBeNull();
+      expect(first.scene.getLightByName("character-key")).toBeNull();
     } finally {
       if (!first.scene.isDisposed) first.dispose();
       second.dispose();

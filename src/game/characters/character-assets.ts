@@ -1,6 +1,7 @@
 // A character loaded into one scene: its model (kept in a container and copied
-// for every pin that wears it), one material per seat colour and its own two
-// lights. Loads are shared per scene and character; each request waits at
+// for every pin that wears it) and one material per seat colour. Every
+// character of a scene shares one pair of lights that light only the
+// characters. Loads are shared per scene and character; each request waits at
 // most three seconds, while the load itself runs on for later requests.
 
 import { DirectionalLight } from "@babylonjs/core/Lights/directionalLight";
@@ -61,18 +62,29 @@ async function loadCharacter(scene: Scene, def: PinCharacter): Promise<Character
   const materials = {} as Record<PlayerColor, StandardMaterial>;
   for (const color of COLOR_KEYS)
     materials[color] = makeCharacterMaterial(`${def.id}-${color}`, def.textures[color], scene);
-  const hemi = new HemisphericLight(`${def.id}-hemi`, new Vector3(0, 1, 0.25), scene);
+  return { def, container, materials, lights: characterLights(scene) };
+}
+
+const sceneLights = new WeakMap<Scene, CharacterLights>();
+
+/** The scene's one pair of character lights, made on first use and gone with the scene. */
+export function characterLights(scene: Scene): CharacterLights {
+  const known = sceneLights.get(scene);
+  if (known && !known.hemi.isDisposed()) return known;
+  const hemi = new HemisphericLight("character-hemi", new Vector3(0, 1, 0.25), scene);
   hemi.intensity = 0.95;
   hemi.groundColor = new Color3(0.38, 0.38, 0.46);
   hemi.specular = Color3.Black();
-  const key = new DirectionalLight(`${def.id}-key`, new Vector3(0.35, -1, -0.5), scene);
+  const key = new DirectionalLight("character-key", new Vector3(0.35, -1, -0.5), scene);
   key.intensity = 0.55;
   key.specular = Color3.Black();
   // A light with an empty list would light every mesh of the scene; the
   // characters switch their lights on once they add the first mesh.
   hemi.setEnabled(false);
   key.setEnabled(false);
-  return { def, container, materials, lights: { hemi, key } };
+  const lights = { hemi, key };
+  sceneLights.set(scene, lights);
+  return lights;
 }
 
 function disposeAssets(assets: CharacterAssets): void {
@@ -81,8 +93,7 @@ function disposeAssets(assets: CharacterAssets): void {
     material.diffuseTexture?.dispose();
     material.dispose();
   }
-  assets.lights.hemi.dispose();
-  assets.lights.key.dispose();
+  // The lights are the scene's, shared with the other characters.
   assets.container.dispose();
 }
 

@@ -1,5 +1,5 @@
 // The small rules and tuning values that the in-game HUD and the screens
-// around a match share: place words, the card corner transforms, seat colour
+// around a match share: trophies by place, place words, the card corner transforms, seat colour
 // checks, latency levels, emoji and firework timings, the place medals and the
 // seat-dice sizing inside the player cards.
 import type { Corner, PlayerColor } from "../../core/board.ts";
@@ -14,6 +14,31 @@ export function ordinal(n: number): string {
   if (n === 2) return "2nd";
   if (n === 3) return "3rd";
   return `${n}th`;
+}
+
+export interface TrophyOptions {
+  /** The seat left the match. */
+  left?: boolean;
+  /** A team match: only the winners score. */
+  team?: boolean;
+}
+
+/** Trophies per finishing place, by seat count; the 4-seat row serves any other count. */
+const trophyRows: Readonly<Record<number, readonly number[]>> = {
+  2: [4, 0],
+  3: [4, 3, 2],
+  4: [4, 3, 2, 0],
+};
+
+export function trophiesForPlace(
+  place: number,
+  seats: number,
+  options: TrophyOptions = {},
+): number {
+  if (options.left || !(place >= 1)) return 0;
+  if (options.team) return place === 1 ? 4 : 0;
+  const row = trophyRows[seats] ?? trophyRows[4]!;
+  return row[Math.floor(place) - 1] ?? 0;
 }
 
 /** The small pawn of a card's count pill, drawn in the current text colour. */
