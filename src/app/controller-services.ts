@@ -8,6 +8,7 @@ import { realTimers, type TimerSeam } from "../core/seams/timers.ts";
 import type { SoundId } from "../core/sound-ids.ts";
 import { loadPublicConfig } from "../economy/public-config.ts";
 import type { App } from "../game/app.ts";
+import { trophiesForPlace } from "../game/hud/hud-constants.ts";
 import type { MatchLook } from "../game/play-dice.ts";
 import { exitNativeApp, onHardwareBack } from "../platform/app-lifecycle.ts";
 import { analytics } from "../services/analytics.ts";
@@ -162,7 +163,7 @@ export interface ControllerServices {
   hostLookPayload(gameType: string): MatchLook;
   recorder: MatchRecorder;
   noteWinForReview(): void;
-  /** Trophies by finishing place; none are given where no table is known. */
+  /** Trophies by finishing place. */
   trophiesForPlace(place: number, playerCount: number, teamPlay: boolean, left: boolean): number;
 }
 
@@ -220,6 +221,7 @@ export function pageServices(): ControllerServices {
     hostLookPayload,
     recorder: matchRecorder,
     noteWinForReview: () => noteWinForReview(),
-    trophiesForPlace: () => 0,
+    trophiesForPlace: (place, playerCount, team, left) =>
+      trophiesForPlace(place, playerCount, { team, left }),
   };
 }
