@@ -13,6 +13,13 @@ export interface ComputerChoice {
 /** The home screen's Computer button. */
 export const homeComputerButton = '[data-mode="computer"]';
 
+/** Picks a set-up card; the one already picked keeps bobbing, so it is left as it is. */
+async function pick(page: Page, value: string): Promise<void> {
+  const card = page.locator(`[data-pick="${value}"]`);
+  await card.waitFor();
+  if ((await card.getAttribute("aria-pressed")) !== "true") await card.click();
+}
+
 /** Waits out the splash; signs in as a guest when the sign-in screen shows. */
 export async function reachHome(page: Page): Promise<void> {
   const guest = page.locator('[data-login="guest"]');
@@ -29,8 +36,8 @@ export async function startComputerMatchFromPage(
 ): Promise<void> {
   await reachHome(page);
   await page.locator(homeComputerButton).click();
-  await page.locator(`[data-pick="count:${choice.players ?? 4}"]`).click();
-  await page.locator(`[data-pick="pin:${choice.color ?? "green"}"]`).click();
+  await pick(page, `count:${choice.players ?? 4}`);
+  await pick(page, `pin:${choice.color ?? "green"}`);
   await page.locator("[data-next]").click();
   await page.locator(`[data-pick="mode:${choice.mode ?? "classic"}"]`).click();
   // The offer shows when the computer game type enables it; closing it starts
