@@ -3,7 +3,6 @@
 // (back goes through the app's one back handler) and its title; its operations
 // keep what they are given and report nothing. Popups and sheets keep their
 // queue and show nothing.
-import type { PlayerProfile } from "../services/profile.ts";
 import type { Room } from "../social/rooms-api.ts";
 import { html, PageScreen, raw, type SafeHtml } from "../ui/screen-kit.ts";
 import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
@@ -12,8 +11,6 @@ import type {
   ChallengeScreenContract,
   ClubWatchPopupContract,
   FriendsJoinLobbyContract,
-  HomeScreenCallbacks,
-  HomeScreenContract,
   InviteSheetContract,
   QueuePopupContract,
   RoomInvite,
@@ -122,79 +119,4 @@ export class PendingInviteSheet implements InviteSheetContract {
 export class PendingClubWatchPopup implements ClubWatchPopupContract {
   open(_room: Room): void {}
   close(): void {}
-}
-
-/**
- * The home screen until its own module is built: the player's name and the
- * two match modes that play without a server, and sign-out.
- */
-export class PendingHomeScreen implements HomeScreenContract {
-  private root: HTMLElement | null = null;
-  private profile: PlayerProfile | null = null;
-
-  constructor(
-    private readonly host: HTMLElement,
-    private readonly callbacks: HomeScreenCallbacks,
-  ) {}
-
-  show(): void {
-    if (this.root) return this.paint();
-    const root = document.createElement("section");
-    root.className = "pending-screen pending-home";
-    root.dataset.pendingScreen = "Home";
-    root.innerHTML = html`<h1 class="pending-screen__title">Kelvara</h1>
-      <p class="pending-home__name" data-home-name></p>
-      <div class="pending-home__modes">
-        <button type="button" class="pending-home__mode" data-mode="computer">Computer</button>
-        <button type="button" class="pending-home__mode" data-mode="offline">Play Together</button>
-      </div>
-      <button type="button" class="pending-home__logout" data-logout>Log out</button>`.toString();
-    root.addEventListener("click", (event) => {
-      const target = (event.target as HTMLElement).closest<HTMLElement>(
-        "[data-mode],[data-logout]",
-      );
-      if (!target) return;
-      if (target.dataset.mode === "computer") this.callbacks.onPlayMode("computer");
-      else if (target.dataset.mode === "offline") this.callbacks.onPlayMode("offline");
-      else this.callbacks.onLogout();
-    });
-    this.root = root;
-    this.host.appendChild(root);
-    this.host.classList.add("page-screen-active");
-    this.paint();
-  }
-
-  hide(): void {
-    this.root?.remove();
-    this.root = null;
-    this.host.classList.remove("page-screen-active");
-  }
-
-  isVisible(): boolean {
-    return this.root !== null;
-  }
-
-  setProfile(profile: PlayerProfile): void {
-    this.profile = profile;
-    this.paint();
-  }
-
-  handleSwipeBack(): boolean {
-    return false;
-  }
-  backToHomeTab(): boolean {
-    return false;
-  }
-  openStore(): void {}
-  openMenuSheet(): void {}
-  retryPurchases(): void {}
-  refreshConnect(): void {}
-  mountKivClubHub(): () => void {
-    return () => {};
-  }
-
-  private paint(): void {
-    const name = this.root?.querySelector("[data-home-name]");
-    if (name) name.textContent = this.profile?.display_name?.trim() || "You";
-  }
 }

@@ -45,7 +45,8 @@ export interface HomeScreenContract {
   openMenuSheet(): void;
   retryPurchases(): void;
   refreshConnect(): void;
-  mountKivClubHub(screenRoot: HTMLElement, bodyHost: HTMLElement): () => void;
+  /** Paints the club hub's body into the host; may give back its unmount action. */
+  mountKivClubHub(screenRoot: HTMLElement, bodyHost: HTMLElement): (() => void) | void;
 }
 
 export interface SetupCallbacks {

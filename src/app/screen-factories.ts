@@ -32,7 +32,6 @@ import type { Room } from "../social/rooms-api.ts";
 import {
   PendingChallengeScreen,
   PendingClubWatchPopup,
-  PendingHomeScreen,
   PendingInviteSheet,
   PendingLobby,
   PendingPage,
@@ -43,6 +42,7 @@ import {
 import { ComputerGameModeScreen } from "./computer-game-mode-screen.ts";
 import { ComputerSetupScreen } from "./computer-setup-screen.ts";
 import { GameResultScreen } from "./game-result-screen.ts";
+import { HomeScreen } from "../home/home-screen.ts";
 import { TogetherPlayersScreen } from "./together-players-screen.ts";
 import { TogetherSetupScreen } from "./together-setup-screen.ts";
 
@@ -103,7 +103,9 @@ export interface ScreenFactories {
   friendsSetup(host: HTMLElement, callbacks: SetupCallbacks): RoomSetupContract;
   kivClubHub(
     host: HTMLElement,
-    callbacks: SetupCallbacks & { onMount(root: HTMLElement, body: HTMLElement): () => void },
+    callbacks: SetupCallbacks & {
+      onMount(root: HTMLElement, body: HTMLElement): (() => void) | void;
+    },
   ): Screen;
   clubMatchSetup(host: HTMLElement, callbacks: SetupCallbacks): Screen;
   clubMatchLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
@@ -119,7 +121,7 @@ export interface ScreenFactories {
 }
 
 export const defaultScreenFactories: ScreenFactories = {
-  mainMenu: (host, callbacks) => new PendingHomeScreen(host, callbacks),
+  mainMenu: (host, callbacks) => new HomeScreen(host, callbacks),
   friendRequestPopup: () => new PendingQueuePopup<FriendRequest>((item) => item.requestId),
   roomInvitePopup: () => new PendingQueuePopup<RoomInvite>((item) => item.inviteId),
   inviteSheet: () => new PendingInviteSheet(),
