@@ -81,6 +81,8 @@ describe("the app from the splash to a match and home", () => {
         null,
         { timeout: 30_000, polling: 250 },
       );
+      // The screen's entrance and count-up have run by then.
+      await page.waitForTimeout(2500);
       await page.screenshot({ path: resultPath("app-flow-result.png") });
       expect(await page.locator(".game-result--win").count()).toBe(1);
 
