@@ -21,6 +21,7 @@ import type { PlayerProfile } from "../services/profile.ts";
 import { CpuReactions, cpuReactionEmojiList } from "../social/cpu-reactions.ts";
 import { gameModeLabel, type Room } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
+import { escapeHtml } from "../ui/escape.ts";
 import { setTopbarBackHandler } from "../ui/screen-topbar.ts";
 import { AppScreen, AppState } from "./app-state.ts";
 import {
@@ -1248,7 +1249,9 @@ export class AppController {
       // The club match set-up and club actions come with the club flows.
       onClubMatch: () => this.showKivClubHub(),
       onClubAction: () => {},
-      onClubNotice: (message) => this.showNotice({ title: "Kiv Club", message }),
+      // Club messages may carry the server's words: shown as text.
+      onClubNotice: (message) =>
+        this.showNotice({ title: "Kiv Club", message: escapeHtml(message) }),
       onChallenge: () => this.showChallenge(),
       onDailyRewards: () => this.showDailyRewards(),
       onSpin: () => this.showSpin(),
