@@ -503,6 +503,15 @@ describe("notices", () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it("shows a club message as text", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.home.callbacks.onClubNotice('<img src=x onerror="alert(1)">');
+    expect(rig.notices.at(-1)!.options.message).toBe(
+      "&lt;img src=x onerror=&quot;alert(1)&quot;&gt;",
+    );
+  });
+
   it("the exit question's confirm exits", async () => {
     const rig = makeRig();
     await toHome(rig);
