@@ -308,10 +308,7 @@ export class ChallengeScreen extends SetupScreenBase {
         this.tap(element);
         if (action === "accept") {
           this.setBusy(true);
-          void Promise.resolve()
-            .then(() => this.options.onAcceptRequest(request))
-            .catch(() => undefined)
-            .finally(() => this.setBusy(false));
+          this.untilSettled(() => this.options.onAcceptRequest(request));
         } else {
           this.removeRequest(request.inviteId);
           this.options.onDeclineRequest(request);
@@ -367,10 +364,18 @@ export class ChallengeScreen extends SetupScreenBase {
       voiceChat: this.settings.voice.enabled && this.voiceChat,
     };
     this.setBusy(true);
-    void Promise.resolve()
-      .then(() => this.options.onChallenge(setup))
-      .catch(() => undefined)
-      .finally(() => this.setBusy(false));
+    this.untilSettled(() => this.options.onChallenge(setup));
+  }
+
+  /** Runs a controller callback and leaves the busy state when its promise settles, either way. */
+  private untilSettled(run: () => unknown): void {
+    let pending: Promise<unknown>;
+    try {
+      pending = Promise.resolve(run());
+    } catch (error) {
+      pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    void pending.catch(() => undefined).finally(() => this.setBusy(false));
   }
 
   private setBusy(flag: boolean): void {
