@@ -134,7 +134,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
   }
 
   show(room: Room, myId: string | number | null | undefined, animate = true): void {
-    const same = this.root !== null && this.room !== null && this.room.id === room.id;
+    const same = this.root !== null && samePlayerId(this.room?.id, room.id);
     this.room = room;
     this.myId = playerIdText(myId) ?? "";
     this.starting = false;
@@ -167,7 +167,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
 
   update(room: Room): void {
     const shown = this.room;
-    if (!shown || !room || room.id !== shown.id) return;
+    if (!shown || !room || !samePlayerId(room.id, shown.id)) return;
     const next = playerMap(room);
     for (const player of room.players ?? []) {
       const id = playerIdText(player.customerId);
@@ -202,7 +202,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
 
   onChat(message: RoomChatMessage): void {
     const room = this.room;
-    if (!room || !message || String(message.roomId) !== String(room.id)) return;
+    if (!room || !message || !samePlayerId(message.roomId, room.id)) return;
     const mine = samePlayerId(message.from?.id, this.myId);
     const max = roomMaxPlayers(room, 2);
     if (!mine) audio.play(SoundId.UiTap);
@@ -213,7 +213,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
   }
 
   onInviteDeclined(roomId: number | string, name?: string | null): void {
-    if (!this.room || String(roomId) !== String(this.room.id)) return;
+    if (!this.room || !samePlayerId(roomId, this.room.id)) return;
     const who = typeof name === "string" && name.trim() !== "" ? name : "Your friend";
     this.appendSystem(`${who} declined the challenge.`);
   }
@@ -499,7 +499,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
     const read = ++this.inviteRead;
     const result = await fetchInviteFriends(room.id, 0, inviteFriendsLimit);
     // Only the latest read for the room still shown is applied.
-    if (read !== this.inviteRead || this.room?.id !== room.id || !this.root) return;
+    if (read !== this.inviteRead || !samePlayerId(this.room?.id, room.id) || !this.root) return;
     if (!result.ok) {
       this.inviteFriends ??= [];
       this.paintInviteRows(result.message);
@@ -556,7 +556,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
     this.paintInviteRows();
     const result = await inviteFriend(room.id, friend.id);
     this.sendingIds.delete(friend.id);
-    if (this.room?.id !== room.id || !this.root) return;
+    if (!samePlayerId(this.room?.id, room.id) || !this.root) return;
     if (!result.ok) {
       this.paintInviteRows();
       this.appendSystem(`Could not challenge ${friend.name}: ${result.message}`);

@@ -158,7 +158,8 @@ describe("ChallengeScreen", () => {
     const before = $("[data-request-list]")?.innerHTML;
     screen.removeRequest(99);
     expect($("[data-request-list]")?.innerHTML).toBe(before);
-    screen.removeRequest(3);
+    // The socket may name the invitation as text.
+    screen.removeRequest("3");
     expect($("[data-request-badge]")?.hidden).toBe(true);
     expect($("[data-request-list]")?.textContent).toBe("No challenge requests right now");
   });

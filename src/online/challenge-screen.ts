@@ -14,6 +14,7 @@ import { bindHostLook, renderHostLookRows } from "../social/host-look-view.ts";
 import { hostLookCount, hostLookItem, lookItemName } from "../social/host-look.ts";
 import type { RoomInvite } from "../social/room-invites.ts";
 import { avatarHtml } from "../social/friends-lobby.ts";
+import { samePlayerId } from "../social/player-ids.ts";
 import { SetupScreenBase } from "../social/setup-screen.ts";
 import {
   cachedFriendSummaries,
@@ -150,12 +151,15 @@ export class ChallengeScreen extends SetupScreenBase {
 
   addRequest(invite: RoomInvite): void {
     const request = challengeRequestFromInvite(invite);
-    this.requests = [request, ...this.requests.filter((r) => r.inviteId !== invite.inviteId)];
+    this.requests = [
+      request,
+      ...this.requests.filter((r) => !samePlayerId(r.inviteId, invite.inviteId)),
+    ];
     this.paintRequests();
   }
 
   removeRequest(inviteId: string | number): void {
-    const kept = this.requests.filter((r) => r.inviteId !== inviteId);
+    const kept = this.requests.filter((r) => !samePlayerId(r.inviteId, inviteId));
     if (kept.length === this.requests.length) return;
     this.requests = kept;
     this.paintRequests();

@@ -136,7 +136,7 @@ export class OnlineFindingScreen extends SetupScreenBase {
   }
 
   update(room: Room): void {
-    if (!this.room || !room || room.id !== this.room.id) return;
+    if (!this.room || !room || !samePlayerId(room.id, this.room.id)) return;
     this.room = room;
     const root = this.root;
     if (!root) return;
