@@ -15,6 +15,9 @@ export default mergeConfig(
             name: "unit",
             include: ["src/**/*.test.ts", "tools/**/*.test.ts", "tests/fake-server/**/*.test.ts"],
             environment: "node",
+            // A file's first import of a large module tree can take seconds while
+            // every core runs another test file.
+            testTimeout: 15_000,
           },
         },
         {

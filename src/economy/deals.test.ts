@@ -315,14 +315,19 @@ describe("deals from the server", () => {
 
       let finishAd: (outcome: AdOutcome) => void = () => {};
       restoreRunner();
+      let adShown = false;
       restoreRunner = setRewardedAdRunner(
-        () => new Promise<AdOutcome>((resolve) => (finishAd = resolve)),
+        () =>
+          new Promise<AdOutcome>((resolve) => {
+            adShown = true;
+            finishAd = resolve;
+          }),
       );
       const first = watchDealAd("a");
       expect(isDealAdRunning()).toBe(true);
       expect(await watchDealAd("a")).toEqual({ ok: false, reason: "busy" });
       await vi.waitFor(() => expect(requests()).toContain("POST /deals/a/ad-start"));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await vi.waitFor(() => expect(adShown).toBe(true));
       finishAd("rewarded");
       expect(await first).toEqual({ ok: true, unlocked: false });
       expect(isDealAdRunning()).toBe(false);
@@ -341,12 +346,17 @@ describe("deals from the server", () => {
       await refreshDeals();
       let finishAd: (outcome: AdOutcome) => void = () => {};
       restoreRunner();
+      let adShown = false;
       restoreRunner = setRewardedAdRunner(
-        () => new Promise<AdOutcome>((resolve) => (finishAd = resolve)),
+        () =>
+          new Promise<AdOutcome>((resolve) => {
+            adShown = true;
+            finishAd = resolve;
+          }),
       );
       const pending = watchDealAd("gems");
       await vi.waitFor(() => expect(requests()).toContain("POST /deals/gems/ad-start"));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await vi.waitFor(() => expect(adShown).toBe(true));
       const other = signIn();
       finishAd("rewarded");
       await pending;

@@ -53,6 +53,12 @@ describe("emojiFromServer", () => {
     ],
     ["an empty path of a built-in id", "", "fire", "./assets/emoji/fire.svg"],
     [
+      "the standard path of an id the app does not ship",
+      "/static/emoji/gold-star.svg",
+      "gold-star",
+      "http://server/static/emoji/gold-star.svg",
+    ],
+    [
       "a path of its own",
       "/static/emoji/fire-v2.svg",
       "fire",

@@ -1,37 +1,17 @@
 // The emoji catalogue: the built-in emoji set, the server's list as last
-// stored, and the player's chosen set for the in-game picker.
+// stored, and the player's chosen set for the in-game picker, kept per player
+// on the device and on the server.
 import { apiRequest, assetUrl } from "../services/api.ts";
-import { readJson, writeJsonStamped } from "../services/storage.ts";
-import { dealUnlockExpiry, dealsOwner, isDealLocked } from "./deals.ts";
+import { isRecord } from "../core/json-guards.ts";
+import { readJson, writeJson, writeJsonStamped } from "../services/storage.ts";
+import { canReachServer, isDealLocked } from "./deals.ts";
 import { BUILTIN_EMOJIS, starterCount, type BuiltinEmoji } from "./emoji-builtins.ts";
+import type { EmojiCatalogEntry, ServerEmojiRecord } from "./emoji-entry.ts";
+import { inventoryOwner } from "./inventory.ts";
+import { emojiPriceRule, ownership } from "./price-rules.ts";
 
 export { BUILTIN_EMOJIS, type BuiltinEmoji };
-
-export interface EmojiCatalogEntry {
-  id: string;
-  name: string;
-  image: string;
-  lottie: string;
-  starter: boolean;
-  sortOrder: number;
-  priceType?: string;
-  priceAmount?: number | null;
-  useDays?: number | null;
-  playProductId?: string | null;
-}
-
-export interface ServerEmojiRecord {
-  id?: unknown;
-  name?: unknown;
-  image_url?: unknown;
-  lottie_url?: unknown;
-  is_starter?: unknown;
-  sort_order?: unknown;
-  price_type?: unknown;
-  price_amount?: unknown;
-  use_days?: unknown;
-  play_product_id?: unknown;
-}
+export type { EmojiCatalogEntry, ServerEmojiRecord };
 
 /** The emoji pictures and animations are drawn for this app by its own asset scripts. */
 export const EMOJI_CREDIT = "Emoji artwork: made for Kelvara";
@@ -64,7 +44,7 @@ function builtinEntry(id: string): EmojiCatalogEntry | null {
   return index >= 0 ? (builtinEmojiCatalog()[index] ?? null) : null;
 }
 
-/** The built-in file when the server names none or names the standard path of the id. */
+/** The built-in file when the server names none, or names the standard path of a built-in id. */
 export function emojiAssetUrl(
   serverPath: unknown,
   id: string,
@@ -72,7 +52,9 @@ export function emojiAssetUrl(
   extension: string,
 ): string {
   const path = typeof serverPath === "string" ? serverPath.trim() : "";
-  if (path === "" || path === `/static/emoji/${id}.${extension}`) return builtinUrl ?? "";
+  if (path === "") return builtinUrl ?? "";
+  // The standard path of an emoji the app does not ship is the server's file to load.
+  if (path === `/static/emoji/${id}.${extension}` && builtinUrl) return builtinUrl;
   return assetUrl(path);
 }
 
@@ -152,30 +134,118 @@ export function starterEmojiIds(): string[] {
   return starters.length > 0 ? starters : list.slice(0, starterCount).map((entry) => entry.id);
 }
 
+// ---- the player's selection -------------------------------------------------
+
+/** The player's picker emojis as stored on the device, for one owner. */
+export interface EmojiSelection {
+  /** The player id, or "guest" without a stored profile. */
+  owner: string;
+  /** Emoji ids in the player's order; null when the player has made no choice. */
+  ids: string[] | null;
+  /** A local change the server has not confirmed yet. */
+  dirty: boolean;
+}
+
+export const EMOJI_SELECTION_PUSH_DELAY_MS = 700;
+export const EMOJI_SELECTION_PATH = "/emojis/selection";
+
+function idList(value: unknown): string[] | null {
+  return Array.isArray(value) ? value.filter((id): id is string => typeof id === "string") : null;
+}
+
+/** The current owner's stored selection; another owner's record reads as no choice. */
+export function getEmojiSelection(): EmojiSelection {
+  const owner = inventoryOwner();
+  const stored = readJson<unknown>(EMOJI_SELECTION_KEY);
+  if (!isRecord(stored) || stored.owner !== owner) return { owner, ids: null, dirty: false };
+  return { owner, ids: idList(stored.ids), dirty: stored.dirty === true };
+}
+
+function storeSelection(selection: EmojiSelection): void {
+  writeJson(EMOJI_SELECTION_KEY, selection);
+}
+
 function isOwned(entry: EmojiCatalogEntry): boolean {
-  if (entry.starter) return true;
-  const free = (entry.priceType ?? "free") === "free";
-  return free || dealUnlockExpiry("emoji", entry.id) !== null;
-}
-
-interface StoredSelection {
-  owner?: unknown;
-  ids?: unknown;
-}
-
-function storedSelectionIds(): string[] {
-  const stored = readJson<StoredSelection>(EMOJI_SELECTION_KEY);
-  if (!stored || stored.owner !== dealsOwner() || !Array.isArray(stored.ids)) return [];
-  return stored.ids.filter((id): id is string => typeof id === "string");
+  return (
+    !isDealLocked("emoji", entry.id) &&
+    ownership("emoji", entry.id, emojiPriceRule(entry), entry.starter).owned
+  );
 }
 
 /** The player's picker emojis: the stored choice that is owned and not deal-locked, else the starters. */
 export function selectedEmojiIds(): string[] {
   const owned = new Set(
     getEmojiCatalog()
-      .filter((entry) => !isDealLocked("emoji", entry.id) && isOwned(entry))
+      .filter(isOwned)
       .map((entry) => entry.id),
   );
-  const chosen = [...new Set(storedSelectionIds())].filter((id) => owned.has(id));
+  const chosen = [...new Set(getEmojiSelection().ids ?? [])].filter((id) => owned.has(id));
   return chosen.length > 0 ? chosen : starterEmojiIds();
+}
+
+let pushTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelPush(): void {
+  if (pushTimer !== null) clearTimeout(pushTimer);
+  pushTimer = null;
+}
+
+async function pushSelection(): Promise<void> {
+  const selection = getEmojiSelection();
+  if (!selection.ids || selection.ids.length === 0 || !canReachServer()) return;
+  const sent = selection.ids.join(",");
+  const result = await apiRequest<unknown>(EMOJI_SELECTION_PATH, {
+    method: "PUT",
+    body: JSON.stringify({ ids: selection.ids }),
+    timeoutMs: EMOJI_FETCH_TIMEOUT_MS,
+  });
+  if (!result.ok || !isRecord(result.data) || result.data.ok !== true) return;
+  // The answer confirms the sender's set only; another player may have signed in meanwhile.
+  if (inventoryOwner() !== selection.owner) return;
+  const current = getEmojiSelection();
+  if ((current.ids ?? []).join(",") === sent) storeSelection({ ...current, dirty: false });
+}
+
+/**
+ * Adds or removes one emoji of the player's set; false when refused (an
+ * emoji not owned yet, or the last one of the set). A change reaches the
+ * server after 700 ms without further changes.
+ */
+export function toggleEmojiSelection(id: string): boolean {
+  const current = selectedEmojiIds();
+  const selected = current.includes(id);
+  if (!selected) {
+    const entry = getEmojiCatalog().find((emoji) => emoji.id === id);
+    if (entry && !isOwned(entry)) return false;
+  }
+  const next = selected ? current.filter((held) => held !== id) : [...current, id];
+  if (next.length === 0) return false;
+  const online = canReachServer();
+  storeSelection({ owner: inventoryOwner(), ids: next, dirty: online });
+  if (online) {
+    cancelPush();
+    pushTimer = setTimeout(() => {
+      pushTimer = null;
+      void pushSelection();
+    }, EMOJI_SELECTION_PUSH_DELAY_MS);
+  }
+  return true;
+}
+
+/** Brings the device's and the server's selection together. Never fails. */
+export async function syncEmojiSelection(): Promise<void> {
+  if (!canReachServer()) return;
+  if (getEmojiSelection().dirty) {
+    cancelPush();
+    await pushSelection();
+    return;
+  }
+  const owner = inventoryOwner();
+  const result = await apiRequest<unknown>(EMOJI_SELECTION_PATH, {
+    timeoutMs: EMOJI_FETCH_TIMEOUT_MS,
+  });
+  if (!result.ok || !isRecord(result.data) || result.data.ok !== true) return;
+  // A reply for a player who is no longer signed in, or older than a change made meanwhile.
+  if (inventoryOwner() !== owner || getEmojiSelection().dirty) return;
+  storeSelection({ owner, ids: idList(result.data.ids), dirty: false });
 }

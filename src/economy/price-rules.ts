@@ -4,7 +4,7 @@
 // inventory and deals records; nothing here calls the server.
 import type { PlayTheme } from "../game/play-theme-types.ts";
 import { dealUnlockExpiry, isDealLocked } from "./deals.ts";
-import type { EmojiCatalogEntry } from "./emoji-catalog.ts";
+import type { EmojiCatalogEntry } from "./emoji-entry.ts";
 import { activeInventoryItem } from "./inventory.ts";
 import type { StoreItem } from "./store-cache.ts";
 

@@ -83,6 +83,17 @@ export function markCampaignSeen(seen: readonly string[], id: string): string[] 
   return [...seen.filter((known) => known !== id), id].slice(-campaignPopupSeenLimit);
 }
 
+/** Socket messages after which the notification inbox refreshes. */
+export const inboxSocketEvents: readonly string[] = [
+  "friend_request",
+  "friend_request_accepted",
+  "friend_request_cancelled",
+  "friends_changed",
+  "room_invite",
+  "room_invite_closed",
+  "club_invite",
+];
+
 /** Socket messages the home screen hands to the friend chat. */
 export const chatSocketEvents: readonly string[] = [
   "friend_message",

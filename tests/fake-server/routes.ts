@@ -19,7 +19,11 @@ import { registerGameTypes } from "./game-types.ts";
 import { registerDeals } from "./deals.ts";
 import { registerAds } from "./ads.ts";
 import { registerMissions } from "./missions.ts";
+import { registerPurchases } from "./purchases.ts";
+import { registerEmojis } from "./emojis.ts";
 import { registerStore } from "./store.ts";
+import { registerStoreUnlocks } from "./store-unlocks.ts";
+import { registerProfile } from "./profile.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -40,5 +44,9 @@ export const routeModules: RouteModule[] = [
   registerDeals,
   registerAds,
   registerMissions,
+  registerPurchases,
+  registerEmojis,
   registerStore,
+  registerStoreUnlocks,
+  registerProfile,
 ];

@@ -21,7 +21,7 @@ export const roomArtSizes: Readonly<Record<string, readonly [number, number]>> =
   "friends-lobby-megaphone.png": [986, 544],
 };
 
-function seededStream(seed: number): () => number {
+export function seededStream(seed: number): () => number {
   let x = seed >>> 0;
   return () => {
     x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
@@ -31,7 +31,13 @@ function seededStream(seed: number): () => number {
 
 const pawnColours = ["#e53935", "#43a047", "#fdd835", "#1e88e5"];
 
-function sparkles(ctx: SKRSContext2D, w: number, h: number, seed: number, count: number): void {
+export function sparkles(
+  ctx: SKRSContext2D,
+  w: number,
+  h: number,
+  seed: number,
+  count: number,
+): void {
   const next = seededStream(seed);
   ctx.save();
   for (let i = 0; i < count; i++) {
@@ -47,7 +53,7 @@ function sparkles(ctx: SKRSContext2D, w: number, h: number, seed: number, count:
   ctx.restore();
 }
 
-function background(top: string, bottom: string, seed: number): Buffer {
+export function background(top: string, bottom: string, seed: number): Buffer {
   const [w, h] = [720, 1280];
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext("2d");
@@ -73,7 +79,7 @@ function background(top: string, bottom: string, seed: number): Buffer {
   return canvas.toBuffer("image/jpeg", 82);
 }
 
-function pawn(ctx: SKRSContext2D, x: number, y: number, size: number, colour: string): void {
+export function pawn(ctx: SKRSContext2D, x: number, y: number, size: number, colour: string): void {
   ctx.save();
   ctx.fillStyle = "rgba(0,0,0,0.25)";
   ctx.beginPath();
@@ -103,7 +109,14 @@ function pawn(ctx: SKRSContext2D, x: number, y: number, size: number, colour: st
   ctx.restore();
 }
 
-function die(ctx: SKRSContext2D, x: number, y: number, size: number, angle: number, pips: number) {
+export function die(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  size: number,
+  angle: number,
+  pips: number,
+) {
   ctx.save();
   ctx.translate(x, y);
   ctx.rotate(angle);
@@ -146,7 +159,13 @@ function die(ctx: SKRSContext2D, x: number, y: number, size: number, angle: numb
   ctx.restore();
 }
 
-function ribbon(ctx: SKRSContext2D, w: number, y: number, height: number, colour: string): void {
+export function ribbon(
+  ctx: SKRSContext2D,
+  w: number,
+  y: number,
+  height: number,
+  colour: string,
+): void {
   ctx.save();
   const band = ctx.createLinearGradient(0, y, 0, y + height);
   band.addColorStop(0, colour);

@@ -1,0 +1,215 @@
+// The pieces of other areas that the home screen shows: the Event, Store and
+// Connect panels, the friend chat, the store tab, the free-coins and ad-chest
+// sheets and the collection. The home screen takes them as one record of
+// factories; an area whose own screens are not built yet is represented by a
+// pending entry: a labelled panel with its heading, or an overlay with its
+// title and a close button, never a button that does nothing.
+import { eventsHubPanelHtml } from "../economy/missions-views.ts";
+import { netSignalHtml } from "../game/hud/net-signal.ts";
+import type { PlayerProfile } from "../services/profile.ts";
+import type { SocketMessage } from "../services/realtime.ts";
+import { escapeHtml } from "../ui/escape.ts";
+import { lineIcon } from "../ui/line-icons.ts";
+import type { HomeTab } from "./home-tables.ts";
+
+export type AdSheetView = "free" | "chest";
+
+export interface FriendChatPart {
+  isOpen(): boolean;
+  close(): void;
+  handleSocket(message: SocketMessage): void;
+}
+
+export interface AdSheetsHooks {
+  onWallet(coins: number, diamonds?: number): void;
+  onSpin(): void;
+  onBuyCoins(): void;
+  onChestChange(): void;
+}
+
+export interface AdSheetsPart {
+  open(view: AdSheetView): void;
+  isOpen(): boolean;
+  close(): void;
+}
+
+export interface CollectionOptions {
+  onClose(): void;
+  onMenu(): void;
+  onEquipAvatar(itemId: string): Promise<boolean>;
+  /** Given only while the home screen is shown. */
+  onOpenStore?: (type: string, id: string) => void;
+  onOpenDeal?: (type: string, id: string) => void;
+}
+
+export interface CollectionPart {
+  open(tab: string): void;
+  isOpen(): boolean;
+  /** True when it consumed the back press. */
+  handleBack(): boolean;
+  destroy(): void;
+}
+
+/** What the store tab may ask of the home screen. */
+export interface StoreTabHost {
+  container: HTMLElement;
+  isShown(): boolean;
+  isStoreTabActive(): boolean;
+  profile(): PlayerProfile | null;
+  setProfile(profile: PlayerProfile): void;
+  onProfileUpdated(profile: PlayerProfile): void;
+  openCollection(tab?: string): void;
+  switchTab(tab: HomeTab): void;
+}
+
+export interface StoreTabPart {
+  /** The home screen was built: start the upkeep of deals and unlocks. */
+  start(): void;
+  /** The Store tab was entered: paint the selected category from what is held. */
+  enter(): void;
+  /** The Store tab's server refresh. */
+  refresh(): void;
+  /** Repaint after a change elsewhere (a closed collection). */
+  repaint(): void;
+  setStoreTab(tab: string): void;
+  openStore(tab?: string): void;
+  openStoreDeals(): void;
+  /** Opens the item sheet of that store item (from the collection). */
+  openItemSheet(type: string, id: string): void;
+  /** Opens the deal named "{type}:{id}" (from the collection). */
+  openDealFor(key: string): void;
+  retryPurchases(): void;
+  isSheetOpen(): boolean;
+  closeSheet(): void;
+  /** The home screen hides: stop timers, drop lists and the sheet. */
+  hide(): void;
+}
+
+export interface HomeParts {
+  eventsPanelHtml(): string;
+  storePanelHtml(): string;
+  connectPaneHtml(): string;
+  /** The network signal widget of the top bar. */
+  signalHtml(): string;
+  createFriendChat(getRoot: () => HTMLElement | null, onNotifyChange: () => void): FriendChatPart;
+  createStoreTab(host: StoreTabHost): StoreTabPart;
+  createAdSheets(container: HTMLElement, hooks: AdSheetsHooks): AdSheetsPart;
+  createCollection(container: HTMLElement, options: CollectionOptions): CollectionPart;
+}
+
+/** A tab body whose own screens are still to come: its panel and heading only. */
+export function pendingPanelHtml(tab: HomeTab, label: string): string {
+  return (
+    `<section class="home-hub__panel home-pending-panel" data-panel="${escapeHtml(tab)}" aria-label="${escapeHtml(label)}" hidden>` +
+    `<h2 class="home-pending-panel__title">${escapeHtml(label)}</h2>` +
+    `</section>`
+  );
+}
+
+/** A sheet whose own screen is still to come: an overlay with its title and a close button. */
+export class PendingSheet {
+  private root: HTMLElement | null = null;
+  private readonly onKey = (event: KeyboardEvent) => {
+    if (event.key === "Escape") this.close();
+  };
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly title: string,
+    private readonly onClosed: () => void = () => {},
+  ) {}
+
+  open(): void {
+    if (this.root) return;
+    const root = document.createElement("div");
+    root.className = "home-pending-sheet";
+    root.innerHTML =
+      `<div class="home-pending-sheet__backdrop" data-pending-close></div>` +
+      `<div class="home-pending-sheet__panel" role="dialog" aria-modal="true" aria-label="${escapeHtml(this.title)}">` +
+      `<h2 class="home-pending-sheet__title">${escapeHtml(this.title)}</h2>` +
+      `<button type="button" class="home-pending-sheet__close" data-pending-close aria-label="Close">${lineIcon("close")}</button>` +
+      `</div>`;
+    root.addEventListener("click", (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest("[data-pending-close]")) this.close();
+    });
+    document.addEventListener("keydown", this.onKey);
+    this.container.appendChild(root);
+    this.root = root;
+  }
+
+  isOpen(): boolean {
+    return this.root !== null;
+  }
+
+  close(): void {
+    if (!this.root) return;
+    this.root.remove();
+    this.root = null;
+    document.removeEventListener("keydown", this.onKey);
+    this.onClosed();
+  }
+}
+
+function pendingFriendChat(): FriendChatPart {
+  return { isOpen: () => false, close: () => {}, handleSocket: () => {} };
+}
+
+function pendingStoreTab(host: StoreTabHost): StoreTabPart {
+  const toStore = () => host.switchTab("store");
+  return {
+    start: () => {},
+    enter: () => {},
+    refresh: () => {},
+    repaint: () => {},
+    setStoreTab: () => {},
+    openStore: toStore,
+    openStoreDeals: toStore,
+    openItemSheet: () => {},
+    openDealFor: () => {},
+    retryPurchases: () => {},
+    isSheetOpen: () => false,
+    closeSheet: () => {},
+    hide: () => {},
+  };
+}
+
+function pendingAdSheets(container: HTMLElement): AdSheetsPart {
+  let sheet: PendingSheet | null = null;
+  return {
+    open(view) {
+      sheet?.close();
+      sheet = new PendingSheet(container, view === "free" ? "Free Coins" : "Daily Ad Chest");
+      sheet.open();
+    },
+    isOpen: () => sheet?.isOpen() ?? false,
+    close: () => sheet?.close(),
+  };
+}
+
+function pendingCollection(container: HTMLElement, options: CollectionOptions): CollectionPart {
+  const sheet = new PendingSheet(container, "My Collection", () => options.onClose());
+  return {
+    open: () => sheet.open(),
+    isOpen: () => sheet.isOpen(),
+    handleBack() {
+      if (!sheet.isOpen()) return false;
+      sheet.close();
+      return true;
+    },
+    destroy() {
+      if (sheet.isOpen()) sheet.close();
+    },
+  };
+}
+
+export const defaultHomeParts: HomeParts = {
+  eventsPanelHtml: () => eventsHubPanelHtml(),
+  storePanelHtml: () => pendingPanelHtml("store", "Store"),
+  connectPaneHtml: () => pendingPanelHtml("connect", "Connect"),
+  signalHtml: () => netSignalHtml("home-topbar__signal"),
+  createFriendChat: () => pendingFriendChat(),
+  createStoreTab: (host) => pendingStoreTab(host),
+  createAdSheets: (container) => pendingAdSheets(container),
+  createCollection: (container, options) => pendingCollection(container, options),
+};
