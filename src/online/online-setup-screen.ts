@@ -208,7 +208,7 @@ export class OnlineSetupScreen extends SetupScreenBase {
       `<p class="os-live"><span class="os-live__dot" aria-hidden="true"></span>${onlinePlayersOnlineText}</p></div>` +
       `<div class="os-panel comp-setup__main">${sections.join("")}</div>` +
       `<div class="os-footer comp-setup__footer"><button type="button" class="os-find" data-action="find-match" aria-label="Find Match">` +
-      `<img src="${onlineFindMatchImage}" alt="" draggable="false"></button></div>`
+      `<img src="${onlineFindMatchImage}" alt="" draggable="false"><span class="os-find__label" aria-hidden="true">Find Match</span></button></div>`
     );
   }
 

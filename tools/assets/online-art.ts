@@ -223,19 +223,20 @@ function findMatchFace(): Buffer {
   ctx.strokeStyle = "#ffffff";
   ctx.lineWidth = 14;
   ctx.beginPath();
-  ctx.arc(120, 82, 40, 0, Math.PI * 2);
+  ctx.arc(95, 78, 32, 0, Math.PI * 2);
   ctx.stroke();
   ctx.lineCap = "round";
   ctx.beginPath();
-  ctx.moveTo(150, 112);
-  ctx.lineTo(185, 147);
+  ctx.moveTo(119, 102);
+  ctx.lineTo(145, 128);
   ctx.stroke();
   ctx.fillStyle = "#ffffff";
-  for (const x of [400, 470]) {
+  // The middle stays clear for the button's label.
+  for (const x of [500, 545]) {
     ctx.beginPath();
-    ctx.moveTo(x, 45);
-    ctx.lineTo(x + 60, 85);
-    ctx.lineTo(x, 125);
+    ctx.moveTo(x, 55);
+    ctx.lineTo(x + 42, 85);
+    ctx.lineTo(x, 115);
     ctx.closePath();
     ctx.fill();
   }
