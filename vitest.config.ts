@@ -18,6 +18,7 @@ export default mergeConfig(
             // A file's first import of a large module tree can take seconds while
             // every core runs another test file.
             testTimeout: 15_000,
+            sequence: { groupOrder: 0 },
           },
         },
         {
@@ -27,6 +28,9 @@ export default mergeConfig(
             include: ["tests/e2e/**/*.test.ts"],
             environment: "node",
             fileParallelism: false,
+            // After the unit tests, so the software-rendered matches do not share
+            // the cores with them.
+            sequence: { groupOrder: 1 },
             testTimeout: 120_000,
             hookTimeout: 120_000,
           },
