@@ -94,9 +94,11 @@ let foreground = true;
 let lifecycleBound = false;
 let keyboardBound = false;
 let keepAwakeWanted = false;
+let unbind: (() => void)[] = [];
 
 /** Replaces the phone for a test and forgets this run's state; gives the undo. */
 export function useLifecyclePlatform(next: Partial<LifecyclePlatform>): () => void {
+  for (const remove of unbind.splice(0)) remove();
   platform = { ...appPlatform, ...next };
   foreground = true;
   lifecycleBound = false;
@@ -124,13 +126,16 @@ export function bindAppLifecycle(handlers: LifecycleHandlers): void {
     if (active) handlers.onForeground();
     else handlers.onBackground();
   };
-  if (platform.isNative()) platform.onAppStateChange(report);
+  if (platform.isNative()) unbind.push(platform.onAppStateChange(report));
   const doc = platform.document();
   if (!doc) return;
-  doc.addEventListener("visibilitychange", () => report(doc.visibilityState !== "hidden"));
+  const onVisibility = () => report(doc.visibilityState !== "hidden");
+  doc.addEventListener("visibilitychange", onVisibility);
+  unbind.push(() => doc.removeEventListener("visibilitychange", onVisibility));
   const onPhoneCall = handlers.onPhoneCall;
-  if (onPhoneCall) {
-    doc.defaultView?.addEventListener(phoneCallEvent, (event) => {
+  const view = doc.defaultView;
+  if (onPhoneCall && view) {
+    const onCall = (event: Event) => {
       const detail = (event as CustomEvent<unknown>).detail;
       const active =
         (event as Event & { active?: unknown }).active ??
@@ -138,7 +143,9 @@ export function bindAppLifecycle(handlers: LifecycleHandlers): void {
           ? (detail as { active?: unknown }).active
           : undefined);
       onPhoneCall(active === true || active === "true");
-    });
+    };
+    view.addEventListener(phoneCallEvent, onCall);
+    unbind.push(() => view.removeEventListener(phoneCallEvent, onCall));
   }
 }
 
@@ -166,7 +173,7 @@ export function bindKeyboard(): void {
   keyboardBound = true;
   const doc = platform.document();
   if (!doc) return;
-  platform.watchKeyboard({
+  const stopKeyboard = platform.watchKeyboard({
     onShow: () => {
       doc.documentElement.classList.add(keyboardOpenClass);
       const field = doc.activeElement;
@@ -178,6 +185,7 @@ export function bindKeyboard(): void {
     },
     onHide: () => doc.documentElement.classList.remove(keyboardOpenClass),
   });
+  unbind.push(stopKeyboard);
 }
 
 /** Cancels the in-game notices not yet shown in the tray, and the away notice always. */
