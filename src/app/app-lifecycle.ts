@@ -94,7 +94,7 @@ let foreground = true;
 let lifecycleBound = false;
 let keyboardBound = false;
 let keepAwakeWanted = false;
-let unbind: (() => void)[] = [];
+const unbind: (() => void)[] = [];
 
 /** Replaces the phone for a test and forgets this run's state; gives the undo. */
 export function useLifecyclePlatform(next: Partial<LifecyclePlatform>): () => void {
