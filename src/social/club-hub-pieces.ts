@@ -29,6 +29,8 @@ export {
 
 /** The hub's header picture, 1024 by 392, also on the club match screens. */
 export const clubHubHeaderUrl = "./assets/club/club-hub-header.png";
+/** The background of the club hub and the club match screens. */
+export const clubBackgroundUrl = "./assets/club/club-background.jpg";
 
 export interface ClubPanelView {
   mode: "list" | "create" | "detail" | string;
