@@ -10,6 +10,7 @@ import type { PlayerProfile } from "../services/profile.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { AppController, backCooldownMs, type AppControllerOptions } from "./app-controller.ts";
 import { AppScreen } from "./app-state.ts";
+import type { LifecycleHandlers } from "./app-lifecycle.ts";
 import type { ControllerServices, MatchHud, TableModule } from "./controller-services.ts";
 import type { MatchHudOptions } from "./match-table.ts";
 import { MatchRecorder } from "./match-recorder.ts";
@@ -107,6 +108,15 @@ class FakeHome implements HomeScreenContract {
   }
   openStore(tab?: string) {
     this.stores.push(tab);
+  }
+  openStoreDeals() {
+    this.stores.push("deals");
+  }
+  openFriendChatById(friendId: string) {
+    this.stores.push(`chat:${friendId}`);
+  }
+  openTab(tab: string) {
+    this.stores.push(`tab:${tab}`);
   }
   openMenuSheet() {}
   retryPurchases() {}
@@ -758,5 +768,107 @@ describe("a computer match", () => {
     expect(rig.huds[0]!.emojis).toEqual([]);
     rig.timers.advance(1);
     expect(rig.huds[0]!.emojis).toEqual(["green:fire"]);
+  });
+});
+
+describe("lifecycle, saved matches and routes", () => {
+  /** A rig whose phone shell is a fake: it logs, and hands out the lifecycle handlers. */
+  function shellRig(popup = { shown: false }) {
+    const log: string[] = [];
+    const bound: { handlers: LifecycleHandlers | null } = { handlers: null };
+    const shell: ControllerServices["shell"] = {
+      bindAppLifecycle: (handlers) => (bound.handlers = handlers),
+      isAppForeground: () => true,
+      bindKeyboard: () => {},
+      setKeepAwake: (on) => log.push(`awake:${on}`),
+      cancelPendingReminders: () => log.push("cancel-reminders"),
+      notifyLocalGameSaved: () => log.push("notify-saved"),
+      registerOnlineRefresh: () => {},
+      bindDeepLinks: () => {},
+      setRouteHandler: () => {},
+      checkMinAppVersion: () => Promise.resolve(popup.shown),
+      isUpdatePopupShown: () => popup.shown,
+      setAudioSuspended: (on) => log.push(`suspend:${on}`),
+      sendAppState: (away) => log.push(`app_state:${away}`),
+    };
+    return { rig: makeRig({ shell }), bound, log };
+  }
+
+  it("a computer match cut off by closing the app is offered on the home screen, and Continue puts its pins back", async () => {
+    const { rig: first } = shellRig();
+    await toHome(first);
+    await computerMatch(first, { gameMode: "classic" });
+    const match = first.matches[0];
+    if (!match) throw new Error("no match");
+    // Some turns, then a moment with no roll or move under way.
+    for (let step = 0; step < 12 || !match.game.snapshot(); step++) await match.step();
+    first.timers.advance(2500);
+    const saved = (
+      JSON.parse(localStorage.getItem("kiv_local_game_v1") ?? "null") as {
+        snapshot: { tokens: Record<string, number> };
+      } | null
+    )?.snapshot;
+    expect(Object.values(saved?.tokens ?? {}).some((index) => Number(index) >= 0)).toBe(true);
+
+    const { rig: second } = shellRig();
+    await toHome(second);
+    expect(second.notices).toHaveLength(0);
+    second.timers.advance(500);
+    const prompt = second.notices.at(-1)?.options;
+    expect(prompt?.title).toBe("Game In Progress");
+    prompt?.onClose?.();
+    await flush();
+    const resumed = second.matches[0];
+    expect(resumed?.game.snapshot()?.tokens).toEqual(saved?.tokens);
+    expect(second.controller.state.currentScreen).toBe(AppScreen.Game);
+  });
+
+  it("background and return pause, save, notice and resume a computer match; keep-awake follows the screen", async () => {
+    const { rig, bound, log } = shellRig();
+    await toHome(rig);
+    await computerMatch(rig);
+    expect(log.filter((entry) => entry.startsWith("awake")).at(-1)).toBe("awake:true");
+    bound.handlers?.onBackground();
+    const game = rig.matches[0]?.game;
+    expect(game?.getState().isPaused).toBe(true);
+    expect(log).toContain("notify-saved");
+    expect(localStorage.getItem("kiv_local_game_v1")).not.toBeNull();
+    bound.handlers?.onForeground();
+    expect(game?.getState().isPaused).toBe(false);
+    rig.controller.showMainMenu();
+    expect(log.filter((entry) => entry.startsWith("awake")).at(-1)).toBe("awake:false");
+    // Going home closes the record, and with it the save.
+    expect(localStorage.getItem("kiv_local_game_v1")).toBeNull();
+  });
+
+  it("a route tapped during a match opens 0 ms after the home screen; logout forgets it", async () => {
+    const { rig } = shellRig();
+    await toHome(rig);
+    await computerMatch(rig);
+    rig.controller.openRoute({ to: "spin" });
+    rig.controller.openRoute({ to: "daily" });
+    expect(rig.controller.pendingRoute).toEqual({ to: "daily" });
+    rig.controller.showMainMenu();
+    rig.timers.advance(0);
+    expect(rig.screens.dailyRewardsScreen?.shown).toBe(true);
+    expect(rig.screens.spinScreen?.shown).toBe(false);
+
+    await computerMatch(rig);
+    rig.controller.openRoute({ to: "spin" });
+    rig.controller.handleLogout();
+    expect(rig.controller.pendingRoute).toBeNull();
+  });
+
+  it("back does nothing while the update popup is shown", async () => {
+    const popup = { shown: false };
+    const { rig } = shellRig(popup);
+    await toHome(rig);
+    await computerMatch(rig);
+    popup.shown = true;
+    back(rig);
+    expect(rig.leave).toHaveLength(0);
+    popup.shown = false;
+    back(rig);
+    expect(rig.leave).toHaveLength(1);
   });
 });

@@ -38,6 +38,12 @@ import type { MatchGameType, MatchRecordSeat } from "./match-record.ts";
 import { leaveGameText, matchStanding, winnerTitle, type MatchStanding } from "./match-standing.ts";
 import type { MatchHudOptions } from "./match-table.ts";
 import { buildPlayerHud } from "./player-hud.ts";
+import { LifecycleSteps } from "./lifecycle-steps.ts";
+import { LocalGameKeeper } from "./local-game-keeper.ts";
+import { clearLocalGame, hasResumableBotSave, type LocalGameSave } from "./local-game-save.ts";
+import { saveBotMatchDraft, clearBotMatchDraft } from "./bot-match-draft.ts";
+import type { AppRoute } from "./notification-routes.ts";
+import { RouteOpener } from "./route-opener.ts";
 import type {
   ChallengeLobbyContract,
   ChallengeScreenContract,
@@ -73,6 +79,7 @@ export const seatCelebrationMs = 2600;
 export const notificationAskDelayMs = 2500;
 export const hudRelayoutDelaysMs: readonly number[] = [200, 600];
 export const computerAvatarAsset = "kiv-ai-avatar";
+export const unfinishedCheckDelayMs = 500;
 
 export type MatchKind = "computer" | "offline" | "online" | "friends" | "team";
 
@@ -167,7 +174,13 @@ export class AppController {
   private botMatch: null = null;
   private pendingPinOut = false;
   private friendsMatch: LiveMatch | null = null;
-  private localSaveInterval: TimerHandle | null = null;
+  /** Saves and offers back the matches kept on the device. */
+  readonly localGames: LocalGameKeeper;
+  /** Background, return and phone-call steps. */
+  readonly lifecycle: LifecycleSteps;
+  /** Routes from notifications and links, and the one waiting for the home screen. */
+  readonly routes: RouteOpener;
+  private matchReady: ((started: boolean) => void) | null = null;
   private celebrationEndsAt = 0;
   private winAfterCelebrationTimer: TimerHandle | null = null;
   private cpuReactions: CpuReactions | null = null;
@@ -184,6 +197,9 @@ export class AppController {
     this.dev = options.dev === true;
     this.onMatchStarted = options.onMatchStarted ?? null;
     this.matchTimers = options.matchTimers;
+    this.localGames = this.createLocalGameKeeper();
+    this.lifecycle = this.createLifecycleSteps();
+    this.routes = this.createRouteOpener();
     const factories: ScreenFactories = { ...defaultScreenFactories, ...options.factories };
     this.factories = factories;
 
@@ -276,6 +292,16 @@ export class AppController {
 
   start(): void {
     const s = this.services;
+    s.shell.setRouteHandler((route) => this.openRoute(route));
+    s.shell.bindAppLifecycle({
+      onBackground: () => this.onAppBackground(),
+      onForeground: () => this.onAppForeground(),
+      onPhoneCall: (active) => this.onPhoneCall(active),
+    });
+    s.shell.bindKeyboard();
+    s.shell.cancelPendingReminders();
+    s.shell.registerOnlineRefresh();
+    s.shell.bindDeepLinks();
     this.bindNativeBackButton();
     void s.notifications.ensureChannels().catch(() => {});
     s.notifications.listenTaps();
@@ -297,8 +323,7 @@ export class AppController {
   }
 
   afterSplash(): void {
-    // The required-version check of the settled configuration comes with the update popup.
-    void this.services.loadPublicConfig().catch(() => {});
+    this.recheckAppVersion();
     void this.services
       .restoreSession()
       .catch(() => null)
@@ -317,14 +342,15 @@ export class AppController {
     s.analytics.start();
     s.presence.start();
     void s.uploads.start().catch(() => {});
-    // No unfinished match is saved on the device yet, so a bot draft always goes.
-    void s.uploads.uploadBotDraft().catch(() => {});
+    // A bot match that can still be continued is not also filed as a loss.
+    if (!hasResumableBotSave(s.timers.now())) void s.uploads.uploadBotDraft().catch(() => {});
     s.socialRealtime.start();
     s.analytics.trackScreen("home");
     void s.presence.setOnline("home");
     s.audio.playMusic(SoundId.MusicHome);
     this.mainMenu.setProfile(profile);
     this.mainMenu.show();
+    s.timers.setTimeout(() => this.checkUnfinishedGame(), unfinishedCheckDelayMs);
 
     s.timers.setTimeout(() => {
       void (async () => {
@@ -394,6 +420,7 @@ export class AppController {
     this.closeNotice();
     this.disposeLiveMatch();
     this.friendsRoom = null;
+    this.routes.clearPending();
     void s.analytics.stop();
     s.clearSession();
     this.currentProfile = null;
@@ -623,6 +650,8 @@ export class AppController {
   }
 
   handleBack(): void {
+    // The update popup blocks the app: nothing beneath it moves.
+    if (this.services.shell.isUpdatePopupShown()) return;
     const now = this.services.timers.now();
     if (now < this.backCooldownUntil) return;
     this.backCooldownUntil = now + backCooldownMs;
@@ -801,8 +830,10 @@ export class AppController {
     table.applyMatchLook(look);
     const game = root.beginGame(config, this.sessionCallbacks(config, hud));
     this.ludoGame = game;
-    // The autosave of local matches comes with saving and resuming.
-    this.clearSaveInterval();
+    this.localGames.startInterval();
+    const ready = this.matchReady;
+    this.matchReady = null;
+    ready?.(true);
     hud.relayout();
     for (const delay of hudRelayoutDelaysMs) {
       this.services.timers.setTimeout(() => {
@@ -839,6 +870,7 @@ export class AppController {
     return {
       onTurnChange: (color, phase) => {
         hud.setTurn(color, phase);
+        this.localGames.scheduleLocalSave();
         if (phase === "waiting_roll" && color === config.humanColor) {
           this.services.audio.play(SoundId.YourTurn);
         }
@@ -1003,6 +1035,7 @@ export class AppController {
   ): void {
     const recorder = this.services.recorder;
     if (!recorder.isActive()) return;
+    clearLocalGame();
     const game = this.ludoGame;
     const config = this.sessionConfig;
     const pinsHome = game?.getScores() ?? {};
@@ -1224,8 +1257,7 @@ export class AppController {
   }
 
   private clearSaveInterval(): void {
-    if (this.localSaveInterval !== null) this.services.timers.clearInterval(this.localSaveInterval);
-    this.localSaveInterval = null;
+    this.localGames.stopInterval();
   }
 
   private closeNotice(): void {
@@ -1274,7 +1306,175 @@ export class AppController {
     this.friendRequestPopup.setSuppressed(quiet);
     this.roomInvitePopup.setSuppressed(quiet);
     if (screen !== AppScreen.MainMenu) this.services.audio.stopMusic();
+    this.services.shell.setKeepAwake(screen === AppScreen.Game || screen === AppScreen.Pause);
+    // Built after the first report of the screen state.
+    this.routes?.onScreenChange(screen);
   }
+
+  // -------------------------------------------------------------------------
+  // Lifecycle, saved matches and routes
+
+  onAppBackground(): void {
+    this.lifecycle.onAppBackground();
+  }
+
+  onAppForeground(): void {
+    this.lifecycle.onAppForeground();
+  }
+
+  onPhoneCall(active: boolean): void {
+    this.lifecycle.onPhoneCall(active);
+  }
+
+  openRoute(route: AppRoute): void {
+    this.routes.openRoute(route);
+  }
+
+  get pendingRoute(): AppRoute | null {
+    return this.routes.pendingRoute;
+  }
+
+  isLocalGameSaveMode() {
+    return this.localGames.isLocalGameSaveMode();
+  }
+
+  scheduleLocalSave(): void {
+    this.localGames.scheduleLocalSave();
+  }
+
+  saveLocalGameNow(): boolean {
+    return this.localGames.saveLocalGameNow();
+  }
+
+  checkUnfinishedGame(): void {
+    // The server's running room match is asked for with the room flows.
+    void this.localGames.checkUnfinishedGame();
+  }
+
+  promptResumeLocal(save: LocalGameSave): void {
+    this.localGames.promptResumeLocal(save);
+  }
+
+  resumeLocalGame(save: LocalGameSave): Promise<boolean> {
+    return this.localGames.resumeLocalGame(save);
+  }
+
+  leaveLocalGame(save: LocalGameSave): void {
+    this.localGames.leaveLocalGame(save);
+  }
+
+  /** The public configuration asked for again, then the required-version check. */
+  private recheckAppVersion(): void {
+    void this.services
+      .loadPublicConfig()
+      .catch(() => {})
+      .then(() => this.services.shell.checkMinAppVersion(this.appRoot))
+      .catch(() => false);
+  }
+
+  /** Enters a saved match; resolves once its session is on the board. */
+  private startSavedMatch(save: LocalGameSave): Promise<boolean> {
+    this.matchReady?.(false);
+    return new Promise<boolean>((resolve) => {
+      this.matchReady = resolve;
+      this.matchSetup = save.matchSetup;
+      this.presenceGameTypeOverride = (save.presence as MatchGameType | null) ?? null;
+      this.resumeLook = save.look ?? null;
+      // Bot matches are entered with their ticket by the room flows.
+      if (save.kind === "offline" && save.together) this.enterGame("offline", save.together);
+      else if (save.kind === "computer") this.enterGame("computer", save.computer ?? {});
+      if (this.matchReady === resolve && this.state.currentScreen !== AppScreen.Game) {
+        this.matchReady = null;
+        resolve(false);
+      }
+    });
+  }
+
+  private createLocalGameKeeper(): LocalGameKeeper {
+    return new LocalGameKeeper({
+      timers: this.services.timers,
+      screen: () => this.state.currentScreen,
+      playerId: () => profileId(this.currentProfile),
+      config: () => this.sessionConfig,
+      hasLiveMatch: () => this.friendsMatch !== null,
+      botTicket: () => this.botMatch,
+      session: () => this.ludoGame,
+      computerOptions: () => this.lastComputerOptions,
+      togetherOptions: () => this.lastTogetherOptions,
+      presenceGameType: () => this.lastPresenceGameType,
+      matchSetup: () => this.matchSetup,
+      matchLook: () => this.matchLook,
+      recorder: this.services.recorder,
+      showNotice: (options) => this.showNotice(options),
+      startSavedMatch: (save) => this.startSavedMatch(save),
+      saveBotDraft: saveBotMatchDraft,
+      clearBotDraft: clearBotMatchDraft,
+    });
+  }
+
+  private createLifecycleSteps(): LifecycleSteps {
+    const s = this.services;
+    return new LifecycleSteps({
+      screen: () => this.state.currentScreen,
+      audio: { setSuspended: (suspended) => s.shell.setAudioSuspended(suspended) },
+      sendAppState: (away) => s.shell.sendAppState(away, away),
+      hasLiveMatch: () => this.friendsMatch !== null,
+      hasBotMatch: () => this.botMatch !== null,
+      sessionRunning: () => this.ludoGame?.getState().isRunning === true,
+      pauseSession: () => this.ludoGame?.pause(),
+      resumeSession: () => this.ludoGame?.resume(),
+      hasMatchHud: () => this.gameScreen !== null,
+      leavePopupOpen: () => this.leavePopup !== null,
+      isLocalGameSaveMode: () => this.localGames.isLocalGameSaveMode() !== null,
+      saveLocalGameNow: () => this.localGames.saveLocalGameNow(),
+      notifyLocalGameSaved: () => s.shell.notifyLocalGameSaved(),
+      markAppOpenedToday: () => s.notifications.markAppOpenedToday(),
+      cancelPendingReminders: () => s.shell.cancelPendingReminders(),
+      syncReminderPlan: () => void s.notifications.syncReminderPlan({}).catch(() => {}),
+      refreshSignedIn: () => {
+        if (!this.currentProfile) return;
+        void s
+          .refreshProfile()
+          .catch(() => null)
+          .then((fresh) => {
+            if (fresh) {
+              this.currentProfile = fresh;
+              this.mainMenu.setProfile(fresh);
+            }
+            if (this.currentProfile) s.socialRealtime.start();
+          });
+      },
+      checkUnfinishedGame: () => this.checkUnfinishedGame(),
+      recheckAppVersion: () => this.recheckAppVersion(),
+      isAppForeground: () => s.shell.isAppForeground(),
+    });
+  }
+
+  private createRouteOpener(): RouteOpener {
+    return new RouteOpener({
+      timers: this.services.timers,
+      hasProfile: () => this.currentProfile !== null,
+      screen: () => this.state.currentScreen,
+      liveMatchRunning: () => this.friendsMatch !== null && !this.friendsMatch.isFinished(),
+      homeVisible: () => this.mainMenu.isVisible(),
+      showMainMenu: () => this.showMainMenu(),
+      showDailyRewards: () => this.showDailyRewards(),
+      showSpin: () => this.showSpin(),
+      showChallenge: () => this.showChallenge(),
+      onPlayMode: (mode) => this.onPlayMode(mode),
+      openStoreDeals: () => this.mainMenu.openStoreDeals(),
+      openStore: (tab) => this.mainMenu.openStore(tab),
+      openFriendChatById: (friendId) => this.mainMenu.openFriendChatById(friendId),
+      openConnectTab: () => this.mainMenu.openTab("connect"),
+      // Joining a room from a link comes with the room flows.
+      joinRoomFromLink: () => {},
+    });
+  }
+}
+
+function profileId(profile: PlayerProfile | null): string | null {
+  const id = (profile as { id?: unknown } | null)?.id;
+  return typeof id === "string" && id ? id : typeof id === "number" ? String(id) : null;
 }
 
 function isRecordWith(data: unknown, key: string): boolean {

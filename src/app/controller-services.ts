@@ -40,6 +40,19 @@ import { noteWinForReview } from "./review-prompt.ts";
 import { setSlotTapHandler, type NotificationTap } from "./notification-routes.ts";
 import { SplashScreen } from "./splash-screen.ts";
 import {
+  bindAppLifecycle,
+  bindKeyboard,
+  cancelPendingReminders,
+  isAppForeground,
+  notifyLocalGameSaved,
+  setKeepAwake,
+  type LifecycleHandlers,
+} from "./app-lifecycle.ts";
+import { checkMinAppVersion, isUpdatePopupShown } from "./app-version.ts";
+import { bindDeepLinks } from "./deep-links.ts";
+import { setRouteHandler, type AppRoute } from "./notification-routes.ts";
+import { registerOnlineRefresh } from "./online-refresh.ts";
+import {
   ensureNotificationChannels,
   listenLocalNotificationTaps,
   markAppOpenedToday,
@@ -97,8 +110,27 @@ export interface LeavePopupLike {
   cancel(): void;
 }
 
+/** The phone around the app: lifecycle, keyboard, screen, links and the required version. */
+export interface ShellServices {
+  bindAppLifecycle(handlers: LifecycleHandlers): void;
+  isAppForeground(): boolean;
+  bindKeyboard(): void;
+  setKeepAwake(on: boolean): void;
+  cancelPendingReminders(): void;
+  notifyLocalGameSaved(): void;
+  registerOnlineRefresh(): void;
+  bindDeepLinks(): void;
+  setRouteHandler(handler: ((route: AppRoute) => void) | null): void;
+  checkMinAppVersion(host: HTMLElement): Promise<boolean>;
+  isUpdatePopupShown(): boolean;
+  setAudioSuspended(suspended: boolean): void;
+  /** {type "app_state", away}: when `onlyWhenOpen`, sent only on an open socket. */
+  sendAppState(away: boolean, onlyWhenOpen: boolean): void;
+}
+
 export interface ControllerServices {
   timers: TimerSeam;
+  shell: ShellServices;
   loadTable(): Promise<TableModule>;
   restoreSession(): Promise<PlayerProfile | null>;
   refreshProfile(): Promise<PlayerProfile | null>;
@@ -179,6 +211,24 @@ async function loadMatchTable(): Promise<TableModule> {
 export function pageServices(): ControllerServices {
   return {
     timers: realTimers,
+    shell: {
+      bindAppLifecycle,
+      isAppForeground,
+      bindKeyboard,
+      setKeepAwake,
+      cancelPendingReminders: () => void cancelPendingReminders(),
+      notifyLocalGameSaved: () => void notifyLocalGameSaved(),
+      registerOnlineRefresh: () => registerOnlineRefresh(),
+      bindDeepLinks: () => bindDeepLinks(),
+      setRouteHandler,
+      checkMinAppVersion,
+      isUpdatePopupShown,
+      setAudioSuspended: (suspended) => audio.setSuspended(suspended),
+      sendAppState: (away, onlyWhenOpen) => {
+        if (onlyWhenOpen && !socialRealtime.isOpen()) return;
+        socialRealtime.send({ type: "app_state", away });
+      },
+    },
     loadTable: loadMatchTable,
     restoreSession,
     refreshProfile,

@@ -42,6 +42,9 @@ export interface HomeScreenContract {
   /** Returns to the Home tab from another tab; true when it did. */
   backToHomeTab(): boolean;
   openStore(tab?: string): void;
+  openStoreDeals(): void;
+  openFriendChatById(friendId: string): void;
+  openTab(tab: "connect"): void;
   openMenuSheet(): void;
   retryPurchases(): void;
   refreshConnect(): void;

@@ -78,6 +78,9 @@ class FakeLocal implements LocalNotificationsService {
     this.cancelled.push(ids);
     return Promise.resolve();
   }
+  deliveredIds() {
+    return Promise.resolve([]);
+  }
   onTap(listener: (extra: Record<string, unknown>) => void) {
     this.tapListener = listener;
     return Promise.resolve(() => undefined);

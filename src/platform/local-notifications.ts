@@ -42,6 +42,8 @@ export interface LocalNotificationsService {
   /** True when the whole batch was accepted. */
   schedule(notifications: LocalNotificationSpec[]): Promise<boolean>;
   cancel(ids: number[]): Promise<void>;
+  /** The ids of the notifications now shown in the tray; none when that cannot be read. */
+  deliveredIds(): Promise<number[]>;
   /** Calls the listener with the extra record of every tapped notification. */
   onTap(listener: (extra: Record<string, unknown>) => void): Promise<() => void>;
 }
@@ -102,6 +104,16 @@ const nativeLocalNotifications: LocalNotificationsService = {
       // Ids that were never scheduled, or a plugin hiccup: nothing to undo.
     }
   },
+  async deliveredIds() {
+    try {
+      const delivered = await LocalNotifications.getDeliveredNotifications();
+      return (delivered?.notifications ?? [])
+        .map((n) => Number(n?.id))
+        .filter((id) => Number.isInteger(id));
+    } catch {
+      return [];
+    }
+  },
   async onTap(listener) {
     try {
       const handle = await LocalNotifications.addListener(
@@ -122,6 +134,7 @@ const browserLocalNotifications: LocalNotificationsService = {
   requestPermission: () => Promise.resolve("denied"),
   schedule: () => Promise.resolve(false),
   cancel: () => Promise.resolve(),
+  deliveredIds: () => Promise.resolve([]),
   onTap: () => Promise.resolve(() => undefined),
 };
 

@@ -1,0 +1,85 @@
+// A computer match cut off by reloading the page (development build, against
+// the stand-in server): the home screen offers it back, and Continue puts the
+// same pins on the board.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
+import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import { reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
+import { launchPage, startDevServer, type PageServer } from "./harness.ts";
+
+let server: PageServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+}, 60_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+interface PageGame {
+  restoreSnapshot(snapshot: unknown): boolean;
+  snapshot(): { tokens: Record<string, number>; current: string } | null;
+}
+
+/** Green (the player) to roll, with pins spread over the board. */
+const position = boardSnapshot({
+  current: "green",
+  tokens: { ...pinsAt("green", [3, 17, -1, 40]), ...pinsAt("blue", [8, -1, 25, -1]) },
+});
+
+const saveKey = "kiv_local_game_v1";
+
+describe("an unfinished computer match", () => {
+  it("is offered after a reload, and Continue shows the same pins", async () => {
+    const api: FakeServer = await startFakeServer({ port: 8000 });
+    const session = await launchPage({ width: 390, height: 844 });
+    try {
+      const { page } = session;
+      await session.context.grantPermissions(["local-network-access"]);
+      await page.goto(server.url);
+      await startComputerMatchFromPage(page, { players: 2, color: "green", mode: "classic" });
+      await page.waitForFunction(() => "__ludoGame" in window, null, { timeout: 30_000 });
+      const restored = await page.evaluate((snapshot) => {
+        const game = (window as unknown as { __ludoGame: PageGame }).__ludoGame;
+        return game.restoreSnapshot(snapshot);
+      }, position);
+      expect(restored).toBe(true);
+
+      // The 2.5 s save writes the position.
+      await page.waitForFunction(
+        ([key, tokens]) => {
+          const save = JSON.parse(localStorage.getItem(key as string) ?? "null") as {
+            snapshot?: { tokens?: Record<string, number> };
+          } | null;
+          return JSON.stringify(save?.snapshot?.tokens) === JSON.stringify(tokens);
+        },
+        [saveKey, position.tokens] as const,
+        { timeout: 10_000 },
+      );
+
+      await page.reload();
+      await reachHome(page);
+      const notice = page.locator(".notice__card", { hasText: "Game In Progress" });
+      await notice.waitFor({ timeout: 10_000 });
+      await expect
+        .poll(() => notice.locator(".notice__message").textContent())
+        .toContain("Leaving counts as a loss.");
+      await notice.locator("button", { hasText: "Continue" }).click();
+
+      await page.waitForFunction(() => "__ludoGame" in window, null, { timeout: 30_000 });
+      const tokens = await page.waitForFunction(
+        () => {
+          const game = (window as unknown as { __ludoGame?: PageGame }).__ludoGame;
+          return game?.snapshot()?.tokens ?? null;
+        },
+        null,
+        { timeout: 10_000 },
+      );
+      expect(await tokens.jsonValue()).toEqual(position.tokens);
+    } finally {
+      await session.close();
+      await api.stop();
+    }
+  }, 120_000);
+});
