@@ -24,6 +24,7 @@ import { registerEmojis } from "./emojis.ts";
 import { registerStore } from "./store.ts";
 import { registerStoreUnlocks } from "./store-unlocks.ts";
 import { registerProfile } from "./profile.ts";
+import { registerRewards } from "./rewards.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -49,4 +50,5 @@ export const routeModules: RouteModule[] = [
   registerStore,
   registerStoreUnlocks,
   registerProfile,
+  registerRewards,
 ];
