@@ -25,6 +25,8 @@ import { registerStore } from "./store.ts";
 import { registerStoreUnlocks } from "./store-unlocks.ts";
 import { registerProfile } from "./profile.ts";
 import { registerRewards } from "./rewards.ts";
+import { registerRoomGames } from "./room-games.ts";
+import { registerVoice } from "./voice.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -51,4 +53,6 @@ export const routeModules: RouteModule[] = [
   registerStoreUnlocks,
   registerProfile,
   registerRewards,
+  registerRoomGames,
+  registerVoice,
 ];
