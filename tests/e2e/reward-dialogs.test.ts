@@ -1,7 +1,8 @@
 // The daily bonus and the lucky spin in real Chromium at phone size against
 // the stand-in server: the day is claimed and credited once, and the wheel
 // comes to rest with the server's slot under the pointer (checked by the
-// element and by the pixel colour there). Screenshots are kept in test-results/.
+// element and by the pixel colour there), and free coins arrive after the
+// simulated ad. Screenshots are kept in test-results/.
 import { writeFileSync } from "node:fs";
 import { loadImage, createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -182,6 +183,36 @@ describe("reward dialogs in Chromium", () => {
       .toBe(true);
     expect(player.coins).toBeGreaterThan(before);
     writeFileSync(resultPath("spin-after-ad.png"), await page.screenshot());
+    expect(pageErrors(session.errors)).toEqual([]);
+  });
+
+  it("free coins arrive after the simulated ad", async () => {
+    const { page } = session;
+    await page.evaluate(() =>
+      (window as unknown as { rewardsPage: RewardsPage }).rewardsPage.showFree(),
+    );
+    const watch = page.locator("[data-sheet-action='free-watch']");
+    await watch.waitFor();
+    expect((await watch.textContent())?.trim()).toBe("Watch ad · +50");
+    writeFileSync(resultPath("free-coins-open.png"), await page.screenshot());
+    const before = player.coins;
+    const walletsBefore = (await rewardsPage()).wallets.length;
+    await watch.click();
+    await page.getByRole("dialog", { name: "Rewarded ad" }).waitFor();
+    await expect
+      .poll(() => page.locator(".store-sheet__how [role='status']").textContent(), {
+        timeout: 20000,
+      })
+      .toBe("+50 coins added!");
+    expect(player.coins).toBe(before + 50);
+    const { wallets } = await rewardsPage();
+    expect(wallets.slice(walletsBefore)).toEqual([
+      { coins: before + 50, diamonds: player.diamonds },
+    ]);
+    expect(await page.locator(".store-sheet__chip").allTextContents()).toContain(
+      "4 of 5 left today",
+    );
+    writeFileSync(resultPath("free-coins-claimed.png"), await page.screenshot());
     expect(pageErrors(session.errors)).toEqual([]);
   });
 });

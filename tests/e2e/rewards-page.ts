@@ -1,12 +1,14 @@
 // The in-page half of the reward dialogs' browser test, loaded by the dev
 // server into a bare page: the daily bonus and the spin wheel on a phone-sized
 // host, talking to the stand-in server, with the wallets they report kept for
-// the test (the app controller is not needed to see them run).
+// the test, and the free-coins sheet (the app controller is not needed to see
+// them run).
 import { setApiBaseUrl } from "../../src/services/api.ts";
 import { saveSession } from "../../src/services/session-store.ts";
 import type { PlayerProfile } from "../../src/services/profile.ts";
 import { DailyRewardsScreen } from "../../src/economy/daily-bonus.ts";
 import { SpinScreen } from "../../src/economy/spin-wheel.ts";
+import { AdSheets } from "../../src/economy/ad-sheets.ts";
 
 export interface RewardsPageSetup {
   apiBase: string;
@@ -19,6 +21,8 @@ export interface RewardsPage {
   backs: number;
   showDaily(): void;
   showSpin(): void;
+  /** Opens the free-coins sheet. */
+  showFree(): void;
   hideAll(): void;
 }
 
@@ -40,9 +44,15 @@ export function mountRewardsPage(setup: RewardsPageSetup): void {
       daily.hide();
       spin.show();
     },
+    showFree: () => {
+      daily.hide();
+      spin.hide();
+      sheets.open("free");
+    },
     hideAll: () => {
       daily.hide();
       spin.hide();
+      sheets.close();
     },
   };
   const back = (screen: { hide(): void }) => () => {
@@ -59,5 +69,11 @@ export function mountRewardsPage(setup: RewardsPageSetup): void {
     () => back(spin)(),
     (wallet) => page.wallets.push(wallet),
   );
+  const sheets = new AdSheets(host, {
+    onWallet: (wallet) => page.wallets.push(wallet),
+    onSpin: () => page.showSpin(),
+    onBuyCoins: () => {},
+    onChestChange: () => {},
+  });
   (window as unknown as { rewardsPage: RewardsPage }).rewardsPage = page;
 }
