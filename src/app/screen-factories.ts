@@ -43,6 +43,8 @@ import { ComputerGameModeScreen } from "./computer-game-mode-screen.ts";
 import { ComputerSetupScreen } from "./computer-setup-screen.ts";
 import { GameResultScreen } from "./game-result-screen.ts";
 import { HomeScreen } from "../home/home-screen.ts";
+import { DailyRewardsScreen } from "../economy/daily-bonus.ts";
+import { SpinScreen } from "../economy/spin-wheel.ts";
 import { TogetherPlayersScreen } from "./together-players-screen.ts";
 import { TogetherSetupScreen } from "./together-setup-screen.ts";
 
@@ -120,6 +122,24 @@ export interface ScreenFactories {
   resultScreen(host: HTMLElement, options: GameResultOptions): GameResultContract;
 }
 
+/**
+ * The daily bonus and the spin open over the home screen and show no wallet
+ * or busy state of their own, so those two calls of the contract have nothing
+ * to change in them.
+ */
+function rewardModal(
+  modal: Pick<RewardModalContract, "show" | "hide" | "hideVisual" | "isVisible">,
+): RewardModalContract {
+  return {
+    show: (options) => modal.show(options),
+    hide: () => modal.hide(),
+    hideVisual: () => modal.hideVisual(),
+    isVisible: () => modal.isVisible(),
+    setWallet: () => {},
+    setBusy: () => {},
+  };
+}
+
 export const defaultScreenFactories: ScreenFactories = {
   mainMenu: (host, callbacks) => new HomeScreen(host, callbacks),
   friendRequestPopup: () => new PendingQueuePopup<FriendRequest>((item) => item.requestId),
@@ -127,8 +147,9 @@ export const defaultScreenFactories: ScreenFactories = {
   inviteSheet: () => new PendingInviteSheet(),
   clubWatchPopup: () => new PendingClubWatchPopup(),
   challengeScreen: (host, cb) => new PendingChallengeScreen(host, "Kiv Challenge", cb.onMenu),
-  dailyRewardsScreen: (host) => new PendingPage(host, "Daily Bonus"),
-  spinScreen: (host) => new PendingPage(host, "Lucky Spin"),
+  dailyRewardsScreen: (host, cb) =>
+    rewardModal(new DailyRewardsScreen(host, cb.onBack, cb.onClaimed)),
+  spinScreen: (host, cb) => rewardModal(new SpinScreen(host, cb.onBack, cb.onWon)),
   challengeLobby: (host, cb) => new PendingLobby(host, "Challenge Lobby", cb.onMenu),
   computerSetup: (host, cb) => new ComputerSetupScreen(host, cb),
   computerGameMode: (host, cb) => new ComputerGameModeScreen(host, cb),

@@ -184,7 +184,7 @@ export const fullAdText = "Watch the full ad to get the reward";
 // The player's text for a failed call: the server's own detail when it gave
 // one; without an answer at all, the offline text (never the request
 // function's text for developers).
-function failureText(failure: ApiFailure, offlineText: string, fallback: string): string {
+export function failureText(failure: ApiFailure, offlineText: string, fallback: string): string {
   if (failure.status === 0) return offlineText;
   const generic = `Request failed (${failure.status})`;
   return failure.detail && failure.detail !== generic ? failure.detail : fallback;

@@ -1,7 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
+import { addPlayer } from "../../tests/fake-server/auth.ts";
 import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
+import { setApiBaseUrl } from "../services/api.ts";
+import { setNetworkState } from "../services/online.ts";
+import type { PlayerProfile } from "../services/profile.ts";
+import { saveSession } from "../services/session-store.ts";
 import { localDateKey } from "./local-date.ts";
-import { dailyRewardsState, normalizeSpinState, spinState } from "./reward-states.ts";
+import {
+  dailyRewardsState,
+  fetchDailyRewards,
+  fetchSpinState,
+  normalizeSpinState,
+  spinState,
+} from "./reward-states.ts";
 
 let storage: MemoryStorage;
 
@@ -59,5 +71,51 @@ describe("cached states", () => {
     expect(
       normalizeSpinState({ ...spinState(), spins_used: 0, free_available: false }).free_available,
     ).toBe(false);
+  });
+});
+
+describe("fetching today's states", () => {
+  let server: FakeServer;
+  let online = true;
+
+  beforeAll(async () => {
+    server = await startFakeServer();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    setApiBaseUrl(server.baseUrl);
+    server.received.length = 0;
+    online = true;
+    setNetworkState({ reportsOffline: () => !online, watch: () => () => {} });
+  });
+  afterEach(() => setNetworkState(null));
+
+  const asked = () => server.received.filter((r) => /^\/(daily-rewards|spin)$/.test(r.path));
+
+  it("asks nothing without a server account or offline, and gives the built-in state", async () => {
+    expect((await fetchDailyRewards({ force: true })).claimable_day).toBe(1);
+    saveSession("local-guest.1", { id: "g" } as PlayerProfile);
+    expect((await fetchSpinState({ force: true })).spins_per_day).toBe(5);
+    const { token, player } = addPlayer(server.state, { auth_provider: "google" });
+    saveSession(token, player);
+    online = false;
+    await fetchDailyRewards({ force: true });
+    expect(asked()).toEqual([]);
+  });
+
+  it("fetches with today's date, stores the reply, and uses today's copy unless forced", async () => {
+    const { token, player } = addPlayer(server.state, { auth_provider: "google" });
+    saveSession(token, player);
+    const spin = await fetchSpinState();
+    expect(spin).toMatchObject({ spins_remaining: 5, free_available: true, requires_ad: false });
+    expect(asked()[0]!.query.get("local_date")).toBe("2026-01-05");
+    expect(JSON.parse(storage.getItem("kiv_spin_rewards_cache")!).as_of_date).toBe("2026-01-05");
+    await fetchSpinState();
+    expect(asked()).toHaveLength(1);
+    await fetchSpinState({ force: true });
+    expect(asked()).toHaveLength(2);
+    server.control.once("GET", "/daily-rewards", { status: 500 });
+    expect((await fetchDailyRewards({ force: true })).days).toHaveLength(7);
+    expect(storage.getItem("kiv_daily_rewards_cache")).toBeNull();
   });
 });

@@ -1,12 +1,16 @@
 // The daily login reward and lucky spin states as cached on the device, with
 // the built-in states that stand in before the server was ever asked. A copy
 // stored on another day is stale: it is removed and the built-in one applies.
-import { readJson, removeStamped } from "../services/storage.ts";
-import { localDateKey } from "./local-date.ts";
 import { isRecord } from "../core/json-guards.ts";
+import { apiRequest } from "../services/api.ts";
+import { isOnline } from "../services/online.ts";
+import { getToken, isLocalGuest } from "../services/session-store.ts";
+import { readJson, removeStamped, writeJsonStamped } from "../services/storage.ts";
+import { localDateKey } from "./local-date.ts";
 
 export const dailyRewardsCacheKey = "kiv_daily_rewards_cache";
 export const spinCacheKey = "kiv_spin_rewards_cache";
+export const rewardStateTimeoutMs = 5000;
 
 export type DailyDayStatus = "claimable" | "claimed" | "locked" | "tomorrow";
 
@@ -160,4 +164,72 @@ export function dailyRewardsState(): DailyRewardsState {
 /** Today's stored spin state, else the built-in one. */
 export function spinState(): SpinState {
   return cachedSpinToday() ?? defaultSpinState();
+}
+
+/** Stores the state as today's copy, with a time stamp. */
+export function storeDailyRewards(state: DailyRewardsState): void {
+  writeJsonStamped(dailyRewardsCacheKey, { ...state, as_of_date: localDateKey() });
+}
+
+/** Stores the normalised state as today's copy, with a time stamp. */
+export function storeSpinState(state: SpinState): void {
+  writeJsonStamped(spinCacheKey, { ...normalizeSpinState(state), as_of_date: localDateKey() });
+}
+
+export interface FetchOptions {
+  /** Ask the server even when today's copy is stored. */
+  force?: boolean;
+}
+
+// The common road of both fetches: no request without a server account or
+// offline, today's copy unless forced, and the stored or built-in state on
+// any failure. A reply is used only when it carries its list.
+async function fetchState<T>(
+  path: string,
+  listField: "days" | "slots",
+  cached: () => T | null,
+  fallback: () => T,
+  keep: (reply: T) => T,
+  options: FetchOptions,
+): Promise<T> {
+  const stored = cached();
+  if (getToken() === null || isLocalGuest()) return stored ?? fallback();
+  if (!options.force && stored) return stored;
+  if (!isOnline()) return stored ?? fallback();
+  const query = `?local_date=${encodeURIComponent(localDateKey())}`;
+  const result = await apiRequest<unknown>(path + query, { timeoutMs: rewardStateTimeoutMs });
+  if (!result.ok || !isRecord(result.data) || !Array.isArray(result.data[listField])) {
+    return cached() ?? fallback();
+  }
+  return keep(result.data as T);
+}
+
+/** The daily reward state from the server, else today's stored or the built-in one; never fails. */
+export function fetchDailyRewards(options: FetchOptions = {}): Promise<DailyRewardsState> {
+  return fetchState<DailyRewardsState>(
+    "/daily-rewards",
+    "days",
+    cachedDailyRewardsToday,
+    defaultDailyRewardsState,
+    (reply) => {
+      storeDailyRewards(reply);
+      return reply;
+    },
+    options,
+  );
+}
+
+/** The spin state from the server (normalised), else today's stored or the built-in one; never fails. */
+export function fetchSpinState(options: FetchOptions = {}): Promise<SpinState> {
+  return fetchState<SpinState>(
+    "/spin",
+    "slots",
+    cachedSpinToday,
+    defaultSpinState,
+    (reply) => {
+      storeSpinState(reply);
+      return normalizeSpinState(reply);
+    },
+    options,
+  );
 }

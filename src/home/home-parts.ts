@@ -4,6 +4,7 @@
 // factories; an area whose own screens are not built yet is represented by a
 // pending entry: a labelled panel with its heading, or an overlay with its
 // title and a close button, never a button that does nothing.
+import { AdSheets } from "../economy/ad-sheets.ts";
 import { eventsHubPanelHtml } from "../economy/missions-views.ts";
 import { netSignalHtml } from "../game/hud/net-signal.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -174,19 +175,6 @@ function pendingStoreTab(host: StoreTabHost): StoreTabPart {
   };
 }
 
-function pendingAdSheets(container: HTMLElement): AdSheetsPart {
-  let sheet: PendingSheet | null = null;
-  return {
-    open(view) {
-      sheet?.close();
-      sheet = new PendingSheet(container, view === "free" ? "Free Coins" : "Daily Ad Chest");
-      sheet.open();
-    },
-    isOpen: () => sheet?.isOpen() ?? false,
-    close: () => sheet?.close(),
-  };
-}
-
 function pendingCollection(container: HTMLElement, options: CollectionOptions): CollectionPart {
   const sheet = new PendingSheet(container, "My Collection", () => options.onClose());
   return {
@@ -210,6 +198,12 @@ export const defaultHomeParts: HomeParts = {
   signalHtml: () => netSignalHtml("home-topbar__signal"),
   createFriendChat: () => pendingFriendChat(),
   createStoreTab: (host) => pendingStoreTab(host),
-  createAdSheets: (container) => pendingAdSheets(container),
+  createAdSheets: (container, hooks) =>
+    new AdSheets(container, {
+      onWallet: (wallet) => hooks.onWallet(wallet.coins, wallet.diamonds),
+      onSpin: () => hooks.onSpin(),
+      onBuyCoins: () => hooks.onBuyCoins(),
+      onChestChange: () => hooks.onChestChange(),
+    }),
   createCollection: (container, options) => pendingCollection(container, options),
 };

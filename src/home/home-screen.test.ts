@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as LeaderboardModule from "../services/leaderboard.ts";
+import type * as AdConfigModule from "../economy/ad-config.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { Campaign } from "../services/campaigns.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -31,7 +32,9 @@ const fakes = vi.hoisted(() => ({
   },
 }));
 
-vi.mock("../economy/ad-config.ts", () => ({
+vi.mock("../economy/ad-config.ts", async (importOriginal) => ({
+  // The ad sheets read the rest of the module.
+  ...(await importOriginal<typeof AdConfigModule>()),
   cachedAdConfig: () => fakes.adConfig,
   canEarnAdRewards: () => fakes.canEarn,
   refreshAdConfig: async () => fakes.adConfig,

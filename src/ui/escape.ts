@@ -90,3 +90,8 @@ export function formatNumberEnUs(value: unknown): string {
   // A value that is no number at all would read "NaN" in a balance message.
   return enUsNumber.format(Number.isFinite(number) ? number : 0);
 }
+
+/** `escapeHtml` plus the single quote, for values put into attributes (picture addresses). */
+export function escapeHtmlAttribute(text: unknown): string {
+  return escapeHtml(text).replace(/'/g, "&#39;");
+}

@@ -24,6 +24,7 @@ import { registerEmojis } from "./emojis.ts";
 import { registerStore } from "./store.ts";
 import { registerStoreUnlocks } from "./store-unlocks.ts";
 import { registerProfile } from "./profile.ts";
+import { registerRewards } from "./rewards.ts";
 import { registerRoomGames } from "./room-games.ts";
 import { registerVoice } from "./voice.ts";
 
@@ -51,6 +52,7 @@ export const routeModules: RouteModule[] = [
   registerStore,
   registerStoreUnlocks,
   registerProfile,
+  registerRewards,
   registerRoomGames,
   registerVoice,
 ];
