@@ -4,6 +4,7 @@
 // factories; an area whose own screens are not built yet is represented by a
 // pending entry: a labelled panel with its heading, or an overlay with its
 // title and a close button, never a button that does nothing.
+import { CollectionScreen } from "../economy/collection-screen.ts";
 import { eventsHubPanelHtml } from "../economy/missions-views.ts";
 import { netSignalHtml } from "../game/hud/net-signal.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -48,6 +49,8 @@ export interface CollectionPart {
   /** True when it consumed the back press. */
   handleBack(): boolean;
   destroy(): void;
+  /** Writes the wallets of its top bar. */
+  setWallet?(coins: number, diamonds?: number): void;
 }
 
 /** What the store tab may ask of the home screen. */
@@ -187,22 +190,6 @@ function pendingAdSheets(container: HTMLElement): AdSheetsPart {
   };
 }
 
-function pendingCollection(container: HTMLElement, options: CollectionOptions): CollectionPart {
-  const sheet = new PendingSheet(container, "My Collection", () => options.onClose());
-  return {
-    open: () => sheet.open(),
-    isOpen: () => sheet.isOpen(),
-    handleBack() {
-      if (!sheet.isOpen()) return false;
-      sheet.close();
-      return true;
-    },
-    destroy() {
-      if (sheet.isOpen()) sheet.close();
-    },
-  };
-}
-
 export const defaultHomeParts: HomeParts = {
   eventsPanelHtml: () => eventsHubPanelHtml(),
   storePanelHtml: () => pendingPanelHtml("store", "Store"),
@@ -211,5 +198,5 @@ export const defaultHomeParts: HomeParts = {
   createFriendChat: () => pendingFriendChat(),
   createStoreTab: (host) => pendingStoreTab(host),
   createAdSheets: (container) => pendingAdSheets(container),
-  createCollection: (container, options) => pendingCollection(container, options),
+  createCollection: (container, options) => new CollectionScreen(container, options),
 };

@@ -234,6 +234,7 @@ export class HomeScreen {
   setProfile(profile: PlayerProfile | null): void {
     this.profile = profile;
     this.updateProfileUi();
+    if (profile) this.collection?.setWallet?.(profile.coins ?? 0, profile.diamonds ?? 0);
     if (this.root) notificationInbox.repaintLocal();
   }
 
