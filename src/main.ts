@@ -1,22 +1,31 @@
-// Entry point of the page: puts the 3D table on the game canvas and starts a
-// match on it with the in-game HUD, the local player (green) against three
-// computer seats, played by tapping the dice and the pins. Development builds
-// may show the tile labels (query "debug=1" or the stored switch "ludoDebug" =
-// "1") and publish the match's debugging handles; production builds publish
-// nothing.
-import { startComputerMatch } from "./app/start-page";
+// Entry point of the page: the cosmetics catalogue from storage, the public
+// configuration and the per-game-type options requested, the catalogue
+// synchronised in the background, then the one app controller started. The
+// 3D table loads with the first match. Development builds may show the tile
+// labels (query "debug=1" or the stored switch "ludoDebug" = "1") and publish
+// the match's debugging handles; production builds publish nothing.
+import { AppController, type RunningMatch } from "./app/app-controller";
+import { loadPublicConfig } from "./economy/public-config";
+import { initCatalogState, syncCatalogInBackground } from "./game/catalog-state";
+import { refreshGameTypeConfig } from "./social/game-type-config";
+import { installVoiceRoomLibrary } from "./social/voice-room-library";
 
-const canvas = document.getElementById("renderCanvas");
-const appHost = document.getElementById("app");
-if (canvas instanceof HTMLCanvasElement && appHost) {
-  // A build run from inside the test runner (NODE_ENV "test") still says DEV;
-  // its mode says what it is.
-  const dev = import.meta.env.DEV && import.meta.env.MODE !== "production";
-  const match = startComputerMatch(canvas, appHost, { dev });
-  if (import.meta.env.VITE_TABLE_PROBE === "1") {
-    void import("./app/table-probe").then(({ installTableProbe }) =>
-      installTableProbe(match.app, match.hud, match.game),
-    );
-  }
+// A build run from inside the test runner (NODE_ENV "test") still says DEV;
+// its mode says what it is.
+const dev = import.meta.env.DEV && import.meta.env.MODE !== "production";
+
+let onMatchStarted: ((match: RunningMatch) => void) | undefined;
+if (import.meta.env.VITE_TABLE_PROBE === "1") {
+  const probe = import("./app/table-probe");
+  onMatchStarted = (match) => void probe.then(({ installTableProbe }) => installTableProbe(match));
 }
+
+// Voice chat loads its library on the first start; only the loader is set here.
+installVoiceRoomLibrary();
+initCatalogState();
+void loadPublicConfig().catch(() => {});
+void refreshGameTypeConfig().catch(() => {});
+syncCatalogInBackground();
 document.querySelector("#app [data-boot-loading]")?.remove();
+const appController = new AppController({ dev, onMatchStarted });
+appController.start();

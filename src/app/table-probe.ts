@@ -9,6 +9,7 @@ import { LudoDice } from "../game/dice/ludo-dice";
 import type { PagePoint } from "../core/seams/scene";
 import { worldToPage, type PageRect } from "../game/dice/page-anchors";
 import type { GameScreen } from "../game/hud/game-screen";
+import type { RunningMatch } from "./app-controller";
 
 export interface TableLayoutReport {
   viewport: { width: number; height: number };
@@ -76,7 +77,10 @@ export function tableLayoutReport(app: App, hud: GameScreen, game: LudoGame): Ta
   };
 }
 
-export function installTableProbe(app: App, hud: GameScreen, game: LudoGame): void {
+/** Reports on the match the controller put on the board; each new match replaces the last. */
+export function installTableProbe(match: RunningMatch): void {
+  const app = match.root as App;
+  const hud = match.hud as GameScreen;
   (window as Window & { __tableProbe?: () => TableLayoutReport }).__tableProbe = () =>
-    tableLayoutReport(app, hud, game);
+    tableLayoutReport(app, hud, match.game);
 }

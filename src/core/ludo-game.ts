@@ -1111,7 +1111,11 @@ export class LudoGame {
     if (!this._places.includes(color)) this._places.push(color);
     this._callbacks.onSeatHome?.(color, this._places.indexOf(color) + 1);
     const racing = this.racing();
-    if (racing.length <= 1 || racing.every((c) => this.isAiSeat(c))) {
+    // In a server-run match a seat this device played for its absent owner is
+    // still that player's: every device must end the match on the same move.
+    const computerOnly = (c: PlayerColor) =>
+      this.isNetworked() ? isComputerColor(this._config, c) : this.isAiSeat(c);
+    if (racing.length <= 1 || racing.every(computerOnly)) {
       const first = this._places[0] ?? color;
       this.endMatch(first, "all_home");
       return true;

@@ -116,7 +116,8 @@ export function shopEntry(type: ShopItemType, id: string, fields: ShopEntryField
   };
 }
 
-function refId(item: StoreItem): string {
+/** The id a store item stands for: its `item_ref_id`, else its own id, without surrounding blanks. */
+export function itemRefId(item: StoreItem): string {
   const ref = typeof item.item_ref_id === "string" ? item.item_ref_id.trim() : "";
   return ref || String(item.id ?? "").trim();
 }
@@ -173,7 +174,7 @@ export function diceEntries(): ShopEntry[] {
     }),
   ];
   for (const item of storeItemsCached("dice")) {
-    const id = refId(item);
+    const id = itemRefId(item);
     if (!id) continue;
     entries.push(
       shopEntry("dice", id, {
@@ -240,7 +241,7 @@ export function pinEntries(): ShopEntry[] {
     }),
   ];
   for (const item of storeItemsCached("pin")) {
-    const id = refId(item);
+    const id = itemRefId(item);
     const character = pinCharacterById(id);
     if (!character) continue;
     entries.push(

@@ -24,7 +24,7 @@ import {
   setCatalogState,
   syncCatalog,
 } from "./catalog-state";
-import { setFaceImageLoader } from "./dice-materials";
+import { setFaceImageLoader } from "./dice-face-images";
 import { DEFAULT_DICE_CONFIG, diceSkinConfig } from "./dice-looks";
 
 let server: FakeServer;

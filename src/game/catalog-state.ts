@@ -31,7 +31,7 @@ import {
   normalizeLoadout,
   normalizePinMaster,
 } from "./catalog-record";
-import { preloadDiceFaceImage } from "./dice-materials";
+import { preloadDiceFaceImage } from "./dice-face-images";
 import {
   DEFAULT_DICE_CONFIG,
   diceSkinConfig,

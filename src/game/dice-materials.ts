@@ -17,47 +17,18 @@ import {
   drawFaceGloss,
   type DiceCanvas2D,
 } from "./dice-painting";
+import { cachedFaceImage, loadFaceImage, type FacePicture } from "./dice-face-images";
 
-/** A loaded face picture, drawable on a 2D canvas. */
-export type FacePicture = CanvasImageSource;
+export {
+  loadFaceImage,
+  preloadDiceFaceImage,
+  setFaceImageLoader,
+  type FacePicture,
+} from "./dice-face-images";
 
 export interface DiceBodyMetadata {
   glossTexture: DynamicTexture;
   faceToken: object | null;
-}
-
-type FaceImageLoader = (url: string) => Promise<FacePicture>;
-
-const faceImageCache = new Map<string, FacePicture>();
-const faceImageLoads = new Map<string, Promise<FacePicture | null>>();
-
-function loadWithImageElement(url: string): Promise<FacePicture> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.crossOrigin = "anonymous";
-    image.decoding = "async";
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`face picture failed: ${url}`));
-    image.src = url;
-  });
-}
-
-let imageLoader: FaceImageLoader = loadWithImageElement;
-
-/**
- * Sets how face pictures load (an image element by default) and empties the
- * caches; returns a function that puts the previous loader back.
- */
-export function setFaceImageLoader(loader: FaceImageLoader): () => void {
-  const previous = imageLoader;
-  imageLoader = loader;
-  faceImageCache.clear();
-  faceImageLoads.clear();
-  return () => {
-    imageLoader = previous;
-    faceImageCache.clear();
-    faceImageLoads.clear();
-  };
 }
 
 function rgbOf(color: Color3): Rgb {
@@ -173,7 +144,7 @@ export function setDiceFaceImage(
   url: string,
 ): void {
   const meta = bodyMetadata(material);
-  const cached = faceImageCache.get(url);
+  const cached = cachedFaceImage(url);
   if (meta && cached) {
     setFaceToken(material, null);
     paintFaceImage(meta.glossTexture, cached);
@@ -189,31 +160,6 @@ export function setDiceFaceImage(
     meta.faceToken = null;
     paintFaceImage(meta.glossTexture, picture);
   });
-}
-
-/** The picture, or null when it cannot be loaded; a failed URL is tried again next time. */
-export function loadFaceImage(url: string): Promise<FacePicture | null> {
-  const cached = faceImageCache.get(url);
-  if (cached) return Promise.resolve(cached);
-  const running = faceImageLoads.get(url);
-  if (running) return running;
-  const load = imageLoader(url).then(
-    (picture) => {
-      faceImageCache.set(url, picture);
-      return picture;
-    },
-    () => {
-      faceImageLoads.delete(url);
-      return null;
-    },
-  );
-  faceImageLoads.set(url, load);
-  return load;
-}
-
-export function preloadDiceFaceImage(url: string): void {
-  if (!url) return;
-  void loadFaceImage(url);
 }
 
 export function disposeDiceMaterial(material: StandardMaterial): void {

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { askPinOut, showPinOutOffer, type PinOutOfferDeps } from "./pin-out-offer.ts";
+import { setRewardedAdRunner } from "../economy/rewarded-ad.ts";
+import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
+import { setApiBaseUrl } from "../services/api.ts";
+import { saveSession } from "../services/session-store.ts";
+import { addPlayer } from "../../tests/fake-server/auth.ts";
+import { dealsState } from "../../tests/fake-server/deals.ts";
+import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -12,7 +19,7 @@ function adDeps(
 ): PinOutOfferDeps & { shown: number } {
   const deps = {
     shown: 0,
-    adUnits: () => ({ android: "", ios: "" }),
+    adUnits: () => Promise.resolve({ android: "", ios: "" }),
     showAd: () => {
       const next = outcomes[deps.shown++];
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next ?? "failed");
@@ -73,5 +80,39 @@ describe("pin-out offer", () => {
     );
     click(".pin-out:not([hidden]) [data-pin-out-watch]");
     expect(await second).toBe(true);
+  });
+});
+
+describe("pin-out offer against the stand-in", () => {
+  let server: FakeServer | undefined;
+  afterEach(async () => {
+    await server?.stop();
+    server = undefined;
+  });
+
+  it("refreshes the deals before the ad and shows it with the server's ad units", async () => {
+    installMemoryStorage();
+    server = await startFakeServer();
+    setApiBaseUrl(server.baseUrl);
+    const signedIn = addPlayer(server.state, { auth_provider: "google" });
+    saveSession(signedIn.token, signedIn.player);
+    dealsState(server.state).admob = { android: "ca-app-pub-1/2", ios: "ca-app-pub-3/4" };
+    const seen: { units: unknown; dealsAsked: number }[] = [];
+    const fake = server;
+    const restore = setRewardedAdRunner((units) => {
+      seen.push({ units, dealsAsked: fake.received.filter((r) => r.path === "/deals").length });
+      return Promise.resolve("rewarded");
+    });
+    try {
+      const offer = askPinOut(document.body);
+      await vi.waitFor(() => expect(document.querySelector("[data-pin-out-watch]")).not.toBeNull());
+      click("[data-pin-out-watch]");
+      expect(await offer).toBe(true);
+    } finally {
+      restore();
+    }
+    expect(seen).toEqual([
+      { units: { android: "ca-app-pub-1/2", ios: "ca-app-pub-3/4" }, dealsAsked: 1 },
+    ]);
   });
 });

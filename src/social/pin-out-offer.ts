@@ -3,20 +3,23 @@
 import { lineIcon } from "../ui/line-icons.ts";
 import { nextFrame } from "../ui/screen-kit.ts";
 import { showRewardedAd, type AdUnits } from "../economy/rewarded-ad.ts";
-import { getDeals } from "../economy/deals.ts";
+import { refreshDeals } from "../economy/deals.ts";
 import "./pin-out-offer.css";
 
 export const pinOutHeroUrl = "./assets/social/pin-out-hero.jpg";
 export const pinOutCloseMs = 220;
 
 export interface PinOutOfferDeps {
-  /** The ad units to show the ad with: the daily deals record's. */
-  adUnits(): AdUnits;
+  /**
+   * The ad units to show the ad with: the daily deals record's, refreshed from
+   * the server first because it carries the ad network's unit ids.
+   */
+  adUnits(): Promise<AdUnits>;
   showAd(units: AdUnits): Promise<"rewarded" | "dismissed" | "failed">;
 }
 
 const defaultDeps: PinOutOfferDeps = {
-  adUnits: () => getDeals().admob,
+  adUnits: async () => (await refreshDeals()).admob,
   showAd: showRewardedAd,
 };
 
@@ -56,7 +59,7 @@ export function showPinOutOffer(
       void (async () => {
         let outcome: string;
         try {
-          outcome = await deps.showAd(deps.adUnits());
+          outcome = await deps.showAd(await deps.adUnits());
         } catch {
           outcome = "failed";
         }

@@ -188,6 +188,39 @@ describe("VoiceChatClient", () => {
     expect(states.at(-1)).toEqual({ connected: false, micOn: false, seats: {} });
   });
 
+  it("drops a room the service ended: listeners and audio go, voice reports off, nothing reconnects", async () => {
+    const client = new VoiceChatClient();
+    const states: VoiceState[] = [];
+    // A seat id the server sent as a number still finds its participant.
+    const numbered = [
+      { customerId: "me", color: "red" as const },
+      { customerId: 42 as unknown as string, color: "blue" as const },
+    ];
+    await client.start({
+      roomId: 7,
+      myColor: "red",
+      seats: numbered,
+      onState: (s) => states.push(s),
+    });
+    const room = rooms[0] as FakeRoom;
+    const element = document.createElement("audio");
+    const remote = { identity: "42", isMicrophoneEnabled: false, volume: 1, setVolume() {} };
+    room.remoteParticipants.set("42", remote);
+    room.fire(
+      "trackSubscribed",
+      { kind: "audio", sid: "t1", attach: () => element, detach: () => [element] },
+      {},
+      remote,
+    );
+    expect(client.getState().seats.blue?.inChannel).toBe(true);
+    expect(element.isConnected).toBe(true);
+    room.fire("disconnected");
+    expect([client.isActive(), room.handlers.size, element.isConnected]).toEqual([false, 0, false]);
+    expect(states.at(-1)).toEqual({ connected: false, micOn: false, seats: {} });
+    expect(await client.toggleMic()).toBe("unavailable");
+    expect(rooms).toHaveLength(1);
+  });
+
   it.each([
     ["NotAllowedError", "denied"],
     ["NotFoundError", "unavailable"],

@@ -6,6 +6,7 @@
 import { apiBaseUrl, apiRequest } from "../services/api.ts";
 import { warn } from "../core/log.ts";
 import type { PlayerColor } from "../core/board.ts";
+import { playerIdText, samePlayerId } from "./player-ids.ts";
 
 export const localHostNames: readonly string[] = ["localhost", "127.0.0.1", "0.0.0.0"];
 
@@ -200,7 +201,7 @@ export class VoiceChatClient {
       room.on(event, () => this._emit());
     room.on("audioPlaybackChanged", () => this._armAudioUnlock());
     room.on("disconnected", () => {
-      if (this._room === room) this._emit();
+      if (this._room === room) this._dropRoom();
     });
   }
 
@@ -223,8 +224,10 @@ export class VoiceChatClient {
   }
 
   togglePlayerMute(color: PlayerColor): boolean {
-    const identity = this._opts?.seats.find((seat) => seat.color === color)?.customerId;
-    const participant = identity ? this._room?.remoteParticipants.get(identity) : undefined;
+    const identity = playerIdText(
+      this._opts?.seats.find((seat) => seat.color === color)?.customerId,
+    );
+    const participant = identity ? this._remote(identity) : undefined;
     if (!identity || !participant) return false;
     const silenced = !this._mutedByMe.has(identity);
     if (silenced) this._mutedByMe.add(identity);
@@ -242,12 +245,7 @@ export class VoiceChatClient {
       room.removeAllListeners();
       void Promise.resolve(room.disconnect()).catch(() => undefined);
     }
-    for (const elements of this._audioEls.values())
-      for (const element of elements) element.remove();
-    this._audioEls.clear();
-    this._audioHost?.remove();
-    this._audioHost = null;
-    this._disarmAudioUnlock();
+    this._releaseAudio();
     const onState = this._opts?.onState;
     this._opts = null;
     this._micOn = false;
@@ -263,18 +261,50 @@ export class VoiceChatClient {
     if (!room || !opts) return state;
     for (const seat of opts.seats) {
       const own = seat.color === opts.myColor;
-      const participant = own
-        ? room.localParticipant
-        : room.remoteParticipants.get(seat.customerId);
+      const participant = own ? room.localParticipant : this._remote(seat.customerId);
       if (!participant) continue;
       state.seats[seat.color] = {
         inChannel: true,
         speaking: this._speaking.has(participant.identity) && (!own || this._micOn),
         micOn: own ? this._micOn : participant.isMicrophoneEnabled,
-        mutedByMe: this._mutedByMe.has(seat.customerId),
+        mutedByMe: this._mutedByMe.has(playerIdText(seat.customerId) ?? ""),
       };
     }
     return state;
+  }
+
+  /** The remote participant of a seat, by the rooms' rule for player ids. */
+  private _remote(customerId: unknown): VoiceParticipant | undefined {
+    const room = this._room;
+    if (!room) return undefined;
+    for (const participant of room.remoteParticipants.values())
+      if (samePlayerId(participant.identity, customerId)) return participant;
+    return undefined;
+  }
+
+  /**
+   * The voice service ended the connection: the dead room goes with its
+   * listeners and audio, and the owner hears that voice is off. Nothing
+   * reconnects before the next start.
+   */
+  private _dropRoom(): void {
+    const room = this._room;
+    this._room = null;
+    room?.removeAllListeners();
+    this._releaseAudio();
+    this._micOn = false;
+    this._speaking.clear();
+    warn("[Voice]", "the voice service ended the connection");
+    this._emit();
+  }
+
+  private _releaseAudio(): void {
+    for (const elements of this._audioEls.values())
+      for (const element of elements) element.remove();
+    this._audioEls.clear();
+    this._audioHost?.remove();
+    this._audioHost = null;
+    this._disarmAudioUnlock();
   }
 
   private _emit(): void {
@@ -292,7 +322,7 @@ export class VoiceChatClient {
     const key = track.sid ?? participant.identity;
     this._audioEls.set(key, [...(this._audioEls.get(key) ?? []), element]);
     this._audioHost.appendChild(element);
-    if (this._mutedByMe.has(participant.identity)) participant.setVolume?.(0);
+    if (this._mutedByMe.has(playerIdText(participant.identity) ?? "")) participant.setVolume?.(0);
     this._emit();
   }
 

@@ -11,7 +11,7 @@ function render(markup: string): SVGElement {
 }
 
 describe("line icons", () => {
-  it("has the fourteen icons of the app", () => {
+  it("has the sixteen icons of the app", () => {
     expect(Object.keys(LINE_ICONS).sort()).toEqual(
       [
         "check",
@@ -28,6 +28,8 @@ describe("line icons", () => {
         "mic",
         "swords",
         "more",
+        "play",
+        "lock",
       ].sort(),
     );
   });

@@ -1,4 +1,4 @@
-// The app's 14 line icons, each a 24 by 24 drawing in the current text colour.
+// The app's 16 line icons, each a 24 by 24 drawing in the current text colour.
 import "./line-icons.css";
 
 /** Stroke settings every stroked icon shares. */
@@ -22,6 +22,8 @@ export const LINE_ICONS = {
   paste: `<rect x="4.5" y="4.5" width="15" height="17" rx="2.5" ${LINE_ICON_STROKE} stroke-width="2.4"/><rect x="8.5" y="2" width="7" height="4.5" rx="1.5" fill="currentColor"/><path d="M8.5 12h7M8.5 16h5" ${LINE_ICON_STROKE} stroke-width="2.2"/>`,
   mic: `<rect x="8.5" y="2.5" width="7" height="12" rx="3.5" fill="currentColor"/><path d="M5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v3.5M8.5 21.5h7" ${LINE_ICON_STROKE} stroke-width="2.3"/>`,
   swords: `<path d="M4 4l11 11M20 4L9 15" ${LINE_ICON_STROKE} stroke-width="2.4"/><path d="M13 17.5l4.5-4.5M6.5 13l4.5 4.5M16 16l4 4M8 16l-4 4" ${LINE_ICON_STROKE} stroke-width="2.6"/>`,
+  play: `<circle cx="12" cy="12" r="10" fill="currentColor"/><path d="M10 7.8v8.4l6.6-4.2z" fill="rgba(0,0,0,0.4)"/>`,
+  lock: `<rect x="4.5" y="10.5" width="15" height="11" rx="2.5" fill="currentColor"/><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" ${LINE_ICON_STROKE} stroke-width="2.6"/><circle cx="12" cy="16" r="1.7" ${DARK}/>`,
   more: `<circle cx="12" cy="5" r="2.2" fill="currentColor"/><circle cx="12" cy="12" r="2.2" fill="currentColor"/><circle cx="12" cy="19" r="2.2" fill="currentColor"/>`,
 } as const satisfies Record<string, string>;
 

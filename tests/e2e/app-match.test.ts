@@ -1,11 +1,14 @@
-// The start page's computer match through the 3D app root in Chromium's
-// software WebGL (development build): the match reaches its first turn, the
+// A computer match entered through the app controller on the 3D app root in
+// Chromium's software WebGL (development build): the match reaches its first turn, the
 // HUD's cards hang beside their yards with the seat dice showing through the
 // card holes, and every built-in play theme paints the running table.
 import { writeFileSync } from "node:fs";
 import { createCanvas, loadImage, type SKRSContext2D } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type * as AppStart from "../../src/app/start-page.ts";
+import type * as Controller from "../../src/app/app-controller.ts";
+import type { App } from "../../src/game/app.ts";
+import type { GameScreen } from "../../src/game/hud/game-screen.ts";
+import type { LudoGame } from "../../src/core/ludo-game.ts";
 import type * as Anchors from "../../src/game/dice/page-anchors.ts";
 import type * as Themes from "../../src/game/play-themes.ts";
 import type * as Timers from "../../src/core/seams/timers.ts";
@@ -30,7 +33,7 @@ interface Rect {
 }
 
 interface PageMatch {
-  match: AppStart.ComputerMatch;
+  match: { app: App; hud: GameScreen; game: LudoGame };
   themes: typeof Themes;
   anchors: typeof Anchors;
   slots: Record<string, { rect: Rect; background: string }> | null;
@@ -45,7 +48,7 @@ beforeAll(async () => {
   await openModulePage(session.page, server);
   await session.page.evaluate(async () => {
     const load = (window as unknown as PageModuleLoader).__importModule;
-    const start = (await load("/src/app/start-page.ts")) as typeof AppStart;
+    const controllerModule = (await load("/src/app/app-controller.ts")) as typeof Controller;
     const timers = (await load("/src/core/seams/timers.ts")) as typeof Timers;
     const themes = (await load("/src/game/play-themes.ts")) as typeof Themes;
     const anchors = (await load("/src/game/dice/page-anchors.ts")) as typeof Anchors;
@@ -55,10 +58,20 @@ beforeAll(async () => {
     document.body.prepend(canvas);
     const host = document.getElementById("app") as HTMLElement;
     host.style.cssText = "position:fixed;inset:0;pointer-events:none";
-    const match = start.startComputerMatch(canvas, host, {
-      dev: true,
-      timers: timers.scaledTimers(6),
+    const started = new Promise<Controller.RunningMatch>((resolve) => {
+      const controller = new controllerModule.AppController({
+        dev: true,
+        matchTimers: timers.scaledTimers(6),
+        onMatchStarted: resolve,
+      });
+      controller.enterGame("computer", { playerCount: 4, color: "green", gameMode: "classic" });
     });
+    const running = await started;
+    const match = {
+      app: running.root as App,
+      hud: running.hud as GameScreen,
+      game: running.game,
+    };
     const state: PageMatch = { match, themes, anchors, slots: null };
     const app = match.app;
     const layout = app.layoutSeatDice.bind(app);
@@ -105,7 +118,7 @@ function spread(values: number[]): number {
   return Math.sqrt(values.reduce((a, v) => a + (v - mean) ** 2, 0) / values.length);
 }
 
-describe("the start page's match through the app root", () => {
+describe("a computer match entered through the controller", () => {
   it("reaches its first turn with the HUD following it, and the turn gets played", async () => {
     await session.page.waitForFunction(
       () => {

@@ -79,6 +79,13 @@ export async function startPreviewServer(env: Record<string, string> = {}): Prom
 
 const devClientSocket = /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+' failed/;
 
+/**
+ * Where a build made without a server address looks for the game server. A
+ * test without the stand-in server runs the app offline: its refused calls
+ * there are the app's expected offline path, not faults.
+ */
+const absentGameServer = /^(http|ws):\/\/127\.0\.0\.1:8000\//;
+
 export interface BrowserSession {
   browser: Browser;
   context: BrowserContext;
@@ -114,6 +121,11 @@ export async function launchPage(
     // The dev server's client tries its update socket (turned off here) once a
     // page loads a stylesheet module; that is the test server talking, not the app.
     if (devClientSocket.test(text) || message.location().url.includes("/@vite/client")) return;
+    if (
+      text.includes("net::ERR_CONNECTION_REFUSED") &&
+      absentGameServer.test(message.location().url)
+    )
+      return;
     errors.push(text);
   });
   return {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import {
   launchPage,
+  openModulePage,
   resultPath,
   startDevServer,
   type BrowserSession,
@@ -62,7 +63,8 @@ function distinctColours(samples: Rgb[]): number {
 describe("splash and sign-in screens in Chromium", () => {
   it("draws the splash with its logo and tagline", async () => {
     const { page, errors } = session;
-    await page.goto(server.url);
+    // A bare page of the dev server: the app's own start-up shows its sign-in screen too.
+    await openModulePage(page, server);
     await page.evaluate(
       inPage(`
         const { SplashScreen } = await import("/src/app/splash-screen.ts");
@@ -86,7 +88,8 @@ describe("splash and sign-in screens in Chromium", () => {
 
   it("draws the sign-in screen with its buttons and greeting pins", async () => {
     const { page, errors } = session;
-    await page.goto(server.url);
+    // A bare page of the dev server: the app's own start-up shows its sign-in screen too.
+    await openModulePage(page, server);
     await page.evaluate(
       inPage(`
         const { SocialLoginScreen } = await import("/src/app/login-screen.ts");

@@ -6,6 +6,7 @@ import { writeFileSync } from "node:fs";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as MatchPage from "./match-page.ts";
+import { startComputerMatchFromPage } from "./app-flow-page.ts";
 import {
   launchPage,
   openModulePage,
@@ -161,12 +162,13 @@ async function expectPinsAgree(session: BrowserSession, name: string) {
   return pins;
 }
 
-describe("the start page", () => {
+describe("the shipped page's computer match", () => {
   it("starts green against three computer seats and rolls the dice on a tap", async () => {
     const session = await launchPage({ width: WIDTH, height: HEIGHT, deviceScaleFactor: 1 });
     try {
       const { page } = session;
       await page.goto(server.url);
+      await startComputerMatchFromPage(page, { players: 4, color: "green" });
       await page.waitForFunction(() => "__ludoGame" in window, null, { timeout: 20_000 });
       const start = await page.evaluate(() => {
         const w = window as unknown as Record<string, unknown>;

@@ -6,6 +6,7 @@
 // showed on most cold loads, so one shape is loaded ten times over.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TableLayoutReport } from "../../src/app/table-probe.ts";
+import { startComputerMatchFromPage } from "./app-flow-page.ts";
 import {
   launchPage,
   resultPath,
@@ -40,6 +41,12 @@ async function report(session: BrowserSession): Promise<TableLayoutReport> {
   return session.page.evaluate(() =>
     (window as unknown as { __tableProbe: () => TableLayoutReport }).__tableProbe(),
   );
+}
+
+/** Loads the page and plays from the splash into a computer match of four seats. */
+async function openMatch(session: BrowserSession): Promise<void> {
+  await session.page.goto(server.url);
+  await startComputerMatchFromPage(session.page, { players: 4, color: "green" });
 }
 
 /** The report once the table has drawn and the HUD's layout has settled. */
@@ -101,7 +108,7 @@ describe("the shipped table's layout", () => {
       deviceScaleFactor: first.ratio,
     });
     try {
-      await session.page.goto(server.url);
+      await openMatch(session);
       const seen: Record<string, string[]> = {};
       const loaded = await settled(session);
       seen[`load ${first.width}×${first.height}`] = layoutFaults(loaded);
@@ -125,7 +132,7 @@ describe("the shipped table's layout", () => {
     async (shape) => {
       const session = await launchPage({ width: shape.width, height: shape.height });
       try {
-        await session.page.goto(server.url);
+        await openMatch(session);
         expect(layoutFaults(await settled(session))).toEqual([]);
       } finally {
         await session.close();
@@ -139,7 +146,7 @@ describe("the shipped table's layout", () => {
     try {
       const faults: string[][] = [];
       for (let load = 0; load < 10; load++) {
-        await session.page.goto(server.url);
+        await openMatch(session);
         faults.push(layoutFaults(await settled(session)));
       }
       expect(faults).toEqual(Array.from({ length: 10 }, () => []));

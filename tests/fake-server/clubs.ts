@@ -2,6 +2,8 @@
 // pushed as "club_invite", and club tables, which are rooms of kind "club"
 // that members join or watch (rooms.ts keeps them).
 import { playerForRequest, type FakePlayer } from "./auth.ts";
+import { voiceUrlFor } from "./voice.ts";
+import { roomGameOf, watchRoomGame } from "./room-games.ts";
 import { bodyOf, findPlayer, pushTo, type PushTarget } from "./push.ts";
 import {
   createRoom,
@@ -326,6 +328,8 @@ export const registerClubs: RouteModule = ({ state, socket, route }) => {
           fail(409, "This table has no room for more watchers");
         spectator = { customerId: who.id, voice: false };
         room.spectators.push(spectator);
+        const game = roomGameOf(state, room.id);
+        if (game) watchRoomGame(target, game, who.id);
       }
       if (voice && !spectator.voice) {
         if (who.diamonds < clubs().spectatorDiamonds) {
@@ -348,13 +352,18 @@ export const registerClubs: RouteModule = ({ state, socket, route }) => {
   route(
     "POST",
     "/clubs/:clubId/game/:roomId/spectator-voice-token",
-    handle((who, _request, params) => {
+    handle((who, request, params) => {
       const club = memberClub(state, params.clubId, who);
       const room = clubTable(state, club, params.roomId);
       if (!room.spectators.some((s) => s.customerId === who.id && s.voice)) {
         fail(403, "Buy voice chat to listen in");
       }
-      return { body: { url: roomsState(state).voiceUrl, token: `voice.${room.id}.${who.id}` } };
+      return {
+        body: {
+          url: roomsState(state).voiceUrl || voiceUrlFor(request),
+          token: `voice.${room.id}.${who.id}`,
+        },
+      };
     }),
   );
 

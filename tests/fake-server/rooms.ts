@@ -5,6 +5,8 @@
 // start; every change is pushed as "room_updated" with each recipient's own
 // `mySeat`, and invitations travel as "room_invite" and its answers.
 import { authState, playerForRequest, type FakePlayer } from "./auth.ts";
+import { voiceUrlFor } from "./voice.ts";
+import { startRoomGame, type SeatColor } from "./room-games.ts";
 import { bodyOf, findPlayer, pageOf, playerForToken, pushTo, type PushTarget } from "./push.ts";
 import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
 import { areFriends, friendIdsOf, socialFor, socialRow } from "./social.ts";
@@ -68,6 +70,7 @@ export interface RoomsState {
   searchMs: number;
   /** Diamonds each player pays for voice chat, by seat count. */
   voiceDiamonds: Record<number, number>;
+  /** The voice server named in tokens; empty for the stand-in's own address. */
   voiceUrl: string;
 }
 
@@ -83,7 +86,8 @@ export function roomsState(state: FakeServerState): RoomsState {
       waitingMs: 10 * 60_000,
       searchMs: 60_000,
       voiceDiamonds: { 2: 5, 3: 7, 4: 10 },
-      voiceUrl: "ws://127.0.0.1:7880",
+      // Empty: tokens name the stand-in's own voice address (voice.ts).
+      voiceUrl: "",
     };
     state.rooms = rooms;
   }
@@ -441,6 +445,16 @@ export function startRoom(target: PushTarget, room: FakeRoom): void {
   };
   room.matchId = `match-${room.id}`;
   closeInvites(target, room);
+  // The match runner keeps the log from the start; devices ask for it with "sync".
+  startRoomGame(target, {
+    roomId: room.id,
+    seats: room.members.map((m) => ({
+      color: colorOf(room, m.seatIndex) as SeatColor,
+      playerId: m.customerId,
+    })),
+    parallel: room.gameMode === "rush",
+    seed: room.id,
+  });
   for (const member of room.members) {
     pushTo(target, member.customerId, "room_started", roomView(state, room, member.customerId));
   }
@@ -831,13 +845,18 @@ export const registerRooms: RouteModule = ({ state, socket, route }) => {
   route(
     "POST",
     "/friend-rooms/:id/voice-token",
-    handle((who, _request, params) => {
+    handle((who, request, params) => {
       const room = roomById(state, params.id);
       if (!room.voiceChat) throw new RoomError(409, "no_voice", "Voice chat is off in this room");
       if (!room.members.some((m) => m.customerId === who.id)) {
         throw new RoomError(403, "not_seated", "You are not in this room");
       }
-      return { body: { url: roomsState(state).voiceUrl, token: `voice.${room.id}.${who.id}` } };
+      return {
+        body: {
+          url: roomsState(state).voiceUrl || voiceUrlFor(request),
+          token: `voice.${room.id}.${who.id}`,
+        },
+      };
     }),
   );
 

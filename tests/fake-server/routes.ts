@@ -24,6 +24,8 @@ import { registerEmojis } from "./emojis.ts";
 import { registerStore } from "./store.ts";
 import { registerStoreUnlocks } from "./store-unlocks.ts";
 import { registerProfile } from "./profile.ts";
+import { registerRoomGames } from "./room-games.ts";
+import { registerVoice } from "./voice.ts";
 
 export const routeModules: RouteModule[] = [
   registerPing,
@@ -49,4 +51,6 @@ export const routeModules: RouteModule[] = [
   registerStore,
   registerStoreUnlocks,
   registerProfile,
+  registerRoomGames,
+  registerVoice,
 ];

@@ -57,6 +57,8 @@ export interface SocketHub {
   ): void;
   /** Decides whether a token may connect: "ok", or a close code. */
   setAuthorizer(check: (token: string) => "ok" | number): void;
+  /** Called with the address of every socket upgrade that is not the realtime socket (it is refused). */
+  onRefusedUpgrade(watcher: (url: URL) => void): void;
   /** Resolves when a socket with this token (any token when omitted) is open. */
   waitForClient(token?: string, timeoutMs?: number): Promise<SocketClient>;
 }
@@ -150,6 +152,7 @@ export async function startFakeServer(
   ) => boolean | void)[] = [];
   const clientWaiters: { token?: string; resolve: (client: SocketClient) => void }[] = [];
   let authorizer: (token: string) => "ok" | number = () => "ok";
+  const upgradeWatchers: ((url: URL) => void)[] = [];
 
   const socket: SocketHub = {
     clients,
@@ -168,6 +171,9 @@ export async function startFakeServer(
     },
     setAuthorizer(check) {
       authorizer = check;
+    },
+    onRefusedUpgrade(watcher) {
+      upgradeWatchers.push(watcher);
     },
     waitForClient(token, timeoutMs = 5000) {
       const ready = clients.find((c) => token === undefined || c.token === token);
@@ -277,6 +283,7 @@ export async function startFakeServer(
   server.on("upgrade", (request, netSocket, head) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     if (!url.pathname.endsWith("/social/ws")) {
+      for (const watcher of upgradeWatchers) watcher(url);
       netSocket.destroy();
       return;
     }

@@ -1,0 +1,762 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PlayerColor } from "../core/board.ts";
+import type { LudoGame, SessionCallbacks } from "../core/ludo-game.ts";
+import type { SessionConfig } from "../core/match-config.ts";
+import { HeadlessMatch } from "../core/testing/headless-match.ts";
+import { ManualTimers } from "../core/testing/manual-timers.ts";
+import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
+import type { PlayerProfile } from "../services/profile.ts";
+import type { NoticeOptions } from "../ui/notice-dialog.ts";
+import { AppController, backCooldownMs, type AppControllerOptions } from "./app-controller.ts";
+import { AppScreen } from "./app-state.ts";
+import type { ControllerServices, MatchHud, TableModule } from "./controller-services.ts";
+import type { MatchHudOptions } from "./match-table.ts";
+import { MatchRecorder } from "./match-recorder.ts";
+import type { MatchRecord } from "./match-record.ts";
+import type {
+  ComputerGameOptions,
+  GameResultOptions,
+  HomeScreenCallbacks,
+  HomeScreenContract,
+  Screen,
+  TogetherGameOptions,
+} from "./screen-contracts.ts";
+import type { ScreenFactories } from "./screen-factories.ts";
+
+const profile = { id: "p1", display_name: "Ada", coins: 120, diamonds: 7 } as PlayerProfile;
+
+/** A page screen that records what it was asked and shows by a flag. */
+class FakeScreen implements Screen {
+  shown = false;
+  built = false;
+  calls: string[] = [];
+  setup: unknown = null;
+  room: unknown = null;
+  activeRoom: unknown = null;
+  wallet: [number, number | null | undefined] = [0, 0];
+  constructor(readonly name: string) {}
+  show(options?: { animate?: boolean }) {
+    this.calls.push(`show:${options?.animate === false ? "still" : "animate"}`);
+    this.shown = true;
+    this.built = true;
+  }
+  hide() {
+    this.calls.push("hide");
+    this.shown = false;
+    this.built = false;
+  }
+  hideVisual() {
+    this.calls.push("hideVisual");
+    this.shown = false;
+  }
+  isVisible() {
+    return this.shown;
+  }
+  setWallet(coins: number, diamonds?: number | null) {
+    this.wallet = [coins, diamonds];
+  }
+  setBusy() {}
+  setSetup(setup: unknown) {
+    this.setup = setup;
+  }
+  update(room: unknown) {
+    this.room = room;
+  }
+  setActiveRoom(room: unknown) {
+    this.activeRoom = room;
+  }
+  getActiveRoom() {
+    return this.activeRoom as never;
+  }
+  consumeBack() {
+    return false;
+  }
+  addRequest() {}
+  removeRequest() {}
+}
+
+class FakeHome implements HomeScreenContract {
+  shown = false;
+  layerOpen = false;
+  onStoreTab = false;
+  profiles: PlayerProfile[] = [];
+  stores: (string | undefined)[] = [];
+  constructor(readonly callbacks: HomeScreenCallbacks) {}
+  show() {
+    this.shown = true;
+  }
+  hide() {
+    this.shown = false;
+  }
+  isVisible() {
+    return this.shown;
+  }
+  setProfile(p: PlayerProfile) {
+    this.profiles.push(p);
+  }
+  handleSwipeBack() {
+    const open = this.layerOpen;
+    this.layerOpen = false;
+    return open;
+  }
+  backToHomeTab() {
+    const away = this.onStoreTab;
+    this.onStoreTab = false;
+    return away;
+  }
+  openStore(tab?: string) {
+    this.stores.push(tab);
+  }
+  openMenuSheet() {}
+  retryPurchases() {}
+  refreshConnect() {}
+  mountKivClubHub() {
+    return () => {};
+  }
+}
+
+class FakeHud implements MatchHud {
+  calls: string[] = [];
+  emojis: string[] = [];
+  shown = false;
+  constructor(readonly options: MatchHudOptions) {}
+  show() {
+    this.shown = true;
+  }
+  hide() {
+    this.shown = false;
+  }
+  relayout() {
+    this.calls.push("relayout");
+  }
+  setTurn(color: PlayerColor) {
+    this.calls.push(`turn:${color}`);
+  }
+  setScores() {}
+  setProgress() {}
+  setQuickTimer() {}
+  setTurnTimer() {}
+  setMissed() {}
+  setPlayerLeft() {}
+  setPlaces() {}
+  celebratePlace(color: PlayerColor, place: number) {
+    this.calls.push(`celebrate:${color}:${place}`);
+  }
+  setLastRoll() {}
+  showEmoji(color: string, id: string) {
+    this.emojis.push(`${color}:${id}`);
+    return true;
+  }
+}
+
+interface Rig {
+  controller: AppController;
+  timers: ManualTimers;
+  screens: Record<string, FakeScreen>;
+  home: FakeHome;
+  huds: FakeHud[];
+  matches: HeadlessMatch[];
+  configs: SessionConfig[];
+  notices: { options: NoticeOptions; closed: boolean }[];
+  leave: { text: string; cancel: () => void; leave: () => void; hidden: boolean }[];
+  results: GameResultOptions[];
+  records: MatchRecord[];
+  events: string[];
+  splashDone: () => void;
+  login: { success: ((p: PlayerProfile) => void) | null; shown: number };
+  pinOut: { answer: (yes: boolean) => void; asked: number };
+  restore: PlayerProfile | null;
+  tableLoads: number;
+}
+
+function page(): void {
+  document.body.innerHTML = '<canvas id="renderCanvas"></canvas><div id="app"></div>';
+}
+
+function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = false): Rig {
+  page();
+  const timers = new ManualTimers();
+  const screens: Record<string, FakeScreen> = {};
+  const rig = {
+    timers,
+    screens,
+    huds: [] as FakeHud[],
+    matches: [] as HeadlessMatch[],
+    configs: [] as SessionConfig[],
+    notices: [] as Rig["notices"],
+    leave: [] as Rig["leave"],
+    results: [] as GameResultOptions[],
+    records: [] as MatchRecord[],
+    events: [] as string[],
+    splashDone: () => {},
+    login: { success: null, shown: 0 } as Rig["login"],
+    pinOut: { answer: () => {}, asked: 0 },
+    restore: null as PlayerProfile | null,
+    tableLoads: 0,
+  } as unknown as Rig;
+  const factories: Partial<ScreenFactories> = {
+    mainMenu: (_host, callbacks) => (rig.home = new FakeHome(callbacks)),
+    resultScreen: (_host, options) => {
+      rig.results.push(options);
+      return {
+        show: () => rig.events.push("result:show"),
+        hide: () => rig.events.push("result:hide"),
+      };
+    },
+  };
+  const names = [
+    "challengeScreen",
+    "dailyRewardsScreen",
+    "spinScreen",
+    "challengeLobby",
+    "computerSetup",
+    "computerGameMode",
+    "togetherSetup",
+    "togetherPlayers",
+    "friendsSetup",
+    "kivClubHub",
+    "clubMatchSetup",
+    "clubMatchLobby",
+    "friendsRoomCreated",
+    "friendsJoinLobby",
+    "teamUp",
+    "teamUpLobby",
+    "teamUpJoinLobby",
+    "onlineSetup",
+    "onlineFinding",
+  ] as const;
+  for (const name of names) {
+    (factories as Record<string, unknown>)[name] = () => (screens[name] = new FakeScreen(name));
+  }
+  const table: TableModule = {
+    createTableRoot: () => ({
+      beginGame: (config: SessionConfig, callbacks: SessionCallbacks): LudoGame => {
+        rig.configs.push(config);
+        const match = new HeadlessMatch(config, { callbacks, seed: 3 }).start();
+        rig.matches.push(match);
+        return match.game;
+      },
+      requestLayout: () => {},
+    }),
+    createMatchHud: (_host, _root, options) => {
+      const hud = new FakeHud(options);
+      rig.huds.push(hud);
+      return hud;
+    },
+    applyMatchLook: (look) => rig.events.push(`look:${JSON.stringify(look)}`),
+  };
+  const services: Partial<ControllerServices> = {
+    timers,
+    loadTable: () => {
+      rig.tableLoads += 1;
+      return Promise.resolve(table);
+    },
+    restoreSession: () => Promise.resolve(rig.restore),
+    refreshProfile: () => Promise.resolve(null),
+    patchProfile: (fields) => ({ ...profile, ...fields }) as PlayerProfile,
+    clearSession: () => rig.events.push("clearSession"),
+    loadPublicConfig: () => Promise.resolve({}),
+    analytics: {
+      start: () => rig.events.push("analytics:start"),
+      stop: () => rig.events.push("analytics:stop"),
+      trackScreen: (screen) => rig.events.push(`screen:${screen}`),
+      trackEvent: (name) => rig.events.push(`event:${name}`),
+      refreshDevice: () => {},
+    },
+    presence: {
+      start: () => rig.events.push("presence:start"),
+      stop: () => rig.events.push("presence:stop"),
+      setOnline: (screen) => rig.events.push(`online:${screen}`),
+      setInGame: (type) => rig.events.push(`ingame:${type}`),
+      setOffline: () => rig.events.push("presence:offline"),
+    },
+    audio: {
+      initialize: () => rig.events.push("audio:init"),
+      play: (id) => rig.events.push(`sound:${id}`),
+      playMusic: (id) => rig.events.push(`music:${id}`),
+      stopMusic: () => {},
+    },
+    socialRealtime: { start: () => rig.events.push("socket:start"), stop: () => {} },
+    resetChatUnread: () => {},
+    syncService: { start: () => rig.events.push("sync:start") },
+    notifications: {
+      ensureChannels: () => Promise.resolve(),
+      listenTaps: () => {},
+      setSlotTapHandler: () => {},
+      requestPermission: () => Promise.resolve(false),
+      syncReminderPlan: () => Promise.resolve(),
+      registerPush: () => Promise.resolve(),
+      storedPushToken: () => null,
+      markAppOpenedToday: () => rig.events.push("openedToday"),
+    },
+    uploads: {
+      setListener: () => {},
+      start: () => Promise.resolve(),
+      uploadBotDraft: () => Promise.resolve(),
+    },
+    hardwareBack: () => () => {},
+    exitApp: () => rig.events.push("exit"),
+    splash: (_host, done) => {
+      rig.splashDone = done;
+      return { show: () => rig.events.push("splash:show") };
+    },
+    login: (_host, onSuccess) => ({
+      show: () => {
+        rig.login.shown += 1;
+        rig.login.success = onSuccess;
+      },
+      hide: () => {},
+    }),
+    mountNotice: (_host, options) => {
+      const entry = { options, closed: false };
+      rig.notices.push(entry);
+      return () => {
+        entry.closed = true;
+      };
+    },
+    leavePopup: (_host, text, onCancel, onLeave) => {
+      const entry = { text: text.detail, cancel: onCancel, leave: onLeave, hidden: false };
+      rig.leave.push(entry);
+      return { show: () => {}, hide: () => (entry.hidden = true), cancel: onCancel };
+    },
+    askPinOut: () => {
+      rig.pinOut.asked += 1;
+      return new Promise((resolve) => (rig.pinOut.answer = resolve));
+    },
+    pinOutEnabled: () => pinOut,
+    refreshGameTypeConfig: () => {},
+    turnTimerSeconds: (type) => (type === "computer" ? 20 : 30),
+    missedTurnsLimit: () => 4,
+    hostLookPayload: (type) => ({ diceSkin: `dice-${type}` }),
+    recorder: new MatchRecorder({
+      now: () => timers.now(),
+      enqueue: (record) => rig.records.push(record),
+      platform: () => "web",
+      appVersion: () => "1.0.0",
+    }),
+    noteWinForReview: () => {},
+    trophiesForPlace: () => 0,
+    ...overrides,
+  };
+  const options: AppControllerOptions = { factories, services };
+  rig.controller = new AppController(options);
+  return rig;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function toHome(rig: Rig): Promise<void> {
+  rig.restore = profile;
+  rig.controller.start();
+  rig.splashDone();
+  await flush();
+}
+
+/** A computer match on the board; back presses need the cool-down to pass. */
+async function computerMatch(rig: Rig, options: Partial<ComputerGameOptions> = {}): Promise<void> {
+  rig.controller.onPlayMode("computer");
+  rig.controller.showComputerGameMode({ playerCount: 4, color: "blue" });
+  rig.controller.beginLocalGame("computer", {
+    playerCount: 4,
+    color: "blue",
+    gameMode: "rush",
+    ...options,
+  } as ComputerGameOptions);
+  await flush();
+}
+
+function back(rig: Rig): void {
+  rig.timers.advance(backCooldownMs);
+  rig.controller.handleBack();
+}
+
+beforeEach(() => {
+  installMemoryStorage();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("construction and start-up", () => {
+  it("refuses a page without its host or canvas", () => {
+    document.body.innerHTML = '<canvas id="renderCanvas"></canvas>';
+    expect(() => new AppController({ services: { hardwareBack: () => () => {} } })).toThrow(
+      "Missing #app",
+    );
+    document.body.innerHTML = '<div id="app"></div><div id="renderCanvas"></div>';
+    expect(() => new AppController()).toThrow("Missing #renderCanvas");
+  });
+
+  it("runs splash, then home with a stored session, in order", async () => {
+    const rig = makeRig();
+    rig.restore = profile;
+    rig.controller.start();
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Splash);
+    expect(document.getElementById("renderCanvas")?.classList.contains("game-canvas--hidden")).toBe(
+      true,
+    );
+    expect(rig.events.slice(0, 6)).toEqual([
+      "audio:init",
+      "analytics:start",
+      "presence:start",
+      "sync:start",
+      "screen:splash",
+      "splash:show",
+    ]);
+    rig.events.length = 0;
+    rig.splashDone();
+    await flush();
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.MainMenu);
+    expect(rig.home.shown).toBe(true);
+    expect(rig.home.profiles).toEqual([profile]);
+    expect(rig.events).toEqual([
+      "openedToday",
+      "analytics:start",
+      "presence:start",
+      "socket:start",
+      "screen:home",
+      "online:home",
+      "music:music_home",
+    ]);
+  });
+
+  it("shows a fresh sign-in screen without a session, and its success enters home", async () => {
+    const rig = makeRig();
+    rig.controller.start();
+    rig.splashDone();
+    await flush();
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Login);
+    expect(rig.login.shown).toBe(1);
+    rig.login.success?.(profile);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.MainMenu);
+    rig.controller.handleLogout();
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Login);
+    expect(rig.login.shown).toBe(2);
+    expect(rig.home.shown).toBe(false);
+    expect(rig.events).toContain("clearSession");
+    // Home without a player is the sign-in screen.
+    rig.controller.showMainMenu();
+    expect(rig.login.shown).toBe(3);
+  });
+});
+
+describe("switching screens", () => {
+  it.each([
+    ["computer", "computerSetup", "screen:computer_setup"],
+    ["offline", "togetherSetup", "screen:play_together_setup"],
+    ["friends", "friendsSetup", "screen:friends_setup"],
+    ["team", "teamUp", "screen:team_up"],
+    ["online", "onlineSetup", "screen:online_setup"],
+  ] as const)("play mode %s shows %s alone, with the wallet", async (mode, screen, analytics) => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.controller.onPlayMode(mode);
+    const shown = Object.values(rig.screens).filter((s) => s.shown);
+    expect(shown.map((s) => s.name)).toEqual([screen]);
+    expect(rig.screens[screen]!.wallet).toEqual([120, 7]);
+    expect(rig.home.shown).toBe(false);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.GameMode);
+    expect(rig.events).toContain(analytics);
+  });
+
+  it("keeps the first step's choices when moving on and back", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.controller.onPlayMode("computer");
+    rig.controller.showComputerGameMode({ playerCount: 3, color: "red" });
+    expect(rig.screens.computerSetup!.calls.at(-1)).toBe("hideVisual");
+    expect(rig.screens.computerGameMode!.setup).toEqual({ playerCount: 3, color: "red" });
+    back(rig);
+    expect(rig.screens.computerGameMode!.calls.at(-1)).toBe("hideVisual");
+    expect(rig.screens.computerSetup!.calls.at(-1)).toBe("show:still");
+  });
+
+  it("leaves the state at home for the daily bonus and spin, recording home on close", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.controller.showDailyRewards();
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.MainMenu);
+    rig.events.length = 0;
+    back(rig);
+    expect(rig.screens.dailyRewardsScreen!.shown).toBe(false);
+    expect(rig.events).toEqual(["screen:home", "sound:ui_close"]);
+  });
+});
+
+describe("notices", () => {
+  it("keeps one open and forgets its handle however it closes", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    const onClose = vi.fn();
+    rig.controller.showNotice({ title: "A", message: "a", onClose });
+    rig.controller.showNotice({ title: "B", message: "b", onGetCoins: () => {} });
+    expect(rig.notices[0]!.closed).toBe(true);
+    // Get Coins closed the second notice: the next back on home is not swallowed.
+    rig.notices[1]!.options.onGetCoins?.();
+    back(rig);
+    expect(rig.notices.at(-1)!.options.title).toBe("Exit Game?");
+    // Back again closes the question.
+    back(rig);
+    expect(rig.notices.at(-1)!.closed).toBe(true);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it("shows a club message as text", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.home.callbacks.onClubNotice('<img src=x onerror="alert(1)">');
+    expect(rig.notices.at(-1)!.options.message).toBe(
+      "&lt;img src=x onerror=&quot;alert(1)&quot;&gt;",
+    );
+  });
+
+  it("the exit question's confirm exits", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.controller.showExitPrompt();
+    const question = rig.notices.at(-1)!.options;
+    expect([question.message, question.cancelLabel, question.confirmLabel]).toEqual([
+      "Do you want to exit <strong>Kelvara</strong>?",
+      "Stay",
+      "Exit",
+    ]);
+    question.onConfirm?.();
+    expect(rig.events).toContain("exit");
+  });
+});
+
+describe("back", () => {
+  it("drops presses within the cool-down", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.controller.onPlayMode("computer");
+    rig.controller.showComputerGameMode({ playerCount: 4, color: "green" });
+    rig.timers.advance(backCooldownMs);
+    rig.controller.handleBack();
+    rig.timers.advance(backCooldownMs - 1);
+    rig.controller.handleBack();
+    expect(rig.screens.computerSetup!.shown).toBe(true);
+    rig.timers.advance(1);
+    rig.controller.handleBack();
+    expect(rig.home.shown).toBe(true);
+  });
+
+  // Each row: what is open, the screen back leads to.
+  it.each([
+    ["challengeScreen", "home"],
+    ["computerSetup", "home"],
+    ["clubMatchSetup", "kivClubHub"],
+    ["kivClubHub", "home"],
+    ["togetherPlayers", "togetherSetup"],
+    ["togetherSetup", "home"],
+    ["friendsRoomCreated", "friendsSetup"],
+    ["friendsSetup", "home"],
+    ["teamUpJoinLobby", "teamUp"],
+    ["teamUpLobby", "teamUp"],
+    ["teamUp", "home"],
+    ["onlineSetup", "home"],
+  ])("from %s goes to %s", async (open, target) => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.home.hide();
+    rig.screens[open]!.show();
+    back(rig);
+    if (target === "home") expect(rig.home.shown).toBe(true);
+    else expect(rig.screens[target]!.shown).toBe(true);
+    expect(rig.screens[open]!.shown).toBe(false);
+  });
+
+  it("on home closes a layer, then returns to the Home tab, then asks to exit", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.home.layerOpen = true;
+    rig.home.onStoreTab = true;
+    back(rig);
+    expect(rig.home.layerOpen).toBe(false);
+    expect(rig.home.onStoreTab).toBe(true);
+    back(rig);
+    expect(rig.home.onStoreTab).toBe(false);
+    expect(rig.notices).toHaveLength(0);
+    back(rig);
+    expect(rig.notices.at(-1)!.options.title).toBe("Exit Game?");
+  });
+
+  it("does nothing on the splash", () => {
+    const rig = makeRig();
+    rig.controller.start();
+    back(rig);
+    expect(rig.notices).toHaveLength(0);
+  });
+});
+
+describe("a computer match", () => {
+  it("starts on a table loaded once, with the chosen options and HUD", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    expect(rig.tableLoads).toBe(0);
+    await computerMatch(rig, { gameMode: "quick" });
+    expect(rig.tableLoads).toBe(1);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Game);
+    const config = rig.configs[0]!;
+    expect([config.mode, config.humanColor, config.playerCount, config.gameMode]).toEqual([
+      "computer",
+      "blue",
+      4,
+      "quick",
+    ]);
+    expect([config.turnSeconds, config.missedTurns, config.pinOut]).toEqual([20, 4, undefined]);
+    const hud = rig.huds[0]!.options;
+    expect(hud.players.map((p) => p.name)).toEqual(["Ada", "CPU 1", "CPU 2", "CPU 3"]);
+    expect({
+      modeLabel: hud.modeLabel,
+      showProgress: hud.showProgress,
+      showQuickTimer: hud.showQuickTimer,
+      showNetSignal: hud.showNetSignal,
+      emojiSend: hud.emojiSend,
+      preload: hud.emojiPreload?.length,
+    }).toEqual({
+      modeLabel: "QUICK",
+      showProgress: true,
+      showQuickTimer: true,
+      showNetSignal: false,
+      emojiSend: false,
+      preload: 18,
+    });
+    expect(rig.events).toContain('look:{"diceSkin":"dice-computer"}');
+    expect(rig.events).toContain("ingame:computer");
+    expect(Object.values(rig.screens).some((s) => s.shown)).toBe(false);
+    // The relayouts at once, after 200 ms and after 600 ms.
+    const before = rig.huds[0]!.calls.filter((c) => c === "relayout").length;
+    rig.timers.advance(600);
+    expect(rig.huds[0]!.calls.filter((c) => c === "relayout").length).toBe(before + 2);
+  });
+
+  it("names a two-seat computer by colour and a pass-and-play match by its rows", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    await computerMatch(rig, { playerCount: 2 });
+    expect(rig.huds[0]!.options.players.map((p) => p.name)).toEqual(["Ada", "CPU Green"]);
+    rig.controller.enterGame("offline", {
+      pinColor: "red",
+      activePlayers: [1, 2, 3],
+      playerNames: ["Ann", "", "Cy", ""],
+      gameMode: "classic",
+      playOption: "single",
+    } as TogetherGameOptions);
+    await flush();
+    const config = rig.configs[1]!;
+    expect([config.mode, config.turnSeconds, config.computerColors.size]).toEqual([
+      "offline",
+      30,
+      0,
+    ]);
+    expect(rig.huds[1]!.options.players.map((p) => p.name)).toEqual(["Ann", "Player 2", "Cy"]);
+    expect(rig.huds[1]!.options.emojiPreload).toBeUndefined();
+    expect(rig.tableLoads).toBe(1);
+  });
+
+  it("asks the Pin Out offer and starts only while the asking screen still shows", async () => {
+    const rig = makeRig({}, true);
+    await toHome(rig);
+    await computerMatch(rig);
+    expect(rig.pinOut.asked).toBe(1);
+    back(rig); // back to the computer set-up while the offer is open
+    rig.pinOut.answer(true);
+    await flush();
+    expect(rig.configs).toHaveLength(0);
+
+    rig.controller.showComputerGameMode({ playerCount: 4, color: "blue" });
+    rig.controller.beginLocalGame("computer", { playerCount: 4, color: "blue", gameMode: "rush" });
+    rig.pinOut.answer(true);
+    await flush();
+    await flush();
+    expect(rig.configs[0]!.pinOut).toBe(true);
+    // Play Again starts without it.
+    rig.matches[0]!.game.endMatch("blue", "all_home");
+    rig.results[0]!.onPlayAgain();
+    await flush();
+    expect(rig.configs[1]!.pinOut).toBeUndefined();
+  });
+
+  it("shows the result after the celebration, records the session's end reason, and goes back through the board", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    await computerMatch(rig);
+    const callbacks = rig.matches[0]!.callbacks;
+    callbacks.onSeatHome?.("green", 1);
+    rig.matches[0]!.game.endMatch("green", "one_kill");
+    expect(rig.results).toHaveLength(0);
+    rig.timers.advance(2599);
+    expect(rig.results).toHaveLength(0);
+    rig.timers.advance(1);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Result);
+    const result = rig.results[0]!;
+    expect({
+      title: result.winnerTitle,
+      won: result.humanWon,
+      coins: result.coinReward,
+      training: result.trainingMatch,
+    }).toEqual({ title: "CPU 2 wins", won: false, coins: 0, training: true });
+    expect(result.placeLine).toMatch(/^\d(st|nd|rd|th) Place$/);
+    expect(rig.events).toContain("sound:lose");
+    const record = rig.records.at(-1)!;
+    expect([record.status, record.end_reason, record.winner_color]).toEqual([
+      "completed",
+      "one_kill",
+      "green",
+    ]);
+
+    // Back shows the finished board, back again asks to leave, Leave goes home.
+    back(rig);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Game);
+    expect(rig.events.at(-1)).toBe("result:hide");
+    back(rig);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Pause);
+    expect(rig.leave[0]!.text).toBe("You will lose your current progress.");
+    rig.leave[0]!.leave();
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.MainMenu);
+    expect(rig.huds[0]!.shown).toBe(false);
+    expect(document.getElementById("renderCanvas")?.classList.contains("game-canvas--hidden")).toBe(
+      true,
+    );
+    // A completed record is not closed again as quit.
+    expect(rig.records).toHaveLength(1);
+  });
+
+  it("closes an abandoned record as quit on leaving, and resumes on cancel", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    await computerMatch(rig);
+    const game = rig.matches[0]!.game;
+    back(rig);
+    expect(game.getState().isPaused).toBe(true);
+    back(rig); // back while the popup is open cancels it
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Game);
+    expect(game.getState().isPaused).toBe(false);
+    rig.controller.showMainMenu();
+    const record = rig.records.at(-1)!;
+    expect([record.status, record.end_reason]).toEqual(["abandoned", "quit"]);
+  });
+
+  it("a second match closes the first record as restart", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    await computerMatch(rig);
+    await computerMatch(rig);
+    expect(rig.records.map((r) => [r.status, r.end_reason])).toEqual([["abandoned", "restart"]]);
+  });
+
+  it("lets computer seats react on the HUD", async () => {
+    const rig = makeRig();
+    vi.spyOn(Math, "random").mockReturnValue(0);
+    await toHome(rig);
+    await computerMatch(rig);
+    rig.matches[0]!.callbacks.onRoll?.(6, "green");
+    rig.timers.advance(449);
+    expect(rig.huds[0]!.emojis).toEqual([]);
+    rig.timers.advance(1);
+    expect(rig.huds[0]!.emojis).toEqual(["green:fire"]);
+  });
+});

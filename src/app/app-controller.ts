@@ -1,0 +1,1288 @@
+// The app itself: one object that builds every screen once, owns the player,
+// the coarse screen state and the running match, and is the only place that
+// navigates. Screens report intents; the controller decides where the player
+// goes. Start-up runs splash → sign-in or home; matches are entered and ended
+// here; every way back (hardware key, edge swipe, top bars) reaches
+// `handleBack`.
+import type { PlayerColor } from "../core/board.ts";
+import type { LudoGame, SessionCallbacks } from "../core/ludo-game.ts";
+import {
+  buildLocalMatchConfig,
+  isLocalMode,
+  teamColors,
+  type ComputerGameOptions,
+  type SessionConfig,
+  type TogetherGameOptions,
+} from "../core/match-config.ts";
+import type { TimerHandle, TimerSeam } from "../core/seams/timers.ts";
+import { SoundId } from "../core/sound-ids.ts";
+import type { MatchLook } from "../game/play-dice.ts";
+import type { PlayerProfile } from "../services/profile.ts";
+import { CpuReactions, cpuReactionEmojiList } from "../social/cpu-reactions.ts";
+import { gameModeLabel, type Room } from "../social/rooms-api.ts";
+import type { NoticeOptions } from "../ui/notice-dialog.ts";
+import { escapeHtml } from "../ui/escape.ts";
+import { setTopbarBackHandler } from "../ui/screen-topbar.ts";
+import { AppScreen, AppState } from "./app-state.ts";
+import {
+  pageServices,
+  type ControllerServices,
+  type LeavePopupLike,
+  type LoginLike,
+  type MatchHud,
+  type TableModule,
+  type TableRoot,
+} from "./controller-services.ts";
+import { bindEdgeSwipeBack } from "./edge-swipe.ts";
+import type { MatchGameType, MatchRecordSeat } from "./match-record.ts";
+import { leaveGameText, matchStanding, winnerTitle, type MatchStanding } from "./match-standing.ts";
+import type { MatchHudOptions } from "./match-table.ts";
+import { buildPlayerHud } from "./player-hud.ts";
+import type {
+  ChallengeLobbyContract,
+  ChallengeScreenContract,
+  ClubWatchPopupContract,
+  ComputerGameModeContract,
+  ComputerGameSetup,
+  ComputerSetupContract,
+  FriendRequest,
+  FriendsJoinLobbyContract,
+  GameResultContract,
+  HomeScreenCallbacks,
+  HomeScreenContract,
+  InviteSheetContract,
+  PlayMode,
+  QueuePopupContract,
+  RewardModalContract,
+  RoomInvite,
+  RoomScreenContract,
+  RoomSetupContract,
+  Screen,
+  TogetherGameSetup,
+  TogetherPlayersContract,
+  TogetherSetupContract,
+} from "./screen-contracts.ts";
+import {
+  defaultScreenFactories,
+  type ScreenFactories,
+  type WalletReply,
+} from "./screen-factories.ts";
+
+export const backCooldownMs = 450;
+export const seatCelebrationMs = 2600;
+export const notificationAskDelayMs = 2500;
+export const hudRelayoutDelaysMs: readonly number[] = [200, 600];
+export const computerAvatarAsset = "kiv-ai-avatar";
+
+export type MatchKind = "computer" | "offline" | "online" | "friends" | "team";
+
+/** The running match as a read-only report (the layout probe reads it). */
+export interface RunningMatch {
+  root: TableRoot;
+  hud: MatchHud;
+  game: LudoGame;
+}
+
+export interface AppControllerOptions {
+  document?: Document;
+  /** Development build: debug keys and window handles of the table. */
+  dev?: boolean;
+  factories?: Partial<ScreenFactories>;
+  services?: Partial<ControllerServices>;
+  /** Told each time a match is on the board. */
+  onMatchStarted?: (match: RunningMatch) => void;
+  /** The match session's timers (browser tests speed them up); the page's own by default. */
+  matchTimers?: TimerSeam;
+}
+
+/** A live room match (played or watched); built by the room flows. */
+export interface LiveMatch {
+  room: Room;
+  config: SessionConfig;
+  watching: boolean;
+  isFinished(): boolean;
+  dispose(): void;
+}
+
+export class AppController {
+  private readonly doc: Document;
+  private readonly services: ControllerServices;
+  private readonly dev: boolean;
+  private readonly onMatchStarted: ((match: RunningMatch) => void) | null;
+  private readonly matchTimers: TimerSeam | undefined;
+
+  readonly state = new AppState();
+  private readonly appRoot: HTMLElement;
+  private readonly canvas: HTMLCanvasElement;
+  private currentProfile: PlayerProfile | null = null;
+
+  // Screens built once.
+  private readonly mainMenu: HomeScreenContract;
+  private readonly friendRequestPopup: QueuePopupContract<FriendRequest>;
+  private readonly roomInvitePopup: QueuePopupContract<RoomInvite>;
+  private readonly inviteSheet: InviteSheetContract;
+  private readonly clubWatchPopup: ClubWatchPopupContract;
+  private readonly challengeScreen: ChallengeScreenContract;
+  private readonly dailyRewardsScreen: RewardModalContract;
+  private readonly spinScreen: RewardModalContract;
+  private readonly challengeLobby: ChallengeLobbyContract;
+  private readonly computerSetup: ComputerSetupContract;
+  private readonly computerGameMode: ComputerGameModeContract;
+  private readonly togetherSetup: TogetherSetupContract;
+  private readonly togetherPlayers: TogetherPlayersContract;
+  private readonly friendsSetup: RoomSetupContract;
+  private readonly kivClubHub: Screen;
+  private readonly clubMatchSetup: Screen;
+  private readonly clubMatchLobby: RoomScreenContract;
+  private readonly friendsRoomCreated: RoomScreenContract;
+  private readonly friendsJoinLobby: FriendsJoinLobbyContract;
+  private readonly teamUp: RoomSetupContract;
+  private readonly teamUpLobby: RoomScreenContract;
+  private readonly teamUpJoinLobby: RoomScreenContract;
+  private readonly onlineSetup: Screen;
+  private readonly onlineFinding: RoomScreenContract;
+  private readonly factories: ScreenFactories;
+
+  // Screens per use.
+  private socialLogin: LoginLike | null = null;
+  private gameScreen: MatchHud | null = null;
+  private leavePopup: LeavePopupLike | null = null;
+  private resultScreen: GameResultContract | null = null;
+
+  // Rooms.
+  private friendsRoom: Room | null = null;
+
+  // The match.
+  private app: TableRoot | null = null;
+  private table: TableModule | null = null;
+  private ludoGame: LudoGame | null = null;
+  private sessionConfig: SessionConfig | null = null;
+  private lastComputerOptions: ComputerGameOptions | null = null;
+  private lastTogetherOptions: TogetherGameOptions | null = null;
+  private presenceGameTypeOverride: MatchGameType | null = null;
+  private matchLook: MatchLook | null = null;
+  private resumeLook: MatchLook | null = null;
+  private lastPresenceGameType: MatchGameType | null = null;
+  private matchSetup: Record<string, unknown> | null = null;
+  private botMatch: null = null;
+  private pendingPinOut = false;
+  private friendsMatch: LiveMatch | null = null;
+  private localSaveInterval: TimerHandle | null = null;
+  private celebrationEndsAt = 0;
+  private winAfterCelebrationTimer: TimerHandle | null = null;
+  private cpuReactions: CpuReactions | null = null;
+  /** Counts entered matches: a match entered while the table loads replaces the older one. */
+  private matchSerial = 0;
+
+  // Navigation.
+  private closeRoomNotice: (() => void) | null = null;
+  private backCooldownUntil = 0;
+
+  constructor(options: AppControllerOptions = {}) {
+    this.doc = options.document ?? document;
+    this.services = { ...pageServices(), ...options.services };
+    this.dev = options.dev === true;
+    this.onMatchStarted = options.onMatchStarted ?? null;
+    this.matchTimers = options.matchTimers;
+    const factories: ScreenFactories = { ...defaultScreenFactories, ...options.factories };
+    this.factories = factories;
+
+    const appRoot = this.doc.getElementById("app");
+    if (!appRoot) throw new Error("Missing #app");
+    const canvas = this.doc.getElementById("renderCanvas");
+    if (!canvas || canvas.tagName !== "CANVAS") throw new Error("Missing #renderCanvas");
+    this.appRoot = appRoot;
+    this.canvas = canvas as HTMLCanvasElement;
+    const host = appRoot;
+    const onMenu = () => this.mainMenu.openMenuSheet();
+
+    this.mainMenu = factories.mainMenu(host, this.homeCallbacks());
+    this.friendRequestPopup = factories.friendRequestPopup(host, {
+      onChanged: () => this.mainMenu.refreshConnect(),
+    });
+    this.roomInvitePopup = factories.roomInvitePopup(host, {
+      getCoins: () => this.coins(),
+      // Joining a room from an invitation comes with the room flows.
+      onJoined: () => {},
+      onGetCoins: () => this.openStoreForCoins(),
+      onGetDiamonds: () => this.openStoreForDiamonds(),
+    });
+    this.inviteSheet = factories.inviteSheet(host);
+    this.clubWatchPopup = factories.clubWatchPopup(host, {
+      getDiamonds: () => this.diamonds(),
+      onGetDiamonds: () => this.openStoreForDiamonds(),
+    });
+    this.state.onChange = (screen) => this.onScreenChange(screen);
+    this.onScreenChange(this.state.currentScreen);
+
+    this.challengeScreen = factories.challengeScreen(host, {
+      onMenu,
+      onNoFriends: () =>
+        this.showNotice({
+          title: "Friends Only",
+          message:
+            "Only friends can be challenged. Add friends in Connect, then challenge them here.",
+        }),
+    });
+    this.dailyRewardsScreen = factories.dailyRewardsScreen(host, {
+      onBack: () => this.hideDailyRewards(),
+      onClaimed: (wallet) => this.applyRewardWallet(wallet),
+    });
+    this.spinScreen = factories.spinScreen(host, {
+      onBack: () => this.hideSpin(),
+      onWon: (wallet) => this.applyRewardWallet(wallet),
+    });
+    this.challengeLobby = factories.challengeLobby(host, { onMenu });
+    this.computerSetup = factories.computerSetup(host, {
+      onMenu,
+      onNext: (setup) => this.showComputerGameMode(setup),
+    });
+    this.computerGameMode = factories.computerGameMode(host, {
+      onMenu,
+      onStart: (options) => this.beginLocalGame("computer", options),
+    });
+    this.togetherSetup = factories.togetherSetup(host, {
+      onMenu,
+      onNext: (setup) => this.showTogetherPlayers(setup),
+    });
+    this.togetherPlayers = factories.togetherPlayers(host, {
+      onMenu,
+      onStart: (options) => this.beginLocalGame("offline", options),
+    });
+    this.friendsSetup = factories.friendsSetup(host, { onMenu });
+    this.kivClubHub = factories.kivClubHub(host, {
+      onMenu,
+      onMount: (root, body) => this.mainMenu.mountKivClubHub(root, body),
+    });
+    this.clubMatchSetup = factories.clubMatchSetup(host, { onMenu });
+    this.clubMatchLobby = factories.clubMatchLobby(host, { onMenu });
+    this.friendsRoomCreated = factories.friendsRoomCreated(host, { onMenu });
+    this.friendsJoinLobby = factories.friendsJoinLobby(host, { onMenu });
+    this.teamUp = factories.teamUp(host, { onMenu });
+    this.teamUpLobby = factories.teamUpLobby(host, { onMenu });
+    this.teamUpJoinLobby = factories.teamUpJoinLobby(host, { onMenu });
+    this.onlineSetup = factories.onlineSetup(host, { onMenu });
+    this.onlineFinding = factories.onlineFinding(host, { onMenu });
+
+    bindEdgeSwipeBack(this.doc.body, () => this.handleBack(), {
+      now: () => this.services.timers.now(),
+      viewportWidth: () => this.doc.defaultView?.innerWidth ?? 0,
+    });
+    setTopbarBackHandler(() => this.handleBack());
+  }
+
+  // -------------------------------------------------------------------------
+  // Start-up and the way home
+
+  start(): void {
+    const s = this.services;
+    this.bindNativeBackButton();
+    void s.notifications.ensureChannels().catch(() => {});
+    s.notifications.listenTaps();
+    s.notifications.setSlotTapHandler((report) =>
+      s.analytics.trackEvent("notification_tap", undefined, { ...report }),
+    );
+    s.audio.initialize();
+    s.analytics.start();
+    s.presence.start();
+    s.uploads.setListener((data) => {
+      if (isRecordWith(data, "botMatch")) this.refreshProfileAfterMatch();
+    });
+    void s.uploads.start().catch(() => {});
+    s.syncService.start();
+    this.canvas.classList.add("game-canvas--hidden");
+    this.state.setScreen(AppScreen.Splash);
+    s.analytics.trackScreen("splash");
+    s.splash(this.appRoot, () => this.afterSplash()).show();
+  }
+
+  afterSplash(): void {
+    // The required-version check of the settled configuration comes with the update popup.
+    void this.services.loadPublicConfig().catch(() => {});
+    void this.services
+      .restoreSession()
+      .catch(() => null)
+      .then((profile) => {
+        if (profile) this.enterHome(profile);
+        else this.showSocialLogin();
+      });
+  }
+
+  enterHome(profile: PlayerProfile): void {
+    const s = this.services;
+    this.hideKivClubStack();
+    s.notifications.markAppOpenedToday();
+    this.currentProfile = profile;
+    this.state.setScreen(AppScreen.MainMenu);
+    s.analytics.start();
+    s.presence.start();
+    void s.uploads.start().catch(() => {});
+    // No unfinished match is saved on the device yet, so a bot draft always goes.
+    void s.uploads.uploadBotDraft().catch(() => {});
+    s.socialRealtime.start();
+    s.analytics.trackScreen("home");
+    void s.presence.setOnline("home");
+    s.audio.playMusic(SoundId.MusicHome);
+    this.mainMenu.setProfile(profile);
+    this.mainMenu.show();
+
+    s.timers.setTimeout(() => {
+      void (async () => {
+        if (await s.notifications.requestPermission().catch(() => false)) {
+          await s.notifications.syncReminderPlan({ force: true }).catch(() => {});
+        }
+        await s.notifications.registerPush(() => s.analytics.refreshDevice()).catch(() => {});
+      })();
+    }, notificationAskDelayMs);
+    if (s.notifications.storedPushToken()) s.analytics.refreshDevice();
+    this.mainMenu.retryPurchases();
+    void s
+      .refreshProfile()
+      .catch(() => null)
+      .then((fresh) => {
+        if (!fresh) return;
+        this.currentProfile = fresh;
+        this.mainMenu.setProfile(fresh);
+        s.socialRealtime.start();
+      });
+  }
+
+  showSocialLogin(): void {
+    this.state.setScreen(AppScreen.Login);
+    this.services.analytics.trackScreen("login");
+    void this.services.presence.setOnline("login");
+    this.socialLogin?.hide();
+    const login = this.services.login(this.appRoot, (profile) => {
+      login.hide();
+      if (this.socialLogin === login) this.socialLogin = null;
+      this.enterHome(profile);
+    });
+    this.socialLogin = login;
+    login.show();
+  }
+
+  showMainMenu(): void {
+    if (this.friendsRoom?.kind === "online") {
+      // Leaving the search room on the server comes with the room flows.
+      this.friendsRoom = null;
+    }
+    this.finishMatchRecord("abandoned", null, "quit");
+    this.botMatch = null;
+    this.disposeLiveMatch();
+    this.inviteSheet.close();
+    this.hideGameUi();
+    this.ludoGame?.pause();
+    this.lastPresenceGameType = null;
+    this.presenceGameTypeOverride = null;
+    this.hideSetupScreens();
+    this.hideKivClubStack();
+    this.canvas.classList.add("game-canvas--hidden");
+    if (this.currentProfile) this.enterHome(this.currentProfile);
+    else this.showSocialLogin();
+  }
+
+  handleLogout(): void {
+    const s = this.services;
+    s.analytics.trackEvent("logout", "home");
+    void s.presence.setOffline();
+    s.presence.stop();
+    s.socialRealtime.stop();
+    this.friendRequestPopup.reset();
+    this.roomInvitePopup.reset();
+    s.resetChatUnread();
+    this.inviteSheet.close();
+    this.closeNotice();
+    this.disposeLiveMatch();
+    this.friendsRoom = null;
+    void s.analytics.stop();
+    s.clearSession();
+    this.currentProfile = null;
+    this.mainMenu.hide();
+    this.hideSetupScreens();
+    this.hideKivClubStack();
+    this.showSocialLogin();
+  }
+
+  refreshProfileAfterMatch(): void {
+    void this.services
+      .refreshProfile()
+      .catch(() => null)
+      .then((profile) => {
+        if (!profile) return;
+        this.currentProfile = profile;
+        this.mainMenu.setProfile(profile);
+      });
+  }
+
+  onPlayMode(mode: PlayMode): void {
+    if (mode === "club") return this.showKivClubHub();
+    this.hideKivClubStack();
+    const chosen: Record<Exclude<PlayMode, "club">, Screen> = {
+      computer: this.computerSetup,
+      offline: this.togetherSetup,
+      friends: this.friendsSetup,
+      team: this.teamUp,
+      online: this.onlineSetup,
+    };
+    this.mainMenu.hide();
+    for (const screen of this.everySetupScreen()) if (screen !== chosen[mode]) screen.hide();
+    if (mode === "computer") this.showComputerSetup();
+    else if (mode === "offline") this.showTogetherSetup();
+    else if (mode === "friends") this.showFriendsSetup();
+    else if (mode === "team") this.showTeamUp();
+    else this.showOnlineSetup();
+  }
+
+  // -------------------------------------------------------------------------
+  // Switching screens
+
+  showChallenge(back = false): void {
+    this.hideKivClubStack();
+    this.mainMenu.hide();
+    for (const screen of this.everySetupScreen())
+      if (screen !== this.challengeScreen) screen.hide();
+    this.services.audio.play(SoundId.UiOpen);
+    this.present(this.challengeScreen, AppScreen.GameMode, "challenge", back);
+    this.services.refreshGameTypeConfig();
+  }
+
+  showChallengeLobby(room: Room): void {
+    this.challengeScreen.hideVisual();
+    this.showRoomScreen(this.challengeLobby, room, "challenge_lobby");
+  }
+
+  showOnlineFinding(room: Room): void {
+    this.onlineSetup.hideVisual();
+    this.showRoomScreen(this.onlineFinding, room, "online_finding");
+  }
+
+  showTeamUpLobby(room: Room): void {
+    this.teamUp.hideVisual();
+    this.teamUpJoinLobby.hideVisual();
+    this.showRoomScreen(this.teamUpLobby, room, "team_up_lobby");
+  }
+
+  showTeamUpJoinLobby(room: Room): void {
+    this.teamUp.hideVisual();
+    this.teamUpLobby.hideVisual();
+    this.showRoomScreen(this.teamUpJoinLobby, room, "team_up_join_lobby");
+  }
+
+  showFriendsRoomCreated(room: Room): void {
+    this.friendsSetup.hideVisual();
+    this.friendsJoinLobby.hideVisual();
+    this.showRoomScreen(this.friendsRoomCreated, room, "friends_room_created");
+  }
+
+  showFriendsJoinLobby(room: Room): void {
+    this.friendsSetup.hideVisual();
+    this.friendsRoomCreated.hideVisual();
+    this.showRoomScreen(this.friendsJoinLobby, room, "friends_join_lobby");
+  }
+
+  /** A lobby shown with its room; what each lobby adds comes with the room flows. */
+  private showRoomScreen(screen: RoomScreenContract, room: Room, analyticsScreen: string): void {
+    screen.update(room);
+    this.present(screen, AppScreen.GameMode, analyticsScreen, false);
+  }
+
+  showDailyRewards(back = false): void {
+    this.hideKivClubStack();
+    this.spinScreen.hide();
+    this.services.analytics.trackScreen("daily_rewards");
+    this.services.audio.play(SoundId.UiOpen);
+    this.dailyRewardsScreen.show({ animate: !back });
+  }
+
+  hideDailyRewards(): void {
+    this.dailyRewardsScreen.hide();
+    if (this.state.currentScreen === AppScreen.MainMenu)
+      this.services.analytics.trackScreen("home");
+    this.services.audio.play(SoundId.UiClose);
+  }
+
+  showSpin(back = false): void {
+    this.hideKivClubStack();
+    this.dailyRewardsScreen.hide();
+    this.services.analytics.trackScreen("spin");
+    this.services.audio.play(SoundId.UiOpen);
+    this.spinScreen.show({ animate: !back });
+  }
+
+  hideSpin(): void {
+    this.spinScreen.hide();
+    if (this.state.currentScreen === AppScreen.MainMenu)
+      this.services.analytics.trackScreen("home");
+    this.services.audio.play(SoundId.UiClose);
+  }
+
+  showComputerSetup(back = false): void {
+    this.computerGameMode.hideVisual();
+    this.present(this.computerSetup, AppScreen.GameMode, "computer_setup", back);
+  }
+
+  showComputerGameMode(setup: ComputerGameSetup): void {
+    this.computerSetup.hideVisual();
+    this.computerGameMode.setSetup(setup);
+    this.present(this.computerGameMode, AppScreen.GameMode, "computer_game_mode", false);
+  }
+
+  showTogetherSetup(back = false): void {
+    this.togetherPlayers.hideVisual();
+    this.present(this.togetherSetup, AppScreen.GameMode, "play_together_setup", back);
+  }
+
+  showTogetherPlayers(setup: TogetherGameSetup): void {
+    this.togetherSetup.hideVisual();
+    this.togetherPlayers.setSetup(setup);
+    this.present(this.togetherPlayers, AppScreen.GameMode, "play_together_players", false);
+  }
+
+  showOnlineSetup(back = false): void {
+    this.onlineFinding.hideVisual();
+    this.present(this.onlineSetup, AppScreen.GameMode, "online_setup", back);
+    this.services.refreshGameTypeConfig();
+  }
+
+  showTeamUp(back = false): void {
+    this.teamUpLobby.hideVisual();
+    this.teamUpJoinLobby.hideVisual();
+    this.present(this.teamUp, AppScreen.GameMode, "team_up", back);
+    this.teamUp.setActiveRoom(this.friendsRoom);
+    this.services.refreshGameTypeConfig();
+  }
+
+  showFriendsSetup(back = false): void {
+    this.mainMenu.hide();
+    this.friendsRoomCreated.hideVisual();
+    this.friendsJoinLobby.hideVisual();
+    this.present(this.friendsSetup, AppScreen.GameMode, "friends_setup", back);
+    this.friendsSetup.setActiveRoom(this.friendsRoom);
+    this.services.refreshGameTypeConfig();
+  }
+
+  showKivClubHub(back = false): void {
+    this.mainMenu.hide();
+    for (const screen of this.everySetupScreen()) screen.hide();
+    this.clubMatchSetup.hideVisual();
+    this.clubMatchLobby.hideVisual();
+    this.present(this.kivClubHub, AppScreen.GameMode, "kiv_club", back);
+  }
+
+  hideKivClubStack(): void {
+    this.kivClubHub.hide();
+    this.clubMatchSetup.hide();
+    this.clubMatchLobby.hide();
+  }
+
+  openStoreForCoins(): void {
+    this.inviteSheet.close();
+    this.showMainMenu();
+    this.mainMenu.openStore();
+  }
+
+  openStoreForDiamonds(): void {
+    this.inviteSheet.close();
+    this.showMainMenu();
+    this.mainMenu.openStore("diamonds");
+  }
+
+  /** Opens a notice over everything; at most one is open. */
+  showNotice(options: NoticeOptions): void {
+    this.closeNotice();
+    let close: (() => void) | null = null;
+    const forget = () => {
+      if (this.closeRoomNotice === close) this.closeRoomNotice = null;
+    };
+    const wrap = (callback: (() => void) | undefined) =>
+      callback
+        ? () => {
+            forget();
+            callback();
+          }
+        : undefined;
+    close = this.services.mountNotice(this.appRoot, {
+      ...options,
+      // OK, Close and Cancel all run onClose; the dialog calls it for each.
+      onClose: () => {
+        forget();
+        options.onClose?.();
+      },
+      onGetCoins: wrap(options.onGetCoins),
+      onGetDiamonds: wrap(options.onGetDiamonds),
+      onConfirm: wrap(options.onConfirm),
+    });
+    this.closeRoomNotice = close;
+  }
+
+  // -------------------------------------------------------------------------
+  // Back
+
+  bindNativeBackButton(): void {
+    this.services.hardwareBack(() => this.handleBack());
+  }
+
+  handleBack(): void {
+    const now = this.services.timers.now();
+    if (now < this.backCooldownUntil) return;
+    this.backCooldownUntil = now + backCooldownMs;
+    for (const [applies, act] of this.backRows()) {
+      if (applies()) {
+        act();
+        return;
+      }
+    }
+  }
+
+  /** The back table, first match wins. */
+  private backRows(): [() => boolean, () => void][] {
+    return [
+      [() => this.inviteSheet.consumeBack(), () => {}],
+      [() => this.mainMenu.isVisible() && this.mainMenu.handleSwipeBack(), () => {}],
+      [() => this.leavePopup !== null, () => this.leavePopup?.cancel()],
+      [() => this.resultScreen !== null, () => this.dismissResultScreen()],
+      [
+        () => this.gameScreen !== null && this.state.currentScreen === AppScreen.Game,
+        // Watching a club table comes with club spectating.
+        () => this.showLeavePopup(),
+      ],
+      [
+        () => this.challengeLobby.isVisible(),
+        // Leaving the challenge lobby on the server comes with the room flows.
+        () => {
+          if (!this.challengeLobby.consumeBack()) this.showChallenge(true);
+        },
+      ],
+      [() => this.dailyRewardsScreen.isVisible(), () => this.hideDailyRewards()],
+      [() => this.spinScreen.isVisible(), () => this.hideSpin()],
+      [() => this.challengeScreen.isVisible(), () => this.showMainMenu()],
+      [() => this.computerGameMode.isVisible(), () => this.showComputerSetup(true)],
+      [() => this.computerSetup.isVisible(), () => this.showMainMenu()],
+      [() => this.clubMatchLobby.isVisible(), () => this.showKivClubHub(true)],
+      [() => this.clubMatchSetup.isVisible(), () => this.showKivClubHub(true)],
+      [() => this.kivClubHub.isVisible(), () => this.showMainMenu()],
+      [() => this.togetherPlayers.isVisible(), () => this.showTogetherSetup(true)],
+      [() => this.togetherSetup.isVisible(), () => this.showMainMenu()],
+      [() => this.friendsJoinLobby.isVisible(), () => this.friendsJoinLobby.consumeBack()],
+      [() => this.friendsRoomCreated.isVisible(), () => this.showFriendsSetup(true)],
+      [() => this.friendsSetup.isVisible(), () => this.showMainMenu()],
+      [() => this.teamUpJoinLobby.isVisible(), () => this.showTeamUp(true)],
+      [() => this.teamUpLobby.isVisible(), () => this.showTeamUp(true)],
+      [() => this.teamUp.isVisible(), () => this.showMainMenu()],
+      // Cancelling the search on the server comes with the room flows.
+      [() => this.onlineFinding.isVisible(), () => this.showOnlineSetup(true)],
+      [() => this.onlineSetup.isVisible(), () => this.showMainMenu()],
+      [() => this.mainMenu.isVisible(), () => this.backOnHome()],
+    ];
+  }
+
+  private backOnHome(): void {
+    if (this.closeRoomNotice) return this.closeNotice();
+    if (this.mainMenu.backToHomeTab()) return;
+    this.showExitPrompt();
+  }
+
+  showExitPrompt(): void {
+    this.showNotice({
+      title: "Exit Game?",
+      message: "Do you want to exit <strong>Kelvara</strong>?",
+      cancelLabel: "Stay",
+      confirmLabel: "Exit",
+      onConfirm: () => this.exitApp(),
+    });
+  }
+
+  exitApp(): void {
+    this.services.exitApp();
+  }
+
+  // -------------------------------------------------------------------------
+  // Entering a match
+
+  beginLocalGame(kind: "computer", options: ComputerGameOptions): void;
+  beginLocalGame(kind: "offline", options: TogetherGameOptions): void;
+  beginLocalGame(
+    kind: "computer" | "offline",
+    options: ComputerGameOptions | TogetherGameOptions,
+  ): void {
+    const gameType = kind === "computer" ? "computer" : "play_together";
+    if (!this.services.pinOutEnabled(gameType)) {
+      this.enterGame(kind, options);
+      return;
+    }
+    const asker = kind === "computer" ? this.computerGameMode : this.togetherPlayers;
+    void this.services
+      .askPinOut(this.appRoot)
+      .catch(() => false)
+      .then((accepted) => {
+        if (!asker.isVisible()) return;
+        this.pendingPinOut = accepted;
+        this.enterGame(kind, options);
+      });
+  }
+
+  enterGame(kind: MatchKind, options?: ComputerGameOptions | TogetherGameOptions): void {
+    const s = this.services;
+    // Putting back an expired board theme or dice skin comes with the Store tab.
+    this.botMatch = null;
+    this.disposeLiveMatch();
+    this.friendsRoom = null;
+    this.inviteSheet.close();
+    this.hideKivClubStack();
+    this.mainMenu.hide();
+    this.hideSetupScreens();
+    this.hideResultScreen();
+    this.hideLeavePopup(false);
+
+    if (kind === "computer" && options) this.lastComputerOptions = options as ComputerGameOptions;
+    if (kind === "offline" && options) this.lastTogetherOptions = options as TogetherGameOptions;
+
+    const config = this.localConfig(kind, options);
+    if (!config) return;
+    const timerType = kind === "computer" ? "computer" : "play_together";
+    config.turnSeconds = s.turnTimerSeconds(timerType);
+    config.missedTurns = s.missedTurnsLimit(timerType);
+    if (this.pendingPinOut) config.pinOut = true;
+    this.pendingPinOut = false;
+    this.sessionConfig = config;
+
+    const gameType: MatchGameType =
+      this.presenceGameTypeOverride ?? (kind === "offline" ? "play_together" : kind);
+    this.presenceGameTypeOverride = null;
+    this.lastPresenceGameType = gameType;
+    void s.presence.setInGame(gameType);
+    this.beginMatchRecord(gameType, options);
+
+    this.canvas.classList.remove("game-canvas--hidden");
+    this.state.setScreen(AppScreen.Game);
+    s.analytics.trackScreen("game");
+    s.analytics.trackEvent("game_start", "game", {
+      mode: kind,
+      players: config.playerCount,
+      gameMode: options?.gameMode,
+    });
+
+    const serial = ++this.matchSerial;
+    void this.tableModule().then((table) => {
+      // Another match was entered, or the player left, while the table loaded.
+      if (serial !== this.matchSerial || this.state.currentScreen !== AppScreen.Game) return;
+      this.startOnTable(table, kind, config);
+    });
+  }
+
+  /** Steps 11 to 19 of entering a match, once the table's code is in. */
+  private startOnTable(table: TableModule, kind: MatchKind, config: SessionConfig): void {
+    if (!this.app)
+      this.app = table.createTableRoot(this.canvas, {
+        dev: this.dev,
+        timers: this.matchTimers,
+      });
+    const root = this.app;
+    const hud = this.showGameScreen(config);
+    this.cpuReactions?.dispose();
+    this.cpuReactions = null;
+    if (kind === "computer" && config.computerColors.size > 0) {
+      this.cpuReactions = new CpuReactions(
+        config.computerColors,
+        (color, emojiId) => void hud.showEmoji(color, emojiId),
+        Math.random,
+        { timers: this.services.timers },
+      );
+    }
+    const look =
+      this.resumeLook ??
+      (kind === "computer"
+        ? this.services.hostLookPayload("computer")
+        : kind === "offline"
+          ? this.services.hostLookPayload("play_together")
+          : null);
+    this.resumeLook = null;
+    this.matchLook = look;
+    table.applyMatchLook(look);
+    const game = root.beginGame(config, this.sessionCallbacks(config, hud));
+    this.ludoGame = game;
+    // The autosave of local matches comes with saving and resuming.
+    this.clearSaveInterval();
+    hud.relayout();
+    for (const delay of hudRelayoutDelaysMs) {
+      this.services.timers.setTimeout(() => {
+        if (this.gameScreen === hud) hud.relayout();
+      }, delay);
+    }
+    this.onMatchStarted?.({ root, hud, game });
+  }
+
+  private localConfig(
+    kind: MatchKind,
+    options: ComputerGameOptions | TogetherGameOptions | undefined,
+  ): SessionConfig | null {
+    if (kind === "computer") {
+      return buildLocalMatchConfig("computer", (options ?? {}) as ComputerGameOptions);
+    }
+    if (kind === "offline") {
+      return buildLocalMatchConfig("offline", (options ?? {}) as TogetherGameOptions);
+    }
+    // Room and bot matches come with the room flows.
+    return null;
+  }
+
+  private tableModule(): Promise<TableModule> {
+    if (this.table) return Promise.resolve(this.table);
+    return this.services.loadTable().then((table) => {
+      this.table = table;
+      return table;
+    });
+  }
+
+  private sessionCallbacks(config: SessionConfig, hud: MatchHud): SessionCallbacks {
+    const recorder = this.services.recorder;
+    return {
+      onTurnChange: (color, phase) => {
+        hud.setTurn(color, phase);
+        if (phase === "waiting_roll" && color === config.humanColor) {
+          this.services.audio.play(SoundId.YourTurn);
+        }
+      },
+      onScoreUpdate: (scores) => hud.setScores(scores),
+      onProgressUpdate: (progress) => hud.setProgress(progress),
+      onQuickTimer: (ms) => hud.setQuickTimer(ms),
+      onTurnTimer: (color, endsAt) => hud.setTurnTimer(color, endsAt),
+      onMissed: (missed, limit) => hud.setMissed(missed, limit),
+      onSeatOut: (color) => hud.setPlayerLeft(color),
+      onTurnSkipped: (color) => recorder.skip(color),
+      onPlaced: (places) => hud.setPlaces(places),
+      onSeatHome: (color, place) => {
+        for (const seat of teamColors(config, color)) hud.celebratePlace(seat, place);
+        this.celebrationEndsAt = this.services.timers.now() + seatCelebrationMs;
+      },
+      onRoll: (value, color) => {
+        recorder.roll(color, value);
+        this.cpuReactions?.onRoll(color, value);
+        hud.setLastRoll(value);
+        if (value === 6) this.services.audio.play(SoundId.ExtraTurn);
+      },
+      onMove: (move) => {
+        recorder.move(move);
+        this.cpuReactions?.onMove(move);
+      },
+      onWin: (winner) => this.onGameWinAfterCelebration(winner),
+      onPauseChange: () => {},
+    };
+  }
+
+  showGameScreen(config: SessionConfig): MatchHud {
+    this.gameScreen?.hide();
+    this.gameScreen = null;
+    const table = this.table;
+    const root = this.app;
+    if (!table || !root) throw new Error("The table is not loaded");
+    const gameMode = config.gameMode || config.togetherGameMode || "classic";
+    const quick = gameMode === "quick";
+    const hasBots = config.bots !== undefined;
+    const options: MatchHudOptions = {
+      players: this.buildPlayerHud(config),
+      humanColor: config.humanColor,
+      showClubWatchers: false,
+      clubMatchPlayArea: false,
+      clubSpectator: false,
+      onPause: () => this.showLeavePopup(),
+      modeLabel: modeLabel(gameMode),
+      showProgress: quick,
+      showQuickTimer: quick,
+      seatDice: true,
+      voice: false,
+      emojiSend: hasBots,
+      emojiLocalPreview: true,
+      showNetSignal: config.mode !== "computer" && config.mode !== "offline",
+      emojiPreload:
+        (config.mode === "computer" || hasBots) && config.computerColors.size > 0
+          ? cpuReactionEmojiList
+          : undefined,
+    };
+    const hud = table.createMatchHud(this.appRoot, root, options);
+    this.gameScreen = hud;
+    hud.show();
+    const first = config.activeColors[0];
+    if (first) hud.setTurn(first, "waiting_roll");
+    const zero = Object.fromEntries(config.activeColors.map((color) => [color, 0]));
+    hud.setScores(zero);
+    hud.setProgress(zero);
+    return hud;
+  }
+
+  buildPlayerHud(config: SessionConfig) {
+    return buildPlayerHud(config, { profile: this.currentProfile });
+  }
+
+  matchHud(): MatchHud | null {
+    return this.gameScreen;
+  }
+
+  /** The match on the board, when there is one. */
+  runningMatch(): RunningMatch | null {
+    if (!this.app || !this.gameScreen || !this.ludoGame) return null;
+    return { root: this.app, hud: this.gameScreen, game: this.ludoGame };
+  }
+
+  hideGameUi(): void {
+    this.clearSaveInterval();
+    if (this.winAfterCelebrationTimer !== null) {
+      this.services.timers.clearTimeout(this.winAfterCelebrationTimer);
+      this.winAfterCelebrationTimer = null;
+    }
+    this.celebrationEndsAt = 0;
+    this.cpuReactions?.dispose();
+    this.cpuReactions = null;
+    this.gameScreen?.hide();
+    this.gameScreen = null;
+    this.hideLeavePopup(false);
+    this.hideResultScreen();
+  }
+
+  // -------------------------------------------------------------------------
+  // The match record
+
+  beginMatchRecord(gameType: MatchGameType, options?: object): void {
+    const config = this.sessionConfig;
+    if (!config) return;
+    this.finishMatchRecord("abandoned", null, "restart");
+    const players = this.buildPlayerHud(config);
+    const team = config.mode === "team" || config.playOption === "team";
+    const seats: MatchRecordSeat[] = config.activeColors.map((color, seatIndex) => {
+      const hud = players.find((player) => player.color === color);
+      const seat = config.seats.find((entry) => entry.color === color);
+      const kind = config.computerColors.has(color)
+        ? "bot"
+        : color === config.humanColor
+          ? "self"
+          : config.mode === "offline"
+            ? "local"
+            : "remote";
+      const recordSeat: MatchRecordSeat = {
+        color,
+        seatIndex,
+        kind,
+        name: hud?.name || color,
+        avatarUrl: hud?.avatarUrl ?? null,
+        team: team ? (seat?.team ?? null) : null,
+      };
+      if (this.friendsMatch && seat) recordSeat.customerId = String(seat.playerId);
+      return recordSeat;
+    });
+    const setup: Record<string, unknown> = options
+      ? { ...(options as Record<string, unknown>) }
+      : { ...(this.matchSetup ?? {}) };
+    const fee = Number(setup.entryFee);
+    this.services.recorder.begin({
+      gameType,
+      gameMode: config.gameMode || "classic",
+      playStyle: team ? "team" : "single",
+      entryFee: Number.isFinite(fee) ? fee : 0,
+      config: {
+        mode: config.mode,
+        gameMode: config.gameMode,
+        playerCount: config.playerCount,
+        activeColors: [...config.activeColors],
+        humanColor: config.humanColor,
+        playOption: config.playOption ?? null,
+        setup,
+      },
+      seats,
+    });
+  }
+
+  /**
+   * Closes the open record. The end reason is the session's own for every
+   * completed match, so one-kill wins and forfeits are not filed as "timer".
+   */
+  finishMatchRecord(
+    status: "completed" | "abandoned",
+    winner: PlayerColor | null,
+    endReason?: string,
+    coinDelta = 0,
+  ): void {
+    const recorder = this.services.recorder;
+    if (!recorder.isActive()) return;
+    const game = this.ludoGame;
+    const config = this.sessionConfig;
+    const pinsHome = game?.getScores() ?? {};
+    const standing =
+      status === "completed" && winner && config
+        ? this.matchStanding(winner, isLocalMode(config))
+        : null;
+    const reason =
+      endReason ??
+      game?.getEndReason() ??
+      (winner && (pinsHome[winner] ?? 0) >= 4 ? "all_home" : "timer");
+    recorder.finish({
+      status,
+      winner,
+      endReason: reason,
+      pinsHome,
+      progress: game?.getProgress() ?? {},
+      coins: config && coinDelta !== 0 ? { [config.humanColor]: coinDelta } : {},
+      places: standing?.places,
+      left: standing?.left,
+      trophies: standing?.trophies,
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Ending a match
+
+  onGameWinAfterCelebration(winner: PlayerColor): void {
+    const timers = this.services.timers;
+    const remaining = this.celebrationEndsAt - timers.now();
+    this.celebrationEndsAt = 0;
+    if (remaining <= 0) return this.onGameWin(winner);
+    if (this.winAfterCelebrationTimer !== null) timers.clearTimeout(this.winAfterCelebrationTimer);
+    const game = this.ludoGame;
+    const hud = this.gameScreen;
+    this.winAfterCelebrationTimer = timers.setTimeout(() => {
+      this.winAfterCelebrationTimer = null;
+      if (this.ludoGame === game && this.gameScreen === hud && hud !== null) {
+        this.onGameWin(winner);
+      }
+    }, remaining);
+  }
+
+  onGameWin(winner: PlayerColor): void {
+    const config = this.sessionConfig;
+    if (!config) return;
+    const s = this.services;
+    this.cpuReactions?.dispose();
+    this.cpuReactions = null;
+    this.hideLeavePopup(false);
+    this.state.setScreen(AppScreen.Result);
+    s.analytics.trackScreen("result");
+    void s.presence.setOnline("result");
+    const local = isLocalMode(config);
+    const winners = teamColors(config, winner);
+    const humanWon = winners.includes(config.humanColor);
+    const standing = this.matchStanding(winner, local);
+    const coinReward = 0;
+    s.audio.play(humanWon ? SoundId.Win : SoundId.Lose);
+    if (humanWon && !local) {
+      s.audio.play(SoundId.Coin);
+      s.noteWinForReview();
+    }
+    s.analytics.trackEvent("game_end", "result", {
+      winner,
+      human_won: humanWon,
+      players: config.playerCount,
+      coin_reward: coinReward,
+      training: local,
+      game_mode: config.gameMode,
+    });
+    this.finishMatchRecord("completed", winner, this.ludoGame?.getEndReason(), 0);
+    const result = this.factories.resultScreen(this.appRoot, {
+      winnerColor: winner,
+      humanColor: config.humanColor,
+      coinReward,
+      trainingMatch: local,
+      humanWon,
+      placeLine: standing.line,
+      winnerTitle: winnerTitle(config, winner, this.buildPlayerHud(config)),
+      onPlayAgain: () => this.playAgain(),
+      onMainMenu: () => {
+        this.hideResultScreen();
+        this.lastPresenceGameType = null;
+        this.showMainMenu();
+      },
+    });
+    this.resultScreen = result;
+    result.show();
+  }
+
+  matchStanding(winner: PlayerColor, local: boolean): MatchStanding {
+    const config = this.sessionConfig;
+    if (!config) return { places: [winner], left: [], trophies: {} };
+    return matchStanding({
+      config,
+      session: this.ludoGame,
+      winner,
+      local,
+      watching: this.friendsMatch?.watching === true,
+      trophiesForPlace: this.services.trophiesForPlace,
+    });
+  }
+
+  private playAgain(): void {
+    this.hideResultScreen();
+    const config = this.sessionConfig;
+    if (!config) return;
+    // Play Again of room and bot matches comes with the room flows.
+    if (config.mode === "offline" && this.lastTogetherOptions) {
+      this.enterGame("offline", this.lastTogetherOptions);
+    } else if (config.mode === "computer" && this.lastComputerOptions) {
+      this.enterGame("computer", this.lastComputerOptions);
+    } else {
+      this.showMainMenu();
+    }
+  }
+
+  hideResultScreen(): void {
+    this.resultScreen?.hide();
+    this.resultScreen = null;
+  }
+
+  dismissResultScreen(): void {
+    this.hideResultScreen();
+    this.state.setScreen(AppScreen.Game);
+  }
+
+  /** Writes the balances of an ad reward into the stored profile. */
+  applyAdWallet(wallet: WalletReply): void {
+    const profile = this.services.patchProfile({ coins: wallet.coins, diamonds: wallet.diamonds });
+    if (!profile) return;
+    this.currentProfile = profile;
+    this.mainMenu.setProfile(profile);
+  }
+
+  showLeavePopup(): void {
+    if (this.leavePopup) return;
+    this.ludoGame?.pause();
+    this.state.setScreen(AppScreen.Pause);
+    this.services.analytics.trackScreen("pause");
+    const popup = this.services.leavePopup(
+      this.appRoot,
+      this.leaveGameText(),
+      () => this.hideLeavePopup(true),
+      () => {
+        this.hideLeavePopup(false);
+        this.showMainMenu();
+      },
+    );
+    this.leavePopup = popup;
+    popup.show();
+  }
+
+  hideLeavePopup(resume = false): void {
+    const popup = this.leavePopup;
+    if (!popup) return;
+    this.leavePopup = null;
+    popup.hide();
+    if (resume) {
+      this.state.setScreen(AppScreen.Game);
+      this.ludoGame?.resume();
+    }
+  }
+
+  leaveGameText() {
+    const live = this.friendsMatch;
+    if (live) {
+      const fee = live.isFinished() ? 0 : Number(live.room.entryFee) || 0;
+      return leaveGameText(live.room.kind === "team" ? "team-room" : "room", fee);
+    }
+    return leaveGameText("local", 0);
+  }
+
+  // -------------------------------------------------------------------------
+  // Helpers
+
+  private applyRewardWallet(wallet: WalletReply): void {
+    this.applyAdWallet(wallet);
+    this.refreshProfileAfterMatch();
+  }
+
+  /** Hides what is in the way, sets the wallet and state, records the screen and shows it. */
+  private present(screen: Screen, state: AppScreen, analyticsScreen: string, back: boolean): void {
+    screen.setWallet(this.coins(), this.diamonds());
+    this.state.setScreen(state);
+    this.services.analytics.trackScreen(analyticsScreen);
+    screen.show({ animate: !back });
+  }
+
+  private everySetupScreen(): Screen[] {
+    return [
+      this.challengeScreen,
+      this.challengeLobby,
+      this.dailyRewardsScreen,
+      this.spinScreen,
+      this.computerSetup,
+      this.computerGameMode,
+      this.togetherSetup,
+      this.togetherPlayers,
+      this.friendsSetup,
+      this.friendsRoomCreated,
+      this.friendsJoinLobby,
+      this.teamUp,
+      this.teamUpLobby,
+      this.teamUpJoinLobby,
+      this.onlineSetup,
+      this.onlineFinding,
+    ];
+  }
+
+  private hideSetupScreens(): void {
+    for (const screen of this.everySetupScreen()) screen.hide();
+  }
+
+  private disposeLiveMatch(): void {
+    this.friendsMatch?.dispose();
+    this.friendsMatch = null;
+  }
+
+  private clearSaveInterval(): void {
+    if (this.localSaveInterval !== null) this.services.timers.clearInterval(this.localSaveInterval);
+    this.localSaveInterval = null;
+  }
+
+  private closeNotice(): void {
+    const close = this.closeRoomNotice;
+    this.closeRoomNotice = null;
+    close?.();
+  }
+
+  private coins(): number {
+    return Number(this.currentProfile?.coins) || 0;
+  }
+
+  private diamonds(): number {
+    return Number(this.currentProfile?.diamonds) || 0;
+  }
+
+  private homeCallbacks(): HomeScreenCallbacks {
+    return {
+      onPlayMode: (mode) => this.onPlayMode(mode),
+      onKivClub: () => this.showKivClubHub(),
+      // The club match set-up and club actions come with the club flows.
+      onClubMatch: () => this.showKivClubHub(),
+      onClubAction: () => {},
+      // Club messages may carry the server's words: shown as text.
+      onClubNotice: (message) =>
+        this.showNotice({ title: "Kiv Club", message: escapeHtml(message) }),
+      onChallenge: () => this.showChallenge(),
+      onDailyRewards: () => this.showDailyRewards(),
+      onSpin: () => this.showSpin(),
+      onLogout: () => this.handleLogout(),
+      onProfileUpdated: (profile) => {
+        this.currentProfile = profile;
+        this.mainMenu.setProfile(profile);
+      },
+      onNotification: () => {},
+    };
+  }
+
+  /** The change hook of the screen state. */
+  private onScreenChange(screen: AppScreen): void {
+    const quiet =
+      screen === AppScreen.Game ||
+      screen === AppScreen.Pause ||
+      screen === AppScreen.Splash ||
+      screen === AppScreen.Login;
+    this.friendRequestPopup.setSuppressed(quiet);
+    this.roomInvitePopup.setSuppressed(quiet);
+    if (screen !== AppScreen.MainMenu) this.services.audio.stopMusic();
+  }
+}
+
+function isRecordWith(data: unknown, key: string): boolean {
+  return (
+    typeof data === "object" && data !== null && (data as Record<string, unknown>)[key] === true
+  );
+}
+
+function modeLabel(mode: string): string {
+  return gameModeLabel(mode).toUpperCase();
+}

@@ -1,0 +1,227 @@
+// Everything the app controller calls outside itself, in one record: the
+// page's own services by default, fakes in tests. The 3D table is reached
+// only through `loadTable`, a dynamic import, so start-up never loads it.
+import type { PlayerColor } from "../core/board.ts";
+import type { LudoGame, SessionCallbacks } from "../core/ludo-game.ts";
+import type { SessionConfig } from "../core/match-config.ts";
+import { realTimers, type TimerSeam } from "../core/seams/timers.ts";
+import type { SoundId } from "../core/sound-ids.ts";
+import { loadPublicConfig } from "../economy/public-config.ts";
+import type { App } from "../game/app.ts";
+import { trophiesForPlace } from "../game/hud/hud-constants.ts";
+import type { MatchLook } from "../game/play-dice.ts";
+import { exitNativeApp, onHardwareBack } from "../platform/app-lifecycle.ts";
+import { analytics } from "../services/analytics.ts";
+import { audio } from "../services/audio/index.ts";
+import type { PlayerProfile } from "../services/profile.ts";
+import { storedPushToken } from "../services/push-token.ts";
+import { clearSession, patchProfile } from "../services/session-store.ts";
+import { refreshProfile, restoreSession } from "../services/session.ts";
+import { syncService } from "../services/sync-queue.ts";
+import {
+  missedTurnsLimit,
+  pinOutEnabled,
+  refreshGameTypeConfig,
+  turnTimerSeconds,
+} from "../social/game-type-config.ts";
+import { hostLookPayload } from "../social/host-look.ts";
+import { askPinOut } from "../social/pin-out-offer.ts";
+import { resetChatUnread } from "../social/social-fetchers.ts";
+import { socialRealtime } from "../social/social-realtime.ts";
+import { mountNoticeDialog, type NoticeOptions } from "../ui/notice-dialog.ts";
+import { LeaveGamePopup, type LeavePromptText } from "../ui/leave-popup.ts";
+import { uploadBotMatchDraft } from "./bot-match-draft.ts";
+import { SocialLoginScreen } from "./login-screen.ts";
+import { matchRecorder, type MatchRecorder } from "./match-recorder.ts";
+import { setMatchUploadListener, startMatchUploads } from "./match-upload-queue.ts";
+import type { MatchHudOptions } from "./match-table.ts";
+import { presence } from "./presence.ts";
+import { noteWinForReview } from "./review-prompt.ts";
+import { setSlotTapHandler, type NotificationTap } from "./notification-routes.ts";
+import { SplashScreen } from "./splash-screen.ts";
+import {
+  ensureNotificationChannels,
+  listenLocalNotificationTaps,
+  markAppOpenedToday,
+  registerPush,
+  requestNotificationPermission,
+  syncReminderPlan,
+} from "./system-notifications.ts";
+
+/** What the controller asks of the 3D root. */
+export interface TableRoot {
+  beginGame(config: SessionConfig, callbacks: SessionCallbacks): LudoGame;
+  requestLayout(): void;
+}
+
+/** What the controller asks of a match HUD. */
+export interface MatchHud {
+  show(): void;
+  hide(): void;
+  relayout(): void;
+  setTurn(color: PlayerColor, phase?: string): void;
+  setScores(scores: Partial<Record<PlayerColor, number>> | null): void;
+  setProgress(progress: Partial<Record<PlayerColor, number>> | null): void;
+  setQuickTimer(ms: number | null): void;
+  setTurnTimer(color: PlayerColor | null, endsAt: number | null): void;
+  setMissed(missed: Partial<Record<PlayerColor, number>> | null, limit: number): void;
+  setPlayerLeft(color: PlayerColor): void;
+  setPlaces(places: readonly PlayerColor[]): void;
+  celebratePlace(color: PlayerColor, place: number): void;
+  setLastRoll(face: number): void;
+  showEmoji(color: string, emojiId: string): boolean;
+}
+
+export interface TableModule {
+  createTableRoot(
+    canvas: HTMLCanvasElement,
+    options: { dev: boolean; timers?: TimerSeam },
+  ): TableRoot;
+  createMatchHud(host: HTMLElement, root: TableRoot, options: MatchHudOptions): MatchHud;
+  applyMatchLook(look: MatchLook | null): void;
+}
+
+export interface SplashLike {
+  show(): void;
+}
+
+export interface LoginLike {
+  show(): void;
+  hide(): void;
+}
+
+export interface LeavePopupLike {
+  show(): void;
+  hide(): void;
+  /** Back while open. */
+  cancel(): void;
+}
+
+export interface ControllerServices {
+  timers: TimerSeam;
+  loadTable(): Promise<TableModule>;
+  restoreSession(): Promise<PlayerProfile | null>;
+  refreshProfile(): Promise<PlayerProfile | null>;
+  patchProfile(fields: Partial<PlayerProfile>): PlayerProfile | null;
+  clearSession(): void;
+  loadPublicConfig(): Promise<unknown>;
+  analytics: {
+    start(): void;
+    stop(): unknown;
+    trackScreen(screen: string): void;
+    trackEvent(name: string, screen?: string, props?: Record<string, unknown>): void;
+    refreshDevice(): void;
+  };
+  presence: {
+    start(): void;
+    stop(): void;
+    setOnline(screen?: string): unknown;
+    setInGame(gameType: string): unknown;
+    setOffline(): unknown;
+  };
+  audio: {
+    initialize(): void;
+    play(id: SoundId): void;
+    playMusic(id: SoundId): void;
+    stopMusic(): void;
+  };
+  socialRealtime: { start(): void; stop(): void };
+  resetChatUnread(): void;
+  syncService: { start(): void };
+  notifications: {
+    ensureChannels(): Promise<void>;
+    listenTaps(): void;
+    setSlotTapHandler(handler: (report: NotificationTap) => void): void;
+    requestPermission(): Promise<boolean>;
+    syncReminderPlan(options: { force?: boolean }): Promise<void>;
+    registerPush(callback: (token: string) => void): Promise<void>;
+    storedPushToken(): string | null;
+    markAppOpenedToday(): void;
+  };
+  uploads: {
+    setListener(listener: ((data: unknown) => void) | null): void;
+    start(): Promise<void>;
+    uploadBotDraft(): Promise<void>;
+  };
+  hardwareBack(handler: () => void): () => void;
+  exitApp(): void;
+  splash(host: HTMLElement, onComplete: () => void): SplashLike;
+  login(host: HTMLElement, onSuccess: (profile: PlayerProfile) => void): LoginLike;
+  mountNotice(host: HTMLElement, options: NoticeOptions): () => void;
+  leavePopup(
+    host: HTMLElement,
+    text: LeavePromptText,
+    onCancel: () => void,
+    onLeave: () => void,
+  ): LeavePopupLike;
+  askPinOut(host: HTMLElement): Promise<boolean>;
+  pinOutEnabled(gameType: string): boolean;
+  /** Refreshes the per-game-type options; never waited for. */
+  refreshGameTypeConfig(): void;
+  turnTimerSeconds(gameType: string): number;
+  missedTurnsLimit(gameType: string): number;
+  hostLookPayload(gameType: string): MatchLook;
+  recorder: MatchRecorder;
+  noteWinForReview(): void;
+  /** Trophies by finishing place. */
+  trophiesForPlace(place: number, playerCount: number, teamPlay: boolean, left: boolean): number;
+}
+
+async function loadMatchTable(): Promise<TableModule> {
+  const table = await import("./match-table.ts");
+  return {
+    createTableRoot: (canvas, options) => table.createTableRoot(canvas, options),
+    createMatchHud: (host, root, options) => table.createMatchHud(host, root as App, options),
+    applyMatchLook: (look) => table.applyMatchLook(look),
+  };
+}
+
+export function pageServices(): ControllerServices {
+  return {
+    timers: realTimers,
+    loadTable: loadMatchTable,
+    restoreSession,
+    refreshProfile,
+    patchProfile,
+    clearSession,
+    loadPublicConfig,
+    analytics,
+    presence,
+    audio,
+    socialRealtime,
+    resetChatUnread,
+    syncService,
+    notifications: {
+      ensureChannels: ensureNotificationChannels,
+      listenTaps: listenLocalNotificationTaps,
+      setSlotTapHandler,
+      requestPermission: requestNotificationPermission,
+      syncReminderPlan,
+      registerPush,
+      storedPushToken,
+      markAppOpenedToday,
+    },
+    uploads: {
+      setListener: setMatchUploadListener,
+      start: () => startMatchUploads(),
+      uploadBotDraft: uploadBotMatchDraft,
+    },
+    hardwareBack: onHardwareBack,
+    exitApp: exitNativeApp,
+    splash: (host, onComplete) => new SplashScreen(host, { onComplete }),
+    login: (host, onSuccess) => new SocialLoginScreen(host, { onSuccess }),
+    mountNotice: mountNoticeDialog,
+    leavePopup: (host, text, onCancel, onLeave) =>
+      new LeaveGamePopup(host, { text, onCancel, onLeave }),
+    askPinOut: (host) => askPinOut(host),
+    pinOutEnabled,
+    refreshGameTypeConfig: () => void refreshGameTypeConfig().catch(() => {}),
+    turnTimerSeconds,
+    missedTurnsLimit,
+    hostLookPayload,
+    recorder: matchRecorder,
+    noteWinForReview: () => noteWinForReview(),
+    trophiesForPlace: (place, playerCount, team, left) =>
+      trophiesForPlace(place, playerCount, { team, left }),
+  };
+}

@@ -1,0 +1,126 @@
+// What the controller relies on of every screen it builds: the page-screen
+// contract of the kit plus each screen's own operations. The screens
+// themselves come from their own modules through the factories.
+import type { ComputerGameSetup } from "./computer-setup-screen.ts";
+import type { GameResultOptions } from "./game-result-screen.ts";
+import type { TogetherGameSetup } from "./together-setup-screen.ts";
+import type { ComputerGameOptions, TogetherGameOptions } from "../core/match-config.ts";
+import type { PlayerProfile } from "../services/profile.ts";
+import type { FriendRequest } from "../social/social-fetchers.ts";
+import type { Room } from "../social/rooms-api.ts";
+import type { RoomInvite } from "../social/room-invites.ts";
+import type { Screen } from "../ui/screen-kit.ts";
+
+export type { Screen };
+
+export type { ComputerGameSetup, TogetherGameSetup, GameResultOptions };
+
+/** The play modes of the home screen's buttons and of routes. */
+export type PlayMode = "computer" | "offline" | "friends" | "team" | "online" | "club";
+
+export interface HomeScreenCallbacks {
+  onPlayMode(mode: PlayMode): void;
+  onKivClub(): void;
+  onClubMatch(clubId?: string | number): void;
+  onClubAction(action: unknown): void;
+  onClubNotice(message: string): void;
+  onChallenge(): void;
+  onDailyRewards(): void;
+  onSpin(): void;
+  onLogout(): void;
+  onProfileUpdated(profile: PlayerProfile): void;
+  onNotification(item: unknown): void;
+}
+
+export interface HomeScreenContract {
+  show(): void;
+  hide(): void;
+  isVisible(): boolean;
+  setProfile(profile: PlayerProfile): void;
+  /** Closes a layer of its own; true when one was open. */
+  handleSwipeBack(): boolean;
+  /** Returns to the Home tab from another tab; true when it did. */
+  backToHomeTab(): boolean;
+  openStore(tab?: string): void;
+  openMenuSheet(): void;
+  retryPurchases(): void;
+  refreshConnect(): void;
+  /** Paints the club hub's body into the host; may give back its unmount action. */
+  mountKivClubHub(screenRoot: HTMLElement, bodyHost: HTMLElement): (() => void) | void;
+}
+
+export interface SetupCallbacks {
+  onMenu(): void;
+}
+
+export interface ComputerSetupContract extends Screen {
+  setSetup?(setup: ComputerGameSetup): void;
+}
+
+export interface ComputerGameModeContract extends Screen {
+  setSetup(setup: ComputerGameSetup): void;
+}
+
+export interface TogetherSetupContract extends Screen {
+  setSetup?(setup: TogetherGameSetup): void;
+}
+
+export interface TogetherPlayersContract extends Screen {
+  setSetup(setup: TogetherGameSetup): void;
+}
+
+/** A set-up screen that shows the room the player still waits in. */
+export interface RoomSetupContract extends Screen {
+  setActiveRoom(room: Room | null): void;
+  getActiveRoom(): Room | null;
+}
+
+/** A lobby or room screen that follows its room. */
+export interface RoomScreenContract extends Screen {
+  update(room: Room): void;
+}
+
+export interface ChallengeScreenContract extends Screen {
+  addRequest(invite: RoomInvite): void;
+  removeRequest(inviteId: string | number): void;
+}
+
+export interface ChallengeLobbyContract extends RoomScreenContract {
+  consumeBack(): boolean;
+}
+
+export interface FriendsJoinLobbyContract extends RoomScreenContract {
+  consumeBack(): boolean;
+}
+
+/** The friend-request and room-invite popups. */
+export interface QueuePopupContract<T> {
+  enqueue(item: T): void;
+  open(item: T): void;
+  remove(id: string | number): void;
+  reset(): void;
+  setSuppressed(suppressed: boolean): void;
+}
+
+export interface InviteSheetContract {
+  open(room: Room, options?: { team?: "A" | "B"; club?: boolean }): void;
+  /** Closes at once. */
+  close(): void;
+  /** Closes when open; true when it was. */
+  consumeBack(): boolean;
+}
+
+export interface ClubWatchPopupContract {
+  open(room: Room): void;
+  close(): void;
+}
+
+/** The daily bonus and spin modals: shown over the home screen. */
+export type RewardModalContract = Screen;
+
+export interface GameResultContract {
+  show(): void;
+  hide(): void;
+}
+
+export type { ComputerGameOptions, FriendRequest, RoomInvite, TogetherGameOptions };

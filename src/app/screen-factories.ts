@@ -1,0 +1,149 @@
+// One record of factories builds every screen the controller owns: each takes
+// the overlay host and the callbacks the controller gives it and returns an
+// object of the screen's contract. Tests pass their own record; a screen whose
+// module is not built yet is a stand-in of its contract.
+import type { FriendRequest, RoomInvite } from "./screen-contracts.ts";
+import type {
+  ChallengeLobbyContract,
+  ChallengeScreenContract,
+  ClubWatchPopupContract,
+  ComputerGameModeContract,
+  ComputerGameOptions,
+  ComputerGameSetup,
+  ComputerSetupContract,
+  FriendsJoinLobbyContract,
+  GameResultContract,
+  GameResultOptions,
+  HomeScreenCallbacks,
+  HomeScreenContract,
+  InviteSheetContract,
+  QueuePopupContract,
+  RewardModalContract,
+  RoomScreenContract,
+  RoomSetupContract,
+  Screen,
+  SetupCallbacks,
+  TogetherGameOptions,
+  TogetherGameSetup,
+  TogetherPlayersContract,
+  TogetherSetupContract,
+} from "./screen-contracts.ts";
+import type { Room } from "../social/rooms-api.ts";
+import {
+  PendingChallengeScreen,
+  PendingClubWatchPopup,
+  PendingInviteSheet,
+  PendingLobby,
+  PendingPage,
+  PendingQueuePopup,
+  PendingRoomScreen,
+  PendingRoomSetup,
+} from "./pending-screens.ts";
+import { ComputerGameModeScreen } from "./computer-game-mode-screen.ts";
+import { ComputerSetupScreen } from "./computer-setup-screen.ts";
+import { GameResultScreen } from "./game-result-screen.ts";
+import { HomeScreen } from "../home/home-screen.ts";
+import { TogetherPlayersScreen } from "./together-players-screen.ts";
+import { TogetherSetupScreen } from "./together-setup-screen.ts";
+
+export interface WalletReply {
+  coins: number;
+  diamonds: number;
+}
+
+export interface ScreenFactories {
+  mainMenu(host: HTMLElement, callbacks: HomeScreenCallbacks): HomeScreenContract;
+  friendRequestPopup(
+    host: HTMLElement,
+    callbacks: { onChanged(): void },
+  ): QueuePopupContract<FriendRequest>;
+  roomInvitePopup(
+    host: HTMLElement,
+    callbacks: {
+      getCoins(): number;
+      onJoined(room: Room): void;
+      onGetCoins(): void;
+      onGetDiamonds(): void;
+    },
+  ): QueuePopupContract<RoomInvite>;
+  inviteSheet(host: HTMLElement): InviteSheetContract;
+  clubWatchPopup(
+    host: HTMLElement,
+    callbacks: { getDiamonds(): number; onGetDiamonds(): void },
+  ): ClubWatchPopupContract;
+  challengeScreen(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onNoFriends(): void },
+  ): ChallengeScreenContract;
+  dailyRewardsScreen(
+    host: HTMLElement,
+    callbacks: { onBack(): void; onClaimed(wallet: WalletReply): void },
+  ): RewardModalContract;
+  spinScreen(
+    host: HTMLElement,
+    callbacks: { onBack(): void; onWon(wallet: WalletReply): void },
+  ): RewardModalContract;
+  challengeLobby(host: HTMLElement, callbacks: SetupCallbacks): ChallengeLobbyContract;
+  computerSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onNext(setup: ComputerGameSetup): void },
+  ): ComputerSetupContract;
+  computerGameMode(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onStart(options: ComputerGameOptions): void },
+  ): ComputerGameModeContract;
+  togetherSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onNext(setup: TogetherGameSetup): void },
+  ): TogetherSetupContract;
+  togetherPlayers(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onStart(options: TogetherGameOptions): void },
+  ): TogetherPlayersContract;
+  friendsSetup(host: HTMLElement, callbacks: SetupCallbacks): RoomSetupContract;
+  kivClubHub(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & {
+      onMount(root: HTMLElement, body: HTMLElement): (() => void) | void;
+    },
+  ): Screen;
+  clubMatchSetup(host: HTMLElement, callbacks: SetupCallbacks): Screen;
+  clubMatchLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
+  friendsRoomCreated(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
+  friendsJoinLobby(host: HTMLElement, callbacks: SetupCallbacks): FriendsJoinLobbyContract;
+  teamUp(host: HTMLElement, callbacks: SetupCallbacks): RoomSetupContract;
+  teamUpLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
+  teamUpJoinLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
+  onlineSetup(host: HTMLElement, callbacks: SetupCallbacks): Screen;
+  onlineFinding(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
+  /** Built per finished match. */
+  resultScreen(host: HTMLElement, options: GameResultOptions): GameResultContract;
+}
+
+export const defaultScreenFactories: ScreenFactories = {
+  mainMenu: (host, callbacks) => new HomeScreen(host, callbacks),
+  friendRequestPopup: () => new PendingQueuePopup<FriendRequest>((item) => item.requestId),
+  roomInvitePopup: () => new PendingQueuePopup<RoomInvite>((item) => item.inviteId),
+  inviteSheet: () => new PendingInviteSheet(),
+  clubWatchPopup: () => new PendingClubWatchPopup(),
+  challengeScreen: (host, cb) => new PendingChallengeScreen(host, "Kiv Challenge", cb.onMenu),
+  dailyRewardsScreen: (host) => new PendingPage(host, "Daily Bonus"),
+  spinScreen: (host) => new PendingPage(host, "Lucky Spin"),
+  challengeLobby: (host, cb) => new PendingLobby(host, "Challenge Lobby", cb.onMenu),
+  computerSetup: (host, cb) => new ComputerSetupScreen(host, cb),
+  computerGameMode: (host, cb) => new ComputerGameModeScreen(host, cb),
+  togetherSetup: (host, cb) => new TogetherSetupScreen(host, cb),
+  togetherPlayers: (host, cb) => new TogetherPlayersScreen(host, cb),
+  friendsSetup: (host, cb) => new PendingRoomSetup(host, "Play with Friends", cb.onMenu),
+  kivClubHub: (host, cb) => new PendingPage(host, "Kiv Club", cb.onMenu),
+  clubMatchSetup: (host, cb) => new PendingPage(host, "Club Match", cb.onMenu),
+  clubMatchLobby: (host, cb) => new PendingRoomScreen(host, "Club Lobby", cb.onMenu),
+  friendsRoomCreated: (host, cb) => new PendingRoomScreen(host, "Room Created", cb.onMenu),
+  friendsJoinLobby: (host, cb) => new PendingLobby(host, "Room Lobby", cb.onMenu),
+  teamUp: (host, cb) => new PendingRoomSetup(host, "Team Up", cb.onMenu),
+  teamUpLobby: (host, cb) => new PendingRoomScreen(host, "Team Lobby", cb.onMenu),
+  teamUpJoinLobby: (host, cb) => new PendingRoomScreen(host, "Team Lobby", cb.onMenu),
+  onlineSetup: (host, cb) => new PendingPage(host, "Play Online", cb.onMenu),
+  onlineFinding: (host, cb) => new PendingRoomScreen(host, "Finding Players", cb.onMenu),
+  resultScreen: (host, options) => new GameResultScreen(host, options),
+};

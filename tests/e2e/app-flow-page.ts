@@ -1,0 +1,65 @@
+// Drives the shipped page the way a player does, from the splash to a match
+// against the computer: guest sign-in on a fresh profile (a stored one goes
+// straight home), the home screen's Computer button, seats, pin colour and
+// game mode, past the Pin Out offer.
+import type { Page } from "playwright-core";
+
+export interface ComputerChoice {
+  players?: 2 | 3 | 4;
+  color?: "green" | "red" | "yellow" | "blue";
+  mode?: "classic" | "rush" | "quick";
+}
+
+/** The home screen's Computer button. */
+export const homeComputerButton = '[data-mode="computer"]';
+
+/** Picks a set-up card; the one already picked keeps bobbing, so it is left as it is. */
+async function pick(page: Page, value: string): Promise<void> {
+  const card = page.locator(`[data-pick="${value}"]`);
+  await card.waitFor();
+  if ((await card.getAttribute("aria-pressed")) !== "true") await card.click();
+}
+
+/** Waits out the splash; signs in as a guest when the sign-in screen shows. */
+export async function reachHome(page: Page): Promise<void> {
+  const guest = page.locator('[data-login="guest"]');
+  const home = page.locator(homeComputerButton);
+  await guest.or(home).first().waitFor({ timeout: 20_000 });
+  if (await guest.isVisible()) await guest.click();
+  await home.waitFor({ timeout: 20_000 });
+}
+
+/** From a freshly loaded page to a computer match on the board. */
+export async function startComputerMatchFromPage(
+  page: Page,
+  choice: ComputerChoice = {},
+): Promise<void> {
+  await reachHome(page);
+  await page.locator(homeComputerButton).click();
+  await pick(page, `count:${choice.players ?? 4}`);
+  await pick(page, `pin:${choice.color ?? "green"}`);
+  await page.locator("[data-next]").click();
+  await page.locator(`[data-pick="mode:${choice.mode ?? "classic"}"]`).click();
+  // The offer shows when the computer game type enables it; closing it starts
+  // the match without pin-out.
+  const close = page.locator("[data-pin-out-close]").first();
+  const offered = await close
+    .waitFor({ timeout: 4_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (offered) await close.click();
+}
+
+/** A back swipe from the left edge of the page. */
+export async function swipeBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const touch = (x: number) =>
+      new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 300 });
+    document.body.dispatchEvent(
+      new TouchEvent("touchstart", { touches: [touch(4)], changedTouches: [touch(4)] }),
+    );
+    document.body.dispatchEvent(
+      new TouchEvent("touchend", { touches: [], changedTouches: [touch(120)] }),
+    );
+  });
+}

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { addPlayer } from "./auth.ts";
+import {
+  errorRoomGame,
+  finishRoomGame,
+  forfeitRoomSeat,
+  resyncRoomGame,
+  roomGameOf,
+  setRoomGameFaults,
+  skipRoomTurn,
+  startRoomGame,
+  timeOutRoomTurn,
+} from "./room-games.ts";
+import { createRoom, seatPlayer } from "./rooms.ts";
+import { startFakeServer, type FakeServer } from "./server.ts";
+
+let server: FakeServer;
+const open: WebSocket[] = [];
+
+beforeEach(async () => {
+  server = await startFakeServer();
+});
+afterEach(async () => {
+  for (const ws of open.splice(0)) ws.close();
+  await server.stop();
+});
+
+type Frame = { type: string; data: Record<string, unknown> };
+
+/** A raw device: its socket and every frame it got. */
+async function device(token: string) {
+  const ws = new WebSocket(`${server.wsUrl}/social/ws?token=${token}`);
+  open.push(ws);
+  const frames: Frame[] = [];
+  ws.on("message", (raw) => frames.push(JSON.parse(String(raw)) as Frame));
+  await new Promise((resolve) => ws.once("open", resolve));
+  await server.socket.waitForClient(token);
+  const send = (fields: Record<string, unknown>) =>
+    ws.send(JSON.stringify({ type: "room", roomId: 7, ...fields }));
+  const of = (type: string) => frames.filter((f) => f.type === type).map((f) => f.data);
+  return { frames, send, of };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+function twoSeats() {
+  const a = addPlayer(server.state, { auth_provider: "google" });
+  const b = addPlayer(server.state, { auth_provider: "google" });
+  const game = startRoomGame(server, {
+    roomId: 7,
+    seats: [
+      { color: "red", playerId: a.player.id },
+      { color: "yellow", playerId: b.player.id },
+    ],
+    faces: [6, 2, 3],
+  });
+  return { a, b, game };
+}
+
+const kinds = (events: unknown) =>
+  (events as { seq: number; kind: string; color?: string }[]).map((e) =>
+    `${e.seq} ${e.kind} ${e.color ?? ""}`.trim(),
+  );
+
+describe("stand-in match runner", () => {
+  it("takes rolls on turn and moves for a rolled colour, turns on the first resolved, keeps desyncs", async () => {
+    const { a, b, game } = twoSeats();
+    const red = await device(a.token);
+    const yellow = await device(b.token);
+    yellow.send({ action: "roll", color: "yellow" }); // not on turn
+    red.send({ action: "move", color: "red", tokenId: "token-red-0" }); // nothing rolled
+    red.send({ action: "roll", color: "yellow" }); // not its seat
+    red.send({ action: "roll", color: "red" });
+    await settle();
+    red.send({ action: "move", color: "red", tokenId: "token-red-0" });
+    await settle();
+    red.send({ action: "resolved", color: "red", seq: 2, next: "red" });
+    yellow.send({ action: "resolved", color: "red", seq: 2, next: "yellow" }); // out of step
+    red.send({ action: "resolved", color: "red", seq: 2, next: "red" }); // a repeat is taken
+    await settle();
+    red.send({ action: "roll", color: "red" });
+    await settle();
+    expect(kinds(game.log)).toEqual(["1 rolled red", "2 moved red", "3 rolled red"]);
+    expect(game.log.map((e) => e.value).filter(Boolean)).toEqual([6, 2]);
+    expect(yellow.of("room_game_error").map((d) => d.reason)).toEqual(["not_your_turn"]);
+    expect(red.of("room_game_error")).toHaveLength(2);
+    expect(game.desyncs).toEqual([
+      {
+        playerId: b.player.id,
+        color: "red",
+        seq: 2,
+        first: { next: "red" },
+        got: { next: "yellow" },
+      },
+    ]);
+    expect(red.of("room_game").flatMap((d) => kinds(d.events))).toEqual(kinds(game.log));
+    expect(red.of("room_game_turn").at(-1)).toMatchObject({ color: "red", leftMs: 30_000 });
+
+    yellow.send({ action: "sync", lastSeq: 1 });
+    yellow.send({ action: "emoji", color: "yellow", emoji: "fire" });
+    yellow.send({ action: "emoji", color: "red", emoji: "fire" }); // not its seat
+    await settle();
+    expect(yellow.of("room_game_sync").at(-1)).toMatchObject({
+      roomId: 7,
+      seq: 3,
+      events: game.log.slice(1),
+      waits: {},
+      missed: {},
+      missedLimit: 3,
+      turn: { color: "red" },
+    });
+    expect(red.of("room_game_emoji")).toEqual([{ roomId: 7, color: "yellow", emoji: "fire" }]);
+
+    // Controls: a time-out, a skip, a forfeit, a resync, an error and the end.
+    red.send({ action: "resolved", color: "red", seq: 3, next: "yellow" });
+    await settle();
+    timeOutRoomTurn(server, game);
+    skipRoomTurn(server, game);
+    forfeitRoomSeat(server, game, "yellow");
+    resyncRoomGame(server, game);
+    errorRoomGame(server, game, a.player.id, "slow_down");
+    finishRoomGame(server, game, { winnerColor: "red" });
+    red.send({ action: "roll", color: "red" });
+    await settle();
+    expect(kinds(game.log).slice(3)).toEqual([
+      "4 skipped yellow",
+      "5 skipped red",
+      "6 forfeit yellow",
+      "7 finished",
+    ]);
+    expect(game.log[3]).toMatchObject({ next: "red" });
+    expect(red.of("room_game_missed")).toEqual([
+      { roomId: 7, color: "yellow", count: 1, limit: 3 },
+    ]);
+    expect(red.of("room_game_resync")).toEqual([{ roomId: 7, seq: 6 }]);
+    expect(red.of("room_game_error").at(-1)).toEqual({ roomId: 7, reason: "not_your_turn" });
+    expect(red.of("room_game_error").map((d) => d.reason)).toContain("slow_down");
+  });
+
+  it("rolls for an away seat and asks a present device; the first result ends the match", async () => {
+    const { a, b, game } = twoSeats();
+    const red = await device(a.token);
+    const yellow = await device(b.token);
+    yellow.send({ action: "away", away: true });
+    red.send({ action: "roll", color: "red" });
+    await settle();
+    red.send({ action: "resolved", color: "red", seq: 1, next: "yellow" }); // a 6, yet no pin moved
+    await settle();
+    await settle();
+    expect(kinds(game.log)).toEqual(["1 rolled red", "2 rolled yellow"]);
+    expect(red.of("room_game_auto")).toEqual([
+      { roomId: 7, color: "yellow", seq: 2, bot: { skill: 0.6, style: "balanced" } },
+    ]);
+    expect(red.of("room_game_presence")).toEqual([{ roomId: 7, color: "yellow", online: false }]);
+    red.send({ action: "move", color: "yellow", tokenId: "token-yellow-1" }); // as asked
+    red.send({ action: "result", color: "red", reason: "all_home", places: ["red", "yellow"] });
+    yellow.send({ action: "result", color: "yellow", reason: "all_home" });
+    await settle();
+    expect(kinds(game.log)).toEqual([
+      "1 rolled red",
+      "2 rolled yellow",
+      "3 moved yellow",
+      "4 finished",
+    ]);
+    expect(game.log.at(-1)).toMatchObject({ winnerColor: "red" });
+    expect(game.results).toHaveLength(2);
+  });
+
+  it("the fault switch drops, doubles and reorders room_game messages and asks for a resync", async () => {
+    const { a, game } = twoSeats();
+    const red = await device(a.token);
+    setRoomGameFaults(game, { drop: 1 });
+    red.send({ action: "roll", color: "red" });
+    await settle();
+    expect(red.of("room_game")).toEqual([]);
+    expect(red.of("room_game_resync")).toEqual([{ roomId: 7, seq: 1 }]);
+    setRoomGameFaults(game, { duplicate: 1 });
+    red.send({ action: "move", color: "red", tokenId: "token-red-0" });
+    await settle();
+    expect(red.of("room_game").map((d) => kinds(d.events))).toEqual([
+      ["2 moved red"],
+      ["2 moved red"],
+    ]);
+  });
+
+  it("a room that starts through the rooms routes has its match, and others get no_game", async () => {
+    const host = addPlayer(server.state, { auth_provider: "google" });
+    const guest = addPlayer(server.state, { auth_provider: "google" });
+    const room = createRoom(server, host.player, {
+      kind: "friends",
+      entryFee: 0,
+      maxPlayers: 2,
+      gameMode: "rush",
+      privacy: "private",
+    });
+    seatPlayer(server, room, guest.player);
+    const game = roomGameOf(server.state, room.id);
+    expect(game?.parallel).toBe(true);
+    expect([...game!.seats.values()].map((s) => s.playerId)).toEqual([
+      host.player.id,
+      guest.player.id,
+    ]);
+    const hostDevice = await device(host.token);
+    hostDevice.send({ roomId: 999, action: "sync", lastSeq: 0 });
+    await settle();
+    expect(hostDevice.of("room_game_error")).toEqual([{ roomId: 999, reason: "no_game" }]);
+  });
+});
