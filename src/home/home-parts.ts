@@ -6,6 +6,8 @@
 // title and a close button, never a button that does nothing.
 import { CollectionScreen } from "../economy/collection-screen.ts";
 import { eventsHubPanelHtml } from "../economy/missions-views.ts";
+import { storeHubPanelHtml } from "../economy/store-panel.ts";
+import { StoreTab } from "../economy/store-tab.ts";
 import { netSignalHtml } from "../game/hud/net-signal.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { SocketMessage } from "../services/realtime.ts";
@@ -158,25 +160,6 @@ function pendingFriendChat(): FriendChatPart {
   return { isOpen: () => false, close: () => {}, handleSocket: () => {} };
 }
 
-function pendingStoreTab(host: StoreTabHost): StoreTabPart {
-  const toStore = () => host.switchTab("store");
-  return {
-    start: () => {},
-    enter: () => {},
-    refresh: () => {},
-    repaint: () => {},
-    setStoreTab: () => {},
-    openStore: toStore,
-    openStoreDeals: toStore,
-    openItemSheet: () => {},
-    openDealFor: () => {},
-    retryPurchases: () => {},
-    isSheetOpen: () => false,
-    closeSheet: () => {},
-    hide: () => {},
-  };
-}
-
 function pendingAdSheets(container: HTMLElement): AdSheetsPart {
   let sheet: PendingSheet | null = null;
   return {
@@ -192,11 +175,11 @@ function pendingAdSheets(container: HTMLElement): AdSheetsPart {
 
 export const defaultHomeParts: HomeParts = {
   eventsPanelHtml: () => eventsHubPanelHtml(),
-  storePanelHtml: () => pendingPanelHtml("store", "Store"),
+  storePanelHtml: () => storeHubPanelHtml(),
   connectPaneHtml: () => pendingPanelHtml("connect", "Connect"),
   signalHtml: () => netSignalHtml("home-topbar__signal"),
   createFriendChat: () => pendingFriendChat(),
-  createStoreTab: (host) => pendingStoreTab(host),
+  createStoreTab: (host) => new StoreTab(host),
   createAdSheets: (container) => pendingAdSheets(container),
   createCollection: (container, options) => new CollectionScreen(container, options),
 };
