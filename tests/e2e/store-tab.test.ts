@@ -165,6 +165,8 @@ describe("Store tab and My Collection in Chromium", () => {
     const ruby = page.locator('.collection-screen [data-col-card][data-id="dice-skin-ruby"]');
     await expect.poll(() => ruby.getAttribute("class")).toContain("collection-card--equipped");
     await expect.poll(wallet).toEqual({ coins: "700", diamonds: "4" });
+    await page.locator(".collection-screen--ready").waitFor();
+    await page.waitForTimeout(400);
     await shoot("collection-dice-390x844.png");
     await page.locator('.collection-tab[data-col-tab="avatar"]').click();
     await page.locator('[data-col-card][data-id="av-girl"] [data-col-action="equip"]').click();
