@@ -122,7 +122,7 @@ function badgeHtml(item: CollectionItem, big = false): SafeHtml {
   }
   if (!item.owned) {
     return html`<span class="collection-badge collection-badge--lock${size}"
-      >${raw(lineIcon("close", "collection-lock"))}${big ? "Not owned" : ""}</span
+      >${raw(lineIcon("lock", "collection-lock"))}${big ? "Not owned" : ""}</span
     >`;
   }
   return html``;
@@ -427,7 +427,7 @@ export class CollectionScreen {
     }
     if (item.dealOnly) {
       return html`<button type="button" class="collection-btn collection-btn--deal" ${data("deal")}>
-        ${raw(lineIcon("close", "collection-lock"))}${item.dealLive ? "Watch ads" : "Deal"}
+        ${raw(lineIcon("lock", "collection-lock"))}${item.dealLive ? "Watch ads" : "Deal"}
       </button>`;
     }
     const icon =
@@ -524,7 +524,7 @@ export class CollectionScreen {
         class="collection-btn collection-btn--wide collection-btn--deal"
         ${data("deal")}
       >
-        ${raw(lineIcon("close", "collection-lock"))}${
+        ${raw(lineIcon("lock", "collection-lock"))}${
           item.dealLive ? "Watch ads to unlock" : "Deal only — check Daily Deals"
         }
       </button>`;
