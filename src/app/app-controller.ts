@@ -752,7 +752,7 @@ export class AppController {
 
   enterGame(kind: MatchKind, options?: ComputerGameOptions | TogetherGameOptions): void {
     const s = this.services;
-    // Putting back an expired board theme or dice skin comes with the Store tab.
+    void s.revertExpiredLoadout().catch(() => undefined);
     this.botMatch = null;
     this.disposeLiveMatch();
     this.friendsRoom = null;

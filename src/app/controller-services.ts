@@ -7,6 +7,7 @@ import type { SessionConfig } from "../core/match-config.ts";
 import { realTimers, type TimerSeam } from "../core/seams/timers.ts";
 import type { SoundId } from "../core/sound-ids.ts";
 import { loadPublicConfig } from "../economy/public-config.ts";
+import { revertExpiredLoadout } from "../economy/store-tab.ts";
 import type { App } from "../game/app.ts";
 import { trophiesForPlace } from "../game/hud/hud-constants.ts";
 import type { MatchLook } from "../game/play-dice.ts";
@@ -131,6 +132,8 @@ export interface ShellServices {
 export interface ControllerServices {
   timers: TimerSeam;
   shell: ShellServices;
+  /** Puts back an equipped theme or dice skin that is no longer the player's. */
+  revertExpiredLoadout(): Promise<void>;
   loadTable(): Promise<TableModule>;
   restoreSession(): Promise<PlayerProfile | null>;
   refreshProfile(): Promise<PlayerProfile | null>;
@@ -229,6 +232,7 @@ export function pageServices(): ControllerServices {
         socialRealtime.send({ type: "app_state", away });
       },
     },
+    revertExpiredLoadout,
     loadTable: loadMatchTable,
     restoreSession,
     refreshProfile,

@@ -76,6 +76,11 @@ export function iapAvailable(): boolean {
   return service.available() && configFlag("iap_enabled");
 }
 
+/** Whether the purchase service of the Android shell is present, whatever the switch says. */
+export function purchaseServiceAvailable(): boolean {
+  return service.available();
+}
+
 /** The product id of a money-priced item: its Play product id, else its id in snake case. */
 export function iapProductId(item: MoneyItem): string | null {
   if (item.price_type !== "money") return null;

@@ -5,7 +5,10 @@
 // pending entry: a labelled panel with its heading, or an overlay with its
 // title and a close button, never a button that does nothing.
 import { AdSheets } from "../economy/ad-sheets.ts";
+import { CollectionScreen } from "../economy/collection-screen.ts";
 import { eventsHubPanelHtml } from "../economy/missions-views.ts";
+import { storeHubPanelHtml } from "../economy/store-panel.ts";
+import { StoreTab } from "../economy/store-tab.ts";
 import { netSignalHtml } from "../game/hud/net-signal.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { SocketMessage } from "../services/realtime.ts";
@@ -49,6 +52,8 @@ export interface CollectionPart {
   /** True when it consumed the back press. */
   handleBack(): boolean;
   destroy(): void;
+  /** Writes the wallets of its top bar. */
+  setWallet?(coins: number, diamonds?: number): void;
 }
 
 /** What the store tab may ask of the home screen. */
@@ -156,48 +161,13 @@ function pendingFriendChat(): FriendChatPart {
   return { isOpen: () => false, close: () => {}, handleSocket: () => {} };
 }
 
-function pendingStoreTab(host: StoreTabHost): StoreTabPart {
-  const toStore = () => host.switchTab("store");
-  return {
-    start: () => {},
-    enter: () => {},
-    refresh: () => {},
-    repaint: () => {},
-    setStoreTab: () => {},
-    openStore: toStore,
-    openStoreDeals: toStore,
-    openItemSheet: () => {},
-    openDealFor: () => {},
-    retryPurchases: () => {},
-    isSheetOpen: () => false,
-    closeSheet: () => {},
-    hide: () => {},
-  };
-}
-
-function pendingCollection(container: HTMLElement, options: CollectionOptions): CollectionPart {
-  const sheet = new PendingSheet(container, "My Collection", () => options.onClose());
-  return {
-    open: () => sheet.open(),
-    isOpen: () => sheet.isOpen(),
-    handleBack() {
-      if (!sheet.isOpen()) return false;
-      sheet.close();
-      return true;
-    },
-    destroy() {
-      if (sheet.isOpen()) sheet.close();
-    },
-  };
-}
-
 export const defaultHomeParts: HomeParts = {
   eventsPanelHtml: () => eventsHubPanelHtml(),
-  storePanelHtml: () => pendingPanelHtml("store", "Store"),
+  storePanelHtml: () => storeHubPanelHtml(),
   connectPaneHtml: () => pendingPanelHtml("connect", "Connect"),
   signalHtml: () => netSignalHtml("home-topbar__signal"),
   createFriendChat: () => pendingFriendChat(),
-  createStoreTab: (host) => pendingStoreTab(host),
+  createStoreTab: (host) => new StoreTab(host),
   createAdSheets: (container, hooks) =>
     new AdSheets(container, {
       onWallet: (wallet) => hooks.onWallet(wallet.coins, wallet.diamonds),
@@ -205,5 +175,5 @@ export const defaultHomeParts: HomeParts = {
       onBuyCoins: () => hooks.onBuyCoins(),
       onChestChange: () => hooks.onChestChange(),
     }),
-  createCollection: (container, options) => pendingCollection(container, options),
+  createCollection: (container, options) => new CollectionScreen(container, options),
 };

@@ -20,6 +20,7 @@ import { patchProfile } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { formatCount } from "../ui/format.ts";
+import { updateWalletCounts } from "../ui/wallet-counts.ts";
 import { ensureLiveIconElement, hydrateLiveIcons } from "../ui/live-icons.ts";
 import { CampaignPopup, type CampaignClaimOutcome } from "./campaign-popup.ts";
 import {
@@ -234,6 +235,7 @@ export class HomeScreen {
   setProfile(profile: PlayerProfile | null): void {
     this.profile = profile;
     this.updateProfileUi();
+    if (profile) this.collection?.setWallet?.(profile.coins ?? 0, profile.diamonds ?? 0);
     if (this.root) notificationInbox.repaintLocal();
   }
 
@@ -471,6 +473,11 @@ export class HomeScreen {
     for (const el of root.querySelectorAll("[data-home-diamonds], [data-store-diamonds]")) {
       el.textContent = diamonds;
     }
+    updateWalletCounts(
+      root.querySelector('.home-hub__panel[data-panel="store"]'),
+      profile.coins ?? 0,
+      profile.diamonds ?? 0,
+    );
   }
 
   paintAdChest(): void {
