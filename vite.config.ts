@@ -25,6 +25,11 @@ export default defineConfig({
     entries: [
       "index.html",
       "src/**/*.ts",
+      // The browser tests' and benchmarks' own pages reach a few engine parts the
+      // app does not; a dependency found only when such a page loads would make a
+      // warm dev server re-bundle and reload that page mid-test.
+      "tests/e2e/*-page.ts",
+      "bench/*-page.ts",
       "!src/**/*.test.ts",
       "!src/core/testing/**",
       "!src/game/testing/**",
