@@ -143,6 +143,9 @@ describe("the shipped table's layout", () => {
 
   it("lays out every one of ten cold loads on a phone at three device pixels", async () => {
     const session = await launchPage({ width: 390, height: 844, deviceScaleFactor: 3 });
+    // Each load starts a new match: the one left running by the last load is
+    // forgotten before the page starts, or home would first offer it back.
+    await session.page.addInitScript(() => localStorage.removeItem("kiv_local_game_v1"));
     try {
       const faults: string[][] = [];
       for (let load = 0; load < 10; load++) {
