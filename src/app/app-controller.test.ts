@@ -121,6 +121,7 @@ class FakeHome implements HomeScreenContract {
   openMenuSheet() {}
   retryPurchases() {}
   refreshConnect() {}
+  refreshClubs() {}
   mountKivClubHub() {
     return () => {};
   }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as LeaderboardModule from "../services/leaderboard.ts";
 import type * as AdConfigModule from "../economy/ad-config.ts";
+import type * as MissionsModule from "../economy/missions.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { Campaign } from "../services/campaigns.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -88,7 +89,8 @@ vi.mock("../services/leaderboard.ts", async (original) => ({
   fetchLeaderboard: (...args: unknown[]) => fakes.fetchLeaderboard(...args),
 }));
 vi.mock("./notification-inbox.ts", () => ({ notificationInbox: fakes.inbox }));
-vi.mock("../economy/missions.ts", () => ({
+vi.mock("../economy/missions.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof MissionsModule>()),
   cachedMissions: () => null,
   fetchMissions: vi.fn(async () => null),
 }));
@@ -216,7 +218,10 @@ describe("home screen structure", () => {
         ...testParts(),
         createFriendChat: () => ({
           isOpen: () => false,
+          open: () => {},
           close: () => {},
+          send: () => {},
+          retry: () => {},
           handleSocket: (message) => handled.push(message.type),
         }),
       },
