@@ -189,12 +189,12 @@ export class ClubHubController {
   syncKivClubCreatePopup(): void {
     const root = this.kivClubScreenRoot;
     if (!root) return;
-    // The typed name survives the rebuild of an open popup.
+    // The typed name survives the rebuild of an open popup; one that is
+    // closing finishes its effect and goes by itself.
     let typed = "";
     for (const popup of root.querySelectorAll<HTMLElement>(popupSelector)) {
-      if (!popup.classList.contains(popupClosingClass)) {
-        typed = popup.querySelector<HTMLInputElement>("[data-club-name]")?.value ?? typed;
-      }
+      if (popup.classList.contains(popupClosingClass)) continue;
+      typed = popup.querySelector<HTMLInputElement>("[data-club-name]")?.value ?? typed;
       popup.remove();
     }
     this.popupFrame?.();

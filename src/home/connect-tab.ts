@@ -257,8 +257,9 @@ export class ConnectTab {
     const friends = this.cnSnap.friends ?? [];
     if (row && !friends.some((friend) => sameId(friend.id, playerId))) {
       const { requestId: _dropped, ...rest } = row;
-      this.cnSnap = { ...this.cnSnap, friends: [{ ...rest, relation: "friend" }, ...friends] };
+      // Counted before the list grows: without a server count the count is the list's length.
       this.bumpConnectCount("friends", 1);
+      this.cnSnap = { ...this.cnSnap, friends: [{ ...rest, relation: "friend" }, ...friends] };
     }
     this.cnSearchResults = this.cnSearchResults.map((entry) =>
       sameId(entry.id, playerId) ? { ...entry, relation: "friend" } : entry,
@@ -294,8 +295,8 @@ export class ConnectTab {
     if (sent.some((r) => sameId(r.id, playerId)) || friends.some((r) => sameId(r.id, playerId))) {
       return;
     }
-    this.cnSnap = { ...this.cnSnap, sent: [{ ...row, relation: "sent" }, ...sent] };
     this.bumpConnectCount("sent", 1);
+    this.cnSnap = { ...this.cnSnap, sent: [{ ...row, relation: "sent" }, ...sent] };
     if (suggested.some((r) => sameId(r.id, playerId))) this.bumpConnectCount("suggested", -1);
     this.cnSnap = { ...this.cnSnap, suggested: suggested.filter((r) => !sameId(r.id, playerId)) };
     const searching = this.cnQuery !== "";

@@ -253,8 +253,9 @@ export class HomeScreen {
         if (inboxSocketEvents.includes(message.type)) notificationInbox.refreshSoon();
         if (chatSocketEvents.includes(message.type)) this.friendChat.handleSocket(message);
       }),
+      // The Chat buttons' unread badges follow the counts.
       onChatUnreadChange(() => {
-        if (this.activeTab === "connect") this.paintConnect();
+        if (this.activeTab === "connect" && this.connect.cnTab === "friends") this.paintConnect();
       }),
     );
   }
