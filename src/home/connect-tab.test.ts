@@ -76,6 +76,7 @@ function makeClient(snapshot: SocialOverview) {
     sendFriendRequest: vi.fn(async () => ok),
     chatUnreadCounts: vi.fn(() => ({})),
     copyText: vi.fn(async (_text: string) => true),
+    currentPlayerId: vi.fn(() => "me"),
   } satisfies ConnectClient;
 }
 
@@ -432,6 +433,20 @@ describe("chat and copy", () => {
     const r = rig(overview({ myUserId }));
     r.click("[data-cn-copy]");
     expect(r.client.copyText.mock.calls.map(([text]) => text)).toEqual(copied);
+  });
+
+  it("never shows the lists of a player who signed out to the next one", async () => {
+    const r = rig(overview({ friends: [player("old")] }));
+    r.tab.setConnectTab("friends");
+    const answer = deferred<SocialOverview>();
+    r.client.fetchSocialOverview.mockReturnValue(answer.promise);
+    const refreshing = r.tab.refreshConnect();
+    r.client.currentPlayerId.mockReturnValue("next");
+    r.client.cachedSocialOverview.mockReturnValue(overview({ friends: [player("mine")] }));
+    answer.resolve(overview({ friends: [player("old"), player("old2")] }));
+    await refreshing;
+    r.tab.paintConnect();
+    expect(r.names()).toEqual(["mine"]);
   });
 
   it("hide puts every list and the search back and drops late search answers", async () => {

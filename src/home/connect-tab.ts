@@ -12,6 +12,7 @@ import {
   acceptFriendRequest,
   cachedSocialOverview,
   chatUnreadCounts,
+  currentPlayerId,
   declineFriendRequest,
   fetchSocialList,
   fetchSocialOverview,
@@ -46,6 +47,8 @@ export interface ConnectClient {
   sendFriendRequest(player: SocialPlayer, source: string): Promise<SocialPostResult>;
   chatUnreadCounts(): Record<string, number>;
   copyText(text: string): Promise<boolean>;
+  /** The signed-in player's id, "" without one. */
+  currentPlayerId(): string;
 }
 
 export const defaultConnectClient: ConnectClient = {
@@ -58,6 +61,7 @@ export const defaultConnectClient: ConnectClient = {
   sendFriendRequest,
   chatUnreadCounts,
   copyText,
+  currentPlayerId,
 };
 
 /** What the Connect tab asks of the home screen. */
@@ -87,12 +91,30 @@ export class ConnectTab {
   readonly cnLoading = new Set<SocialListName>();
   readonly cnPageFailedAt = new Map<SocialListName, number>();
   cnObserver: IntersectionObserver | null = null;
+  /** The player whose lists `cnSnap` holds. */
+  private snapOwner: string;
 
   constructor(
     private readonly host: ConnectTabHost,
     private readonly client: ConnectClient = defaultConnectClient,
   ) {
     this.cnSnap = client.cachedSocialOverview();
+    this.snapOwner = client.currentPlayerId();
+  }
+
+  /**
+   * Lists held for a player who has since signed out are never shown to the
+   * next one: their own cached lists take the place at once.
+   */
+  private holdCurrentPlayersLists(): void {
+    const player = this.client.currentPlayerId();
+    if (player === this.snapOwner) return;
+    this.snapOwner = player;
+    this.cnSnap = this.client.cachedSocialOverview();
+    this.cnQuery = "";
+    this.cnSearchResults = [];
+    this.cnSearchTotal = 0;
+    this.cnSearchSeq++;
   }
 
   private pane(): HTMLElement | null {
@@ -120,6 +142,7 @@ export class ConnectTab {
     const pane = this.pane();
     const content = this.content();
     if (!pane || !content) return;
+    this.holdCurrentPlayersLists();
     pane.hidden = false;
     paintConnectList(content, this.cnSnap, this.cnTab, this.cnSearchResults, this.cnQuery, {
       searchTotal: this.cnSearchTotal,
@@ -192,11 +215,15 @@ export class ConnectTab {
   }
 
   async refreshConnect(): Promise<void> {
+    this.holdCurrentPlayersLists();
+    const owner = this.snapOwner;
     const limit = Math.max(
       SOCIAL_PAGE_SIZE,
       ...heldLists.map((list) => this.cnSnap[list]?.length ?? 0),
     );
     const overview = await this.client.fetchSocialOverview(limit).catch(() => null);
+    // A reply for a player who signed out meanwhile is not theirs to keep.
+    if (owner !== this.client.currentPlayerId()) return;
     if (overview) this.cnSnap = overview;
     if (this.cnQuery) {
       await this.searchConnect(this.cnQuery);
@@ -416,6 +443,7 @@ export class ConnectTab {
     this.cnObserver = null;
     this.cnTab = "requests";
     this.cnSnap = this.client.cachedSocialOverview();
+    this.snapOwner = this.client.currentPlayerId();
     this.cnQuery = "";
     this.cnSearchResults = [];
     this.cnSearchTotal = 0;

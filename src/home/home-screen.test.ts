@@ -670,6 +670,7 @@ describe("the tab controllers inside the home screen", () => {
       sendFriendRequest: async () => ({ ok: true as const }),
       chatUnreadCounts: () => ({}),
       copyText: async () => true,
+      currentPlayerId: () => "p1",
     };
     const screen = new HomeScreen(container, {}, testParts(), { connect });
     screen.setProfile(profile);
