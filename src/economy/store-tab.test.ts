@@ -371,7 +371,7 @@ describe("daily deal ads", () => {
   });
 
   it("starts one ad for a double tap on Watch Ad", async () => {
-    let finish: (outcome: AdOutcome) => void = () => {};
+    let finish: ((outcome: AdOutcome) => void) | null = null;
     restores.push(
       setRewardedAdRunner(() => new Promise<AdOutcome>((resolve) => (finish = resolve))),
     );
@@ -385,7 +385,9 @@ describe("daily deal ads", () => {
     button.click();
     await vi.waitFor(() => expect(requests("/deals/d1/ad-start")).toHaveLength(1));
     expect(button.disabled).toBe(true);
-    finish("rewarded");
+    // The server has the ad's start before the page has its reply and plays the ad.
+    await vi.waitFor(() => expect(finish).not.toBeNull());
+    finish!("rewarded");
     await vi.waitFor(() => expect(toastText(h.container)).toBe("Ad counted"));
     expect(requests("/deals/d1/ad-start")).toHaveLength(1);
   });
