@@ -112,7 +112,11 @@ describe("stand-in match runner", () => {
       },
     ]);
     expect(red.of("room_game").flatMap((d) => kinds(d.events))).toEqual(kinds(game.log));
-    expect(red.of("room_game_turn").at(-1)).toMatchObject({ color: "red", leftMs: 30_000 });
+    // The turn's time counts from its start, so a loaded machine may have spent a few ms of it.
+    const turn = red.of("room_game_turn").at(-1);
+    expect(turn).toMatchObject({ color: "red" });
+    expect(turn?.leftMs).toBeGreaterThan(29_000);
+    expect(turn?.leftMs).toBeLessThanOrEqual(30_000);
 
     yellow.send({ action: "sync", lastSeq: 1 });
     yellow.send({ action: "emoji", color: "yellow", emoji: "fire" });
