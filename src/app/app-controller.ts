@@ -19,7 +19,10 @@ import { SoundId } from "../core/sound-ids.ts";
 import type { MatchLook } from "../game/play-dice.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { CpuReactions, cpuReactionEmojiList } from "../social/cpu-reactions.ts";
-import { gameModeLabel, type Room } from "../social/rooms-api.ts";
+import type { BotMatchTicket } from "../social/bot-match-ticket.ts";
+import type { RoomFinishedEvent, RoomGameCallbacks } from "../social/room-game-driver.ts";
+import { normalizeColor } from "../social/match-message-values.ts";
+import { gameModeLabel, roomKind, type Room } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { setTopbarBackHandler } from "../ui/screen-topbar.ts";
@@ -38,7 +41,21 @@ import type { MatchGameType, MatchRecordSeat } from "./match-record.ts";
 import { leaveGameText, matchStanding, winnerTitle, type MatchStanding } from "./match-standing.ts";
 import type { MatchHudOptions } from "./match-table.ts";
 import { buildPlayerHud } from "./player-hud.ts";
+import {
+  forfeitText,
+  forfeitTitle,
+  LiveSeatState,
+  liveMatchMode,
+  matchRefundText,
+  ownRoomColor,
+  roomMatchConfig,
+  roomMatchSetup,
+  voiceRoomFor,
+  voiceSeats,
+  type LiveMatch,
+} from "./live-match.ts";
 import { LifecycleSteps } from "./lifecycle-steps.ts";
+import { botSessionConfig } from "./bot-session-config.ts";
 import { LocalGameKeeper } from "./local-game-keeper.ts";
 import { clearLocalGame, hasResumableBotSave, type LocalGameSave } from "./local-game-save.ts";
 import { saveBotMatchDraft, clearBotMatchDraft } from "./bot-match-draft.ts";
@@ -102,14 +119,7 @@ export interface AppControllerOptions {
   matchTimers?: TimerSeam;
 }
 
-/** A live room match (played or watched); built by the room flows. */
-export interface LiveMatch {
-  room: Room;
-  config: SessionConfig;
-  watching: boolean;
-  isFinished(): boolean;
-  dispose(): void;
-}
+export type { LiveMatch };
 
 export class AppController {
   private readonly doc: Document;
@@ -171,9 +181,15 @@ export class AppController {
   private resumeLook: MatchLook | null = null;
   private lastPresenceGameType: MatchGameType | null = null;
   private matchSetup: Record<string, unknown> | null = null;
-  private botMatch: null = null;
+  private botMatch: BotMatchTicket | null = null;
   private pendingPinOut = false;
   private friendsMatch: LiveMatch | null = null;
+  /** What the server reports of the seats of the running room match. */
+  private readonly liveSeats = new LiveSeatState();
+  /** The room whose Pin Out offer was answered last. */
+  private pinOutRoomId: number | string | null = null;
+  /** The club name the club lobby shows. */
+  private clubMatchClubName = "Club";
   /** Saves and offers back the matches kept on the device. */
   readonly localGames: LocalGameKeeper;
   /** Background, return and phone-call steps. */
@@ -394,7 +410,7 @@ export class AppController {
     }
     this.finishMatchRecord("abandoned", null, "quit");
     this.botMatch = null;
-    this.disposeLiveMatch();
+    this.disposeFriendsMatch();
     this.inviteSheet.close();
     this.hideGameUi();
     this.ludoGame?.pause();
@@ -418,7 +434,7 @@ export class AppController {
     s.resetChatUnread();
     this.inviteSheet.close();
     this.closeNotice();
-    this.disposeLiveMatch();
+    this.disposeFriendsMatch();
     this.friendsRoom = null;
     this.routes.clearPending();
     void s.analytics.stop();
@@ -750,12 +766,26 @@ export class AppController {
       });
   }
 
-  enterGame(kind: MatchKind, options?: ComputerGameOptions | TogetherGameOptions): void {
+  /**
+   * Starts a match of any kind: computer and pass-and-play with their options,
+   * a room match with its live match, a bot match with kind "online" and its ticket.
+   */
+  enterGame(
+    kind: MatchKind,
+    options?: ComputerGameOptions | TogetherGameOptions,
+    live: LiveMatch | null = null,
+    ticket: BotMatchTicket | null = null,
+  ): void {
     const s = this.services;
     void s.revertExpiredLoadout().catch(() => undefined);
-    this.botMatch = null;
-    this.disposeLiveMatch();
-    this.friendsRoom = null;
+    this.botMatch = ticket;
+    if (live) {
+      if (this.friendsMatch !== live) this.disposeFriendsMatch();
+      this.friendsMatch = live;
+    } else {
+      this.disposeFriendsMatch();
+      this.releaseWaitingRoom();
+    }
     this.inviteSheet.close();
     this.hideKivClubStack();
     this.mainMenu.hide();
@@ -766,12 +796,19 @@ export class AppController {
     if (kind === "computer" && options) this.lastComputerOptions = options as ComputerGameOptions;
     if (kind === "offline" && options) this.lastTogetherOptions = options as TogetherGameOptions;
 
-    const config = this.localConfig(kind, options);
+    const config = live
+      ? live.config
+      : ticket
+        ? botSessionConfig(ticket)
+        : this.localConfig(kind, options);
     if (!config) return;
-    const timerType = kind === "computer" ? "computer" : "play_together";
-    config.turnSeconds = s.turnTimerSeconds(timerType);
-    config.missedTurns = s.missedTurnsLimit(timerType);
-    if (this.pendingPinOut) config.pinOut = true;
+    if (!live) {
+      // The server runs the timers of a room match.
+      const timerType = ticket ? "online" : kind === "computer" ? "computer" : "play_together";
+      config.turnSeconds = s.turnTimerSeconds(timerType);
+      config.missedTurns = s.missedTurnsLimit(timerType);
+      if (this.pendingPinOut) config.pinOut = true;
+    }
     this.pendingPinOut = false;
     this.sessionConfig = config;
 
@@ -795,22 +832,29 @@ export class AppController {
     void this.tableModule().then((table) => {
       // Another match was entered, or the player left, while the table loaded.
       if (serial !== this.matchSerial || this.state.currentScreen !== AppScreen.Game) return;
-      this.startOnTable(table, kind, config);
+      this.startOnTable(table, kind, config, live, ticket);
     });
   }
 
   /** Steps 11 to 19 of entering a match, once the table's code is in. */
-  private startOnTable(table: TableModule, kind: MatchKind, config: SessionConfig): void {
+  private startOnTable(
+    table: TableModule,
+    kind: MatchKind,
+    config: SessionConfig,
+    live: LiveMatch | null,
+    ticket: BotMatchTicket | null,
+  ): void {
     if (!this.app)
       this.app = table.createTableRoot(this.canvas, {
         dev: this.dev,
         timers: this.matchTimers,
       });
     const root = this.app;
-    const hud = this.showGameScreen(config);
+    const watching = live?.spectator === true;
+    const hud = this.showGameScreen(config, watching ? live.room : null);
     this.cpuReactions?.dispose();
     this.cpuReactions = null;
-    if (kind === "computer" && config.computerColors.size > 0) {
+    if ((kind === "computer" || ticket) && config.computerColors.size > 0) {
       this.cpuReactions = new CpuReactions(
         config.computerColors,
         (color, emojiId) => void hud.showEmoji(color, emojiId),
@@ -820,17 +864,27 @@ export class AppController {
     }
     const look =
       this.resumeLook ??
-      (kind === "computer"
-        ? this.services.hostLookPayload("computer")
-        : kind === "offline"
-          ? this.services.hostLookPayload("play_together")
-          : null);
+      (live
+        ? { diceSkin: live.room.diceSkin ?? null, playTheme: live.room.playTheme ?? null }
+        : ticket
+          ? this.services.hostLookPayload("online")
+          : kind === "computer"
+            ? this.services.hostLookPayload("computer")
+            : kind === "offline"
+              ? this.services.hostLookPayload("play_together")
+              : null);
     this.resumeLook = null;
     this.matchLook = look;
     table.applyMatchLook(look);
-    const game = root.beginGame(config, this.sessionCallbacks(config, hud));
+    const callbacks = this.sessionCallbacks(config, hud, watching);
+    if (live) callbacks.network = live.driver.hooks();
+    const game = root.beginGame(config, callbacks);
     this.ludoGame = game;
+    live?.driver.attach(game);
     this.localGames.startInterval();
+    // Watching starts its own voice with the spectating flow.
+    if (live && !watching) this.startVoice(live);
+    if (live || ticket) this.services.syncEmojiSelection();
     const ready = this.matchReady;
     this.matchReady = null;
     ready?.(true);
@@ -865,13 +919,17 @@ export class AppController {
     });
   }
 
-  private sessionCallbacks(config: SessionConfig, hud: MatchHud): SessionCallbacks {
+  private sessionCallbacks(
+    config: SessionConfig,
+    hud: MatchHud,
+    watching = false,
+  ): SessionCallbacks {
     const recorder = this.services.recorder;
     return {
       onTurnChange: (color, phase) => {
         hud.setTurn(color, phase);
         this.localGames.scheduleLocalSave();
-        if (phase === "waiting_roll" && color === config.humanColor) {
+        if (!watching && phase === "waiting_roll" && color === config.humanColor) {
           this.services.audio.play(SoundId.YourTurn);
         }
       },
@@ -902,40 +960,74 @@ export class AppController {
     };
   }
 
-  showGameScreen(config: SessionConfig): MatchHud {
+  /** Builds the match HUD; `watchedRoom` is given only when watching a club table. */
+  showGameScreen(config: SessionConfig, watchedRoom: Room | null = null): MatchHud {
     this.gameScreen?.hide();
     this.gameScreen = null;
     const table = this.table;
     const root = this.app;
     if (!table || !root) throw new Error("The table is not loaded");
+    const live = this.friendsMatch;
+    const watching = watchedRoom !== null;
     const gameMode = config.gameMode || config.togetherGameMode || "classic";
     const quick = gameMode === "quick";
     const hasBots = config.bots !== undefined;
+    const clubPlayer = !watching && live !== null && roomKind(live.room) === "club";
+    const clubView = clubPlayer || watching;
+    const viewerId = profileId(this.currentProfile) ?? "spectator";
+    const viewerName = this.displayName();
+    const watchers: WatcherEntry[] = watchedRoom?.spectators?.length
+      ? watchedRoom.spectators
+      : watching
+        ? [
+            {
+              customerId: viewerId,
+              name: viewerName,
+              avatar: this.currentProfile?.avatar_url ?? "",
+              isMe: true,
+            },
+          ]
+        : [];
+    const code = watchedRoom?.code ?? live?.room.code;
     const options: MatchHudOptions = {
       players: this.buildPlayerHud(config),
       humanColor: config.humanColor,
-      showClubWatchers: false,
-      clubMatchPlayArea: false,
-      clubSpectator: false,
+      showClubWatchers: clubView,
+      clubMatchPlayArea: clubView,
+      clubSpectator: watching,
       onPause: () => this.showLeavePopup(),
-      modeLabel: modeLabel(gameMode),
-      showProgress: quick,
-      showQuickTimer: quick,
+      modeLabel: (watching ? "WATCH · " : "") + modeLabel(gameMode),
+      showProgress: quick || clubView,
+      showQuickTimer: !watching && quick,
       seatDice: true,
-      voice: false,
-      emojiSend: hasBots,
-      emojiLocalPreview: true,
-      showNetSignal: config.mode !== "computer" && config.mode !== "offline",
+      voice: watchedRoom
+        ? watchedRoom.voiceChat === true && watchedRoom.spectatorVoice === true
+        : voiceRoomFor(live) !== null,
+      onMicToggle: () => this.toggleVoiceMic(),
+      emojiSend: watching || live !== null || hasBots,
+      emojiLocalPreview: !watching,
+      showNetSignal:
+        watching ||
+        live !== null ||
+        this.botMatch !== null ||
+        (config.mode !== "computer" && config.mode !== "offline"),
+      onEmojiSend: (emojiId) => this.sendMatchEmoji(emojiId, watching, viewerId, viewerName),
       emojiPreload:
         (config.mode === "computer" || hasBots) && config.computerColors.size > 0
           ? cpuReactionEmojiList
           : undefined,
     };
+    if (watching) options.clubViewerId = viewerId;
+    else options.onPlayerTap = (color) => void this.services.voice.togglePlayerMute(color);
+    if (clubView && code) options.gameId = code;
     const hud = table.createMatchHud(this.appRoot, root, options);
     this.gameScreen = hud;
     hud.show();
+    const shown = watchers.length ? watchers : clubPlayer ? (live.room.spectators ?? []) : [];
+    if (shown.length) hud.updateClubWatchers(shown.map(watcherRow));
     const first = config.activeColors[0];
     if (first) hud.setTurn(first, "waiting_roll");
+    this.applyLiveSeatState();
     const zero = Object.fromEntries(config.activeColors.map((color) => [color, 0]));
     hud.setScores(zero);
     hud.setProgress(zero);
@@ -943,7 +1035,29 @@ export class AppController {
   }
 
   buildPlayerHud(config: SessionConfig) {
-    return buildPlayerHud(config, { profile: this.currentProfile });
+    const live = this.friendsMatch;
+    return buildPlayerHud(config, {
+      profile: this.currentProfile,
+      roomSeats: live?.room.seats ?? this.botMatch?.seats ?? null,
+      watching: live?.spectator === true,
+    });
+  }
+
+  /** An emoji of the HUD's sheet: sent through the synchroniser (as a watcher's when watching). */
+  private sendMatchEmoji(
+    emojiId: string,
+    watching: boolean,
+    viewerId: string,
+    viewerName: string,
+  ): void {
+    const live = this.friendsMatch;
+    if (!live) return;
+    if (watching) {
+      live.driver.sendSpectatorEmoji(emojiId);
+      this.gameScreen?.showClubSpectatorEmoji(viewerId, viewerName, emojiId);
+      return;
+    }
+    live.driver.sendEmoji(emojiId);
   }
 
   matchHud(): MatchHud | null {
@@ -1135,7 +1249,7 @@ export class AppController {
       session: this.ludoGame,
       winner,
       local,
-      watching: this.friendsMatch?.watching === true,
+      watching: this.friendsMatch?.spectator === true,
       trophiesForPlace: this.services.trophiesForPlace,
     });
   }
@@ -1204,10 +1318,216 @@ export class AppController {
   leaveGameText() {
     const live = this.friendsMatch;
     if (live) {
-      const fee = live.isFinished() ? 0 : Number(live.room.entryFee) || 0;
+      const fee = live.driver.isFinished() ? 0 : Number(live.room.entryFee) || 0;
       return leaveGameText(live.room.kind === "team" ? "team-room" : "room", fee);
     }
     return leaveGameText("local", 0);
+  }
+
+  // -------------------------------------------------------------------------
+  // Live room matches and bot matches
+
+  /** The server started a room match (or the player rejoins a running one). */
+  startFriendsMatch(room: Room): void {
+    if (this.friendsMatch && this.friendsMatch.room.id === room.id) return;
+    const own = ownRoomColor(room);
+    const order = room.game?.order;
+    if (!own || !Array.isArray(order) || order.length === 0) return;
+    this.friendsRoom = null;
+    this.inviteSheet.close();
+    this.dropNotice();
+    this.patchWallet(room.coins, room.diamonds);
+    const kind = roomKind(room);
+    const config = roomMatchConfig(room, own);
+    const quickMs = room.game?.quickEndsInMs;
+    const quickEndsAt =
+      typeof quickMs === "number" && Number.isFinite(quickMs)
+        ? this.services.timers.now() + quickMs
+        : null;
+    const callbacks: RoomGameCallbacks = {
+      onFinished: (event) => this.onFriendsMatchFinished(event),
+      onEmoji: (color, emoji) => this.onMatchPlayerEmoji(color, emoji),
+      ...(kind === "club" ? this.clubLiveCallbacks() : {}),
+      ...this.liveSeatCallbacks(),
+    };
+    const driver = this.services.createRoomDriver(
+      room.id,
+      own,
+      room.game?.parallel === true,
+      quickEndsAt,
+      callbacks,
+      false,
+    );
+    this.matchSetup = roomMatchSetup(room);
+    if (kind === "challenge") this.presenceGameTypeOverride = "kiv_challenge";
+    this.enterGame(liveMatchMode(kind), undefined, { room, driver, config });
+  }
+
+  /** The seat callbacks of a new synchroniser; the seat state starts over. */
+  liveSeatCallbacks(): Required<
+    Pick<RoomGameCallbacks, "onMissed" | "onWaits" | "onTurnTimer" | "onForfeit">
+  > {
+    return this.liveSeats.callbacks(
+      () => this.gameScreen,
+      (color) => this.onLiveForfeit(color),
+    );
+  }
+
+  /** Paints the server's seat state on the HUD of the live match. */
+  applyLiveSeatState(): void {
+    if (!this.gameScreen || !this.friendsMatch) return;
+    this.liveSeats.apply(this.gameScreen);
+  }
+
+  /** The player's own seat forfeited (away too long): the match is lost. */
+  private onLiveForfeit(color: PlayerColor): void {
+    const live = this.friendsMatch;
+    const game = this.ludoGame;
+    if (!live || live.spectator || color !== live.config.humanColor) return;
+    if (!game || !game.getState().isRunning) return;
+    game.forceEnd();
+    this.services.voice.stop();
+    this.finishMatchRecord("abandoned", null, "forfeit");
+    this.hideLeavePopup(false);
+    this.showNotice({
+      title: forfeitTitle,
+      message: forfeitText,
+      onClose: () => this.showMainMenu(),
+    });
+  }
+
+  /** The server's end of a room match: with a winner the board ends; without, a refund notice. */
+  onFriendsMatchFinished(event: RoomFinishedEvent): void {
+    this.refreshProfileAfterMatch();
+    const game = this.ludoGame;
+    if (!game || !game.getState().isRunning) return;
+    const winner = normalizeColor(event.winnerColor);
+    if (winner) {
+      game.forceEnd(winner);
+      return;
+    }
+    game.forceEnd();
+    this.services.voice.stop();
+    this.finishMatchRecord("abandoned", null, event.reason || "closed");
+    this.hideLeavePopup(false);
+    this.showNotice({
+      title: "Match Ended",
+      message: matchRefundText(event.reason),
+      onClose: () => this.showMainMenu(),
+    });
+  }
+
+  /** Another player's emoji; a club table lays the HUD out first and shows it twice over two frames. */
+  onMatchPlayerEmoji(color: PlayerColor, emojiId: string): void {
+    const hud = this.gameScreen;
+    const live = this.friendsMatch;
+    if (!hud || !emojiId) return;
+    if (live && !live.spectator && roomKind(live.room) === "club") {
+      hud.relayout();
+      this.services.nextFrame(() => {
+        if (this.gameScreen !== hud) return;
+        hud.showEmoji(color, emojiId);
+        this.services.nextFrame(() => {
+          if (this.gameScreen === hud) hud.showEmoji(color, emojiId);
+        });
+      });
+      return;
+    }
+    hud.showEmoji(color, emojiId);
+  }
+
+  /** The watchers bar of a club table. */
+  clubLiveCallbacks(): Required<Pick<RoomGameCallbacks, "onWatchers" | "onSpectatorEmoji">> {
+    return {
+      onWatchers: (list) => this.gameScreen?.updateClubWatchers(list.map(watcherRow)),
+      onSpectatorEmoji: (fromId, fromName, emoji) =>
+        this.gameScreen?.showClubSpectatorEmoji(String(fromId ?? ""), fromName, emoji),
+    };
+  }
+
+  /** Joins the voice chat of a played room match that has one. */
+  startVoice(live: LiveMatch): void {
+    const room = voiceRoomFor(live);
+    if (!room) return;
+    void this.services.voice
+      .start({
+        roomId: room.id,
+        myColor: live.config.humanColor,
+        seats: voiceSeats(room),
+        onState: (state) => {
+          if (this.friendsMatch === live) this.gameScreen?.setVoice(state);
+        },
+      })
+      .catch(() => false);
+  }
+
+  toggleVoiceMic(): void {
+    void this.services.voice
+      .toggleMic()
+      .catch(() => "unavailable" as const)
+      .then((answer) => {
+        if (answer === "denied") {
+          this.showNotice({
+            title: "Microphone Blocked",
+            message:
+              "Allow microphone access for Kelvara in your phone settings to talk to your friends.",
+          });
+        } else if (answer === "unavailable") {
+          this.showNotice({
+            title: "Microphone Unavailable",
+            message: "Could not turn on the microphone. Try again.",
+          });
+        }
+      });
+  }
+
+  /** Stops voice, disposes the synchroniser and forgets the live match. */
+  disposeFriendsMatch(): void {
+    const live = this.friendsMatch;
+    if (!live) return;
+    this.services.voice.stop();
+    live.driver.dispose();
+    this.friendsMatch = null;
+  }
+
+  /** A local match is entered: the room the player waited in is left on the server. */
+  releaseWaitingRoom(): void {
+    const room = this.friendsRoom;
+    if (!room) return;
+    this.friendsRoom = null;
+    this.inviteSheet.close();
+    void this.services.rooms.leaveRoom(room.id);
+  }
+
+  /** The live match being played or watched, or null. */
+  liveMatch(): LiveMatch | null {
+    return this.friendsMatch;
+  }
+
+  // -------------------------------------------------------------------------
+  // Club lobbies
+
+  /** Shows the club lobby of a table. */
+  openClubMatchLobby(room: Room, clubName: string): void {
+    this.friendsRoom = room;
+    this.services.rooms.trackRoomDeadline(room);
+    this.clubMatchClubName = clubName;
+    this.kivClubHub.hideVisual();
+    this.clubMatchSetup.hide();
+    this.mainMenu.hide();
+    this.clubMatchLobby.setDetails?.({
+      room,
+      clubName,
+      playerName: this.displayName(),
+      playerAvatarUrl: this.avatarUrl(),
+    });
+    this.clubMatchLobby.update(room);
+    this.present(this.clubMatchLobby, AppScreen.GameMode, "club_lobby", false);
+  }
+
+  /** The club lobby of a table opened from a room, with the club name last noted. */
+  openClubMatchLobbyFromRoom(room: Room): void {
+    this.openClubMatchLobby(room, this.clubMatchClubName);
   }
 
   // -------------------------------------------------------------------------
@@ -1251,11 +1571,6 @@ export class AppController {
     for (const screen of this.everySetupScreen()) screen.hide();
   }
 
-  private disposeLiveMatch(): void {
-    this.friendsMatch?.dispose();
-    this.friendsMatch = null;
-  }
-
   private clearSaveInterval(): void {
     this.localGames.stopInterval();
   }
@@ -1264,6 +1579,33 @@ export class AppController {
     const close = this.closeRoomNotice;
     this.closeRoomNotice = null;
     close?.();
+  }
+
+  /** Closes an open notice without running its callbacks. */
+  private dropNotice(): void {
+    this.closeNotice();
+  }
+
+  /** Writes balances the server sent into the stored profile; the result becomes current. */
+  private patchWallet(coins: unknown, diamonds: unknown): void {
+    const fields: Partial<PlayerProfile> = {};
+    if (typeof coins === "number" && Number.isFinite(coins)) fields.coins = coins;
+    if (typeof diamonds === "number" && Number.isFinite(diamonds)) fields.diamonds = diamonds;
+    if (Object.keys(fields).length === 0) return;
+    const profile = this.services.patchProfile(fields);
+    if (!profile) return;
+    this.currentProfile = profile;
+    this.mainMenu.setProfile(profile);
+  }
+
+  /** The profile's trimmed display name, else "You". */
+  private displayName(): string {
+    const name = this.currentProfile?.display_name;
+    return (typeof name === "string" && name.trim()) || "You";
+  }
+
+  private avatarUrl(): string | null {
+    return this.services.resolveAvatarUrl(this.currentProfile?.avatar_url);
   }
 
   private coins(): number {
@@ -1397,7 +1739,7 @@ export class AppController {
       playerId: () => profileId(this.currentProfile),
       config: () => this.sessionConfig,
       hasLiveMatch: () => this.friendsMatch !== null,
-      botTicket: () => this.botMatch,
+      botTicket: () => (this.botMatch ? { ...this.botMatch } : null),
       session: () => this.ludoGame,
       computerOptions: () => this.lastComputerOptions,
       togetherOptions: () => this.lastTogetherOptions,
@@ -1455,7 +1797,7 @@ export class AppController {
       timers: this.services.timers,
       hasProfile: () => this.currentProfile !== null,
       screen: () => this.state.currentScreen,
-      liveMatchRunning: () => this.friendsMatch !== null && !this.friendsMatch.isFinished(),
+      liveMatchRunning: () => this.friendsMatch !== null && !this.friendsMatch.driver.isFinished(),
       homeVisible: () => this.mainMenu.isVisible(),
       showMainMenu: () => this.showMainMenu(),
       showDailyRewards: () => this.showDailyRewards(),
@@ -1481,6 +1823,23 @@ function isRecordWith(data: unknown, key: string): boolean {
   return (
     typeof data === "object" && data !== null && (data as Record<string, unknown>)[key] === true
   );
+}
+
+interface WatcherEntry {
+  customerId?: unknown;
+  name?: unknown;
+  avatar?: unknown;
+  isMe?: unknown;
+}
+
+/** A watcher as the HUD's watchers bar shows it; `isMe` false unless said. */
+function watcherRow(entry: WatcherEntry) {
+  return {
+    customerId: String(entry.customerId ?? ""),
+    name: typeof entry.name === "string" ? entry.name : "",
+    avatar: typeof entry.avatar === "string" ? entry.avatar : "",
+    isMe: entry.isMe === true,
+  };
 }
 
 function modeLabel(mode: string): string {

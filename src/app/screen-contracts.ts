@@ -78,9 +78,24 @@ export interface RoomSetupContract extends Screen {
   getActiveRoom(): Room | null;
 }
 
+/** What a lobby is shown with besides its room. */
+export interface LobbyDetails {
+  room: Room;
+  /** The online search's choice (the finding screen). */
+  setup?: Record<string, unknown>;
+  hostName?: string;
+  hostAvatarUrl?: string | null;
+  playerName?: string;
+  playerAvatarUrl?: string | null;
+  playerId?: string | null;
+  clubName?: string;
+}
+
 /** A lobby or room screen that follows its room. */
 export interface RoomScreenContract extends Screen {
   update(room: Room): void;
+  /** Given before `show`: the room and the player's data the lobby paints. */
+  setDetails?(details: LobbyDetails): void;
 }
 
 export interface ChallengeScreenContract extends Screen {
