@@ -8,6 +8,7 @@ import { realTimers, type TimerSeam } from "../core/seams/timers.ts";
 import type { SoundId } from "../core/sound-ids.ts";
 import { loadPublicConfig } from "../economy/public-config.ts";
 import { revertExpiredLoadout } from "../economy/store-tab.ts";
+import { notificationInbox } from "../home/notification-inbox.ts";
 import type { App } from "../game/app.ts";
 import { trophiesForPlace } from "../game/hud/hud-constants.ts";
 import type { MatchLook } from "../game/play-dice.ts";
@@ -206,6 +207,8 @@ export interface ControllerServices {
   /** The player's emoji selection sent to the server; never waited for. */
   syncEmojiSelection(): void;
   resolveAvatarUrl(reference: unknown): string | null;
+  /** The notification inbox asked to reload shortly. */
+  refreshInboxSoon(): void;
   /** Runs a callback on the next animation frame. */
   nextFrame(callback: () => void): void;
   resetChatUnread(): void;
@@ -340,6 +343,7 @@ export function pageServices(): ControllerServices {
     },
     syncEmojiSelection: () => void syncEmojiSelection().catch(() => {}),
     resolveAvatarUrl,
+    refreshInboxSoon: () => notificationInbox.refreshSoon(),
     nextFrame: (callback) => {
       if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
       else setTimeout(callback, 0);

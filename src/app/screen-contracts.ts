@@ -48,6 +48,7 @@ export interface HomeScreenContract {
   openMenuSheet(): void;
   retryPurchases(): void;
   refreshConnect(): void;
+  refreshClubs(): void;
   /** Paints the club hub's body into the host; may give back its unmount action. */
   mountKivClubHub(screenRoot: HTMLElement, bodyHost: HTMLElement): (() => void) | void;
 }
@@ -76,6 +77,8 @@ export interface TogetherPlayersContract extends Screen {
 export interface RoomSetupContract extends Screen {
   setActiveRoom(room: Room | null): void;
   getActiveRoom(): Room | null;
+  /** Marks one action busy (its button waits); without it the whole screen is. */
+  setActionBusy?(action: "create" | "join", busy: boolean): void;
 }
 
 /** What a lobby is shown with besides its room. */
@@ -105,6 +108,12 @@ export interface ChallengeScreenContract extends Screen {
 
 export interface ChallengeLobbyContract extends RoomScreenContract {
   consumeBack(): boolean;
+  /** A system line of the lobby chat, as plain text. */
+  appendSystem(text: string): void;
+  setStarting(starting: boolean): void;
+  /** A chat line of a room; shown when it is the room shown. */
+  onChat(message: unknown): void;
+  onInviteDeclined(roomId: number | string, name: string | null): void;
 }
 
 export interface FriendsJoinLobbyContract extends RoomScreenContract {
@@ -122,8 +131,10 @@ export interface QueuePopupContract<T> {
 
 export interface InviteSheetContract {
   open(room: Room, options?: { team?: "A" | "B"; club?: boolean }): void;
-  /** Closes at once. */
-  close(): void;
+  /** Closes at once, or with its animation when `animated`. */
+  close(animated?: boolean): void;
+  /** Reloads the list of the room it shows. */
+  refresh?(): void;
   /** Closes when open; true when it was. */
   consumeBack(): boolean;
 }

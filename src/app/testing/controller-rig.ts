@@ -83,8 +83,30 @@ export class FakeScreen implements Screen {
   consumeBack() {
     return false;
   }
-  addRequest() {}
-  removeRequest() {}
+  addRequest(invite: { inviteId: unknown }) {
+    this.calls.push(`addRequest:${String(invite.inviteId)}`);
+  }
+  removeRequest(id: unknown) {
+    this.calls.push(`removeRequest:${String(id)}`);
+  }
+  lines: string[] = [];
+  appendSystem(text: string) {
+    this.lines.push(text);
+  }
+  starting: boolean[] = [];
+  setStarting(flag: boolean) {
+    this.starting.push(flag);
+  }
+  onChat(message: unknown) {
+    this.calls.push(`chat:${JSON.stringify(message)}`);
+  }
+  onInviteDeclined(roomId: unknown, name: unknown) {
+    this.calls.push(`declined:${String(roomId)}:${String(name)}`);
+  }
+  busy: string[] = [];
+  setActionBusy(action: string, busy: boolean) {
+    this.busy.push(`${action}:${busy}`);
+  }
 }
 
 export class FakeHome implements HomeScreenContract {
@@ -130,7 +152,13 @@ export class FakeHome implements HomeScreenContract {
   }
   openMenuSheet() {}
   retryPurchases() {}
-  refreshConnect() {}
+  refreshed: string[] = [];
+  refreshConnect() {
+    this.refreshed.push("connect");
+  }
+  refreshClubs() {
+    this.refreshed.push("clubs");
+  }
   mountKivClubHub() {
     return () => {};
   }
@@ -490,6 +518,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
       claimMatchDoubleReward: () => Promise.resolve({}),
     },
     syncEmojiSelection: () => rig.events.push("emoji:sync"),
+    refreshInboxSoon: () => rig.events.push("inbox:soon"),
     nextFrame: (callback) => rig.timers.setTimeout(callback, 16),
     resolveAvatarUrl: (reference) =>
       typeof reference === "string" && reference ? reference : null,
