@@ -164,6 +164,17 @@ describe("a character standing on a pin", () => {
     expect(drawnFor(() => world.scene.render())).toBe(0);
     expect(assets.lights.hemi.includedOnlyMeshes).toHaveLength(0);
     expect(world.scene.meshes.filter((m) => m.name.includes("-part-"))).toHaveLength(0);
+
+    // The next match's characters get a fresh set.
+    const again = new CharacterPin(world.scene, assets, "red", "token-red-0");
+    again.setParent(viewYaw);
+    await vi.waitFor(() => {
+      world.scene.render();
+      expect(again.meshes.every((m) => m.sourceMesh.isReady(true, true))).toBe(true);
+    });
+    expect(drawnFor(() => world.scene.render())).toBe(parts);
+    expect(assets.lights.hemi.isEnabled()).toBe(true);
+    again.dispose();
   });
 
   it("turns the short way round at 0.018 radian per ms", () => {
