@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { addPlayer } from "./auth.ts";
 import {
@@ -7,6 +7,7 @@ import {
   forfeitRoomSeat,
   resyncRoomGame,
   roomGameOf,
+  roomGamesState,
   setRoomGameFaults,
   skipRoomTurn,
   startRoomGame,
@@ -182,6 +183,42 @@ describe("stand-in match runner", () => {
     ]);
     expect(game.log.at(-1)).toMatchObject({ winnerColor: "red" });
     expect(game.results).toHaveLength(2);
+  });
+
+  it("asks again for an absent rush seat whose played move was refused, until its roll is resolved", async () => {
+    const a = addPlayer(server.state, { auth_provider: "google" });
+    const b = addPlayer(server.state, { auth_provider: "google" });
+    const red = await device(a.token); // yellow's owner never connects
+    roomGamesState(server.state).autoRollMs = 5;
+    const game = startRoomGame(server, {
+      roomId: 7,
+      seats: [
+        { color: "red", playerId: a.player.id },
+        { color: "yellow", playerId: b.player.id },
+      ],
+      parallel: true,
+      faces: [3, 4],
+    });
+    const asked = () => red.of("room_game_auto").map((d) => d.seq);
+    await vi.waitFor(() => expect(asked()).toContain(1));
+    red.send({ action: "move", color: "yellow", tokenId: "token-yellow-0" });
+    // The devices refused move #2 (the board had changed): nothing is
+    // resolved, and the seat must be played again after that move.
+    await vi.waitFor(() => expect(asked()).toContain(2));
+    red.send({ action: "move", color: "yellow", tokenId: "token-yellow-1" });
+    await settle();
+    red.send({ action: "resolved", color: "yellow", seq: 3 });
+    await vi.waitFor(() => expect(asked()).toContain(4));
+    await settle();
+    expect(kinds(game.log)).toEqual([
+      "1 rolled yellow",
+      "2 moved yellow",
+      "3 moved yellow",
+      "4 rolled yellow",
+    ]);
+    // Once the roll is resolved the old asks stop: only the new roll is asked for.
+    const sinceNewRoll = asked().slice(asked().indexOf(4));
+    expect(sinceNewRoll).toEqual(sinceNewRoll.map(() => 4));
   });
 
   it("the fault switch drops, doubles and reorders room_game messages and asks for a resync", async () => {
