@@ -164,12 +164,15 @@ describe("stand-in match runner", () => {
     red.send({ action: "roll", color: "red" });
     await settle();
     red.send({ action: "resolved", color: "red", seq: 1, next: "yellow" }); // a 6, yet no pin moved
-    await settle();
-    await settle();
+    // The away seat's roll comes from the server's own timer.
+    await vi.waitFor(() => expect(red.of("room_game_auto")).not.toEqual([]));
     expect(kinds(game.log)).toEqual(["1 rolled red", "2 rolled yellow"]);
-    expect(red.of("room_game_auto")).toEqual([
-      { roomId: 7, color: "yellow", seq: 2, bot: { skill: 0.6, style: "balanced" } },
-    ]);
+    expect(red.of("room_game_auto")[0]).toEqual({
+      roomId: 7,
+      color: "yellow",
+      seq: 2,
+      bot: { skill: 0.6, style: "balanced" },
+    });
     expect(red.of("room_game_presence")).toEqual([{ roomId: 7, color: "yellow", online: false }]);
     red.send({ action: "move", color: "yellow", tokenId: "token-yellow-1" }); // as asked
     red.send({ action: "result", color: "red", reason: "all_home", places: ["red", "yellow"] });
@@ -219,6 +222,7 @@ describe("stand-in match runner", () => {
     // Once the roll is resolved the old asks stop: only the new roll is asked for.
     const sinceNewRoll = asked().slice(asked().indexOf(4));
     expect(sinceNewRoll).toEqual(sinceNewRoll.map(() => 4));
+    finishRoomGame(server, game, { winnerColor: "red" });
   });
 
   it("the fault switch drops, doubles and reorders room_game messages and asks for a resync", async () => {
@@ -226,9 +230,9 @@ describe("stand-in match runner", () => {
     const red = await device(a.token);
     setRoomGameFaults(game, { drop: 1 });
     red.send({ action: "roll", color: "red" });
-    await settle();
+    // The resync comes from the server's own timer after the loss.
+    await vi.waitFor(() => expect(red.of("room_game_resync")).toEqual([{ roomId: 7, seq: 1 }]));
     expect(red.of("room_game")).toEqual([]);
-    expect(red.of("room_game_resync")).toEqual([{ roomId: 7, seq: 1 }]);
     setRoomGameFaults(game, { duplicate: 1 });
     red.send({ action: "move", color: "red", tokenId: "token-red-0" });
     await settle();
