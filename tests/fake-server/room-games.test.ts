@@ -42,7 +42,24 @@ async function device(token: string) {
   return { frames, send, of };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+/** Waits for the server's answer to a ping: everything the socket sent before it was handled. */
+function pong(ws: WebSocket): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (raw: WebSocket.RawData) => {
+      if ((JSON.parse(String(raw)) as Frame).type !== "pong") return;
+      ws.off("message", onMessage);
+      resolve();
+    };
+    ws.on("message", onMessage);
+    ws.send(JSON.stringify({ type: "ping" }));
+  });
+}
+
+/** Every open device's messages handled, then a little time for the server's short timers. */
+async function settle() {
+  await Promise.all(open.filter((ws) => ws.readyState === WebSocket.OPEN).map(pong));
+  await new Promise((resolve) => setTimeout(resolve, 60));
+}
 
 function twoSeats() {
   const a = addPlayer(server.state, { auth_provider: "google" });
@@ -95,7 +112,11 @@ describe("stand-in match runner", () => {
       },
     ]);
     expect(red.of("room_game").flatMap((d) => kinds(d.events))).toEqual(kinds(game.log));
-    expect(red.of("room_game_turn").at(-1)).toMatchObject({ color: "red", leftMs: 30_000 });
+    // The turn's time counts from its start, so a loaded machine may have spent a few ms of it.
+    const turn = red.of("room_game_turn").at(-1);
+    expect(turn).toMatchObject({ color: "red" });
+    expect(turn?.leftMs).toBeGreaterThan(29_000);
+    expect(turn?.leftMs).toBeLessThanOrEqual(30_000);
 
     yellow.send({ action: "sync", lastSeq: 1 });
     yellow.send({ action: "emoji", color: "yellow", emoji: "fire" });

@@ -14,6 +14,9 @@ import { PinPopoutCompositor } from "./pin-popout-compositor";
 import { pinCharacterById, type PinCharacter } from "./pin-character";
 import { inlineModel } from "./testing/inline-model";
 
+// Generous: a loaded machine parses the models far slower than a phone.
+const testLoadMs = 30_000;
+
 let clock = 0;
 let world: NullScene;
 let assets: CharacterAssets;
@@ -62,7 +65,7 @@ beforeEach(async () => {
   new TargetCamera("cam", new Vector3(0, 10, 0), world.scene);
   new SceneLights().setup(world.scene);
   viewYaw = new TransformNode("token-green-0-view-yaw", world.scene);
-  const loaded = await getCharacterAssets(world.scene, mia);
+  const loaded = await getCharacterAssets(world.scene, mia, testLoadMs);
   if (!loaded) throw new Error("no assets");
   assets = loaded;
 });
