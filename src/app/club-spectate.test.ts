@@ -1,16 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import type { PlayerProfile } from "../services/profile.ts";
 import type { Room } from "../social/rooms-api.ts";
 import type { VoiceState } from "../social/voice-chat.ts";
 import {
-  clubWatcherRows,
   leaveClubSpectate,
   spectatorMatchConfig,
   spectatorMatchSetup,
   startClubSpectate,
   startSpectatorVoice,
-  viewerOf,
-  watchHudOptions,
   type ClubSpectateDeps,
   type SpectatorDriver,
   type WatchedTable,
@@ -36,8 +32,6 @@ function table(fields: Partial<Room> = {}): Room {
     ...fields,
   };
 }
-
-const profile = { id: "me", display_name: "  Kim ", avatar_url: "preset:girl-02" } as PlayerProfile;
 
 describe("the watched board", () => {
   it("is seen from the first colour of the turn order with every seat remote and no input", () => {
@@ -86,82 +80,6 @@ describe("the watched board", () => {
       voiceChat: true,
       privacy: "friends",
     });
-  });
-});
-
-describe("the HUD in watch mode", () => {
-  const viewer = viewerOf(profile);
-
-  it("names the watcher from the profile, else as a spectator called You", () => {
-    expect(viewer).toEqual({ id: "me", name: "Kim", avatar: "preset:girl-02" });
-    expect(viewerOf(null)).toEqual({ id: "spectator", name: "You", avatar: "" });
-  });
-
-  it("starts the watchers bar with the room's watchers, else the watcher alone", () => {
-    expect(clubWatcherRows(table(), viewer)).toEqual([
-      { customerId: "me", name: "Kim", avatar: "preset:girl-02", isMe: true },
-    ]);
-    const listed = table({
-      spectators: [{ customerId: 5, name: "Lu", avatar: null }, { customerId: "me" }],
-    });
-    expect(clubWatcherRows(listed, viewer)).toEqual([
-      { customerId: "5", name: "Lu", avatar: "", isMe: false },
-      { customerId: "me", name: "", avatar: "", isMe: false },
-    ]);
-  });
-
-  it.each([
-    { voiceChat: true, spectatorVoice: true, voice: true },
-    { voiceChat: true, spectatorVoice: false, voice: false },
-    { voiceChat: false, spectatorVoice: true, voice: false },
-  ])(
-    "shows the voice control only for bought voice at a talking table ($voiceChat, $spectatorVoice)",
-    ({ voiceChat, spectatorVoice, voice }) => {
-      const options = watchHudOptions(table({ voiceChat, spectatorVoice }), viewer, {
-        onLeave: () => {},
-        sendEmoji: () => {},
-        hud: () => null,
-      });
-      expect(options.voice).toBe(voice);
-    },
-  );
-
-  it("labels the watch, shows the code and progress, no quick timer, and leaves from pause", () => {
-    const onLeave = vi.fn();
-    const options = watchHudOptions(table({ gameMode: "quick" }), viewer, {
-      onLeave,
-      sendEmoji: () => {},
-      hud: () => null,
-    });
-    expect(options).toMatchObject({
-      modeLabel: "WATCH · QUICK",
-      gameId: "482913",
-      showClubWatchers: true,
-      clubMatchPlayArea: true,
-      clubSpectator: true,
-      clubViewerId: "me",
-      showProgress: true,
-      showQuickTimer: false,
-      emojiSend: true,
-      emojiLocalPreview: false,
-      showNetSignal: true,
-    });
-    expect("onPlayerTap" in options && options.onPlayerTap).toBeFalsy();
-    options.onPause?.();
-    expect(onLeave).toHaveBeenCalledTimes(1);
-  });
-
-  it("sends an emoji as a watcher emoji and shows it at once under the watcher's own name", () => {
-    const hud = { updateClubWatchers: vi.fn(), showClubSpectatorEmoji: vi.fn() };
-    const sendEmoji = vi.fn();
-    const options = watchHudOptions(table(), viewer, {
-      onLeave: () => {},
-      sendEmoji,
-      hud: () => hud,
-    });
-    options.onEmojiSend?.("fire");
-    expect(sendEmoji).toHaveBeenCalledWith("fire");
-    expect(hud.showClubSpectatorEmoji).toHaveBeenCalledWith("me", "Kim", "fire");
   });
 });
 
@@ -230,13 +148,7 @@ describe("starting to watch", () => {
     const { deps } = spectateDeps();
     startClubSpectate(table({ coins: 80, game: { order: ["green"] } }), 3, deps);
     expect(deps.patchProfile).toHaveBeenCalledWith({ coins: 80 });
-    expect(deps.createDriver).toHaveBeenCalledWith(
-      42,
-      "green",
-      false,
-      undefined,
-      expect.anything(),
-    );
+    expect(deps.createDriver).toHaveBeenCalledWith(42, "green", false, null, expect.anything());
   });
 
   it.each([

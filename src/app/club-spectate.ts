@@ -1,9 +1,9 @@
 // Watching a running club table: the configuration the board replays it
 // with (seen from the first seat in turn order, every seat remote, no input),
-// the match set-up the watch is filed under, the HUD in watch mode, spectator
-// voice, and the way out. The server's events move the pins through the
-// synchroniser, made in watch mode: it sends no roll, move, result or away
-// report, and emoji go out as watcher emoji.
+// the match set-up the watch is filed under, spectator voice, and the way
+// out. The server's events move the pins through the synchroniser, made in
+// watch mode: it sends no roll, move, result or away report, and emoji go
+// out as watcher emoji.
 import type { PlayerColor } from "../core/board.ts";
 import {
   buildRoomMatchConfig,
@@ -11,19 +11,9 @@ import {
   type RoomSeat as MatchRoomSeat,
   type SessionConfig,
 } from "../core/match-config.ts";
-import type { ClubWatcherRow } from "../game/hud/game-screen.ts";
-import type { PlayerProfile } from "../services/profile.ts";
 import type { RoomGameCallbacks, RoomGameDriver } from "../social/room-game-driver.ts";
-import { gameModeLabel, type Room } from "../social/rooms-api.ts";
+import type { Room } from "../social/rooms-api.ts";
 import type { VoiceStartOptions, VoiceState } from "../social/voice-chat.ts";
-import type { MatchHudOptions } from "./match-table.ts";
-
-/** The watcher as the HUD names them. */
-export interface SpectateViewer {
-  id: string;
-  name: string;
-  avatar: string;
-}
 
 /** What watching uses of the synchroniser. */
 export type SpectatorDriver = Pick<
@@ -32,9 +22,9 @@ export type SpectatorDriver = Pick<
 >;
 
 /** A club table being watched, handed to the controller to enter as its live match. */
-export interface WatchedTable {
+export interface WatchedTable<D extends SpectatorDriver = SpectatorDriver> {
   room: Room;
-  driver: SpectatorDriver;
+  driver: D;
   config: SessionConfig;
   spectator: true;
   spectatorVoice: boolean;
@@ -45,17 +35,6 @@ const gameModes: readonly GameModeId[] = ["classic", "quick", "rush", "one_kill"
 
 function gameModeOf(room: Room): GameModeId {
   return gameModes.find((mode) => mode === room.gameMode) ?? "classic";
-}
-
-export function viewerOf(profile: PlayerProfile | null): SpectateViewer {
-  const record = (profile ?? {}) as Record<string, unknown>;
-  const id = record.id;
-  const name = typeof record.display_name === "string" ? record.display_name.trim() : "";
-  return {
-    id: typeof id === "string" && id ? id : typeof id === "number" ? String(id) : "spectator",
-    name: name || "You",
-    avatar: typeof record.avatar_url === "string" ? record.avatar_url : "",
-  };
 }
 
 /** The seat the board is seen from: the first colour of the turn order, else the first seat's. */
@@ -111,76 +90,7 @@ export function spectatorMatchSetup(room: Room): Record<string, unknown> {
   };
 }
 
-/** The watchers bar at the start: the room's watchers, else the watcher alone. */
-export function clubWatcherRows(room: Room, viewer: SpectateViewer): ClubWatcherRow[] {
-  const listed = Array.isArray(room.spectators) ? room.spectators : [];
-  if (listed.length === 0) {
-    return [{ customerId: viewer.id, name: viewer.name, avatar: viewer.avatar, isMe: true }];
-  }
-  return listed.map((entry) => ({
-    customerId: String(entry.customerId),
-    name: typeof entry.name === "string" ? entry.name : "",
-    avatar: typeof entry.avatar === "string" ? entry.avatar : "",
-    isMe: (entry as { isMe?: unknown }).isMe === true,
-  }));
-}
-
-export function watchModeLabel(room: Room): string {
-  return `WATCH · ${gameModeLabel(gameModeOf(room)).toUpperCase()}`;
-}
-
-/** Spectator voice was bought and the table talks. */
-export function watchHasVoice(room: Room): boolean {
-  return room.voiceChat === true && room.spectatorVoice === true;
-}
-
-/** What the HUD in watch mode shows the watcher. */
-export interface WatchHud {
-  updateClubWatchers(rows: readonly ClubWatcherRow[]): void;
-  showClubSpectatorEmoji(watcherId: string, name: string, emojiId: string): void;
-}
-
-/**
- * The HUD's options in watch mode: the watchers bar, the room code, progress
- * bars without the quick timer, no seat of the watcher's own, voice only when
- * bought, watcher emoji shown at once under the watcher's name, and the pause
- * button stopping the watch.
- */
-export function watchHudOptions(
-  room: Room,
-  viewer: SpectateViewer,
-  actions: {
-    onLeave(): void;
-    sendEmoji(emojiId: string): void;
-    hud(): WatchHud | null;
-    onMicToggle?: () => void;
-  },
-): Partial<MatchHudOptions> {
-  const options: Partial<MatchHudOptions> = {
-    showClubWatchers: true,
-    clubMatchPlayArea: true,
-    clubSpectator: true,
-    clubViewerId: viewer.id,
-    onPause: () => actions.onLeave(),
-    modeLabel: watchModeLabel(room),
-    showProgress: true,
-    showQuickTimer: false,
-    voice: watchHasVoice(room),
-    emojiSend: true,
-    emojiLocalPreview: false,
-    showNetSignal: true,
-    onEmojiSend: (emojiId) => {
-      actions.sendEmoji(emojiId);
-      actions.hud()?.showClubSpectatorEmoji(viewer.id, viewer.name, emojiId);
-    },
-    onPlayerTap: undefined,
-  };
-  if (typeof room.code === "string" && room.code) options.gameId = room.code;
-  if (actions.onMicToggle) options.onMicToggle = actions.onMicToggle;
-  return options;
-}
-
-export interface ClubSpectateDeps {
+export interface ClubSpectateDeps<D extends SpectatorDriver = SpectatorDriver> {
   /** The room of the live match on the board, or null. */
   liveRoomId(): number | string | null;
   forgetWaitingRoom(): void;
@@ -192,22 +102,22 @@ export interface ClubSpectateDeps {
     roomId: number | string,
     viewColor: PlayerColor,
     parallel: boolean,
-    quickEndsAt: number | undefined,
+    quickEndsAt: number | null,
     callbacks: RoomGameCallbacks,
-  ): SpectatorDriver;
+  ): D;
   /** onFinished, onEmoji, the club table's and the live seat state's callbacks. */
   driverCallbacks(): RoomGameCallbacks;
   setMatchSetup(setup: Record<string, unknown>): void;
   /** Enters the watched match on the board. */
-  enterWatch(table: WatchedTable): void;
+  enterWatch(table: WatchedTable<D>): void;
   now(): number;
 }
 
 /** Starts watching the table the server admitted the player to; false when it is not shown. */
-export function startClubSpectate(
+export function startClubSpectate<D extends SpectatorDriver>(
   room: Room,
   clubId: number | string,
-  deps: ClubSpectateDeps,
+  deps: ClubSpectateDeps<D>,
 ): boolean {
   const live = deps.liveRoomId();
   if (live !== null && String(live) === String(room.id)) return false;
@@ -226,7 +136,7 @@ export function startClubSpectate(
   if (wallet.coins !== undefined || wallet.diamonds !== undefined) deps.patchProfile(wallet);
   const quickMs = room.game?.quickEndsInMs;
   const quickEndsAt =
-    typeof quickMs === "number" && Number.isFinite(quickMs) ? deps.now() + quickMs : undefined;
+    typeof quickMs === "number" && Number.isFinite(quickMs) ? deps.now() + quickMs : null;
   const driver = deps.createDriver(
     room.id,
     config.humanColor,
