@@ -19,7 +19,19 @@ import { SoundId } from "../core/sound-ids.ts";
 import type { MatchLook } from "../game/play-dice.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { CpuReactions, cpuReactionEmojiList } from "../social/cpu-reactions.ts";
-import { gameModeLabel, type Room } from "../social/rooms-api.ts";
+import type { BotMatchTicket } from "../social/bot-match-ticket.ts";
+import type { RoomFinishedEvent, RoomGameCallbacks } from "../social/room-game-driver.ts";
+import { normalizeColor } from "../social/match-message-values.ts";
+import { samePlayerId } from "../social/player-ids.ts";
+import {
+  gameModeLabel,
+  roomKind,
+  type FriendsRoomForm,
+  type OnlineMatchSetup,
+  type Room,
+  type RoomFailure,
+  type TeamRoomForm,
+} from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { setTopbarBackHandler } from "../ui/screen-topbar.ts";
@@ -38,12 +50,30 @@ import type { MatchGameType, MatchRecordSeat } from "./match-record.ts";
 import { leaveGameText, matchStanding, winnerTitle, type MatchStanding } from "./match-standing.ts";
 import type { MatchHudOptions } from "./match-table.ts";
 import { buildPlayerHud } from "./player-hud.ts";
+import { onlineResultShareInfo, roomResultShareInfo } from "./result-share.ts";
+import type { DoubleRewardOffer } from "./game-result-screen.ts";
+import {
+  forfeitText,
+  forfeitTitle,
+  LiveSeatState,
+  liveMatchMode,
+  matchRefundText,
+  ownRoomColor,
+  roomMatchConfig,
+  roomMatchSetup,
+  voiceRoomFor,
+  voiceSeats,
+  type LiveMatch,
+} from "./live-match.ts";
 import { LifecycleSteps } from "./lifecycle-steps.ts";
-import { LocalGameKeeper } from "./local-game-keeper.ts";
+import { botSessionConfig } from "./bot-session-config.ts";
+import { LocalGameKeeper, resumeMessageStart, resumeTitle } from "./local-game-keeper.ts";
 import { clearLocalGame, hasResumableBotSave, type LocalGameSave } from "./local-game-save.ts";
 import { saveBotMatchDraft, clearBotMatchDraft } from "./bot-match-draft.ts";
 import type { AppRoute } from "./notification-routes.ts";
 import { RouteOpener } from "./route-opener.ts";
+import { RoomFlows, type ChallengeForm, type RoomKickNotice } from "./room-flows.ts";
+import { routeSocketMessage, type SocketRouteHost } from "./socket-routing.ts";
 import type {
   ChallengeLobbyContract,
   ChallengeScreenContract,
@@ -54,9 +84,11 @@ import type {
   FriendRequest,
   FriendsJoinLobbyContract,
   GameResultContract,
+  GameResultOptions,
   HomeScreenCallbacks,
   HomeScreenContract,
   InviteSheetContract,
+  LobbyDetails,
   PlayMode,
   QueuePopupContract,
   RewardModalContract,
@@ -102,14 +134,7 @@ export interface AppControllerOptions {
   matchTimers?: TimerSeam;
 }
 
-/** A live room match (played or watched); built by the room flows. */
-export interface LiveMatch {
-  room: Room;
-  config: SessionConfig;
-  watching: boolean;
-  isFinished(): boolean;
-  dispose(): void;
-}
+export type { LiveMatch };
 
 export class AppController {
   private readonly doc: Document;
@@ -148,6 +173,8 @@ export class AppController {
   private readonly teamUpJoinLobby: RoomScreenContract;
   private readonly onlineSetup: Screen;
   private readonly onlineFinding: RoomScreenContract;
+  /** Create, join, leave and follow rooms. */
+  readonly roomFlows: RoomFlows;
   private readonly factories: ScreenFactories;
 
   // Screens per use.
@@ -171,9 +198,15 @@ export class AppController {
   private resumeLook: MatchLook | null = null;
   private lastPresenceGameType: MatchGameType | null = null;
   private matchSetup: Record<string, unknown> | null = null;
-  private botMatch: null = null;
+  private botMatch: BotMatchTicket | null = null;
   private pendingPinOut = false;
   private friendsMatch: LiveMatch | null = null;
+  /** What the server reports of the seats of the running room match. */
+  private readonly liveSeats = new LiveSeatState();
+  /** The room whose Pin Out offer was answered last. */
+  private pinOutRoomId: number | string | null = null;
+  /** The club name the club lobby shows. */
+  private clubMatchClubName = "Club";
   /** Saves and offers back the matches kept on the device. */
   readonly localGames: LocalGameKeeper;
   /** Background, return and phone-call steps. */
@@ -214,12 +247,14 @@ export class AppController {
 
     this.mainMenu = factories.mainMenu(host, this.homeCallbacks());
     this.friendRequestPopup = factories.friendRequestPopup(host, {
-      onChanged: () => this.mainMenu.refreshConnect(),
+      onChanged: () => {
+        this.mainMenu.refreshConnect();
+        this.services.refreshInboxSoon();
+      },
     });
     this.roomInvitePopup = factories.roomInvitePopup(host, {
       getCoins: () => this.coins(),
-      // Joining a room from an invitation comes with the room flows.
-      onJoined: () => {},
+      onJoined: (room) => this.openJoinedRoom(room, true),
       onGetCoins: () => this.openStoreForCoins(),
       onGetDiamonds: () => this.openStoreForDiamonds(),
     });
@@ -279,6 +314,11 @@ export class AppController {
     this.teamUpJoinLobby = factories.teamUpJoinLobby(host, { onMenu });
     this.onlineSetup = factories.onlineSetup(host, { onMenu });
     this.onlineFinding = factories.onlineFinding(host, { onMenu });
+    this.roomFlows = this.createRoomFlows();
+    // One subscription for the life of the program; the socket itself runs while signed in.
+    this.services.socialRealtime.subscribe((message) =>
+      routeSocketMessage(message, this.socketRouteHost()),
+    );
 
     bindEdgeSwipeBack(this.doc.body, () => this.handleBack(), {
       now: () => this.services.timers.now(),
@@ -388,13 +428,20 @@ export class AppController {
   }
 
   showMainMenu(): void {
-    if (this.friendsRoom?.kind === "online") {
-      // Leaving the search room on the server comes with the room flows.
+    const waiting = this.friendsRoom;
+    if (waiting && roomKind(waiting) === "online") {
+      // An online search ends when the player goes home; other rooms wait.
       this.friendsRoom = null;
+      void this.services.rooms.leaveRoom(waiting.id);
+    }
+    const live = this.friendsMatch;
+    if (live && !live.spectator && !live.driver.isFinished()) {
+      // Leaving a running room match counts as a loss on the server.
+      void this.services.rooms.leaveRoom(live.room.id);
     }
     this.finishMatchRecord("abandoned", null, "quit");
     this.botMatch = null;
-    this.disposeLiveMatch();
+    this.disposeFriendsMatch();
     this.inviteSheet.close();
     this.hideGameUi();
     this.ludoGame?.pause();
@@ -418,8 +465,11 @@ export class AppController {
     s.resetChatUnread();
     this.inviteSheet.close();
     this.closeNotice();
-    this.disposeLiveMatch();
+    this.disposeFriendsMatch();
+    const waiting = this.friendsRoom;
     this.friendsRoom = null;
+    // Sent while the sign-in is still stored, so the server frees the seat.
+    if (waiting && waiting.status === "waiting") void s.rooms.leaveRoom(waiting.id);
     this.routes.clearPending();
     void s.analytics.stop();
     s.clearSession();
@@ -475,40 +525,82 @@ export class AppController {
 
   showChallengeLobby(room: Room): void {
     this.challengeScreen.hideVisual();
-    this.showRoomScreen(this.challengeLobby, room, "challenge_lobby");
+    this.showRoomScreen(this.challengeLobby, room, "challenge_lobby", {
+      playerId: profileId(this.currentProfile),
+    });
   }
 
   showOnlineFinding(room: Room): void {
     this.onlineSetup.hideVisual();
-    this.showRoomScreen(this.onlineFinding, room, "online_finding");
+    const setup = {
+      gameMode: room.gameMode,
+      playerCount: room.maxPlayers,
+      entryFee: room.entryFee,
+    };
+    this.matchSetup = { ...setup };
+    this.showRoomScreen(this.onlineFinding, room, "online_finding", {
+      setup,
+      hostName: this.displayName(),
+      hostAvatarUrl: this.avatarUrl(),
+      playerId: profileId(this.currentProfile),
+    });
   }
 
   showTeamUpLobby(room: Room): void {
     this.teamUp.hideVisual();
     this.teamUpJoinLobby.hideVisual();
-    this.showRoomScreen(this.teamUpLobby, room, "team_up_lobby");
+    this.matchSetup = {
+      entryFee: room.entryFee,
+      gameMode: room.gameMode,
+      voiceChat: room.voiceChat,
+    };
+    this.showRoomScreen(this.teamUpLobby, room, "team_up_lobby", {
+      playerId: profileId(this.currentProfile),
+    });
   }
 
   showTeamUpJoinLobby(room: Room): void {
     this.teamUp.hideVisual();
     this.teamUpLobby.hideVisual();
-    this.showRoomScreen(this.teamUpJoinLobby, room, "team_up_join_lobby");
+    this.matchSetup = { source: "join", code: room.code };
+    this.showRoomScreen(this.teamUpJoinLobby, room, "team_up_join_lobby", {
+      playerId: profileId(this.currentProfile),
+    });
   }
 
   showFriendsRoomCreated(room: Room): void {
     this.friendsSetup.hideVisual();
     this.friendsJoinLobby.hideVisual();
-    this.showRoomScreen(this.friendsRoomCreated, room, "friends_room_created");
+    this.matchSetup = {
+      entryFee: room.entryFee,
+      maxPlayers: room.maxPlayers,
+      gameMode: room.gameMode,
+      voiceChat: room.voiceChat,
+      privacy: room.privacy,
+    };
+    this.showRoomScreen(this.friendsRoomCreated, room, "friends_room_created", {
+      hostName: this.displayName(),
+      hostAvatarUrl: this.avatarUrl(),
+    });
   }
 
   showFriendsJoinLobby(room: Room): void {
     this.friendsSetup.hideVisual();
     this.friendsRoomCreated.hideVisual();
-    this.showRoomScreen(this.friendsJoinLobby, room, "friends_join_lobby");
+    this.showRoomScreen(this.friendsJoinLobby, room, "friends_join_lobby", {
+      playerName: this.displayName(),
+      playerAvatarUrl: this.avatarUrl(),
+    });
   }
 
-  /** A lobby shown with its room; what each lobby adds comes with the room flows. */
-  private showRoomScreen(screen: RoomScreenContract, room: Room, analyticsScreen: string): void {
+  /** A lobby shown with its room and the player's data it paints. */
+  private showRoomScreen(
+    screen: RoomScreenContract,
+    room: Room,
+    analyticsScreen: string,
+    details: Omit<LobbyDetails, "room">,
+  ): void {
+    screen.setDetails?.({ room, ...details });
     screen.update(room);
     this.present(screen, AppScreen.GameMode, analyticsScreen, false);
   }
@@ -677,9 +769,8 @@ export class AppController {
       ],
       [
         () => this.challengeLobby.isVisible(),
-        // Leaving the challenge lobby on the server comes with the room flows.
         () => {
-          if (!this.challengeLobby.consumeBack()) this.showChallenge(true);
+          if (!this.challengeLobby.consumeBack()) void this.leaveChallengeLobby();
         },
       ],
       [() => this.dailyRewardsScreen.isVisible(), () => this.hideDailyRewards()],
@@ -698,8 +789,7 @@ export class AppController {
       [() => this.teamUpJoinLobby.isVisible(), () => this.showTeamUp(true)],
       [() => this.teamUpLobby.isVisible(), () => this.showTeamUp(true)],
       [() => this.teamUp.isVisible(), () => this.showMainMenu()],
-      // Cancelling the search on the server comes with the room flows.
-      [() => this.onlineFinding.isVisible(), () => this.showOnlineSetup(true)],
+      [() => this.onlineFinding.isVisible(), () => void this.cancelOnlineSearch()],
       [() => this.onlineSetup.isVisible(), () => this.showMainMenu()],
       [() => this.mainMenu.isVisible(), () => this.backOnHome()],
     ];
@@ -750,12 +840,26 @@ export class AppController {
       });
   }
 
-  enterGame(kind: MatchKind, options?: ComputerGameOptions | TogetherGameOptions): void {
+  /**
+   * Starts a match of any kind: computer and pass-and-play with their options,
+   * a room match with its live match, a bot match with kind "online" and its ticket.
+   */
+  enterGame(
+    kind: MatchKind,
+    options?: ComputerGameOptions | TogetherGameOptions,
+    live: LiveMatch | null = null,
+    ticket: BotMatchTicket | null = null,
+  ): void {
     const s = this.services;
     void s.revertExpiredLoadout().catch(() => undefined);
-    this.botMatch = null;
-    this.disposeLiveMatch();
-    this.friendsRoom = null;
+    this.botMatch = ticket;
+    if (live) {
+      if (this.friendsMatch !== live) this.disposeFriendsMatch();
+      this.friendsMatch = live;
+    } else {
+      this.disposeFriendsMatch();
+      this.releaseWaitingRoom();
+    }
     this.inviteSheet.close();
     this.hideKivClubStack();
     this.mainMenu.hide();
@@ -766,12 +870,19 @@ export class AppController {
     if (kind === "computer" && options) this.lastComputerOptions = options as ComputerGameOptions;
     if (kind === "offline" && options) this.lastTogetherOptions = options as TogetherGameOptions;
 
-    const config = this.localConfig(kind, options);
+    const config = live
+      ? live.config
+      : ticket
+        ? botSessionConfig(ticket)
+        : this.localConfig(kind, options);
     if (!config) return;
-    const timerType = kind === "computer" ? "computer" : "play_together";
-    config.turnSeconds = s.turnTimerSeconds(timerType);
-    config.missedTurns = s.missedTurnsLimit(timerType);
-    if (this.pendingPinOut) config.pinOut = true;
+    if (!live) {
+      // The server runs the timers of a room match.
+      const timerType = ticket ? "online" : kind === "computer" ? "computer" : "play_together";
+      config.turnSeconds = s.turnTimerSeconds(timerType);
+      config.missedTurns = s.missedTurnsLimit(timerType);
+      if (this.pendingPinOut) config.pinOut = true;
+    }
     this.pendingPinOut = false;
     this.sessionConfig = config;
 
@@ -795,22 +906,29 @@ export class AppController {
     void this.tableModule().then((table) => {
       // Another match was entered, or the player left, while the table loaded.
       if (serial !== this.matchSerial || this.state.currentScreen !== AppScreen.Game) return;
-      this.startOnTable(table, kind, config);
+      this.startOnTable(table, kind, config, live, ticket);
     });
   }
 
   /** Steps 11 to 19 of entering a match, once the table's code is in. */
-  private startOnTable(table: TableModule, kind: MatchKind, config: SessionConfig): void {
+  private startOnTable(
+    table: TableModule,
+    kind: MatchKind,
+    config: SessionConfig,
+    live: LiveMatch | null,
+    ticket: BotMatchTicket | null,
+  ): void {
     if (!this.app)
       this.app = table.createTableRoot(this.canvas, {
         dev: this.dev,
         timers: this.matchTimers,
       });
     const root = this.app;
-    const hud = this.showGameScreen(config);
+    const watching = live?.spectator === true;
+    const hud = this.showGameScreen(config, watching ? live.room : null);
     this.cpuReactions?.dispose();
     this.cpuReactions = null;
-    if (kind === "computer" && config.computerColors.size > 0) {
+    if ((kind === "computer" || ticket) && config.computerColors.size > 0) {
       this.cpuReactions = new CpuReactions(
         config.computerColors,
         (color, emojiId) => void hud.showEmoji(color, emojiId),
@@ -820,17 +938,27 @@ export class AppController {
     }
     const look =
       this.resumeLook ??
-      (kind === "computer"
-        ? this.services.hostLookPayload("computer")
-        : kind === "offline"
-          ? this.services.hostLookPayload("play_together")
-          : null);
+      (live
+        ? { diceSkin: live.room.diceSkin ?? null, playTheme: live.room.playTheme ?? null }
+        : ticket
+          ? this.services.hostLookPayload("online")
+          : kind === "computer"
+            ? this.services.hostLookPayload("computer")
+            : kind === "offline"
+              ? this.services.hostLookPayload("play_together")
+              : null);
     this.resumeLook = null;
     this.matchLook = look;
     table.applyMatchLook(look);
-    const game = root.beginGame(config, this.sessionCallbacks(config, hud));
+    const callbacks = this.sessionCallbacks(config, hud, watching);
+    if (live) callbacks.network = live.driver.hooks();
+    const game = root.beginGame(config, callbacks);
     this.ludoGame = game;
+    live?.driver.attach(game);
     this.localGames.startInterval();
+    // Watching starts its own voice with the spectating flow.
+    if (live && !watching) this.startVoice(live);
+    if (live || ticket) this.services.syncEmojiSelection();
     const ready = this.matchReady;
     this.matchReady = null;
     ready?.(true);
@@ -865,13 +993,17 @@ export class AppController {
     });
   }
 
-  private sessionCallbacks(config: SessionConfig, hud: MatchHud): SessionCallbacks {
+  private sessionCallbacks(
+    config: SessionConfig,
+    hud: MatchHud,
+    watching = false,
+  ): SessionCallbacks {
     const recorder = this.services.recorder;
     return {
       onTurnChange: (color, phase) => {
         hud.setTurn(color, phase);
         this.localGames.scheduleLocalSave();
-        if (phase === "waiting_roll" && color === config.humanColor) {
+        if (!watching && phase === "waiting_roll" && color === config.humanColor) {
           this.services.audio.play(SoundId.YourTurn);
         }
       },
@@ -902,40 +1034,74 @@ export class AppController {
     };
   }
 
-  showGameScreen(config: SessionConfig): MatchHud {
+  /** Builds the match HUD; `watchedRoom` is given only when watching a club table. */
+  showGameScreen(config: SessionConfig, watchedRoom: Room | null = null): MatchHud {
     this.gameScreen?.hide();
     this.gameScreen = null;
     const table = this.table;
     const root = this.app;
     if (!table || !root) throw new Error("The table is not loaded");
+    const live = this.friendsMatch;
+    const watching = watchedRoom !== null;
     const gameMode = config.gameMode || config.togetherGameMode || "classic";
     const quick = gameMode === "quick";
     const hasBots = config.bots !== undefined;
+    const clubPlayer = !watching && live !== null && roomKind(live.room) === "club";
+    const clubView = clubPlayer || watching;
+    const viewerId = profileId(this.currentProfile) ?? "spectator";
+    const viewerName = this.displayName();
+    const watchers: WatcherEntry[] = watchedRoom?.spectators?.length
+      ? watchedRoom.spectators
+      : watching
+        ? [
+            {
+              customerId: viewerId,
+              name: viewerName,
+              avatar: this.currentProfile?.avatar_url ?? "",
+              isMe: true,
+            },
+          ]
+        : [];
+    const code = watchedRoom?.code ?? live?.room.code;
     const options: MatchHudOptions = {
       players: this.buildPlayerHud(config),
       humanColor: config.humanColor,
-      showClubWatchers: false,
-      clubMatchPlayArea: false,
-      clubSpectator: false,
+      showClubWatchers: clubView,
+      clubMatchPlayArea: clubView,
+      clubSpectator: watching,
       onPause: () => this.showLeavePopup(),
-      modeLabel: modeLabel(gameMode),
-      showProgress: quick,
-      showQuickTimer: quick,
+      modeLabel: (watching ? "WATCH · " : "") + modeLabel(gameMode),
+      showProgress: quick || clubView,
+      showQuickTimer: !watching && quick,
       seatDice: true,
-      voice: false,
-      emojiSend: hasBots,
-      emojiLocalPreview: true,
-      showNetSignal: config.mode !== "computer" && config.mode !== "offline",
+      voice: watchedRoom
+        ? watchedRoom.voiceChat === true && watchedRoom.spectatorVoice === true
+        : voiceRoomFor(live) !== null,
+      onMicToggle: () => this.toggleVoiceMic(),
+      emojiSend: watching || live !== null || hasBots,
+      emojiLocalPreview: !watching,
+      showNetSignal:
+        watching ||
+        live !== null ||
+        this.botMatch !== null ||
+        (config.mode !== "computer" && config.mode !== "offline"),
+      onEmojiSend: (emojiId) => this.sendMatchEmoji(emojiId, watching, viewerId, viewerName),
       emojiPreload:
         (config.mode === "computer" || hasBots) && config.computerColors.size > 0
           ? cpuReactionEmojiList
           : undefined,
     };
+    if (watching) options.clubViewerId = viewerId;
+    else options.onPlayerTap = (color) => void this.services.voice.togglePlayerMute(color);
+    if (clubView && code) options.gameId = code;
     const hud = table.createMatchHud(this.appRoot, root, options);
     this.gameScreen = hud;
     hud.show();
+    const shown = watchers.length ? watchers : clubPlayer ? (live.room.spectators ?? []) : [];
+    if (shown.length) hud.updateClubWatchers(shown.map(watcherRow));
     const first = config.activeColors[0];
     if (first) hud.setTurn(first, "waiting_roll");
+    this.applyLiveSeatState();
     const zero = Object.fromEntries(config.activeColors.map((color) => [color, 0]));
     hud.setScores(zero);
     hud.setProgress(zero);
@@ -943,7 +1109,29 @@ export class AppController {
   }
 
   buildPlayerHud(config: SessionConfig) {
-    return buildPlayerHud(config, { profile: this.currentProfile });
+    const live = this.friendsMatch;
+    return buildPlayerHud(config, {
+      profile: this.currentProfile,
+      roomSeats: live?.room.seats ?? this.botMatch?.seats ?? null,
+      watching: live?.spectator === true,
+    });
+  }
+
+  /** An emoji of the HUD's sheet: sent through the synchroniser (as a watcher's when watching). */
+  private sendMatchEmoji(
+    emojiId: string,
+    watching: boolean,
+    viewerId: string,
+    viewerName: string,
+  ): void {
+    const live = this.friendsMatch;
+    if (!live) return;
+    if (watching) {
+      live.driver.sendSpectatorEmoji(emojiId);
+      this.gameScreen?.showClubSpectatorEmoji(viewerId, viewerName, emojiId);
+      return;
+    }
+    live.driver.sendEmoji(emojiId);
   }
 
   matchHud(): MatchHud | null {
@@ -1089,11 +1277,22 @@ export class AppController {
     this.state.setScreen(AppScreen.Result);
     s.analytics.trackScreen("result");
     void s.presence.setOnline("result");
+    s.voice.stop();
+    const live = this.friendsMatch;
+    const ticket = live ? null : this.botMatch;
     const local = isLocalMode(config);
     const winners = teamColors(config, winner);
     const humanWon = winners.includes(config.humanColor);
     const standing = this.matchStanding(winner, local);
-    const coinReward = 0;
+    if (live && !live.driver.isFinished()) {
+      live.driver.reportResult(winner, this.ludoGame?.getEndReason() ?? "", standing.places);
+    }
+    const share = live
+      ? Math.floor((Number(live.room.pot) || 0) / Math.max(1, winners.length))
+      : ticket
+        ? Number(ticket.pot) || 0
+        : 0;
+    const coinReward = (live || ticket) && humanWon ? share : 0;
     s.audio.play(humanWon ? SoundId.Win : SoundId.Lose);
     if (humanWon && !local) {
       s.audio.play(SoundId.Coin);
@@ -1107,8 +1306,26 @@ export class AppController {
       training: local,
       game_mode: config.gameMode,
     });
-    this.finishMatchRecord("completed", winner, this.ludoGame?.getEndReason(), 0);
-    const result = this.factories.resultScreen(this.appRoot, {
+    const fee = live ? Number(live.room.entryFee) || 0 : ticket ? Number(ticket.entryFee) || 0 : 0;
+    const coinDelta = live || ticket ? (humanWon ? share : 0) - fee : 0;
+    this.finishMatchRecord(
+      "completed",
+      winner,
+      ticket ? this.ludoGame?.getEndReason() : live ? undefined : this.ludoGame?.getEndReason(),
+      coinDelta,
+    );
+    const name = this.currentProfile?.display_name ?? null;
+    const shareInfo = live
+      ? roomResultShareInfo(live.room, config.gameMode, humanWon, coinReward, name)
+      : ticket
+        ? onlineResultShareInfo(config.gameMode, humanWon, coinReward, name)
+        : undefined;
+    const doubleReward = this.doubleRewardOffer(
+      live ? live.room.id : ticket ? ticket.roomId : null,
+      live ? roomKind(live.room) : "online",
+      !local && humanWon && coinReward > 0,
+    );
+    const options: GameResultOptions = {
       winnerColor: winner,
       humanColor: config.humanColor,
       coinReward,
@@ -1122,9 +1339,36 @@ export class AppController {
         this.lastPresenceGameType = null;
         this.showMainMenu();
       },
-    });
+    };
+    if (shareInfo) options.share = shareInfo;
+    if (doubleReward) options.doubleReward = doubleReward;
+    const result = this.factories.resultScreen(this.appRoot, options);
     this.resultScreen = result;
     result.show();
+  }
+
+  /** The double-coins ad of a won room or bot match, when its placement allows one today. */
+  private doubleRewardOffer(
+    roomId: number | string | null,
+    kind: string,
+    earned: boolean,
+  ): DoubleRewardOffer | undefined {
+    const ads = this.services.ads;
+    if (roomId === null || !earned || kind === "tournament" || !ads.canEarnRewards()) return;
+    const placement = ads.placement("match_2x");
+    if (!placement || ads.remainingUses(placement) === 0) return;
+    const types = placement.game_types ?? [];
+    if (types.length > 0 && !types.includes(kind === "online" ? "online" : "friends")) return;
+    return {
+      label: placement.button_text || "Watch ad · 2× coins",
+      run: async () => {
+        const reply = await ads.claimMatchDoubleReward(String(roomId));
+        return reply as Awaited<ReturnType<DoubleRewardOffer["run"]>>;
+      },
+      onDoubled: (wallet) => {
+        if (wallet) this.applyAdWallet(wallet);
+      },
+    };
   }
 
   matchStanding(winner: PlayerColor, local: boolean): MatchStanding {
@@ -1135,7 +1379,7 @@ export class AppController {
       session: this.ludoGame,
       winner,
       local,
-      watching: this.friendsMatch?.watching === true,
+      watching: this.friendsMatch?.spectator === true,
       trophiesForPlace: this.services.trophiesForPlace,
     });
   }
@@ -1144,7 +1388,32 @@ export class AppController {
     this.hideResultScreen();
     const config = this.sessionConfig;
     if (!config) return;
-    // Play Again of room and bot matches comes with the room flows.
+    const ticket = this.botMatch;
+    const live = this.friendsMatch;
+    if (ticket && !live) {
+      this.botMatch = null;
+      this.hideGameUi();
+      this.canvas.classList.add("game-canvas--hidden");
+      this.showRoomSetup("online");
+      void this.findOnlineMatch({
+        gameMode: ticket.gameMode,
+        playerCount: ticket.maxPlayers,
+        entryFee: ticket.entryFee,
+      });
+      return;
+    }
+    if (live) {
+      const room = live.room;
+      const kind = roomKind(room);
+      const host = samePlayerId(room.hostId, profileId(this.currentProfile));
+      this.disposeFriendsMatch();
+      this.finishMatchRecord("abandoned", null, "quit");
+      this.hideGameUi();
+      this.canvas.classList.add("game-canvas--hidden");
+      this.showRoomSetup(kind);
+      this.playRoomAgain(room, kind, host);
+      return;
+    }
     if (config.mode === "offline" && this.lastTogetherOptions) {
       this.enterGame("offline", this.lastTogetherOptions);
     } else if (config.mode === "computer" && this.lastComputerOptions) {
@@ -1152,6 +1421,53 @@ export class AppController {
     } else {
       this.showMainMenu();
     }
+  }
+
+  /** Play Again of a room match: a new search, or the host's new room of the same kind. */
+  private playRoomAgain(room: Room, kind: string, host: boolean): void {
+    const entryFee = Number(room.entryFee) || 0;
+    const gameMode = room.gameMode || "classic";
+    const voiceChat = room.voiceChat === true;
+    if (kind === "online") {
+      void this.findOnlineMatch({
+        gameMode,
+        playerCount: Number(room.maxPlayers) || 2,
+        entryFee,
+      });
+      return;
+    }
+    // A guest waits on the set-up screen for the host's next room.
+    if (!host) return;
+    const plainMode = gameMode === "one_kill" ? "classic" : gameMode;
+    if (kind === "challenge") {
+      const me = profileId(this.currentProfile);
+      const others = (room.seats ?? []).filter((seat) => !samePlayerId(seat.customerId, me));
+      const [first, ...rest] = others;
+      if (!first) return;
+      void this.createChallenge(
+        {
+          friend: { id: first.customerId, name: first.name ?? "" },
+          gameMode,
+          maxPlayers: room.maxPlayers === 4 ? 4 : 2,
+          entryFee,
+          boardTheme: room.boardTheme || "Classic",
+          voiceChat,
+        },
+        rest.map((seat) => ({ id: seat.customerId, name: seat.name ?? "" })),
+      );
+      return;
+    }
+    if (kind === "team") {
+      void this.createTeamUpRoom({ entryFee, gameMode: plainMode, voiceChat });
+      return;
+    }
+    void this.createFriendsRoom({
+      entryFee,
+      maxPlayers: Number(room.maxPlayers) || 2,
+      gameMode: plainMode,
+      voiceChat,
+      privacy: room.privacy === "public" ? "friends" : (room.privacy ?? "friends"),
+    });
   }
 
   hideResultScreen(): void {
@@ -1165,11 +1481,8 @@ export class AppController {
   }
 
   /** Writes the balances of an ad reward into the stored profile. */
-  applyAdWallet(wallet: WalletReply): void {
-    const profile = this.services.patchProfile({ coins: wallet.coins, diamonds: wallet.diamonds });
-    if (!profile) return;
-    this.currentProfile = profile;
-    this.mainMenu.setProfile(profile);
+  applyAdWallet(wallet: { coins?: number; diamonds?: number }): void {
+    this.patchWallet(wallet.coins, wallet.diamonds);
   }
 
   showLeavePopup(): void {
@@ -1204,10 +1517,503 @@ export class AppController {
   leaveGameText() {
     const live = this.friendsMatch;
     if (live) {
-      const fee = live.isFinished() ? 0 : Number(live.room.entryFee) || 0;
-      return leaveGameText(live.room.kind === "team" ? "team-room" : "room", fee);
+      const fee = live.driver.isFinished() ? 0 : Number(live.room.entryFee) || 0;
+      return leaveGameText(roomKind(live.room) === "team" ? "team-room" : "room", fee);
+    }
+    const ticket = this.botMatch;
+    if (ticket) {
+      const running = this.ludoGame?.getState().isRunning === true;
+      return leaveGameText("bot", running ? Number(ticket.entryFee) || 0 : 0);
     }
     return leaveGameText("local", 0);
+  }
+
+  // -------------------------------------------------------------------------
+  // Rooms
+
+  createFriendsRoom(form: FriendsRoomForm): Promise<void> {
+    return this.roomFlows.createFriendsRoom(form);
+  }
+
+  joinFriendsRoom(code: string): Promise<void> {
+    return this.roomFlows.joinFriendsRoom(code);
+  }
+
+  viewFriendsRoom(room: Room): Promise<void> {
+    return this.roomFlows.viewFriendsRoom(room);
+  }
+
+  refreshActiveFriendsRoom(): Promise<void> {
+    return this.roomFlows.refreshActiveFriendsRoom();
+  }
+
+  createTeamUpRoom(form: TeamRoomForm): Promise<void> {
+    return this.roomFlows.createTeamUpRoom(form);
+  }
+
+  joinTeamUpRoom(code: string): Promise<void> {
+    return this.roomFlows.joinTeamUpRoom(code);
+  }
+
+  viewTeamUpRoom(room: Room): Promise<void> {
+    return this.roomFlows.viewTeamUpRoom(room);
+  }
+
+  refreshActiveTeamRoom(): Promise<void> {
+    return this.roomFlows.refreshActiveTeamRoom();
+  }
+
+  findOnlineMatch(setup: OnlineMatchSetup): Promise<void> {
+    return this.roomFlows.findOnlineMatch(setup);
+  }
+
+  cancelOnlineSearch(): Promise<void> {
+    return this.roomFlows.cancelOnlineSearch();
+  }
+
+  createChallenge(
+    setup: ChallengeForm,
+    others: readonly { id: string | number; name: string }[] = [],
+  ): Promise<void> {
+    return this.roomFlows.createChallenge(setup, others);
+  }
+
+  acceptChallengeRequest(request: { inviteId: string | number }): Promise<void> {
+    return this.roomFlows.acceptChallengeRequest(request);
+  }
+
+  startChallenge(room: Room): Promise<void> {
+    return this.roomFlows.startChallenge(room);
+  }
+
+  leaveChallengeLobby(): Promise<void> {
+    return this.roomFlows.leaveChallengeLobby();
+  }
+
+  leaveFriendsLobby(): Promise<void> {
+    return this.roomFlows.leaveFriendsLobby();
+  }
+
+  openJoinedRoom(room: Room, fromOutside: boolean): void {
+    this.roomFlows.openJoinedRoom(room, fromOutside);
+  }
+
+  joinRoomFromLink(code: string): Promise<void> {
+    return this.roomFlows.joinRoomFromLink(code);
+  }
+
+  onFriendsRoomUpdated(room: Room): void {
+    this.roomFlows.onFriendsRoomUpdated(room);
+  }
+
+  onFriendsRoomClosed(roomId: unknown, reason: unknown): void {
+    this.roomFlows.onFriendsRoomClosed(roomId, reason);
+  }
+
+  onFriendsRoomKicked(notice: RoomKickNotice): void {
+    this.roomFlows.onFriendsRoomKicked(notice);
+  }
+
+  showRoomSetup(kind: string): void {
+    this.roomFlows.showRoomSetup(kind);
+  }
+
+  isRoomLobbyVisible(): boolean {
+    return this.roomFlows.isRoomLobbyVisible();
+  }
+
+  showRoomFailure(result: RoomFailure, kind = "friends"): void {
+    this.roomFlows.showRoomFailure(result, kind);
+  }
+
+  /** The room the player waits in, or null. */
+  waitingRoom(): Room | null {
+    return this.friendsRoom;
+  }
+
+  /** A room opened from outside: whatever is in the way of its lobby goes, a match included. */
+  leaveScreensForLobby(): void {
+    this.finishMatchRecord("abandoned", null, "quit");
+    this.botMatch = null;
+    this.disposeFriendsMatch();
+    this.hideGameUi();
+    this.canvas.classList.add("game-canvas--hidden");
+    this.mainMenu.hide();
+    for (const screen of [
+      this.computerSetup,
+      this.computerGameMode,
+      this.togetherSetup,
+      this.togetherPlayers,
+      this.teamUp,
+      this.teamUpLobby,
+      this.teamUpJoinLobby,
+      this.onlineSetup,
+      this.onlineFinding,
+      this.challengeScreen,
+      this.challengeLobby,
+      this.dailyRewardsScreen,
+      this.spinScreen,
+    ]) {
+      screen.hide();
+    }
+    for (const screen of [
+      this.friendsSetup,
+      this.friendsRoomCreated,
+      this.friendsJoinLobby,
+      this.kivClubHub,
+      this.clubMatchSetup,
+      this.clubMatchLobby,
+    ]) {
+      screen.hideVisual();
+    }
+  }
+
+  private createRoomFlows(): RoomFlows {
+    return new RoomFlows({
+      rooms: this.services.rooms,
+      screens: {
+        friendsSetup: this.friendsSetup,
+        teamUp: this.teamUp,
+        onlineSetup: this.onlineSetup,
+        onlineFinding: this.onlineFinding,
+        challengeScreen: this.challengeScreen,
+        challengeLobby: this.challengeLobby,
+        friendsRoomCreated: this.friendsRoomCreated,
+        friendsJoinLobby: this.friendsJoinLobby,
+        teamUpLobby: this.teamUpLobby,
+        teamUpJoinLobby: this.teamUpJoinLobby,
+        clubMatchLobby: this.clubMatchLobby,
+        inviteSheet: this.inviteSheet,
+        roomInvitePopup: this.roomInvitePopup,
+      },
+      waitingRoom: () => this.friendsRoom,
+      setWaitingRoom: (room) => {
+        this.friendsRoom = room;
+      },
+      playerId: () => profileId(this.currentProfile),
+      coins: () => (this.currentProfile ? this.coins() : null),
+      diamonds: () => (this.currentProfile ? this.diamonds() : null),
+      liveRoomId: () => this.friendsMatch?.room.id ?? null,
+      showNotice: (options) => this.showNotice(options),
+      openStoreForCoins: () => this.openStoreForCoins(),
+      openStoreForDiamonds: () => this.openStoreForDiamonds(),
+      offerRunningGame: (fallback) => this.offerRunningGame(fallback),
+      leaveScreensForLobby: () => this.leaveScreensForLobby(),
+      showOnlineFinding: (room) => this.showOnlineFinding(room),
+      showChallengeLobby: (room) => this.showChallengeLobby(room),
+      showTeamUpLobby: (room) => this.showTeamUpLobby(room),
+      showTeamUpJoinLobby: (room) => this.showTeamUpJoinLobby(room),
+      showFriendsRoomCreated: (room) => this.showFriendsRoomCreated(room),
+      showFriendsJoinLobby: (room) => this.showFriendsJoinLobby(room),
+      openClubMatchLobbyFromRoom: (room) => this.openClubMatchLobbyFromRoom(room),
+      showOnlineSetup: (back) => this.showOnlineSetup(back),
+      showChallenge: (back) => this.showChallenge(back),
+      showTeamUp: (back) => this.showTeamUp(back),
+      showKivClubHub: (back) => this.showKivClubHub(back),
+      showFriendsSetup: (back) => this.showFriendsSetup(back),
+    });
+  }
+
+  private socketRouteHost(): SocketRouteHost {
+    return {
+      signedIn: () => this.currentProfile !== null,
+      refreshConnect: () => this.mainMenu.refreshConnect(),
+      refreshClubs: () => this.mainMenu.refreshClubs(),
+      enqueueFriendRequest: (request) => this.friendRequestPopup.enqueue(request),
+      removeFriendRequest: (id) => this.friendRequestPopup.remove(id),
+      enqueueRoomInvite: (invite) => this.roomInvitePopup.enqueue(invite),
+      removeRoomInvite: (id) => this.roomInvitePopup.remove(id),
+      addChallengeRequest: (invite) => this.challengeScreen.addRequest(invite),
+      removeChallengeRequest: (id) => this.challengeScreen.removeRequest(id),
+      refreshInviteSheet: () => this.inviteSheet.refresh?.(),
+      onInviteDeclined: (roomId, name) => this.challengeLobby.onInviteDeclined(roomId, name),
+      onRoomChat: (message) => this.challengeLobby.onChat(message),
+      trackRoomDeadline: (room) => this.services.rooms.trackRoomDeadline(room),
+      onFriendsRoomUpdated: (room) => this.onFriendsRoomUpdated(room),
+      startFriendsMatch: (room) => this.startFriendsMatch(room),
+      answerPinOut: (roomId) => void this.answerPinOut(roomId),
+      startBotMatch: (ticket) => this.startBotMatch(ticket),
+      onFriendsRoomClosed: (roomId, reason) => this.onFriendsRoomClosed(roomId, reason),
+      onFriendsRoomKicked: (notice) => this.onFriendsRoomKicked(notice),
+      showNotice: (options) => this.showNotice(options),
+    };
+  }
+
+  // -------------------------------------------------------------------------
+  // Bot matches and Pin Out
+
+  /** The server filled an online search with computer players. */
+  startBotMatch(ticket: BotMatchTicket): void {
+    if (this.botMatch && String(this.botMatch.matchId) === String(ticket.matchId)) return;
+    if (!this.services.pinOutEnabled("online")) {
+      if (this.localMatchRunning()) return;
+      this.openBotMatch(ticket);
+      return;
+    }
+    void this.openBotMatchAfterPinOut(ticket);
+  }
+
+  /** Offers Pin Out first; the match starts only while the player still waits in that search. */
+  async openBotMatchAfterPinOut(ticket: BotMatchTicket): Promise<void> {
+    const answer = await this.services.askPinOut(this.appRoot).catch(() => false);
+    if (this.botMatch && String(this.botMatch.matchId) === String(ticket.matchId)) {
+      this.pendingPinOut = false;
+      return;
+    }
+    const waiting = this.friendsRoom;
+    const stillSearching =
+      this.onlineFinding.isVisible() ||
+      (waiting !== null && String(waiting.id) === String(ticket.roomId));
+    if (!stillSearching || this.localMatchRunning()) {
+      this.pendingPinOut = false;
+      return;
+    }
+    this.pendingPinOut = answer;
+    this.openBotMatch(ticket);
+  }
+
+  openBotMatch(ticket: BotMatchTicket): void {
+    this.friendsRoom = null;
+    this.inviteSheet.close();
+    this.dropNotice();
+    this.patchWallet(ticket.coins, undefined);
+    this.matchSetup = {
+      source: "online_room",
+      roomId: ticket.roomId,
+      code: ticket.code,
+      entryFee: ticket.entryFee,
+      maxPlayers: ticket.maxPlayers,
+      gameMode: ticket.gameMode,
+      voiceChat: false,
+      privacy: "public",
+    };
+    this.enterGame("online", undefined, null, ticket);
+  }
+
+  /** A computer, pass-and-play or bot match is on the board and not over. */
+  private localMatchRunning(): boolean {
+    return (
+      this.friendsMatch === null &&
+      this.sessionConfig !== null &&
+      this.gameScreen !== null &&
+      this.ludoGame?.getState().isRunning === true &&
+      (this.state.currentScreen === AppScreen.Game || this.state.currentScreen === AppScreen.Pause)
+    );
+  }
+
+  /** The server asks whether the room plays with Pin Out; answered once per room. */
+  async answerPinOut(roomId: number | string): Promise<void> {
+    if (this.pinOutRoomId !== null && String(this.pinOutRoomId) === String(roomId)) return;
+    this.pinOutRoomId = roomId;
+    this.inviteSheet.close();
+    const accepted = await this.services.askPinOut(this.appRoot).catch(() => false);
+    await this.services.rooms.submitPinOut(roomId, accepted);
+  }
+
+  // -------------------------------------------------------------------------
+  // Live room matches and bot matches
+
+  /** The server started a room match (or the player rejoins a running one). */
+  startFriendsMatch(room: Room): void {
+    if (this.friendsMatch && this.friendsMatch.room.id === room.id) return;
+    const own = ownRoomColor(room);
+    const order = room.game?.order;
+    if (!own || !Array.isArray(order) || order.length === 0) return;
+    this.friendsRoom = null;
+    this.inviteSheet.close();
+    this.dropNotice();
+    this.patchWallet(room.coins, room.diamonds);
+    const kind = roomKind(room);
+    const config = roomMatchConfig(room, own);
+    const quickMs = room.game?.quickEndsInMs;
+    const quickEndsAt =
+      typeof quickMs === "number" && Number.isFinite(quickMs)
+        ? this.services.timers.now() + quickMs
+        : null;
+    const callbacks: RoomGameCallbacks = {
+      onFinished: (event) => this.onFriendsMatchFinished(event),
+      onEmoji: (color, emoji) => this.onMatchPlayerEmoji(color, emoji),
+      ...(kind === "club" ? this.clubLiveCallbacks() : {}),
+      ...this.liveSeatCallbacks(),
+    };
+    const driver = this.services.createRoomDriver(
+      room.id,
+      own,
+      room.game?.parallel === true,
+      quickEndsAt,
+      callbacks,
+      false,
+    );
+    this.matchSetup = roomMatchSetup(room);
+    if (kind === "challenge") this.presenceGameTypeOverride = "kiv_challenge";
+    this.enterGame(liveMatchMode(kind), undefined, { room, driver, config });
+  }
+
+  /** The seat callbacks of a new synchroniser; the seat state starts over. */
+  liveSeatCallbacks(): Required<
+    Pick<RoomGameCallbacks, "onMissed" | "onWaits" | "onTurnTimer" | "onForfeit">
+  > {
+    return this.liveSeats.callbacks(
+      () => this.gameScreen,
+      (color) => this.onLiveForfeit(color),
+    );
+  }
+
+  /** Paints the server's seat state on the HUD of the live match. */
+  applyLiveSeatState(): void {
+    if (!this.gameScreen || !this.friendsMatch) return;
+    this.liveSeats.apply(this.gameScreen);
+  }
+
+  /** The player's own seat forfeited (away too long): the match is lost. */
+  private onLiveForfeit(color: PlayerColor): void {
+    const live = this.friendsMatch;
+    const game = this.ludoGame;
+    if (!live || live.spectator || color !== live.config.humanColor) return;
+    if (!game || !game.getState().isRunning) return;
+    game.forceEnd();
+    this.services.voice.stop();
+    this.finishMatchRecord("abandoned", null, "forfeit");
+    this.hideLeavePopup(false);
+    this.showNotice({
+      title: forfeitTitle,
+      message: forfeitText,
+      onClose: () => this.showMainMenu(),
+    });
+  }
+
+  /** The server's end of a room match: with a winner the board ends; without, a refund notice. */
+  onFriendsMatchFinished(event: RoomFinishedEvent): void {
+    this.refreshProfileAfterMatch();
+    const game = this.ludoGame;
+    if (!game || !game.getState().isRunning) return;
+    const winner = normalizeColor(event.winnerColor);
+    if (winner) {
+      game.forceEnd(winner);
+      return;
+    }
+    game.forceEnd();
+    this.services.voice.stop();
+    this.finishMatchRecord("abandoned", null, event.reason || "closed");
+    this.hideLeavePopup(false);
+    this.showNotice({
+      title: "Match Ended",
+      message: matchRefundText(event.reason),
+      onClose: () => this.showMainMenu(),
+    });
+  }
+
+  /** Another player's emoji; a club table lays the HUD out first and shows it twice over two frames. */
+  onMatchPlayerEmoji(color: PlayerColor, emojiId: string): void {
+    const hud = this.gameScreen;
+    const live = this.friendsMatch;
+    if (!hud || !emojiId) return;
+    if (live && !live.spectator && roomKind(live.room) === "club") {
+      hud.relayout();
+      this.services.nextFrame(() => {
+        if (this.gameScreen !== hud) return;
+        hud.showEmoji(color, emojiId);
+        this.services.nextFrame(() => {
+          if (this.gameScreen === hud) hud.showEmoji(color, emojiId);
+        });
+      });
+      return;
+    }
+    hud.showEmoji(color, emojiId);
+  }
+
+  /** The watchers bar of a club table. */
+  clubLiveCallbacks(): Required<Pick<RoomGameCallbacks, "onWatchers" | "onSpectatorEmoji">> {
+    return {
+      onWatchers: (list) => this.gameScreen?.updateClubWatchers(list.map(watcherRow)),
+      onSpectatorEmoji: (fromId, fromName, emoji) =>
+        this.gameScreen?.showClubSpectatorEmoji(String(fromId ?? ""), fromName, emoji),
+    };
+  }
+
+  /** Joins the voice chat of a played room match that has one. */
+  startVoice(live: LiveMatch): void {
+    const room = voiceRoomFor(live);
+    if (!room) return;
+    void this.services.voice
+      .start({
+        roomId: room.id,
+        myColor: live.config.humanColor,
+        seats: voiceSeats(room),
+        onState: (state) => {
+          if (this.friendsMatch === live) this.gameScreen?.setVoice(state);
+        },
+      })
+      .catch(() => false);
+  }
+
+  toggleVoiceMic(): void {
+    void this.services.voice
+      .toggleMic()
+      .catch(() => "unavailable" as const)
+      .then((answer) => {
+        if (answer === "denied") {
+          this.showNotice({
+            title: "Microphone Blocked",
+            message:
+              "Allow microphone access for Kelvara in your phone settings to talk to your friends.",
+          });
+        } else if (answer === "unavailable") {
+          this.showNotice({
+            title: "Microphone Unavailable",
+            message: "Could not turn on the microphone. Try again.",
+          });
+        }
+      });
+  }
+
+  /** Stops voice, disposes the synchroniser and forgets the live match. */
+  disposeFriendsMatch(): void {
+    const live = this.friendsMatch;
+    if (!live) return;
+    this.services.voice.stop();
+    live.driver.dispose();
+    this.friendsMatch = null;
+  }
+
+  /** A local match is entered: the room the player waited in is left on the server. */
+  releaseWaitingRoom(): void {
+    const room = this.friendsRoom;
+    if (!room) return;
+    this.friendsRoom = null;
+    this.inviteSheet.close();
+    void this.services.rooms.leaveRoom(room.id);
+  }
+
+  /** The live match being played or watched, or null. */
+  liveMatch(): LiveMatch | null {
+    return this.friendsMatch;
+  }
+
+  // -------------------------------------------------------------------------
+  // Club lobbies
+
+  /** Shows the club lobby of a table. */
+  openClubMatchLobby(room: Room, clubName: string): void {
+    this.friendsRoom = room;
+    this.services.rooms.trackRoomDeadline(room);
+    this.clubMatchClubName = clubName;
+    this.kivClubHub.hideVisual();
+    this.clubMatchSetup.hide();
+    this.mainMenu.hide();
+    this.clubMatchLobby.setDetails?.({
+      room,
+      clubName,
+      playerName: this.displayName(),
+      playerAvatarUrl: this.avatarUrl(),
+    });
+    this.clubMatchLobby.update(room);
+    this.present(this.clubMatchLobby, AppScreen.GameMode, "club_lobby", false);
+  }
+
+  /** The club lobby of a table opened from a room, with the club name last noted. */
+  openClubMatchLobbyFromRoom(room: Room): void {
+    this.openClubMatchLobby(room, this.clubMatchClubName);
   }
 
   // -------------------------------------------------------------------------
@@ -1251,11 +2057,6 @@ export class AppController {
     for (const screen of this.everySetupScreen()) screen.hide();
   }
 
-  private disposeLiveMatch(): void {
-    this.friendsMatch?.dispose();
-    this.friendsMatch = null;
-  }
-
   private clearSaveInterval(): void {
     this.localGames.stopInterval();
   }
@@ -1264,6 +2065,33 @@ export class AppController {
     const close = this.closeRoomNotice;
     this.closeRoomNotice = null;
     close?.();
+  }
+
+  /** Closes an open notice without running its callbacks. */
+  private dropNotice(): void {
+    this.closeNotice();
+  }
+
+  /** Writes balances the server sent into the stored profile; the result becomes current. */
+  private patchWallet(coins: unknown, diamonds: unknown): void {
+    const fields: Partial<PlayerProfile> = {};
+    if (typeof coins === "number" && Number.isFinite(coins)) fields.coins = coins;
+    if (typeof diamonds === "number" && Number.isFinite(diamonds)) fields.diamonds = diamonds;
+    if (Object.keys(fields).length === 0) return;
+    const profile = this.services.patchProfile(fields);
+    if (!profile) return;
+    this.currentProfile = profile;
+    this.mainMenu.setProfile(profile);
+  }
+
+  /** The profile's trimmed display name, else "You". */
+  private displayName(): string {
+    const name = this.currentProfile?.display_name;
+    return (typeof name === "string" && name.trim()) || "You";
+  }
+
+  private avatarUrl(): string | null {
+    return this.services.resolveAvatarUrl(this.currentProfile?.avatar_url);
   }
 
   private coins(): number {
@@ -1292,7 +2120,7 @@ export class AppController {
         this.currentProfile = profile;
         this.mainMenu.setProfile(profile);
       },
-      onNotification: () => {},
+      onNotification: (item) => this.onNotification(item),
     };
   }
 
@@ -1347,8 +2175,86 @@ export class AppController {
   }
 
   checkUnfinishedGame(): void {
-    // The server's running room match is asked for with the room flows.
-    void this.localGames.checkUnfinishedGame();
+    void this.localGames.checkUnfinishedGame(async () => {
+      // Only a server account can have a running room match.
+      if (!this.services.rooms.canUseRooms()) return;
+      const room = await this.activeGame();
+      if (room && this.state.currentScreen === AppScreen.MainMenu && !this.friendsMatch) {
+        this.promptResumeOnline(room);
+      }
+    });
+  }
+
+  /** A tap in the home screen's inbox: the invite or request it carries, or the club hub. */
+  onNotification(item: unknown): void {
+    if (!isRecordLike(item)) return;
+    if (isRecordLike(item.invite)) this.roomInvitePopup.open(item.invite as unknown as RoomInvite);
+    else if (isRecordLike(item.request))
+      this.friendRequestPopup.open(item.request as unknown as FriendRequest);
+    else if (item.club !== undefined && item.club !== null) this.showKivClubHub();
+  }
+
+  /** The server's running room match of the player, or null (also on any failure). */
+  private async activeGame(): Promise<Room | null> {
+    const result = await this.services.rooms.fetchActiveGame().catch(() => null);
+    return result && result.ok && result.data ? result.data : null;
+  }
+
+  promptResumeOnline(room: Room): void {
+    this.showNotice({
+      title: resumeTitle,
+      message: `${resumeMessageStart}Leaving counts as a loss.`,
+      cancelLabel: "Continue",
+      confirmLabel: "Leave",
+      onClose: () => void this.rejoinOnlineGame(room.id),
+      onConfirm: () => void this.services.rooms.leaveRoom(room.id),
+    });
+  }
+
+  async rejoinOnlineGame(roomId: number | string): Promise<void> {
+    const room = await this.activeGame();
+    if (room && String(room.id) === String(roomId)) {
+      this.startFriendsMatch(room);
+      return;
+    }
+    this.showNotice({ title: "Match Ended", message: "That game has already ended." });
+  }
+
+  /** For "in_game": the running match is offered back when there is one, else the fallback. */
+  offerRunningGame(fallback: () => void): void {
+    void this.activeGame().then((room) => {
+      if (room && !this.friendsMatch) this.promptResumeOnline(room);
+      else fallback();
+    });
+  }
+
+  /** Tells the synchroniser the player is away or back; posts the away notice of the room's kind. */
+  private onLiveAway(away: boolean): void {
+    const live = this.friendsMatch;
+    if (!live || live.driver.isFinished()) return;
+    live.driver.setAway(away);
+    if (!away) return;
+    const seconds = this.services.awayForfeitSeconds(
+      matchKindGameTypes[roomKind(live.room)] ?? "friends",
+    );
+    if (seconds !== null) this.services.notifyLiveGameAway(seconds);
+  }
+
+  /** Back from the background during a played room match: continue or leave. */
+  private promptLiveReturn(): boolean {
+    const live = this.friendsMatch;
+    if (!live || live.spectator || live.driver.isFinished()) return false;
+    if (this.ludoGame?.getState().isRunning !== true) return false;
+    this.showNotice({
+      title: resumeTitle,
+      message: `Your game is in progress. Continue playing or leave the game? Leaving counts as a loss.`,
+      cancelLabel: "Continue",
+      confirmLabel: "Leave",
+      onConfirm: () => {
+        if (this.friendsMatch === live) this.showMainMenu();
+      },
+    });
+    return true;
   }
 
   promptResumeLocal(save: LocalGameSave): void {
@@ -1380,8 +2286,9 @@ export class AppController {
       this.matchSetup = save.matchSetup;
       this.presenceGameTypeOverride = (save.presence as MatchGameType | null) ?? null;
       this.resumeLook = save.look ?? null;
-      // Bot matches are entered with their ticket by the room flows.
-      if (save.kind === "offline" && save.together) this.enterGame("offline", save.together);
+      if (save.kind === "bot" && save.ticket)
+        this.enterGame("online", undefined, null, save.ticket as unknown as BotMatchTicket);
+      else if (save.kind === "offline" && save.together) this.enterGame("offline", save.together);
       else if (save.kind === "computer") this.enterGame("computer", save.computer ?? {});
       if (this.matchReady === resolve && this.state.currentScreen !== AppScreen.Game) {
         this.matchReady = null;
@@ -1397,7 +2304,7 @@ export class AppController {
       playerId: () => profileId(this.currentProfile),
       config: () => this.sessionConfig,
       hasLiveMatch: () => this.friendsMatch !== null,
-      botTicket: () => this.botMatch,
+      botTicket: () => (this.botMatch ? { ...this.botMatch } : null),
       session: () => this.ludoGame,
       computerOptions: () => this.lastComputerOptions,
       togetherOptions: () => this.lastTogetherOptions,
@@ -1446,6 +2353,11 @@ export class AppController {
       },
       checkUnfinishedGame: () => this.checkUnfinishedGame(),
       recheckAppVersion: () => this.recheckAppVersion(),
+      onLiveAway: (away) => this.onLiveAway(away),
+      promptLiveReturn: () => this.promptLiveReturn(),
+      voiceMicOn: () => this.services.voice.micOn(),
+      voiceActive: () => this.services.voice.isActive(),
+      toggleVoiceMic: () => this.toggleVoiceMic(),
       isAppForeground: () => s.shell.isAppForeground(),
     });
   }
@@ -1455,7 +2367,7 @@ export class AppController {
       timers: this.services.timers,
       hasProfile: () => this.currentProfile !== null,
       screen: () => this.state.currentScreen,
-      liveMatchRunning: () => this.friendsMatch !== null && !this.friendsMatch.isFinished(),
+      liveMatchRunning: () => this.friendsMatch !== null && !this.friendsMatch.driver.isFinished(),
       homeVisible: () => this.mainMenu.isVisible(),
       showMainMenu: () => this.showMainMenu(),
       showDailyRewards: () => this.showDailyRewards(),
@@ -1466,8 +2378,7 @@ export class AppController {
       openStore: (tab) => this.mainMenu.openStore(tab),
       openFriendChatById: (friendId) => this.mainMenu.openFriendChatById(friendId),
       openConnectTab: () => this.mainMenu.openTab("connect"),
-      // Joining a room from a link comes with the room flows.
-      joinRoomFromLink: () => {},
+      joinRoomFromLink: (code) => void this.joinRoomFromLink(code),
     });
   }
 }
@@ -1477,10 +2388,41 @@ function profileId(profile: PlayerProfile | null): string | null {
   return typeof id === "string" && id ? id : typeof id === "number" ? String(id) : null;
 }
 
+/** The game-type key of each room kind, for the away time. */
+export const matchKindGameTypes: Readonly<Record<string, string>> = {
+  online: "online",
+  team: "team_up",
+  friends: "friends",
+  challenge: "kiv_challenge",
+  tournament: "friends",
+  club: "kiv_club",
+};
+
+function isRecordLike(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 function isRecordWith(data: unknown, key: string): boolean {
   return (
     typeof data === "object" && data !== null && (data as Record<string, unknown>)[key] === true
   );
+}
+
+interface WatcherEntry {
+  customerId?: unknown;
+  name?: unknown;
+  avatar?: unknown;
+  isMe?: unknown;
+}
+
+/** A watcher as the HUD's watchers bar shows it; `isMe` false unless said. */
+function watcherRow(entry: WatcherEntry) {
+  return {
+    customerId: String(entry.customerId ?? ""),
+    name: typeof entry.name === "string" ? entry.name : "",
+    avatar: typeof entry.avatar === "string" ? entry.avatar : "",
+    isMe: entry.isMe === true,
+  };
 }
 
 function modeLabel(mode: string): string {

@@ -8,6 +8,7 @@ import { realTimers, type TimerSeam } from "../core/seams/timers.ts";
 import type { SoundId } from "../core/sound-ids.ts";
 import { loadPublicConfig } from "../economy/public-config.ts";
 import { revertExpiredLoadout } from "../economy/store-tab.ts";
+import { notificationInbox } from "../home/notification-inbox.ts";
 import type { App } from "../game/app.ts";
 import { trophiesForPlace } from "../game/hud/hud-constants.ts";
 import type { MatchLook } from "../game/play-dice.ts";
@@ -31,7 +32,23 @@ import { resetChatUnread } from "../social/social-fetchers.ts";
 import { socialRealtime } from "../social/social-realtime.ts";
 import { mountNoticeDialog, type NoticeOptions } from "../ui/notice-dialog.ts";
 import { LeaveGamePopup, type LeavePromptText } from "../ui/leave-popup.ts";
+import {
+  adPlacement,
+  canEarnAdRewards,
+  claimMatchDoubleReward,
+  remainingAdUses,
+  type AdPlacement,
+} from "../economy/ad-config.ts";
+import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
+import { syncEmojiSelection } from "../economy/emoji-catalog.ts";
+import type { VoiceState } from "../game/hud/voice-state.ts";
+import type { SocketMessage } from "../services/realtime.ts";
+import { awayForfeitSeconds } from "../social/game-type-config.ts";
+import { RoomGameDriver } from "../social/room-game-driver.ts";
+import { roomsApi } from "../social/rooms-api.ts";
+import { voiceChat, type VoiceStartOptions } from "../social/voice-chat.ts";
 import { uploadBotMatchDraft } from "./bot-match-draft.ts";
+import type { LiveDriverFactory } from "./live-match.ts";
 import { SocialLoginScreen } from "./login-screen.ts";
 import { matchRecorder, type MatchRecorder } from "./match-recorder.ts";
 import { setMatchUploadListener, startMatchUploads } from "./match-upload-queue.ts";
@@ -45,6 +62,7 @@ import {
   bindKeyboard,
   cancelPendingReminders,
   isAppForeground,
+  notifyLiveGameAway,
   notifyLocalGameSaved,
   setKeepAwake,
   type LifecycleHandlers,
@@ -84,6 +102,12 @@ export interface MatchHud {
   celebratePlace(color: PlayerColor, place: number): void;
   setLastRoll(face: number): void;
   showEmoji(color: string, emojiId: string): boolean;
+  setWaiting(waits: Partial<Record<PlayerColor, number>> | null): void;
+  setVoice(state: VoiceState): void;
+  updateClubWatchers(
+    rows: readonly { customerId: string; name: string; avatar: string; isMe: boolean }[],
+  ): void;
+  showClubSpectatorEmoji(watcherId: string, name: string, emojiId: string): void;
 }
 
 export interface TableModule {
@@ -160,7 +184,33 @@ export interface ControllerServices {
     playMusic(id: SoundId): void;
     stopMusic(): void;
   };
-  socialRealtime: { start(): void; stop(): void };
+  socialRealtime: {
+    start(): void;
+    stop(): void;
+    subscribe(listener: (message: SocketMessage) => void): () => void;
+  };
+  /** The server's rooms: every call gives a RoomResult and never throws. */
+  rooms: RoomsClient;
+  /** Makes the synchroniser of a room match. */
+  createRoomDriver: LiveDriverFactory;
+  voice: VoiceClient;
+  /** Seconds away before the server forfeits the seat, by game type; null when off. */
+  awayForfeitSeconds(gameType: string): number | null;
+  /** The local "Your game is in progress" notification of a live match. */
+  notifyLiveGameAway(seconds: number): void;
+  ads: {
+    placement(key: string): AdPlacement | null;
+    remainingUses(placement: AdPlacement): number | null;
+    canEarnRewards(): boolean;
+    claimMatchDoubleReward(roomId: string): Promise<{ total_coins?: number; wallet?: unknown }>;
+  };
+  /** The player's emoji selection sent to the server; never waited for. */
+  syncEmojiSelection(): void;
+  resolveAvatarUrl(reference: unknown): string | null;
+  /** The notification inbox asked to reload shortly. */
+  refreshInboxSoon(): void;
+  /** Runs a callback on the next animation frame. */
+  nextFrame(callback: () => void): void;
   resetChatUnread(): void;
   syncService: { start(): void };
   notifications: {
@@ -200,6 +250,35 @@ export interface ControllerServices {
   noteWinForReview(): void;
   /** Trophies by finishing place. */
   trophiesForPlace(place: number, playerCount: number, teamPlay: boolean, left: boolean): number;
+}
+
+export type RoomsClient = Pick<
+  typeof roomsApi,
+  | "createRoom"
+  | "findMatch"
+  | "createTeamRoom"
+  | "createChallengeRoom"
+  | "joinRoom"
+  | "getRoom"
+  | "fetchMyRoom"
+  | "fetchActiveGame"
+  | "startRoom"
+  | "submitPinOut"
+  | "leaveRoom"
+  | "acceptInvite"
+  | "declineInvite"
+  | "canUseRooms"
+  | "trackRoomDeadline"
+>;
+
+/** What the controller uses of the voice chat client. */
+export interface VoiceClient {
+  start(options: VoiceStartOptions): Promise<boolean>;
+  stop(): void;
+  isActive(): boolean;
+  micOn(): boolean;
+  toggleMic(): Promise<"on" | "off" | "denied" | "unavailable">;
+  togglePlayerMute(color: PlayerColor): boolean;
 }
 
 async function loadMatchTable(): Promise<TableModule> {
@@ -243,6 +322,32 @@ export function pageServices(): ControllerServices {
     presence,
     audio,
     socialRealtime,
+    rooms: roomsApi,
+    createRoomDriver: (roomId, color, parallel, quickEndsAt, callbacks, spectator) =>
+      new RoomGameDriver(roomId, color, parallel, quickEndsAt, callbacks, spectator),
+    voice: {
+      start: (options) => voiceChat.start(options),
+      stop: () => voiceChat.stop(),
+      isActive: () => voiceChat.isActive(),
+      micOn: () => voiceChat.getState().micOn,
+      toggleMic: () => voiceChat.toggleMic(),
+      togglePlayerMute: (color) => voiceChat.togglePlayerMute(color),
+    },
+    awayForfeitSeconds,
+    notifyLiveGameAway: (seconds) => void notifyLiveGameAway(seconds).catch(() => {}),
+    ads: {
+      placement: (key) => adPlacement(key),
+      remainingUses: remainingAdUses,
+      canEarnRewards: canEarnAdRewards,
+      claimMatchDoubleReward: (roomId) => claimMatchDoubleReward(roomId),
+    },
+    syncEmojiSelection: () => void syncEmojiSelection().catch(() => {}),
+    resolveAvatarUrl,
+    refreshInboxSoon: () => notificationInbox.refreshSoon(),
+    nextFrame: (callback) => {
+      if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
+      else setTimeout(callback, 0);
+    },
     resetChatUnread,
     syncService,
     notifications: {

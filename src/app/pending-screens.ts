@@ -67,6 +67,11 @@ export class PendingLobby
   consumeBack(): boolean {
     return false;
   }
+  // The stand-in shows no chat.
+  appendSystem(_text: string): void {}
+  setStarting(_starting: boolean): void {}
+  onChat(_message: unknown): void {}
+  onInviteDeclined(_roomId: number | string, _name: string | null): void {}
 }
 
 export class PendingChallengeScreen extends PendingPage implements ChallengeScreenContract {

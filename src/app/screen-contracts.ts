@@ -5,6 +5,7 @@ import type { ComputerGameSetup } from "./computer-setup-screen.ts";
 import type { GameResultOptions } from "./game-result-screen.ts";
 import type { TogetherGameSetup } from "./together-setup-screen.ts";
 import type { ComputerGameOptions, TogetherGameOptions } from "../core/match-config.ts";
+import type { ClubUiAction } from "../home/club-hub-controller.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { FriendRequest } from "../social/social-fetchers.ts";
 import type { Room } from "../social/rooms-api.ts";
@@ -22,7 +23,7 @@ export interface HomeScreenCallbacks {
   onPlayMode(mode: PlayMode): void;
   onKivClub(): void;
   onClubMatch(clubId?: string | number): void;
-  onClubAction(action: unknown): void;
+  onClubAction(action: ClubUiAction): void;
   onClubNotice(message: string): void;
   onChallenge(): void;
   onDailyRewards(): void;
@@ -48,6 +49,8 @@ export interface HomeScreenContract {
   openMenuSheet(): void;
   retryPurchases(): void;
   refreshConnect(): void;
+  /** Reloads the clubs and invitations (and an open club) and repaints the hub. */
+  refreshClubs(): void;
   /** Paints the club hub's body into the host; may give back its unmount action. */
   mountKivClubHub(screenRoot: HTMLElement, bodyHost: HTMLElement): (() => void) | void;
 }
@@ -76,11 +79,28 @@ export interface TogetherPlayersContract extends Screen {
 export interface RoomSetupContract extends Screen {
   setActiveRoom(room: Room | null): void;
   getActiveRoom(): Room | null;
+  /** Marks one action busy (its button waits); without it the whole screen is. */
+  setActionBusy?(action: "create" | "join", busy: boolean): void;
+}
+
+/** What a lobby is shown with besides its room. */
+export interface LobbyDetails {
+  room: Room;
+  /** The online search's choice (the finding screen). */
+  setup?: Record<string, unknown>;
+  hostName?: string;
+  hostAvatarUrl?: string | null;
+  playerName?: string;
+  playerAvatarUrl?: string | null;
+  playerId?: string | null;
+  clubName?: string;
 }
 
 /** A lobby or room screen that follows its room. */
 export interface RoomScreenContract extends Screen {
   update(room: Room): void;
+  /** Given before `show`: the room and the player's data the lobby paints. */
+  setDetails?(details: LobbyDetails): void;
 }
 
 export interface ChallengeScreenContract extends Screen {
@@ -90,6 +110,12 @@ export interface ChallengeScreenContract extends Screen {
 
 export interface ChallengeLobbyContract extends RoomScreenContract {
   consumeBack(): boolean;
+  /** A system line of the lobby chat, as plain text. */
+  appendSystem(text: string): void;
+  setStarting(starting: boolean): void;
+  /** A chat line of a room; shown when it is the room shown. */
+  onChat(message: unknown): void;
+  onInviteDeclined(roomId: number | string, name: string | null): void;
 }
 
 export interface FriendsJoinLobbyContract extends RoomScreenContract {
@@ -107,8 +133,10 @@ export interface QueuePopupContract<T> {
 
 export interface InviteSheetContract {
   open(room: Room, options?: { team?: "A" | "B"; club?: boolean }): void;
-  /** Closes at once. */
-  close(): void;
+  /** Closes at once, or with its animation when `animated`. */
+  close(animated?: boolean): void;
+  /** Reloads the list of the room it shows. */
+  refresh?(): void;
   /** Closes when open; true when it was. */
   consumeBack(): boolean;
 }
@@ -126,4 +154,4 @@ export interface GameResultContract {
   hide(): void;
 }
 
-export type { ComputerGameOptions, FriendRequest, RoomInvite, TogetherGameOptions };
+export type { ClubUiAction, ComputerGameOptions, FriendRequest, RoomInvite, TogetherGameOptions };
