@@ -5,7 +5,6 @@ import type { Room, RoomResult } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import {
   ClubFlows,
-  clubActionOf,
   clubSignInText,
   lobbyFailedText,
   matchLiveText,
@@ -415,54 +414,5 @@ describe("watching offer", () => {
     await flows.confirmClubWatch(false);
     expect(notices).toEqual([notice]);
     expect(deps.startClubSpectate).not.toHaveBeenCalled();
-  });
-});
-
-describe("the hub's intent as it arrives", () => {
-  it.each([
-    [
-      { type: "join", clubId: 3, roomId: 41 },
-      { type: "join", clubId: 3, roomId: 41 },
-    ],
-    [
-      { type: "lobby", roomId: "8" },
-      { type: "lobby", roomId: "8" },
-    ],
-    [
-      {
-        type: "watch",
-        clubId: "3",
-        roomId: 42,
-        clubName: "R",
-        voiceDiamonds: "30",
-        matchVoiceOn: false,
-      },
-      {
-        type: "watch",
-        clubId: "3",
-        roomId: 42,
-        clubName: "R",
-        voiceDiamonds: 30,
-        matchVoiceOn: false,
-      },
-    ],
-    [
-      { type: "watch", clubId: 3, roomId: 42, voiceDiamonds: "many" },
-      {
-        type: "watch",
-        clubId: 3,
-        roomId: 42,
-        clubName: null,
-        voiceDiamonds: null,
-        matchVoiceOn: null,
-      },
-    ],
-    [{ type: "join", roomId: 41 }, null],
-    [{ type: "kick", clubId: 3, roomId: 41 }, null],
-    [{ type: "lobby" }, null],
-    ["join", null],
-    [null, null],
-  ])("%o → %o", (given, expected) => {
-    expect(clubActionOf(given)).toEqual(expected);
   });
 });

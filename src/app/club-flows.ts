@@ -283,32 +283,3 @@ export class ClubFlows {
     this.deps.showNotice({ title, message });
   }
 }
-
-const isId = (value: unknown): value is number | string =>
-  (typeof value === "number" && Number.isFinite(value)) ||
-  (typeof value === "string" && value !== "");
-
-/** A price given as a number or as the text of one. */
-function price(value: unknown): number | null {
-  const number = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof number === "number" && Number.isFinite(number) ? number : null;
-}
-
-/** The hub's intent as it arrives from the home screen; null when it is none. */
-export function clubActionOf(value: unknown): ClubAction | null {
-  if (typeof value !== "object" || value === null) return null;
-  const action = value as Record<string, unknown>;
-  if (!isId(action.roomId)) return null;
-  if (action.type === "lobby") return { type: "lobby", roomId: action.roomId };
-  if (!isId(action.clubId)) return null;
-  if (action.type === "join") return { type: "join", clubId: action.clubId, roomId: action.roomId };
-  if (action.type !== "watch") return null;
-  return {
-    type: "watch",
-    clubId: action.clubId,
-    roomId: action.roomId,
-    clubName: typeof action.clubName === "string" ? action.clubName : null,
-    voiceDiamonds: price(action.voiceDiamonds),
-    matchVoiceOn: typeof action.matchVoiceOn === "boolean" ? action.matchVoiceOn : null,
-  };
-}
