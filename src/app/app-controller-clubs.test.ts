@@ -125,6 +125,23 @@ describe("watching a club table in the controller", () => {
     result.onMainMenu();
     expect(rig.records).toEqual([]);
   });
+
+  it("Play Again after watching shows the club hub and asks nothing of the rooms", async () => {
+    const rig = makeRig({ clubs: clubsClient() });
+    await watching(rig);
+    const driver = rig.drivers.at(-1)!;
+    driver.finished = true;
+    driver.callbacks.onFinished({ seq: 30, kind: "finished", winnerColor: "red" });
+    await flush();
+    rig.timers.advance(5000);
+    const before = rig.rooms.calls.length;
+    rig.results.at(-1)!.onPlayAgain();
+    await flush();
+    expect(driver.disposed).toBe(true);
+    expect(rig.screens.kivClubHub!.shown).toBe(true);
+    expect(rig.huds.at(-1)!.shown).toBe(false);
+    expect(rig.rooms.calls.slice(before)).toEqual([]);
+  });
 });
 
 describe("club screens in the controller", () => {
