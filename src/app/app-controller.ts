@@ -45,6 +45,8 @@ import {
   type TableModule,
   type TableRoot,
 } from "./controller-services.ts";
+import { ClubFlows, type ClubAction, type ClubFlowDeps } from "./club-flows.ts";
+import { leaveClubSpectate, startClubSpectate, startSpectatorVoice } from "./club-spectate.ts";
 import { bindEdgeSwipeBack } from "./edge-swipe.ts";
 import type { MatchGameType, MatchRecordSeat } from "./match-record.ts";
 import { leaveGameText, matchStanding, winnerTitle, type MatchStanding } from "./match-standing.ts";
@@ -77,6 +79,7 @@ import { routeSocketMessage, type SocketRouteHost } from "./socket-routing.ts";
 import type {
   ChallengeLobbyContract,
   ChallengeScreenContract,
+  ClubMatchSetupContract,
   ClubWatchPopupContract,
   ComputerGameModeContract,
   ComputerGameSetup,
@@ -164,7 +167,7 @@ export class AppController {
   private readonly togetherPlayers: TogetherPlayersContract;
   private readonly friendsSetup: RoomSetupContract;
   private readonly kivClubHub: Screen;
-  private readonly clubMatchSetup: Screen;
+  private readonly clubMatchSetup: ClubMatchSetupContract;
   private readonly clubMatchLobby: RoomScreenContract;
   private readonly friendsRoomCreated: RoomScreenContract;
   private readonly friendsJoinLobby: FriendsJoinLobbyContract;
@@ -185,6 +188,8 @@ export class AppController {
 
   // Rooms.
   private friendsRoom: Room | null = null;
+  /** The hub's set-up, lobby and watch intents. */
+  private readonly clubFlows: ClubFlows;
 
   // The match.
   private app: TableRoot | null = null;
@@ -261,6 +266,7 @@ export class AppController {
     this.inviteSheet = factories.inviteSheet(host);
     this.clubWatchPopup = factories.clubWatchPopup(host, {
       getDiamonds: () => this.diamonds(),
+      onConfirm: (enableVoice) => void this.confirmClubWatch(enableVoice),
       onGetDiamonds: () => this.openStoreForDiamonds(),
     });
     this.state.onChange = (screen) => this.onScreenChange(screen);
@@ -305,8 +311,15 @@ export class AppController {
       onMenu,
       onMount: (root, body) => this.mainMenu.mountKivClubHub(root, body),
     });
-    this.clubMatchSetup = factories.clubMatchSetup(host, { onMenu });
-    this.clubMatchLobby = factories.clubMatchLobby(host, { onMenu });
+    this.clubMatchSetup = factories.clubMatchSetup(host, {
+      onMenu,
+      onContinue: (form) => void this.submitClubMatchSetup(form),
+    });
+    this.clubMatchLobby = factories.clubMatchLobby(host, {
+      onMenu,
+      onBack: () => void this.leaveClubMatchLobby(),
+      onInviteMembers: (room) => this.inviteSheet.open(room, { club: true }),
+    });
     this.friendsRoomCreated = factories.friendsRoomCreated(host, { onMenu });
     this.friendsJoinLobby = factories.friendsJoinLobby(host, { onMenu });
     this.teamUp = factories.teamUp(host, { onMenu });
@@ -319,6 +332,7 @@ export class AppController {
     this.services.socialRealtime.subscribe((message) =>
       routeSocketMessage(message, this.socketRouteHost()),
     );
+    this.clubFlows = new ClubFlows(this.clubFlowDeps());
 
     bindEdgeSwipeBack(this.doc.body, () => this.handleBack(), {
       now: () => this.services.timers.now(),
@@ -680,12 +694,130 @@ export class AppController {
     this.services.refreshGameTypeConfig();
   }
 
+  // -------------------------------------------------------------------------
+  // Clubs
+
   showKivClubHub(back = false): void {
-    this.mainMenu.hide();
-    for (const screen of this.everySetupScreen()) screen.hide();
-    this.clubMatchSetup.hideVisual();
-    this.clubMatchLobby.hideVisual();
-    this.present(this.kivClubHub, AppScreen.GameMode, "kiv_club", back);
+    this.clubFlows.showKivClubHub(back);
+  }
+
+  showClubMatchSetup(back = false, clubId?: number | string): void {
+    void this.clubFlows.showClubMatchSetup(back, clubId);
+  }
+
+  submitClubMatchSetup(form: Parameters<ClubFlows["submitClubMatchSetup"]>[0]): Promise<void> {
+    return this.clubFlows.submitClubMatchSetup(form);
+  }
+
+  leaveClubMatchLobby(): Promise<void> {
+    return this.clubFlows.leaveClubMatchLobby();
+  }
+
+  onClubUiAction(action: ClubAction): Promise<void> {
+    return this.clubFlows.onClubUiAction(action);
+  }
+
+  promptClubWatch(action: Extract<ClubAction, { type: "watch" }>): void {
+    this.clubFlows.promptClubWatch(action);
+  }
+
+  confirmClubWatch(enableVoice: boolean): Promise<void> {
+    return this.clubFlows.confirmClubWatch(enableVoice);
+  }
+
+  // -------------------------------------------------------------------------
+  // Watching a club table
+
+  /** The player watches a club table on the board. */
+  isWatching(): boolean {
+    return this.friendsMatch?.spectator === true;
+  }
+
+  startClubSpectate(room: Room, clubId: number | string): void {
+    const s = this.services;
+    startClubSpectate(room, clubId, {
+      liveRoomId: () => this.friendsMatch?.room.id ?? null,
+      forgetWaitingRoom: () => {
+        this.friendsRoom = null;
+      },
+      closeInviteSheet: () => this.inviteSheet.close(),
+      closeNotice: () => this.closeNotice(),
+      patchProfile: (fields) => {
+        const profile = s.patchProfile(fields);
+        if (!profile) return;
+        this.currentProfile = profile;
+        this.mainMenu.setProfile(profile);
+      },
+      createDriver: (roomId, color, parallel, quickEndsAt, callbacks) =>
+        s.createRoomDriver(roomId, color, parallel, quickEndsAt, callbacks, true),
+      driverCallbacks: () => ({
+        onFinished: (event) => this.onFriendsMatchFinished(event),
+        onEmoji: (color, emoji) => this.onMatchPlayerEmoji(color, emoji),
+        ...this.clubLiveCallbacks(),
+        ...this.liveSeatCallbacks(),
+      }),
+      setMatchSetup: (setup) => {
+        this.matchSetup = setup;
+      },
+      enterWatch: (table) => this.enterGame("friends", undefined, table),
+      now: () => s.timers.now(),
+    });
+  }
+
+  /** Stops watching and goes home; the live match goes first, so no room is left on the server. */
+  leaveClubSpectate(): void {
+    leaveClubSpectate({
+      stopVoice: () => this.services.voice.stop(),
+      disposeLiveMatch: () => this.disposeFriendsMatch(),
+      hideGameUi: () => this.hideGameUi(),
+      hideCanvas: () => this.canvas.classList.add("game-canvas--hidden"),
+      showMainMenu: () => this.showMainMenu(),
+    });
+  }
+
+  private startSpectatorVoice(live: LiveMatch): void {
+    if (!live.spectator || live.clubId === undefined) return;
+    startSpectatorVoice(
+      {
+        room: live.room,
+        config: live.config,
+        spectatorVoice: live.spectatorVoice === true,
+        clubId: live.clubId,
+      },
+      {
+        start: (options) => void this.services.voice.start(options),
+        isCurrent: () => this.friendsMatch === live,
+        setVoice: (state) => this.gameScreen?.setVoice(state),
+      },
+    );
+  }
+
+  private clubFlowDeps(): ClubFlowDeps {
+    const s = this.services;
+    return {
+      clubs: s.clubs,
+      getRoom: (id) => s.rooms.getRoom(id),
+      leaveRoom: (id) => s.rooms.leaveRoom(id),
+      hub: this.kivClubHub,
+      setup: this.clubMatchSetup,
+      lobby: this.clubMatchLobby,
+      watchPopup: this.clubWatchPopup,
+      home: this.mainMenu,
+      wallet: () => ({ coins: this.coins(), diamonds: this.diamonds() }),
+      enterGameModeState: () => this.state.setScreen(AppScreen.GameMode),
+      showNotice: (options) => this.showNotice(options),
+      waitingRoom: () => this.friendsRoom,
+      forgetWaitingRoom: () => {
+        this.friendsRoom = null;
+      },
+      noteClubName: (name) => {
+        this.clubMatchClubName = name;
+      },
+      openJoinedRoom: (room, fromOutside) => this.openJoinedRoom(room, fromOutside),
+      openClubMatchLobby: (room, clubName) => this.openClubMatchLobby(room, clubName),
+      startClubSpectate: (room, clubId) => this.startClubSpectate(room, clubId),
+      refreshGameTypeConfig: () => s.refreshGameTypeConfig(),
+    };
   }
 
   hideKivClubStack(): void {
@@ -764,8 +896,8 @@ export class AppController {
       [() => this.resultScreen !== null, () => this.dismissResultScreen()],
       [
         () => this.gameScreen !== null && this.state.currentScreen === AppScreen.Game,
-        // Watching a club table comes with club spectating.
-        () => this.showLeavePopup(),
+        // Back while watching stops watching, as the pause button does.
+        () => (this.isWatching() ? this.leaveClubSpectate() : this.showLeavePopup()),
       ],
       [
         () => this.challengeLobby.isVisible(),
@@ -778,7 +910,7 @@ export class AppController {
       [() => this.challengeScreen.isVisible(), () => this.showMainMenu()],
       [() => this.computerGameMode.isVisible(), () => this.showComputerSetup(true)],
       [() => this.computerSetup.isVisible(), () => this.showMainMenu()],
-      [() => this.clubMatchLobby.isVisible(), () => this.showKivClubHub(true)],
+      [() => this.clubMatchLobby.isVisible(), () => void this.leaveClubMatchLobby()],
       [() => this.clubMatchSetup.isVisible(), () => this.showKivClubHub(true)],
       [() => this.kivClubHub.isVisible(), () => this.showMainMenu()],
       [() => this.togetherPlayers.isVisible(), () => this.showTogetherSetup(true)],
@@ -891,7 +1023,8 @@ export class AppController {
     this.presenceGameTypeOverride = null;
     this.lastPresenceGameType = gameType;
     void s.presence.setInGame(gameType);
-    this.beginMatchRecord(gameType, options);
+    // A watched table is not the watcher's match: nothing is recorded of it.
+    if (live?.spectator !== true) this.beginMatchRecord(gameType, options);
 
     this.canvas.classList.remove("game-canvas--hidden");
     this.state.setScreen(AppScreen.Game);
@@ -956,8 +1089,8 @@ export class AppController {
     this.ludoGame = game;
     live?.driver.attach(game);
     this.localGames.startInterval();
-    // Watching starts its own voice with the spectating flow.
-    if (live && !watching) this.startVoice(live);
+    if (live && watching) this.startSpectatorVoice(live);
+    else if (live) this.startVoice(live);
     if (live || ticket) this.services.syncEmojiSelection();
     const ready = this.matchReady;
     this.matchReady = null;
@@ -1069,7 +1202,7 @@ export class AppController {
       showClubWatchers: clubView,
       clubMatchPlayArea: clubView,
       clubSpectator: watching,
-      onPause: () => this.showLeavePopup(),
+      onPause: () => (watching ? this.leaveClubSpectate() : this.showLeavePopup()),
       modeLabel: (watching ? "WATCH · " : "") + modeLabel(gameMode),
       showProgress: quick || clubView,
       showQuickTimer: !watching && quick,
@@ -1282,7 +1415,9 @@ export class AppController {
     const ticket = live ? null : this.botMatch;
     const local = isLocalMode(config);
     const winners = teamColors(config, winner);
-    const humanWon = winners.includes(config.humanColor);
+    // A watcher has no seat: the viewpoint seat's result is not theirs.
+    const watching = this.isWatching();
+    const humanWon = !watching && winners.includes(config.humanColor);
     const standing = this.matchStanding(winner, local);
     if (live && !live.driver.isFinished()) {
       live.driver.reportResult(winner, this.ludoGame?.getEndReason() ?? "", standing.places);
@@ -1315,11 +1450,13 @@ export class AppController {
       coinDelta,
     );
     const name = this.currentProfile?.display_name ?? null;
-    const shareInfo = live
-      ? roomResultShareInfo(live.room, config.gameMode, humanWon, coinReward, name)
-      : ticket
-        ? onlineResultShareInfo(config.gameMode, humanWon, coinReward, name)
-        : undefined;
+    const shareInfo = watching
+      ? undefined
+      : live
+        ? roomResultShareInfo(live.room, config.gameMode, humanWon, coinReward, name)
+        : ticket
+          ? onlineResultShareInfo(config.gameMode, humanWon, coinReward, name)
+          : undefined;
     const doubleReward = this.doubleRewardOffer(
       live ? live.room.id : ticket ? ticket.roomId : null,
       live ? roomKind(live.room) : "online",
@@ -1333,6 +1470,7 @@ export class AppController {
       humanWon,
       placeLine: standing.line,
       winnerTitle: winnerTitle(config, winner, this.buildPlayerHud(config)),
+      watching,
       onPlayAgain: () => this.playAgain(),
       onMainMenu: () => {
         this.hideResultScreen();
@@ -2106,9 +2244,8 @@ export class AppController {
     return {
       onPlayMode: (mode) => this.onPlayMode(mode),
       onKivClub: () => this.showKivClubHub(),
-      // The club match set-up and club actions come with the club flows.
-      onClubMatch: () => this.showKivClubHub(),
-      onClubAction: () => {},
+      onClubMatch: (clubId) => this.showClubMatchSetup(false, clubId),
+      onClubAction: (action) => void this.onClubUiAction(action),
       // Club messages may carry the server's words: shown as text.
       onClubNotice: (message) =>
         this.showNotice({ title: "Kiv Club", message: escapeHtml(message) }),

@@ -27,6 +27,8 @@ import {
   turnTimerSeconds,
 } from "../social/game-type-config.ts";
 import { hostLookPayload } from "../social/host-look.ts";
+import type { ClubsClient } from "./club-flows.ts";
+import { clubsApi } from "../social/clubs-api.ts";
 import { askPinOut } from "../social/pin-out-offer.ts";
 import { resetChatUnread } from "../social/social-fetchers.ts";
 import { socialRealtime } from "../social/social-realtime.ts";
@@ -247,6 +249,8 @@ export interface ControllerServices {
   missedTurnsLimit(gameType: string): number;
   hostLookPayload(gameType: string): MatchLook;
   recorder: MatchRecorder;
+  /** The club endpoints. */
+  clubs: ClubsClient;
   noteWinForReview(): void;
   /** Trophies by finishing place. */
   trophiesForPlace(place: number, playerCount: number, teamPlay: boolean, left: boolean): number;
@@ -379,6 +383,7 @@ export function pageServices(): ControllerServices {
     missedTurnsLimit,
     hostLookPayload,
     recorder: matchRecorder,
+    clubs: clubsApi,
     noteWinForReview: () => noteWinForReview(),
     trophiesForPlace: (place, playerCount, team, left) =>
       trophiesForPlace(place, playerCount, { team, left }),

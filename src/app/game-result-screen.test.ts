@@ -102,6 +102,22 @@ describe("result screen looks", () => {
       subtitle: null,
       reward: "0",
     },
+    {
+      // The viewpoint seat won, with coins and an offer: a watcher sees none of it.
+      name: "watched club match",
+      given: {
+        winnerTitle: "Asha wins",
+        humanWon: true,
+        coinReward: 300,
+        placeLine: "1st place · +30 trophies",
+        watching: true,
+      } as const,
+      look: "game-result--lose",
+      crest: "Match over",
+      title: "Asha wins",
+      subtitle: null,
+      reward: null,
+    },
   ])("$name", ({ given, look, crest, title, subtitle, reward }) => {
     const { deps, fireworks } = fakeDeps();
     const screen = new GameResultScreen(

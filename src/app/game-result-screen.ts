@@ -38,6 +38,11 @@ export interface GameResultOptions {
   placeLine?: string;
   doubleReward?: DoubleRewardOffer;
   winnerTitle?: string;
+  /**
+   * The player watched the match: the winner's title with the match-over look,
+   * and neither subtitle, reward nor double offer.
+   */
+  watching?: boolean;
   share?: ResultShareInfo;
   onPlayAgain: () => void;
   onMainMenu: () => void;
@@ -83,15 +88,17 @@ export const defaultGameResultDeps: GameResultDeps = {
 
 /** Won: the given flag, else whether the winner is the human's colour. */
 export function resultWon(
-  options: Pick<GameResultOptions, "humanWon" | "winnerColor" | "humanColor">,
+  options: Pick<GameResultOptions, "humanWon" | "winnerColor" | "humanColor" | "watching">,
 ): boolean {
+  if (options.watching === true) return false;
   return options.humanWon ?? options.winnerColor === options.humanColor;
 }
 
 export function resultSubtitle(
-  options: Pick<GameResultOptions, "placeLine" | "trainingMatch">,
+  options: Pick<GameResultOptions, "placeLine" | "trainingMatch" | "watching">,
   won: boolean,
 ): string {
+  if (options.watching === true) return "";
   if (options.placeLine) return options.placeLine;
   if (won) return "";
   return options.trainingMatch ? "Keep practicing!" : "Better luck next time!";
@@ -202,7 +209,7 @@ export class GameResultScreen {
     if (this.root) return;
     const options = this.options;
     const won = resultWon(options);
-    const showReward = won && !options.trainingMatch;
+    const showReward = won && !options.trainingMatch && options.watching !== true;
     const reward = Math.max(0, Math.floor(Number(options.coinReward) || 0));
     const subtitle = resultSubtitle(options, won);
     const title = resultTitle(options);

@@ -9,7 +9,6 @@ import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
 import type {
   ChallengeLobbyContract,
   ChallengeScreenContract,
-  ClubWatchPopupContract,
   FriendsJoinLobbyContract,
   InviteSheetContract,
   QueuePopupContract,
@@ -119,9 +118,4 @@ export class PendingInviteSheet implements InviteSheetContract {
   consumeBack(): boolean {
     return false;
   }
-}
-
-export class PendingClubWatchPopup implements ClubWatchPopupContract {
-  open(_room: Room): void {}
-  close(): void {}
 }

@@ -8,6 +8,8 @@ import type { ComputerGameOptions, TogetherGameOptions } from "../core/match-con
 import type { ClubUiAction } from "../home/club-hub-controller.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { FriendRequest } from "../social/social-fetchers.ts";
+import type { ClubList } from "../social/club-pieces.ts";
+import type { ClubWatchOpenOptions } from "../social/club-watch-popup.ts";
 import type { Room } from "../social/rooms-api.ts";
 import type { RoomInvite } from "../social/room-invites.ts";
 import type { Screen } from "../ui/screen-kit.ts";
@@ -141,8 +143,14 @@ export interface InviteSheetContract {
   consumeBack(): boolean;
 }
 
+/** The club match set-up: the player's clubs come from the controller. */
+export interface ClubMatchSetupContract extends Screen {
+  preselectClub(clubId: number | string): void;
+  setClubs(list: ClubList): void;
+}
+
 export interface ClubWatchPopupContract {
-  open(room: Room): void;
+  open(options: ClubWatchOpenOptions): void;
   close(): void;
 }
 

@@ -6,6 +6,7 @@ import type { FriendRequest, RoomInvite } from "./screen-contracts.ts";
 import type {
   ChallengeLobbyContract,
   ChallengeScreenContract,
+  ClubMatchSetupContract,
   ClubWatchPopupContract,
   ComputerGameModeContract,
   ComputerGameOptions,
@@ -29,9 +30,11 @@ import type {
   TogetherSetupContract,
 } from "./screen-contracts.ts";
 import type { Room } from "../social/rooms-api.ts";
+import { ClubMatchSetupScreen, type ClubMatchForm } from "../social/club-match-setup-screen.ts";
+import { ClubWatchPopup } from "../social/club-watch-popup.ts";
+import { KivClubHubScreen } from "../social/kiv-club-hub-screen.ts";
 import {
   PendingChallengeScreen,
-  PendingClubWatchPopup,
   PendingInviteSheet,
   PendingLobby,
   PendingPage,
@@ -39,6 +42,7 @@ import {
   PendingRoomScreen,
   PendingRoomSetup,
 } from "./pending-screens.ts";
+import { clubLobbyPage } from "./club-lobby-page.ts";
 import { ComputerGameModeScreen } from "./computer-game-mode-screen.ts";
 import { ComputerSetupScreen } from "./computer-setup-screen.ts";
 import { GameResultScreen } from "./game-result-screen.ts";
@@ -71,7 +75,11 @@ export interface ScreenFactories {
   inviteSheet(host: HTMLElement): InviteSheetContract;
   clubWatchPopup(
     host: HTMLElement,
-    callbacks: { getDiamonds(): number; onGetDiamonds(): void },
+    callbacks: {
+      getDiamonds(): number;
+      onConfirm(enableVoice: boolean): void;
+      onGetDiamonds(): void;
+    },
   ): ClubWatchPopupContract;
   challengeScreen(
     host: HTMLElement,
@@ -109,8 +117,14 @@ export interface ScreenFactories {
       onMount(root: HTMLElement, body: HTMLElement): (() => void) | void;
     },
   ): Screen;
-  clubMatchSetup(host: HTMLElement, callbacks: SetupCallbacks): Screen;
-  clubMatchLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
+  clubMatchSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onContinue(form: ClubMatchForm): void },
+  ): ClubMatchSetupContract;
+  clubMatchLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onBack(): void; onInviteMembers(room: Room): void },
+  ): RoomScreenContract;
   friendsRoomCreated(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
   friendsJoinLobby(host: HTMLElement, callbacks: SetupCallbacks): FriendsJoinLobbyContract;
   teamUp(host: HTMLElement, callbacks: SetupCallbacks): RoomSetupContract;
@@ -140,12 +154,36 @@ function rewardModal(
   };
 }
 
+/** The club hub page; it has no busy state, and its body's unmount is always a function. */
+function clubHubPage(
+  host: HTMLElement,
+  callbacks: SetupCallbacks & {
+    onMount(root: HTMLElement, body: HTMLElement): (() => void) | void;
+  },
+): Screen {
+  const page = new KivClubHubScreen(host, {
+    onMenu: callbacks.onMenu,
+    onMount: (root, body) => {
+      const unmount = callbacks.onMount(root, body);
+      return () => unmount?.();
+    },
+  });
+  return {
+    show: (options) => page.show(options),
+    hide: () => page.hide(),
+    hideVisual: () => page.hideVisual(),
+    isVisible: () => page.isVisible(),
+    setWallet: (coins, diamonds) => page.setWallet(coins, diamonds),
+    setBusy: () => {},
+  };
+}
+
 export const defaultScreenFactories: ScreenFactories = {
   mainMenu: (host, callbacks) => new HomeScreen(host, callbacks),
   friendRequestPopup: () => new PendingQueuePopup<FriendRequest>((item) => item.requestId),
   roomInvitePopup: () => new PendingQueuePopup<RoomInvite>((item) => item.inviteId),
   inviteSheet: () => new PendingInviteSheet(),
-  clubWatchPopup: () => new PendingClubWatchPopup(),
+  clubWatchPopup: (host, cb) => new ClubWatchPopup(host, cb),
   challengeScreen: (host, cb) => new PendingChallengeScreen(host, "Kiv Challenge", cb.onMenu),
   dailyRewardsScreen: (host, cb) =>
     rewardModal(new DailyRewardsScreen(host, cb.onBack, cb.onClaimed)),
@@ -156,9 +194,9 @@ export const defaultScreenFactories: ScreenFactories = {
   togetherSetup: (host, cb) => new TogetherSetupScreen(host, cb),
   togetherPlayers: (host, cb) => new TogetherPlayersScreen(host, cb),
   friendsSetup: (host, cb) => new PendingRoomSetup(host, "Play with Friends", cb.onMenu),
-  kivClubHub: (host, cb) => new PendingPage(host, "Kiv Club", cb.onMenu),
-  clubMatchSetup: (host, cb) => new PendingPage(host, "Club Match", cb.onMenu),
-  clubMatchLobby: (host, cb) => new PendingRoomScreen(host, "Club Lobby", cb.onMenu),
+  kivClubHub: (host, cb) => clubHubPage(host, cb),
+  clubMatchSetup: (host, cb) => new ClubMatchSetupScreen(host, cb),
+  clubMatchLobby: (host, cb) => clubLobbyPage(host, cb),
   friendsRoomCreated: (host, cb) => new PendingRoomScreen(host, "Room Created", cb.onMenu),
   friendsJoinLobby: (host, cb) => new PendingLobby(host, "Room Lobby", cb.onMenu),
   teamUp: (host, cb) => new PendingRoomSetup(host, "Team Up", cb.onMenu),

@@ -89,6 +89,14 @@ export class FakeScreen implements Screen {
   removeRequest(id: unknown) {
     this.calls.push(`removeRequest:${String(id)}`);
   }
+  preselected: unknown = null;
+  clubs: unknown = null;
+  preselectClub(clubId: unknown) {
+    this.preselected = clubId;
+  }
+  setClubs(list: unknown) {
+    this.clubs = list;
+  }
   lines: string[] = [];
   appendSystem(text: string) {
     this.lines.push(text);
