@@ -312,7 +312,10 @@ export class AppController {
     this.teamUp = factories.teamUp(host, { onMenu });
     this.teamUpLobby = factories.teamUpLobby(host, { onMenu });
     this.teamUpJoinLobby = factories.teamUpJoinLobby(host, { onMenu });
-    this.onlineSetup = factories.onlineSetup(host, { onMenu });
+    this.onlineSetup = factories.onlineSetup(host, {
+      onMenu,
+      onFindMatch: (setup) => void this.findOnlineMatch(setup),
+    });
     this.onlineFinding = factories.onlineFinding(host, { onMenu });
     this.roomFlows = this.createRoomFlows();
     // One subscription for the life of the program; the socket itself runs while signed in.
@@ -1194,6 +1197,8 @@ export class AppController {
       : { ...(this.matchSetup ?? {}) };
     const fee = Number(setup.entryFee);
     this.services.recorder.begin({
+      // A bot match is filed under the server's match id.
+      ...(this.botMatch ? { id: String(this.botMatch.matchId) } : {}),
       gameType,
       gameMode: config.gameMode || "classic",
       playStyle: team ? "team" : "single",

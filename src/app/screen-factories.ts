@@ -17,6 +17,7 @@ import type {
   HomeScreenCallbacks,
   HomeScreenContract,
   InviteSheetContract,
+  LobbyDetails,
   QueuePopupContract,
   RewardModalContract,
   RoomScreenContract,
@@ -28,7 +29,9 @@ import type {
   TogetherPlayersContract,
   TogetherSetupContract,
 } from "./screen-contracts.ts";
-import type { Room } from "../social/rooms-api.ts";
+import type { OnlineMatchSetup, Room } from "../social/rooms-api.ts";
+import { OnlineFindingScreen } from "../online/online-finding-screen.ts";
+import { OnlineSetupScreen } from "../online/online-setup-screen.ts";
 import {
   PendingChallengeScreen,
   PendingClubWatchPopup,
@@ -116,7 +119,10 @@ export interface ScreenFactories {
   teamUp(host: HTMLElement, callbacks: SetupCallbacks): RoomSetupContract;
   teamUpLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
   teamUpJoinLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
-  onlineSetup(host: HTMLElement, callbacks: SetupCallbacks): Screen;
+  onlineSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onFindMatch(setup: OnlineMatchSetup): void },
+  ): Screen;
   onlineFinding(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
   /** Built per finished match. */
   resultScreen(host: HTMLElement, options: GameResultOptions): GameResultContract;
@@ -137,6 +143,51 @@ function rewardModal(
     isVisible: () => modal.isVisible(),
     setWallet: () => {},
     setBusy: () => {},
+  };
+}
+
+/** A set-up page of its own kit that has no busy state: the contract's call has nothing to do. */
+function setupPage(
+  screen: Pick<Screen, "show" | "hide" | "hideVisual" | "isVisible" | "setWallet">,
+): Screen {
+  return {
+    show: (options) => screen.show(options),
+    hide: () => screen.hide(),
+    hideVisual: () => screen.hideVisual(),
+    isVisible: () => screen.isVisible(),
+    setWallet: (coins, diamonds) => screen.setWallet(coins, diamonds),
+    setBusy: () => {},
+  };
+}
+
+/** The finding screen is shown with the search's choice and the player's data. */
+function findingScreen(screen: OnlineFindingScreen): RoomScreenContract {
+  let details: LobbyDetails | null = null;
+  return {
+    ...setupPage({
+      show: (options) => {
+        if (!details) return;
+        screen.show({
+          animate: options?.animate,
+          setup: details.setup as unknown as OnlineMatchSetup,
+          hostName: details.hostName,
+          hostAvatarUrl: details.hostAvatarUrl,
+          room: details.room,
+          myId: details.playerId,
+        });
+      },
+      hide: () => screen.hide(),
+      hideVisual: () => screen.hideVisual(),
+      isVisible: () => screen.isVisible(),
+      setWallet: (coins, diamonds) => screen.setWallet(coins, diamonds),
+    }),
+    setDetails: (next) => {
+      details = next;
+    },
+    update: (room) => {
+      if (details && String(details.room.id) === String(room.id)) details = { ...details, room };
+      screen.update(room);
+    },
   };
 }
 
@@ -164,7 +215,8 @@ export const defaultScreenFactories: ScreenFactories = {
   teamUp: (host, cb) => new PendingRoomSetup(host, "Team Up", cb.onMenu),
   teamUpLobby: (host, cb) => new PendingRoomScreen(host, "Team Lobby", cb.onMenu),
   teamUpJoinLobby: (host, cb) => new PendingRoomScreen(host, "Team Lobby", cb.onMenu),
-  onlineSetup: (host, cb) => new PendingPage(host, "Play Online", cb.onMenu),
-  onlineFinding: (host, cb) => new PendingRoomScreen(host, "Finding Players", cb.onMenu),
+  onlineSetup: (host, cb) =>
+    setupPage(new OnlineSetupScreen(host, { onMenu: cb.onMenu, onFindMatch: cb.onFindMatch })),
+  onlineFinding: (host, cb) => findingScreen(new OnlineFindingScreen(host, { onMenu: cb.onMenu })),
   resultScreen: (host, options) => new GameResultScreen(host, options),
 };
