@@ -300,15 +300,25 @@ export class AppController {
       onMenu,
       onStart: (options) => this.beginLocalGame("offline", options),
     });
-    this.friendsSetup = factories.friendsSetup(host, { onMenu });
+    this.friendsSetup = factories.friendsSetup(host, {
+      onMenu,
+      onCreate: (form) => void this.createFriendsRoom(form),
+      onJoin: (code) => void this.joinFriendsRoom(code),
+      onViewRoom: (room) => void this.viewFriendsRoom(room),
+    });
     this.kivClubHub = factories.kivClubHub(host, {
       onMenu,
       onMount: (root, body) => this.mainMenu.mountKivClubHub(root, body),
     });
     this.clubMatchSetup = factories.clubMatchSetup(host, { onMenu });
     this.clubMatchLobby = factories.clubMatchLobby(host, { onMenu });
-    this.friendsRoomCreated = factories.friendsRoomCreated(host, { onMenu });
-    this.friendsJoinLobby = factories.friendsJoinLobby(host, { onMenu });
+    const onInviteFriends = (room: Room) => this.inviteSheet.open(room);
+    this.friendsRoomCreated = factories.friendsRoomCreated(host, { onMenu, onInviteFriends });
+    this.friendsJoinLobby = factories.friendsJoinLobby(host, {
+      onMenu,
+      onInviteFriends,
+      onLeave: () => void this.leaveFriendsLobby(),
+    });
     this.teamUp = factories.teamUp(host, { onMenu });
     this.teamUpLobby = factories.teamUpLobby(host, { onMenu });
     this.teamUpJoinLobby = factories.teamUpJoinLobby(host, { onMenu });
@@ -672,6 +682,7 @@ export class AppController {
     this.present(this.teamUp, AppScreen.GameMode, "team_up", back);
     this.teamUp.setActiveRoom(this.friendsRoom);
     this.services.refreshGameTypeConfig();
+    void this.refreshActiveTeamRoom();
   }
 
   showFriendsSetup(back = false): void {
@@ -681,6 +692,7 @@ export class AppController {
     this.present(this.friendsSetup, AppScreen.GameMode, "friends_setup", back);
     this.friendsSetup.setActiveRoom(this.friendsRoom);
     this.services.refreshGameTypeConfig();
+    void this.refreshActiveFriendsRoom();
   }
 
   showKivClubHub(back = false): void {

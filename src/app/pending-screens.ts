@@ -11,8 +11,6 @@ import type {
   ChallengeScreenContract,
   ClubWatchPopupContract,
   FriendsJoinLobbyContract,
-  InviteSheetContract,
-  QueuePopupContract,
   RoomInvite,
   RoomScreenContract,
   RoomSetupContract,
@@ -84,40 +82,6 @@ export class PendingChallengeScreen extends PendingPage implements ChallengeScre
   removeRequest(inviteId: string | number): void {
     const at = this.requests.findIndex((item) => String(item.inviteId) === String(inviteId));
     if (at >= 0) this.requests.splice(at, 1);
-  }
-}
-
-/** A popup queue that shows nothing. */
-export class PendingQueuePopup<T> implements QueuePopupContract<T> {
-  readonly queue: T[] = [];
-  suppressed = false;
-  constructor(private readonly idOf: (item: T) => string | number) {}
-  enqueue(item: T): void {
-    const id = String(this.idOf(item));
-    if (!this.queue.some((held) => String(this.idOf(held)) === id)) this.queue.push(item);
-  }
-  open(item: T): void {
-    this.remove(this.idOf(item));
-    this.queue.unshift(item);
-  }
-  remove(id: string | number): void {
-    const at = this.queue.findIndex((held) => String(this.idOf(held)) === String(id));
-    if (at >= 0) this.queue.splice(at, 1);
-  }
-  reset(): void {
-    this.queue.length = 0;
-  }
-  setSuppressed(suppressed: boolean): void {
-    this.suppressed = suppressed;
-  }
-}
-
-/** An invite sheet that never opens: back always passes it by. */
-export class PendingInviteSheet implements InviteSheetContract {
-  open(_room: Room): void {}
-  close(): void {}
-  consumeBack(): boolean {
-    return false;
   }
 }
 

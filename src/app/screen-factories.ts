@@ -29,16 +29,20 @@ import type {
   TogetherPlayersContract,
   TogetherSetupContract,
 } from "./screen-contracts.ts";
-import type { OnlineMatchSetup, Room } from "../social/rooms-api.ts";
+import type { FriendsRoomForm, OnlineMatchSetup, Room } from "../social/rooms-api.ts";
+import { FriendInviteSheet } from "../social/friend-invite-sheet.ts";
+import { FriendRequestPopup } from "../social/friend-request-popup.ts";
+import { FriendsJoinLobbyScreen } from "../social/friends-join-lobby-screen.ts";
+import { FriendsRoomCreatedScreen } from "../social/friends-room-created-screen.ts";
+import { FriendsSetupScreen } from "../social/friends-setup-screen.ts";
+import { RoomInvitePopup } from "../social/room-invite-popup.ts";
 import { OnlineFindingScreen } from "../online/online-finding-screen.ts";
 import { OnlineSetupScreen } from "../online/online-setup-screen.ts";
 import {
   PendingChallengeScreen,
   PendingClubWatchPopup,
-  PendingInviteSheet,
   PendingLobby,
   PendingPage,
-  PendingQueuePopup,
   PendingRoomScreen,
   PendingRoomSetup,
 } from "./pending-screens.ts";
@@ -105,7 +109,14 @@ export interface ScreenFactories {
     host: HTMLElement,
     callbacks: SetupCallbacks & { onStart(options: TogetherGameOptions): void },
   ): TogetherPlayersContract;
-  friendsSetup(host: HTMLElement, callbacks: SetupCallbacks): RoomSetupContract;
+  friendsSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & {
+      onCreate(form: FriendsRoomForm): void;
+      onJoin(code: string): void;
+      onViewRoom(room: Room): void;
+    },
+  ): RoomSetupContract;
   kivClubHub(
     host: HTMLElement,
     callbacks: SetupCallbacks & {
@@ -114,8 +125,14 @@ export interface ScreenFactories {
   ): Screen;
   clubMatchSetup(host: HTMLElement, callbacks: SetupCallbacks): Screen;
   clubMatchLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
-  friendsRoomCreated(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
-  friendsJoinLobby(host: HTMLElement, callbacks: SetupCallbacks): FriendsJoinLobbyContract;
+  friendsRoomCreated(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onInviteFriends(room: Room): void },
+  ): RoomScreenContract;
+  friendsJoinLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onInviteFriends(room: Room): void; onLeave(): void },
+  ): FriendsJoinLobbyContract;
   teamUp(host: HTMLElement, callbacks: SetupCallbacks): RoomSetupContract;
   teamUpLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
   teamUpJoinLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
@@ -191,11 +208,57 @@ function findingScreen(screen: OnlineFindingScreen): RoomScreenContract {
   };
 }
 
+/** A lobby of its own kit shown with the details the controller gave last. */
+function lobbyScreen<T extends { consumeBack?(): boolean }>(
+  screen: Pick<Screen, "hide" | "hideVisual" | "isVisible" | "setWallet"> &
+    T & { update(room: Room): void },
+  show: (details: LobbyDetails, animate: boolean | undefined) => void,
+): RoomScreenContract & { consumeBack(): boolean } {
+  let details: LobbyDetails | null = null;
+  return {
+    ...setupPage({
+      show: (options) => {
+        if (details) show(details, options?.animate);
+      },
+      hide: () => screen.hide(),
+      hideVisual: () => screen.hideVisual(),
+      isVisible: () => screen.isVisible(),
+      setWallet: (coins, diamonds) => screen.setWallet(coins, diamonds),
+    }),
+    setDetails: (next) => {
+      details = next;
+    },
+    update: (room) => {
+      if (details && String(details.room.id) === String(room.id)) details = { ...details, room };
+      screen.update(room);
+    },
+    consumeBack: () => screen.consumeBack?.() ?? false,
+  };
+}
+
+function friendsSetupScreen(screen: FriendsSetupScreen): RoomSetupContract {
+  return {
+    ...setupPage(screen),
+    setActiveRoom: (room) => screen.setActiveRoom(room),
+    getActiveRoom: () => screen.getActiveRoom(),
+    setActionBusy: (action, busy) => screen.setBusy(action, busy),
+  };
+}
+
+function inviteSheet(sheet: FriendInviteSheet): InviteSheetContract {
+  return {
+    open: (room, options) =>
+      sheet.open(room.id, options?.team ?? null, options?.club ? "club" : "friends"),
+    close: (animated) => sheet.close(animated !== true),
+    consumeBack: () => sheet.consumeBack(),
+  };
+}
+
 export const defaultScreenFactories: ScreenFactories = {
   mainMenu: (host, callbacks) => new HomeScreen(host, callbacks),
-  friendRequestPopup: () => new PendingQueuePopup<FriendRequest>((item) => item.requestId),
-  roomInvitePopup: () => new PendingQueuePopup<RoomInvite>((item) => item.inviteId),
-  inviteSheet: () => new PendingInviteSheet(),
+  friendRequestPopup: (host, cb) => new FriendRequestPopup(host, cb),
+  roomInvitePopup: (host, cb) => new RoomInvitePopup(host, cb),
+  inviteSheet: (host) => inviteSheet(new FriendInviteSheet(host)),
   clubWatchPopup: () => new PendingClubWatchPopup(),
   challengeScreen: (host, cb) => new PendingChallengeScreen(host, "Kiv Challenge", cb.onMenu),
   dailyRewardsScreen: (host, cb) =>
@@ -206,12 +269,47 @@ export const defaultScreenFactories: ScreenFactories = {
   computerGameMode: (host, cb) => new ComputerGameModeScreen(host, cb),
   togetherSetup: (host, cb) => new TogetherSetupScreen(host, cb),
   togetherPlayers: (host, cb) => new TogetherPlayersScreen(host, cb),
-  friendsSetup: (host, cb) => new PendingRoomSetup(host, "Play with Friends", cb.onMenu),
+  friendsSetup: (host, cb) =>
+    friendsSetupScreen(
+      new FriendsSetupScreen(host, {
+        onMenu: cb.onMenu,
+        onCreate: cb.onCreate,
+        onJoin: (request) => cb.onJoin(request.kivCode),
+        onViewRoom: cb.onViewRoom,
+      }),
+    ),
   kivClubHub: (host, cb) => new PendingPage(host, "Kiv Club", cb.onMenu),
   clubMatchSetup: (host, cb) => new PendingPage(host, "Club Match", cb.onMenu),
   clubMatchLobby: (host, cb) => new PendingRoomScreen(host, "Club Lobby", cb.onMenu),
-  friendsRoomCreated: (host, cb) => new PendingRoomScreen(host, "Room Created", cb.onMenu),
-  friendsJoinLobby: (host, cb) => new PendingLobby(host, "Room Lobby", cb.onMenu),
+  friendsRoomCreated: (host, cb) => {
+    const screen = new FriendsRoomCreatedScreen(host, {
+      onMenu: cb.onMenu,
+      onInviteFriends: cb.onInviteFriends,
+    });
+    return lobbyScreen(screen, (details, animate) =>
+      screen.show({
+        room: details.room,
+        hostName: details.hostName,
+        hostAvatarUrl: details.hostAvatarUrl,
+        animate,
+      }),
+    );
+  },
+  friendsJoinLobby: (host, cb) => {
+    const screen = new FriendsJoinLobbyScreen(host, {
+      onMenu: cb.onMenu,
+      onInviteFriends: cb.onInviteFriends,
+      onBack: cb.onLeave,
+    });
+    return lobbyScreen(screen, (details, animate) =>
+      screen.show({
+        room: details.room,
+        playerName: details.playerName,
+        playerAvatarUrl: details.playerAvatarUrl,
+        animate,
+      }),
+    );
+  },
   teamUp: (host, cb) => new PendingRoomSetup(host, "Team Up", cb.onMenu),
   teamUpLobby: (host, cb) => new PendingRoomScreen(host, "Team Lobby", cb.onMenu),
   teamUpJoinLobby: (host, cb) => new PendingRoomScreen(host, "Team Lobby", cb.onMenu),
