@@ -268,6 +268,12 @@ export class AppController {
 
     this.challengeScreen = factories.challengeScreen(host, {
       onMenu,
+      onChallenge: (setup) => this.createChallenge(setup),
+      onAcceptRequest: (request) => this.acceptChallengeRequest(request),
+      onDeclineRequest: (request) => {
+        this.roomInvitePopup.remove(request.inviteId);
+        void this.services.rooms.declineInvite(request.inviteId);
+      },
       onNoFriends: () =>
         this.showNotice({
           title: "Friends Only",
@@ -283,7 +289,10 @@ export class AppController {
       onBack: () => this.hideSpin(),
       onWon: (wallet) => this.applyRewardWallet(wallet),
     });
-    this.challengeLobby = factories.challengeLobby(host, { onMenu });
+    this.challengeLobby = factories.challengeLobby(host, {
+      onMenu,
+      onStart: (room) => void this.startChallenge(room),
+    });
     this.computerSetup = factories.computerSetup(host, {
       onMenu,
       onNext: (setup) => this.showComputerGameMode(setup),
@@ -319,9 +328,15 @@ export class AppController {
       onInviteFriends,
       onLeave: () => void this.leaveFriendsLobby(),
     });
-    this.teamUp = factories.teamUp(host, { onMenu });
-    this.teamUpLobby = factories.teamUpLobby(host, { onMenu });
-    this.teamUpJoinLobby = factories.teamUpJoinLobby(host, { onMenu });
+    this.teamUp = factories.teamUp(host, {
+      onMenu,
+      onCreate: (form) => void this.createTeamUpRoom(form),
+      onJoin: (code) => void this.joinTeamUpRoom(code),
+      onViewRoom: (room) => void this.viewTeamUpRoom(room),
+    });
+    const onInvite = (room: Room, team: "A" | "B") => this.inviteSheet.open(room, { team });
+    this.teamUpLobby = factories.teamUpLobby(host, { onMenu, onInvite });
+    this.teamUpJoinLobby = factories.teamUpJoinLobby(host, { onMenu, onInvite });
     this.onlineSetup = factories.onlineSetup(host, {
       onMenu,
       onFindMatch: (setup) => void this.findOnlineMatch(setup),

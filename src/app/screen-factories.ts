@@ -36,16 +36,15 @@ import { FriendsJoinLobbyScreen } from "../social/friends-join-lobby-screen.ts";
 import { FriendsRoomCreatedScreen } from "../social/friends-room-created-screen.ts";
 import { FriendsSetupScreen } from "../social/friends-setup-screen.ts";
 import { RoomInvitePopup } from "../social/room-invite-popup.ts";
+import type { ChallengeRequest, ChallengeSetup } from "../online/challenge-data.ts";
+import { ChallengeLobbyScreen } from "../online/challenge-lobby-screen.ts";
+import { ChallengeScreen } from "../online/challenge-screen.ts";
 import { OnlineFindingScreen } from "../online/online-finding-screen.ts";
+import { TeamUpJoinLobbyScreen } from "../online/team-up-join-lobby-screen.ts";
+import { TeamUpLobbyScreen } from "../online/team-up-lobby-screen.ts";
+import { TeamUpScreen, type TeamUpCreateForm } from "../online/team-up-screen.ts";
 import { OnlineSetupScreen } from "../online/online-setup-screen.ts";
-import {
-  PendingChallengeScreen,
-  PendingClubWatchPopup,
-  PendingLobby,
-  PendingPage,
-  PendingRoomScreen,
-  PendingRoomSetup,
-} from "./pending-screens.ts";
+import { PendingClubWatchPopup, PendingPage, PendingRoomScreen } from "./pending-screens.ts";
 import { ComputerGameModeScreen } from "./computer-game-mode-screen.ts";
 import { ComputerSetupScreen } from "./computer-setup-screen.ts";
 import { GameResultScreen } from "./game-result-screen.ts";
@@ -82,7 +81,12 @@ export interface ScreenFactories {
   ): ClubWatchPopupContract;
   challengeScreen(
     host: HTMLElement,
-    callbacks: SetupCallbacks & { onNoFriends(): void },
+    callbacks: SetupCallbacks & {
+      onNoFriends(): void;
+      onChallenge(setup: ChallengeSetup): Promise<unknown>;
+      onAcceptRequest(request: ChallengeRequest): Promise<unknown>;
+      onDeclineRequest(request: ChallengeRequest): void;
+    },
   ): ChallengeScreenContract;
   dailyRewardsScreen(
     host: HTMLElement,
@@ -92,7 +96,10 @@ export interface ScreenFactories {
     host: HTMLElement,
     callbacks: { onBack(): void; onWon(wallet: WalletReply): void },
   ): RewardModalContract;
-  challengeLobby(host: HTMLElement, callbacks: SetupCallbacks): ChallengeLobbyContract;
+  challengeLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onStart(room: Room): void },
+  ): ChallengeLobbyContract;
   computerSetup(
     host: HTMLElement,
     callbacks: SetupCallbacks & { onNext(setup: ComputerGameSetup): void },
@@ -133,9 +140,22 @@ export interface ScreenFactories {
     host: HTMLElement,
     callbacks: SetupCallbacks & { onInviteFriends(room: Room): void; onLeave(): void },
   ): FriendsJoinLobbyContract;
-  teamUp(host: HTMLElement, callbacks: SetupCallbacks): RoomSetupContract;
-  teamUpLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
-  teamUpJoinLobby(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
+  teamUp(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & {
+      onCreate(form: TeamUpCreateForm): void;
+      onJoin(code: string): void;
+      onViewRoom(room: Room): void;
+    },
+  ): RoomSetupContract;
+  teamUpLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onInvite(room: Room, side: "A" | "B"): void },
+  ): RoomScreenContract;
+  teamUpJoinLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onInvite(room: Room, side: "A" | "B"): void },
+  ): RoomScreenContract;
   onlineSetup(
     host: HTMLElement,
     callbacks: SetupCallbacks & { onFindMatch(setup: OnlineMatchSetup): void },
@@ -260,11 +280,41 @@ export const defaultScreenFactories: ScreenFactories = {
   roomInvitePopup: (host, cb) => new RoomInvitePopup(host, cb),
   inviteSheet: (host) => inviteSheet(new FriendInviteSheet(host)),
   clubWatchPopup: () => new PendingClubWatchPopup(),
-  challengeScreen: (host, cb) => new PendingChallengeScreen(host, "Kiv Challenge", cb.onMenu),
+  challengeScreen: (host, cb) => {
+    const screen = new ChallengeScreen(host, {
+      onMenu: cb.onMenu,
+      onChallenge: cb.onChallenge,
+      onAcceptRequest: cb.onAcceptRequest,
+      onDeclineRequest: cb.onDeclineRequest,
+      onNoFriends: cb.onNoFriends,
+    });
+    return {
+      ...setupPage({
+        show: (options) => screen.show(options?.animate !== false),
+        hide: () => screen.hide(),
+        hideVisual: () => screen.hideVisual(),
+        isVisible: () => screen.isVisible(),
+        setWallet: (coins, diamonds) => screen.setWallet(coins, diamonds),
+      }),
+      addRequest: (invite) => screen.addRequest(invite),
+      removeRequest: (id) => screen.removeRequest(id),
+    };
+  },
   dailyRewardsScreen: (host, cb) =>
     rewardModal(new DailyRewardsScreen(host, cb.onBack, cb.onClaimed)),
   spinScreen: (host, cb) => rewardModal(new SpinScreen(host, cb.onBack, cb.onWon)),
-  challengeLobby: (host, cb) => new PendingLobby(host, "Challenge Lobby", cb.onMenu),
+  challengeLobby: (host, cb) => {
+    const screen = new ChallengeLobbyScreen(host, { onMenu: cb.onMenu, onStart: cb.onStart });
+    return {
+      ...lobbyScreen(screen, (details, animate) =>
+        screen.show(details.room, details.playerId, animate !== false),
+      ),
+      appendSystem: (text) => screen.appendSystem(text),
+      setStarting: (flag) => screen.setStarting(flag),
+      onChat: (message) => screen.onChat(message as never),
+      onInviteDeclined: (roomId, name) => screen.onInviteDeclined(roomId, name),
+    };
+  },
   computerSetup: (host, cb) => new ComputerSetupScreen(host, cb),
   computerGameMode: (host, cb) => new ComputerGameModeScreen(host, cb),
   togetherSetup: (host, cb) => new TogetherSetupScreen(host, cb),
@@ -310,9 +360,32 @@ export const defaultScreenFactories: ScreenFactories = {
       }),
     );
   },
-  teamUp: (host, cb) => new PendingRoomSetup(host, "Team Up", cb.onMenu),
-  teamUpLobby: (host, cb) => new PendingRoomScreen(host, "Team Lobby", cb.onMenu),
-  teamUpJoinLobby: (host, cb) => new PendingRoomScreen(host, "Team Lobby", cb.onMenu),
+  teamUp: (host, cb) => {
+    const screen = new TeamUpScreen(host, {
+      onMenu: cb.onMenu,
+      onCreate: cb.onCreate,
+      onJoin: (form) => cb.onJoin(form.teamCode),
+      onViewRoom: cb.onViewRoom,
+    });
+    return {
+      ...setupPage(screen),
+      setActiveRoom: (room) => screen.setActiveRoom(room),
+      getActiveRoom: () => screen.getActiveRoom(),
+      setActionBusy: (action, busy) => screen.setBusy(action, busy),
+    };
+  },
+  teamUpLobby: (host, cb) => {
+    const screen = new TeamUpLobbyScreen(host, { onMenu: cb.onMenu, onInvite: cb.onInvite });
+    return lobbyScreen(screen, (details, animate) =>
+      screen.show({ room: details.room, myId: details.playerId, animate }),
+    );
+  },
+  teamUpJoinLobby: (host, cb) => {
+    const screen = new TeamUpJoinLobbyScreen(host, { onMenu: cb.onMenu, onInvite: cb.onInvite });
+    return lobbyScreen(screen, (details, animate) =>
+      screen.show({ room: details.room, myId: details.playerId, animate }),
+    );
+  },
   onlineSetup: (host, cb) =>
     setupPage(new OnlineSetupScreen(host, { onMenu: cb.onMenu, onFindMatch: cb.onFindMatch })),
   onlineFinding: (host, cb) => findingScreen(new OnlineFindingScreen(host, { onMenu: cb.onMenu })),

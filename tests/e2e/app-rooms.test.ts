@@ -1,8 +1,9 @@
-// An online search the server fills with a computer player (development
-// build, against the stand-in server): the guest searches from the online
-// set-up, the server's bot ticket arrives on the realtime socket, the match
-// starts on the device, plays from a late-game position to its result, and
-// its record reaches the server.
+// Rooms in the app (development build, against the stand-in server): an
+// online search the server fills with a computer player - the guest searches
+// from the online set-up, the server's bot ticket arrives on the realtime
+// socket, the match starts on the device, plays from a late-game position to
+// its result, and its record reaches the server - and a friends room created
+// from its set-up screen.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
 import { authState } from "../fake-server/auth.ts";
@@ -132,4 +133,29 @@ describe("a bot match from a socket ticket", () => {
       await api.stop();
     }
   }, 180_000);
+
+  it("creates a friends room from the set-up and shows its code in the host's lobby", async () => {
+    const api: FakeServer = await startFakeServer({ port: 8000 });
+    authState(api.state).startCoins = 5000;
+    const session = await launchPage({ width: 390, height: 844 });
+    try {
+      const { page } = session;
+      await session.context.grantPermissions(["local-network-access"]);
+      await page.goto(server.url);
+      await reachHome(page);
+      await page.locator('[data-mode="friends"]').click();
+      await page.locator('.friends-setup__cta[data-action="create"]').click();
+      const code = page.locator("[data-room-code]");
+      await code.waitFor({ timeout: 20_000 });
+      const room = [...roomsState(api.state).rooms.values()].find(
+        (entry) => entry.kind === "friends",
+      );
+      expect(room).toBeDefined();
+      await expect.poll(() => code.textContent(), { timeout: 10_000 }).toContain(room!.code);
+      expect(session.errors).toEqual([]);
+    } finally {
+      await session.close();
+      await api.stop();
+    }
+  }, 120_000);
 });
