@@ -232,6 +232,7 @@ describe("the end of room and bot matches", () => {
 describe("Play Again of room matches", () => {
   it("as a friends host creates a classic room kept among friends; as a guest only shows the set-up", async () => {
     const host = makeRig();
+    host.rooms.replies.createRoom = { ok: true, data: liveRoom({ id: 50, status: "waiting" }) };
     await toHome(host);
     host.controller.startFriendsMatch(liveRoom({ gameMode: "one_kill" }));
     await flush();
@@ -240,7 +241,7 @@ describe("Play Again of room matches", () => {
     host.results[0]!.onPlayAgain();
     await flush();
     expect(host.drivers[0]?.disposed).toBe(true);
-    expect(host.screens.friendsSetup?.shown).toBe(true);
+    expect(host.screens.friendsRoomCreated?.shown).toBe(true);
     expect(host.rooms.calls.find((call) => call.startsWith("createRoom"))).toBe(
       'createRoom:{"entryFee":1000,"maxPlayers":2,"gameMode":"classic","voiceChat":true,"privacy":"friends"}',
     );
@@ -264,12 +265,15 @@ describe("Play Again of room matches", () => {
     await flush();
     rig.matches[0]!.game.forceEnd("green");
     rig.timers.advance(3000);
+    rig.rooms.replies.findMatch = { ok: true, data: searchRoom() };
     rig.results[0]!.onPlayAgain();
     await flush();
-    expect(rig.screens.onlineSetup?.shown).toBe(true);
-    expect(rig.rooms.calls.at(-1)).toBe(
+    // The online set-up shows first, then the new search's finding screen over it.
+    expect(rig.screens.onlineSetup?.calls.at(-2)).toBe("show:still");
+    expect(rig.rooms.calls).toContain(
       'findMatch:{"gameMode":"classic","playerCount":2,"entryFee":1000}',
     );
+    expect(rig.screens.onlineFinding?.shown).toBe(true);
   });
 });
 
