@@ -426,3 +426,49 @@ describe("challenges", () => {
     );
   });
 });
+
+describe("active rooms and leaving lobbies", () => {
+  it("refreshes the set-up's active room from the server's own room", async () => {
+    const rig = makeRig();
+    rig.rooms.replies.fetchMyRoom = { ok: true, data: waitingRoom() };
+    await onFriendsSetup(rig);
+    await flush();
+    expect(rig.screens.friendsSetup?.activeRoom).toMatchObject({ id: 21 });
+    expect(rig.controller.waitingRoom()?.id).toBe(21);
+    rig.rooms.replies.fetchMyRoom = { ok: true, data: null };
+    rig.controller.showFriendsSetup(true);
+    await flush();
+    expect(rig.screens.friendsSetup?.activeRoom).toBeNull();
+    expect(rig.controller.waitingRoom()).toBeNull();
+  });
+
+  it("leaving the join lobby forgets the room, closes the sheet with its animation and leaves", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.controller.openJoinedRoom(waitingRoom({ hostId: "p9" }), true);
+    await rig.controller.leaveFriendsLobby();
+    expect(rig.sheet).toContain("close:animated");
+    expect(rig.screens.friendsSetup?.shown).toBe(true);
+    expect(rig.rooms.calls).toContain("leaveRoom:21");
+    expect(rig.controller.waitingRoom()).toBeNull();
+  });
+
+  it("a link to a room the player cannot join while seated elsewhere opens the room they sit in", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.rooms.replies.joinRoom = failure("active_room", { room: waitingRoom({ kind: "team" }) });
+    await rig.controller.joinRoomFromLink("TEAM42");
+    expect(rig.screens.teamUpLobby?.shown).toBe(true);
+  });
+
+  it("back from the challenge lobby leaves its waiting challenge", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.controller.openJoinedRoom(waitingRoom({ kind: "challenge" }), true);
+    rig.timers.advance(1000);
+    rig.controller.handleBack();
+    await flush();
+    expect(rig.screens.challengeScreen?.shown).toBe(true);
+    expect(rig.rooms.calls).toContain("leaveRoom:21");
+  });
+});
