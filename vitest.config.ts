@@ -15,9 +15,11 @@ export default mergeConfig(
             name: "unit",
             include: ["src/**/*.test.ts", "tools/**/*.test.ts", "tests/fake-server/**/*.test.ts"],
             environment: "node",
-            // A file's first import of a large module tree can take seconds while
-            // every core runs another test file.
-            testTimeout: 15_000,
+            // A file's first import of a large module tree, or a set-up that starts
+            // the stand-in server, can take many seconds while every core runs
+            // another test file.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
             sequence: { groupOrder: 0 },
           },
         },

@@ -16,6 +16,9 @@ const player: PlayerProfile = {
 
 let viewportHeight = 844;
 let reducedMotion = false;
+// A screen left showing keeps greeting on real timers, and its next step would land
+// on a later test's fake clock; every test hides what it showed.
+const shownScreens: { hide(): void }[] = [];
 
 beforeEach(() => {
   localStorage.clear();
@@ -37,6 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const screen of shownScreens.splice(0)) screen.hide();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
@@ -56,6 +60,7 @@ async function openScreen(
   document.body.appendChild(host);
   const onSuccess = vi.fn();
   const screen = new SocialLoginScreen(host, { onSuccess, calls });
+  shownScreens.push(screen);
   screen.show();
   return { screen, host, onSuccess };
 }

@@ -194,9 +194,10 @@ describe("refusals and failures", () => {
 describe("one flush at a time", () => {
   it("stores a record queued during a flush at once and sends it with the next trigger", async () => {
     signIn();
-    server.control.once("POST", "/matches", { delayMs: 150, status: 200, body: { ok: true } });
+    server.control.once("POST", "/matches", { delayMs: 1000, status: 200, body: { ok: true } });
     const first = enqueueMatchUpload(record("slow"));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // While the server holds the reply.
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1));
     await enqueueMatchUpload(record("during"));
     expect(queuedIds()).toEqual(["slow", "during"]);
     await first;
@@ -263,8 +264,7 @@ describe("records of the recorder", () => {
       winner: null,
       endReason: "quit",
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(queuedIds()).toEqual(["won-1", "left-2"]);
+    await vi.waitFor(() => expect(queuedIds()).toEqual(["won-1", "left-2"]));
 
     vi.resetModules();
     const api = await import("../services/api.ts");
@@ -323,9 +323,11 @@ describe("whose records go", () => {
     await enqueueMatchUpload(record("a-1"));
     await enqueueMatchUpload(record("a-2"));
     matches().answer = { kind: "accept" };
-    server.control.once("POST", "/matches", { delayMs: 150, status: 200, body: { ok: true } });
+    server.control.once("POST", "/matches", { delayMs: 1000, status: 200, body: { ok: true } });
+    const sent = uploads().length;
     const flushing = flushMatchUploads();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // While the server holds the reply.
+    await vi.waitFor(() => expect(uploads()).toHaveLength(sent + 1));
     clearSession();
     signIn();
     await flushing;

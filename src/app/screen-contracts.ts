@@ -5,6 +5,7 @@ import type { ComputerGameSetup } from "./computer-setup-screen.ts";
 import type { GameResultOptions } from "./game-result-screen.ts";
 import type { TogetherGameSetup } from "./together-setup-screen.ts";
 import type { ComputerGameOptions, TogetherGameOptions } from "../core/match-config.ts";
+import type { ClubUiAction } from "../home/club-hub-controller.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { FriendRequest } from "../social/social-fetchers.ts";
 import type { Room } from "../social/rooms-api.ts";
@@ -22,7 +23,7 @@ export interface HomeScreenCallbacks {
   onPlayMode(mode: PlayMode): void;
   onKivClub(): void;
   onClubMatch(clubId?: string | number): void;
-  onClubAction(action: unknown): void;
+  onClubAction(action: ClubUiAction): void;
   onClubNotice(message: string): void;
   onChallenge(): void;
   onDailyRewards(): void;
@@ -48,6 +49,7 @@ export interface HomeScreenContract {
   openMenuSheet(): void;
   retryPurchases(): void;
   refreshConnect(): void;
+  /** Reloads the clubs and invitations (and an open club) and repaints the hub. */
   refreshClubs(): void;
   /** Paints the club hub's body into the host; may give back its unmount action. */
   mountKivClubHub(screenRoot: HTMLElement, bodyHost: HTMLElement): (() => void) | void;
@@ -152,4 +154,4 @@ export interface GameResultContract {
   hide(): void;
 }
 
-export type { ComputerGameOptions, FriendRequest, RoomInvite, TogetherGameOptions };
+export type { ClubUiAction, ComputerGameOptions, FriendRequest, RoomInvite, TogetherGameOptions };

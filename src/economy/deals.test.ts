@@ -184,9 +184,10 @@ describe("deals from the server", () => {
 
   it("drops a refresh answered after another player signed in", async () => {
     addDeal(server.state, player.id, { id: "first-players" });
-    server.control.once("GET", "/deals", { delayMs: 150 });
+    server.control.once("GET", "/deals", { delayMs: 1000 });
     const pending = refreshDeals();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // While the server holds the reply.
+    await vi.waitFor(() => expect(requests()).toContain("GET /deals"));
     const other = signIn();
     const record = await pending;
     expect(record.owner).toBe(other.id);

@@ -371,7 +371,7 @@ describe("daily deal ads", () => {
   });
 
   it("starts one ad for a double tap on Watch Ad", async () => {
-    let finish: (outcome: AdOutcome) => void = () => {};
+    let finish: ((outcome: AdOutcome) => void) | undefined;
     restores.push(
       setRewardedAdRunner(() => new Promise<AdOutcome>((resolve) => (finish = resolve))),
     );
@@ -383,9 +383,11 @@ describe("daily deal ads", () => {
     const button = h.container.querySelector<HTMLButtonElement>('[data-deal-watch="d1"]')!;
     button.click();
     button.click();
-    await vi.waitFor(() => expect(requests("/deals/d1/ad-start")).toHaveLength(1));
+    // The ad runs once the server has answered the start.
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    expect(requests("/deals/d1/ad-start")).toHaveLength(1);
     expect(button.disabled).toBe(true);
-    finish("rewarded");
+    finish!("rewarded");
     await vi.waitFor(() => expect(toastText(h.container)).toBe("Ad counted"));
     expect(requests("/deals/d1/ad-start")).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   registerCatalog,
   type CatalogState as ServerCatalog,
@@ -159,9 +159,12 @@ describe("start-up and refresh", () => {
     const catalog = serverCatalog();
     catalog.diceThemes["dice-skin-ruby"] = { ...diceSkinConfig("dice-skin-ruby") };
     initCatalogState();
-    server.control.once("GET", "/catalog/dice-masters/standard-hybrid", { delayMs: 150 });
+    server.control.once("GET", "/catalog/dice-masters/standard-hybrid", { delayMs: 1000 });
     const refresh = syncCatalog();
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // While the server holds the reply.
+    await vi.waitFor(() =>
+      expect(server.received.map((r) => r.path)).toContain("/catalog/dice-masters/standard-hybrid"),
+    );
     expect(await equipDiceTheme("dice-skin-ruby")).toBe(true);
     await refresh;
     expect(getCatalogState().loadout.diceThemeId).toBe("dice-skin-ruby");

@@ -10,6 +10,9 @@ import { eventsHubPanelHtml } from "../economy/missions-views.ts";
 import { storeHubPanelHtml } from "../economy/store-panel.ts";
 import { StoreTab } from "../economy/store-tab.ts";
 import { netSignalHtml } from "../game/hud/net-signal.ts";
+import { renderConnectPane } from "../social/connect-views.ts";
+import { FriendChat } from "../social/friend-chat.ts";
+import type { SocialPlayer } from "../social/social-fetchers.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { SocketMessage } from "../services/realtime.ts";
 import { escapeHtml } from "../ui/escape.ts";
@@ -20,7 +23,10 @@ export type AdSheetView = "free" | "chest";
 
 export interface FriendChatPart {
   isOpen(): boolean;
+  open(friend: SocialPlayer): void;
   close(): void;
+  send(text: string): void;
+  retry(clientId: string): void;
   handleSocket(message: SocketMessage): void;
 }
 
@@ -85,6 +91,8 @@ export interface StoreTabPart {
   /** Opens the deal named "{type}:{id}" (from the collection). */
   openDealFor(key: string): void;
   retryPurchases(): void;
+  /** A store toast; another scope names the home panel it shows in. */
+  storeToast(text: string, scope?: string): void;
   isSheetOpen(): boolean;
   closeSheet(): void;
   /** The home screen hides: stop timers, drop lists and the sheet. */
@@ -101,6 +109,15 @@ export interface HomeParts {
   createStoreTab(host: StoreTabHost): StoreTabPart;
   createAdSheets(container: HTMLElement, hooks: AdSheetsHooks): AdSheetsPart;
   createCollection(container: HTMLElement, options: CollectionOptions): CollectionPart;
+}
+
+/** The Connect tab's panel: the social area's pane inside the home screen's panel. */
+export function connectHubPanelHtml(): string {
+  return (
+    `<section class="home-hub__panel home-connect-panel" data-panel="connect" aria-label="Connect" hidden>` +
+    renderConnectPane() +
+    `</section>`
+  );
 }
 
 /** A tab body whose own screens are still to come: its panel and heading only. */
@@ -157,16 +174,12 @@ export class PendingSheet {
   }
 }
 
-function pendingFriendChat(): FriendChatPart {
-  return { isOpen: () => false, close: () => {}, handleSocket: () => {} };
-}
-
 export const defaultHomeParts: HomeParts = {
   eventsPanelHtml: () => eventsHubPanelHtml(),
   storePanelHtml: () => storeHubPanelHtml(),
-  connectPaneHtml: () => pendingPanelHtml("connect", "Connect"),
+  connectPaneHtml: () => connectHubPanelHtml(),
   signalHtml: () => netSignalHtml("home-topbar__signal"),
-  createFriendChat: () => pendingFriendChat(),
+  createFriendChat: (getRoot, onNotifyChange) => new FriendChat(getRoot, onNotifyChange),
   createStoreTab: (host) => new StoreTab(host),
   createAdSheets: (container, hooks) =>
     new AdSheets(container, {

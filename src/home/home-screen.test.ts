@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as LeaderboardModule from "../services/leaderboard.ts";
 import type * as AdConfigModule from "../economy/ad-config.ts";
+import type * as MissionsModule from "../economy/missions.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { Campaign } from "../services/campaigns.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -88,7 +89,8 @@ vi.mock("../services/leaderboard.ts", async (original) => ({
   fetchLeaderboard: (...args: unknown[]) => fakes.fetchLeaderboard(...args),
 }));
 vi.mock("./notification-inbox.ts", () => ({ notificationInbox: fakes.inbox }));
-vi.mock("../economy/missions.ts", () => ({
+vi.mock("../economy/missions.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof MissionsModule>()),
   cachedMissions: () => null,
   fetchMissions: vi.fn(async () => null),
 }));
@@ -216,7 +218,10 @@ describe("home screen structure", () => {
         ...testParts(),
         createFriendChat: () => ({
           isOpen: () => false,
+          open: () => {},
           close: () => {},
+          send: () => {},
+          retry: () => {},
           handleSocket: (message) => handled.push(message.type),
         }),
       },
@@ -637,5 +642,86 @@ describe("controls", () => {
       new MouseEvent("click", { bubbles: true, clientX: 100, clientY: 50, detail: 1 }),
     );
     expect(onChallenge).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the tab controllers inside the home screen", () => {
+  it("routes the Connect pane's taps and forms, and the Event panel's filter, through its root", async () => {
+    const searchPlayers = vi.fn(async () => ({ items: [], total: 0, nextOffset: null }));
+    const connect = {
+      cachedSocialOverview: () => ({
+        myUserId: "KV1",
+        received: [],
+        sent: [],
+        friends: [],
+        suggested: [],
+      }),
+      fetchSocialOverview: vi.fn(async () => ({
+        myUserId: "KV1",
+        received: [],
+        sent: [],
+        friends: [{ id: "f1", name: "Fay" }],
+        suggested: [],
+      })),
+      fetchSocialList: async () => null,
+      searchPlayers,
+      acceptFriendRequest: async () => ({ ok: true as const }),
+      declineFriendRequest: async () => ({ ok: true as const }),
+      sendFriendRequest: async () => ({ ok: true as const }),
+      chatUnreadCounts: () => ({}),
+      copyText: async () => true,
+      currentPlayerId: () => "p1",
+    };
+    const screen = new HomeScreen(container, {}, testParts(), { connect });
+    screen.setProfile(profile);
+    screen.show();
+    screen.openTab("connect");
+    expect(el("[data-connect-pane]").hidden).toBe(false);
+    el('[data-cn-tab="friends"]').click();
+    expect(screen.connect.cnTab).toBe("friends");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(connect.fetchSocialOverview).toHaveBeenCalledTimes(1);
+    expect(el("[data-cn-content]").textContent).toContain("Fay");
+    el<HTMLInputElement>("[data-cn-search-input]").value = " KV9 ";
+    const submit = new Event("submit", { bubbles: true, cancelable: true });
+    el("[data-cn-search-form]").dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    expect(searchPlayers).toHaveBeenCalledWith("KV9", expect.anything());
+
+    screen.openTab("event");
+    el('[data-events-filter="live"]').click();
+    expect(screen.eventsFilter).toBe("live");
+    screen.hide();
+    expect([screen.eventsFilter, screen.connect.cnTab]).toEqual(["all", "requests"]);
+  });
+
+  it("mounts the club hub, whose messages become a Connect toast without the app's notice", async () => {
+    const clubs = {
+      fetchMyClubs: async () => ({
+        list: { items: [], owned_count: 0, create_extra_diamonds: 150 },
+        error: "Request failed",
+      }),
+      fetchPendingClubInvites: async () => [],
+      fetchClubDetail: async () => ({ ok: false as const, detail: "" }),
+      createClub: async () => ({ ok: false as const, detail: "" }),
+      inviteToClub: async () => ({ ok: false as const, detail: "" }),
+      respondClubInvite: async () => ({ ok: false as const, detail: "" }),
+      leaveClub: async () => ({ ok: false as const, detail: "" }),
+      kickClubMember: async () => ({ ok: false as const, detail: "" }),
+      clubsApiAvailable: () => true,
+    };
+    const screen = new HomeScreen(container, {}, testParts(), { clubs });
+    screen.setProfile(profile);
+    screen.show();
+    const hubRoot = document.createElement("div");
+    const body = document.createElement("div");
+    hubRoot.appendChild(body);
+    const unmount = screen.mountKivClubHub(hubRoot, body);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(body.querySelector("[data-kiv-club-tab]")).not.toBeNull();
+    expect(el("[data-club-toast]").textContent).toBe(
+      "Could not load clubs. Check that the game API is running and try again.",
+    );
+    unmount();
   });
 });

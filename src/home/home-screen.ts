@@ -5,10 +5,14 @@
 // it never navigates by itself.
 import { SoundId } from "../core/sound-ids.ts";
 import { cachedAdConfig, canEarnAdRewards, refreshAdConfig } from "../economy/ad-config.ts";
-import { cachedMissions, fetchMissions } from "../economy/missions.ts";
-import { paintMissions } from "../economy/missions-views.ts";
+import type { EventsFilter } from "../economy/missions-views.ts";
 import { avatarRefOf, findShopEntry } from "../economy/shop-entries.ts";
-import { onChatUnreadChange, type SocialPlayer } from "../social/social-fetchers.ts";
+import {
+  cachedSocialOverview,
+  onChatUnreadChange,
+  type SocialPlayer,
+} from "../social/social-fetchers.ts";
+import type { ConnectTab as ConnectSubTab } from "../social/connect-views.ts";
 import { socialRealtime } from "../social/social-realtime.ts";
 import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
@@ -23,6 +27,9 @@ import { formatCount } from "../ui/format.ts";
 import { updateWalletCounts } from "../ui/wallet-counts.ts";
 import { ensureLiveIconElement, hydrateLiveIcons } from "../ui/live-icons.ts";
 import { CampaignPopup, type CampaignClaimOutcome } from "./campaign-popup.ts";
+import { ClubHubController, type ClubHubClient, type ClubUiAction } from "./club-hub-controller.ts";
+import { ConnectTab, type ConnectClient } from "./connect-tab.ts";
+import { EventsTab } from "./events-tab.ts";
 import {
   defaultHomeParts,
   type AdSheetView,
@@ -57,11 +64,17 @@ import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
 import type { LeaderboardScope } from "../services/leaderboard.ts";
 import "./home-screen.css";
 
+export type { ClubUiAction };
+
 export interface HomeScreenCallbacks {
   onPlayMode?: (mode: Exclude<HomeMode, "club">) => void;
+  /** Show the club hub. */
   onKivClub?: () => void;
-  onClubMatch?: (clubId: string) => void;
-  onClubAction?: (action: unknown) => void;
+  /** Open the club match set-up, with that club chosen when an id is given. */
+  onClubMatch?: (clubId?: number) => void;
+  /** Join, watch or go back to a club table. */
+  onClubAction?: (action: ClubUiAction) => void;
+  /** A notice titled "Kiv Club"; the message is plain text (it may be the server's). */
   onClubNotice?: (message: string) => void;
   onChallenge?: () => void;
   onDailyRewards?: () => void;
@@ -92,6 +105,12 @@ const tabScreens: Partial<Record<HomeTab, string>> = {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** The clients the home screen's tab controllers call; tests give fakes. */
+export interface HomeClients {
+  connect?: ConnectClient;
+  clubs?: ClubHubClient;
+}
+
 export class HomeScreen {
   readonly container: HTMLElement;
   root: HTMLElement | null = null;
@@ -106,13 +125,13 @@ export class HomeScreen {
   readonly friendChat: FriendChatPart;
   readonly store: StoreTabPart;
   readonly leaderboard: LeaderboardPane;
+  readonly events: EventsTab;
+  readonly connect: ConnectTab;
+  readonly clubs: ClubHubController;
 
   profileSheet: ProfileSheet | null = null;
   collection: CollectionPart | null = null;
   adSheets: AdSheetsPart | null = null;
-
-  eventsFilter = "all";
-  missionsFailed = false;
 
   activeCampaign: Campaign | null = null;
   campaignPopupTimer: Timer | 0 = 0;
@@ -123,6 +142,7 @@ export class HomeScreen {
     container: HTMLElement,
     private readonly callbacks: HomeScreenCallbacks = {},
     private readonly parts: HomeParts = defaultHomeParts,
+    clients: HomeClients = {},
   ) {
     this.container = container;
     this.homeNotify = new HomeNotify((item) => this.openNotification(item));
@@ -147,6 +167,44 @@ export class HomeScreen {
       root: () => this.root,
       profile: () => this.profile,
     });
+    this.events = new EventsTab({
+      root: () => this.root,
+      activeTab: () => this.activeTab,
+      switchTab: (tab) => this.switchTab(tab),
+      tap: (element) => this.tap(element),
+      setProfile: (next) => this.setProfile(next),
+      onProfileUpdated: (next) => this.callbacks.onProfileUpdated?.(next),
+      onPlayMode: (mode) => this.callbacks.onPlayMode?.(mode),
+      onKivClub: () => this.callbacks.onKivClub?.(),
+      toast: (text) => this.store.storeToast(text, "event"),
+    });
+    this.connect = new ConnectTab(
+      {
+        root: () => this.root,
+        activeTab: () => this.activeTab,
+        switchTab: (tab) => this.switchTab(tab),
+        tap: (element) => this.tap(element),
+        friendChat: this.friendChat,
+      },
+      clients.connect,
+    );
+    const { onKivClub, onClubMatch, onClubAction, onClubNotice } = this.callbacks;
+    this.clubs = new ClubHubController(
+      {
+        homeRoot: () => this.root,
+        tap: (element) => this.tap(element),
+        // The Connect snapshot while the home screen is built, else the cached one.
+        friends: () =>
+          ((this.root ? this.connect.cnSnap : cachedSocialOverview()).friends ?? []).map(
+            (friend) => ({ id: String(friend.id), name: friend.name }),
+          ),
+        ...(onKivClub ? { onKivClub } : {}),
+        ...(onClubMatch ? { onClubMatch } : {}),
+        ...(onClubAction ? { onClubAction } : {}),
+        ...(onClubNotice ? { onClubNotice } : {}),
+      },
+      clients.clubs,
+    );
   }
 
   // ---- showing and hiding ----
@@ -195,8 +253,9 @@ export class HomeScreen {
         if (inboxSocketEvents.includes(message.type)) notificationInbox.refreshSoon();
         if (chatSocketEvents.includes(message.type)) this.friendChat.handleSocket(message);
       }),
+      // The Chat buttons' unread badges follow the counts.
       onChatUnreadChange(() => {
-        if (this.activeTab === "connect") this.paintConnect();
+        if (this.activeTab === "connect" && this.connect.cnTab === "friends") this.paintConnect();
       }),
     );
   }
@@ -217,12 +276,12 @@ export class HomeScreen {
     this.cancelCampaignTimer();
     this.campaignPopup.close();
     this.friendChat.close();
+    this.events.hide();
+    this.connect.hide();
     root.remove();
     this.root = null;
     this.container.classList.remove(homeActiveClass);
     this.activeTab = "home";
-    this.eventsFilter = "all";
-    this.missionsFailed = false;
     this.leaderboard.reset();
     this.cancelTabRefresh();
     this.tabRefreshedAt.clear();
@@ -374,13 +433,24 @@ export class HomeScreen {
     const root = this.root;
     if (!root) return;
     const onClick = (event: MouseEvent) => this.onClick(event);
+    const onSubmit = (event: SubmitEvent) => {
+      if (event.target instanceof Element) this.connect.handleSubmit(event.target, event);
+    };
     root.addEventListener("click", onClick);
-    this.cleanupFns.push(() => root.removeEventListener("click", onClick));
+    root.addEventListener("submit", onSubmit);
+    this.cleanupFns.push(
+      () => root.removeEventListener("click", onClick),
+      () => root.removeEventListener("submit", onSubmit),
+    );
   }
 
   private onClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
+    if (this.connect.handleClick(target, event)) return;
+    if (target.closest('.home-hub__panel[data-panel="event"]') && this.events.handleClick(target)) {
+      return;
+    }
     const nav = target.closest<HTMLElement>("[data-nav]");
     if (nav) {
       const tab = nav.dataset.nav as HomeTab;
@@ -709,26 +779,47 @@ export class HomeScreen {
 
   // ---- Event tab ----
 
+  get eventsFilter(): EventsFilter {
+    return this.events.eventsFilter;
+  }
+
+  get missionsFailed(): boolean {
+    return this.events.missionsFailed;
+  }
+
   startMissionsBadge(): void {
-    // The missions badge and its ticker belong to the Event tab's controller.
+    this.events.startMissionsBadge();
   }
 
   paintEventsFromCache(): void {
-    const list = this.root?.querySelector<HTMLElement>("[data-events-list]");
-    if (!list) return;
-    const state = cachedMissions();
-    if (state) paintMissions(list, state, "all", "ready");
-    else list.innerHTML = `<p class="home-pending-panel__note">${escapeHtml("No events yet")}</p>`;
+    this.events.paintEventsFromCache();
   }
 
-  async refreshMissions(): Promise<void> {
-    const state = await fetchMissions().catch(() => null);
-    this.missionsFailed = state === null;
-    const list = this.root?.querySelector<HTMLElement>("[data-events-list]");
-    if (list && state && this.activeTab === "event") paintMissions(list, state, "all", "ready");
+  paintEvents(): void {
+    this.events.paintEvents();
   }
 
-  // ---- Store and Connect tabs, club hub: their own controllers fill these ----
+  refreshMissions(): Promise<void> {
+    return this.events.refreshMissions();
+  }
+
+  updateEventDot(): void {
+    this.events.updateEventDot();
+  }
+
+  setEventsFilter(filter: EventsFilter): void {
+    this.events.setEventsFilter(filter);
+  }
+
+  eventsToast(text: string): void {
+    this.events.eventsToast(text);
+  }
+
+  handleEventDeepLink(link: string): void {
+    this.events.handleEventDeepLink(link);
+  }
+
+  // ---- Store tab ----
 
   openStore(tab?: string): void {
     this.store.openStore(tab);
@@ -742,23 +833,37 @@ export class HomeScreen {
     this.store.retryPurchases();
   }
 
-  openFriendChatById(_friendId: string): void {
-    this.switchTab("connect");
-  }
+  // ---- Connect tab ----
 
-  openChatWith(_player: SocialPlayer): void {
-    this.switchTab("connect");
+  setConnectTab(tab: ConnectSubTab): void {
+    this.connect.setConnectTab(tab);
   }
 
   paintConnect(): void {
-    // The Connect pane paints itself once its controller is in place.
+    this.connect.paintConnect();
   }
 
-  refreshConnect(): void {}
+  refreshConnect(): void {
+    void this.connect.refreshConnect();
+  }
 
-  refreshClubs(): void {}
+  openFriendChatById(friendId: string): void {
+    void this.connect.openFriendChatById(friendId);
+  }
 
-  mountKivClubHub(_screenRoot: HTMLElement, _bodyHost: HTMLElement): void {}
+  openChatWith(player: SocialPlayer): void {
+    this.connect.openChatWith(player);
+  }
+
+  // ---- Kiv Club hub ----
+
+  mountKivClubHub(screenRoot: HTMLElement, bodyHost: HTMLElement): () => void {
+    return this.clubs.mountKivClubHub(screenRoot, bodyHost);
+  }
+
+  refreshClubs(): void {
+    void this.clubs.refreshClubs();
+  }
 
   // ---- Leaderboard tab ----
 

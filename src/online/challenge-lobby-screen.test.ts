@@ -72,6 +72,9 @@ function room(players: RoomPlayer[], fields: Partial<Room> = {}): Room {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Room deadlines are kept per room id for the whole file; every test starts at one
+  // instant so a deadline an earlier test recorded reads the same here.
+  vi.setSystemTime(5_000_000);
   Object.assign(fake, {
     sent: [],
     socketOpen: true,

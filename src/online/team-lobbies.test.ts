@@ -20,6 +20,9 @@ let host: HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Room deadlines are kept per room id for the whole file; every test starts at one
+  // instant so a deadline an earlier test recorded reads the same here.
+  vi.setSystemTime(5_000_000);
   Object.assign(sharing, { copied: true, copies: [], delayMs: 0 });
   host = document.createElement("div");
   document.body.appendChild(host);

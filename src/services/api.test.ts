@@ -11,7 +11,7 @@ import {
   setTokenRefresher,
   unreachableText,
 } from "./api.ts";
-import { saveSession } from "./session-store.ts";
+import { getToken, saveSession } from "./session-store.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { PlayerProfile } from "./profile.ts";
 
@@ -154,9 +154,12 @@ describe("the refresh on 401", () => {
     let refreshes = 0;
     let running: Promise<string> | null = null;
     const asked: unknown[] = [];
-    // Shared the way the session store shares its refresh: one attempt at a time.
+    // Shared the way the session store shares its refresh: one attempt at a time,
+    // and a session another request already renewed is not renewed again.
     setTokenRefresher((sent) => {
       asked.push(sent);
+      const stored = getToken();
+      if (stored && stored !== sent.token) return Promise.resolve(stored);
       running ??= (async () => {
         refreshes++;
         await new Promise((resolve) => setTimeout(resolve, 20));

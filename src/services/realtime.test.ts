@@ -16,6 +16,8 @@ interface Harness {
   timers: ManualTimers;
   messages: SocketMessage[];
   opened: string[];
+  /** The sockets made, in order. */
+  sockets: WebSocket[];
   session: { token: string | null; localGuest: boolean };
   refreshToken: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   polls: { popups: number; invites: number; clubs: number };
@@ -40,6 +42,7 @@ function makeHarness(token: string | null = "tok-1"): Harness {
   const timers = new ManualTimers();
   const messages: SocketMessage[] = [];
   const opened: string[] = [];
+  const sockets: WebSocket[] = [];
   const session = { token, localGuest: false };
   const polls = { popups: 0, invites: 0, clubs: 0 };
   const clubInvites: unknown[] = [];
@@ -65,7 +68,9 @@ function makeHarness(token: string | null = "tok-1"): Harness {
     },
     createSocket: (url) => {
       opened.push(url);
-      return new WebSocket(url) as unknown as WebSocketLike;
+      const socket = new WebSocket(url);
+      sockets.push(socket);
+      return socket as unknown as WebSocketLike;
     },
     timers,
   });
@@ -75,6 +80,7 @@ function makeHarness(token: string | null = "tok-1"): Harness {
     timers,
     messages,
     opened,
+    sockets,
     session,
     refreshToken,
     polls,
@@ -277,9 +283,10 @@ describe("reconnecting", () => {
       h.refreshToken.mockResolvedValue(refreshOk);
       server.socket.setAuthorizer((token) => (token === `tok-${code}` ? code : "ok"));
       h.client.start();
-      await waitUntil(() => h.opened.length === 1 && !h.client.isOpen());
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(h.polls.popups).toBe(1);
+      await waitUntil(
+        () => h.sockets.length === 1 && h.sockets[0]!.readyState === WebSocket.CLOSED,
+      );
+      await waitUntil(() => h.polls.popups === 1);
       h.timers.advance(25000 * 3);
       await waitUntil(() => h.polls.popups === 4);
       expect([h.polls.invites, h.polls.clubs]).toEqual([4, 4]);

@@ -38,6 +38,9 @@ let reduceMotion: boolean;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Room deadlines are kept per room id for the whole file; every test starts at one
+  // instant so a deadline an earlier test recorded reads the same here.
+  vi.setSystemTime(5_000_000);
   reduceMotion = false;
   vi.spyOn(window, "matchMedia").mockImplementation(
     (query: string) =>

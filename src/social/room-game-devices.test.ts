@@ -141,8 +141,11 @@ async function playOut(devices: Device[], game: RoomGame, timeoutMs: number): Pr
         queued: d.driver.lastQueuedSeq,
         running: d.match.game.getState().isRunning,
         phase: d.match.game.getMovement().getPhaseFor(d.color),
+        placed: d.match.game.isPlaced(d.color),
       })),
-    )}; server seats ${JSON.stringify([...game.seats.values()])}; last events ${JSON.stringify(game.log.slice(-6))}`,
+    )}; server seats ${JSON.stringify([...game.seats.values()])}; open asks ${JSON.stringify([
+      ...game.autoAsks,
+    ])}; last events ${JSON.stringify(game.log.slice(-6))}`,
   );
 }
 

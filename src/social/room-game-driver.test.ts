@@ -349,6 +349,31 @@ describe("room-game driver: auto-play", () => {
     expect(d.later().length).toBe(before);
     expect(d.driver.pendingAuto).toBeNull();
   });
+  it("in rush a move the board refused leaves the seat to be played again on an ask naming that move", async () => {
+    const d = roomDevice(["red", "yellow"], "red", { gameMode: "rush" });
+    const socket = d.socket as FakeRoomSocket;
+    const auto = (seq: number) =>
+      socket.deliver("room_game_auto", { roomId: ROOM, color: "yellow", seq });
+    socket.deliver("room_game", {
+      roomId: ROOM,
+      events: [
+        { seq: 1, kind: "rolled", color: "yellow", value: 6 },
+        { seq: 2, kind: "moved", color: "yellow", tokenId: "token-yellow-0" },
+        { seq: 3, kind: "rolled", color: "yellow", value: 3 },
+        // Picked before the board changed: this pin can no longer move.
+        { seq: 4, kind: "moved", color: "yellow", tokenId: "token-yellow-1" },
+      ],
+    });
+    await drain(d.driver);
+    expect(log.warnings).toContain("[Friends] move #4 (token-yellow-1) did not apply");
+    expect(d.game.getMovement().getPhaseFor("yellow")).toBe("rolled");
+    const before = socket.actions().length;
+    auto(3); // the roll is no longer yellow's latest action
+    expect(socket.actions().length).toBe(before);
+    auto(4);
+    expect(socket.actions().slice(before)).toEqual(["move yellow token-yellow-0"]);
+    expect(socket.actions()).not.toContain("resolved yellow 4");
+  });
 });
 
 describe("room-game driver: faults it survives", () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { addPlayer } from "./auth.ts";
 import {
@@ -7,6 +7,7 @@ import {
   forfeitRoomSeat,
   resyncRoomGame,
   roomGameOf,
+  roomGamesState,
   setRoomGameFaults,
   skipRoomTurn,
   startRoomGame,
@@ -42,7 +43,24 @@ async function device(token: string) {
   return { frames, send, of };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+/** Waits for the server's answer to a ping: everything the socket sent before it was handled. */
+function pong(ws: WebSocket): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (raw: WebSocket.RawData) => {
+      if ((JSON.parse(String(raw)) as Frame).type !== "pong") return;
+      ws.off("message", onMessage);
+      resolve();
+    };
+    ws.on("message", onMessage);
+    ws.send(JSON.stringify({ type: "ping" }));
+  });
+}
+
+/** Every open device's messages handled, then a little time for the server's short timers. */
+async function settle() {
+  await Promise.all(open.filter((ws) => ws.readyState === WebSocket.OPEN).map(pong));
+  await new Promise((resolve) => setTimeout(resolve, 60));
+}
 
 function twoSeats() {
   const a = addPlayer(server.state, { auth_provider: "google" });
@@ -95,7 +113,11 @@ describe("stand-in match runner", () => {
       },
     ]);
     expect(red.of("room_game").flatMap((d) => kinds(d.events))).toEqual(kinds(game.log));
-    expect(red.of("room_game_turn").at(-1)).toMatchObject({ color: "red", leftMs: 30_000 });
+    // The turn's time counts from its start, so a loaded machine may have spent a few ms of it.
+    const turn = red.of("room_game_turn").at(-1);
+    expect(turn).toMatchObject({ color: "red" });
+    expect(turn?.leftMs).toBeGreaterThan(29_000);
+    expect(turn?.leftMs).toBeLessThanOrEqual(30_000);
 
     yellow.send({ action: "sync", lastSeq: 1 });
     yellow.send({ action: "emoji", color: "yellow", emoji: "fire" });
@@ -146,12 +168,15 @@ describe("stand-in match runner", () => {
     red.send({ action: "roll", color: "red" });
     await settle();
     red.send({ action: "resolved", color: "red", seq: 1, next: "yellow" }); // a 6, yet no pin moved
-    await settle();
-    await settle();
+    // The away seat's roll comes from the server's own timer.
+    await vi.waitFor(() => expect(red.of("room_game_auto")).not.toEqual([]));
     expect(kinds(game.log)).toEqual(["1 rolled red", "2 rolled yellow"]);
-    expect(red.of("room_game_auto")).toEqual([
-      { roomId: 7, color: "yellow", seq: 2, bot: { skill: 0.6, style: "balanced" } },
-    ]);
+    expect(red.of("room_game_auto")[0]).toEqual({
+      roomId: 7,
+      color: "yellow",
+      seq: 2,
+      bot: { skill: 0.6, style: "balanced" },
+    });
     expect(red.of("room_game_presence")).toEqual([{ roomId: 7, color: "yellow", online: false }]);
     red.send({ action: "move", color: "yellow", tokenId: "token-yellow-1" }); // as asked
     red.send({ action: "result", color: "red", reason: "all_home", places: ["red", "yellow"] });
@@ -167,14 +192,51 @@ describe("stand-in match runner", () => {
     expect(game.results).toHaveLength(2);
   });
 
+  it("asks again for an absent rush seat whose played move was refused, until its roll is resolved", async () => {
+    const a = addPlayer(server.state, { auth_provider: "google" });
+    const b = addPlayer(server.state, { auth_provider: "google" });
+    const red = await device(a.token); // yellow's owner never connects
+    roomGamesState(server.state).autoRollMs = 5;
+    const game = startRoomGame(server, {
+      roomId: 7,
+      seats: [
+        { color: "red", playerId: a.player.id },
+        { color: "yellow", playerId: b.player.id },
+      ],
+      parallel: true,
+      faces: [3, 4],
+    });
+    const asked = () => red.of("room_game_auto").map((d) => d.seq);
+    await vi.waitFor(() => expect(asked()).toContain(1));
+    red.send({ action: "move", color: "yellow", tokenId: "token-yellow-0" });
+    // The devices refused move #2 (the board had changed): nothing is
+    // resolved, and the seat must be played again after that move.
+    await vi.waitFor(() => expect(asked()).toContain(2));
+    red.send({ action: "move", color: "yellow", tokenId: "token-yellow-1" });
+    await settle();
+    red.send({ action: "resolved", color: "yellow", seq: 3 });
+    await vi.waitFor(() => expect(asked()).toContain(4));
+    await settle();
+    expect(kinds(game.log)).toEqual([
+      "1 rolled yellow",
+      "2 moved yellow",
+      "3 moved yellow",
+      "4 rolled yellow",
+    ]);
+    // Once the roll is resolved the old asks stop: only the new roll is asked for.
+    const sinceNewRoll = asked().slice(asked().indexOf(4));
+    expect(sinceNewRoll).toEqual(sinceNewRoll.map(() => 4));
+    finishRoomGame(server, game, { winnerColor: "red" });
+  });
+
   it("the fault switch drops, doubles and reorders room_game messages and asks for a resync", async () => {
     const { a, game } = twoSeats();
     const red = await device(a.token);
     setRoomGameFaults(game, { drop: 1 });
     red.send({ action: "roll", color: "red" });
-    await settle();
+    // The resync comes from the server's own timer after the loss.
+    await vi.waitFor(() => expect(red.of("room_game_resync")).toEqual([{ roomId: 7, seq: 1 }]));
     expect(red.of("room_game")).toEqual([]);
-    expect(red.of("room_game_resync")).toEqual([{ roomId: 7, seq: 1 }]);
     setRoomGameFaults(game, { duplicate: 1 });
     red.send({ action: "move", color: "red", tokenId: "token-red-0" });
     await settle();

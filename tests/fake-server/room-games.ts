@@ -73,8 +73,11 @@ export interface RoomGame {
   reports: Map<string, { playerId: string; said: Record<string, unknown> }>;
   desyncs: Desync[];
   results: { playerId: string; color: unknown; reason: unknown; places: unknown }[];
-  /** Device asked to play an away seat's roll: colour → {seq, playerId}. */
-  autoAsks: Map<SeatColor, { seq: number; playerId: string }>;
+  /**
+   * Device asked to play an away seat's roll: colour → the seq the ask named
+   * (the seat's latest action), the roll it is for and the device's player.
+   */
+  autoAsks: Map<SeatColor, { seq: number; rollSeq: number; playerId: string }>;
   autoTimers: Map<SeatColor, ReturnType<typeof setTimeout>>;
   waits: Partial<Record<SeatColor, number>>;
   missed: Partial<Record<SeatColor, number>>;
@@ -404,15 +407,21 @@ function maybeAutoRoll(target: RoomGameTarget, game: RoomGame, seat: Seat): void
 /**
  * Asks a device to play the seat's roll. A device keeps one instruction at a
  * time, so one that has not been carried out after a while is asked again.
+ * The roll stays to be played until a device reports it resolved: a move the
+ * devices' rules refused (in rush another seat may have changed the board
+ * first) leaves the seat in "rolled" on every device, so the ask is repeated
+ * after a move too, naming the seat's latest action, which the device applies
+ * before it picks again.
  */
 function askToPlay(
   target: RoomGameTarget,
   game: RoomGame,
   seat: Seat,
-  seq: number,
+  rollSeq: number,
   helper: string,
 ): void {
-  game.autoAsks.set(seat.color, { seq, playerId: helper });
+  const seq = seat.actionSeq;
+  game.autoAsks.set(seat.color, { seq, rollSeq, playerId: helper });
   sendToPlayer(target, helper, "room_game_auto", {
     roomId: game.roomId,
     color: seat.color,
@@ -421,9 +430,10 @@ function askToPlay(
   });
   const delay = roomGamesState(target.state).autoRollMs;
   setTimeout(() => {
-    if (game.finished || seat.phase !== "rolled" || seat.actionSeq !== seq) return;
+    if (game.finished || seat.rollSeq !== rollSeq) return;
+    if (seat.phase !== "rolled" && seat.phase !== "moved") return;
     if (roomGameOf(target.state, game.roomId) !== game) return;
-    askToPlay(target, game, seat, seq, presentDevice(target, game, seat) ?? helper);
+    askToPlay(target, game, seat, rollSeq, presentDevice(target, game, seat) ?? helper);
   }, delay * 20);
 }
 
@@ -481,7 +491,7 @@ function onMove(
   const ask = color ? game.autoAsks.get(color) : undefined;
   const allowed =
     seat &&
-    (seat.playerId === playerId || (ask?.playerId === playerId && ask.seq === seat.rollSeq));
+    (seat.playerId === playerId || (ask?.playerId === playerId && ask.rollSeq === seat.rollSeq));
   const validPin =
     typeof tokenId === "string" && new RegExp(`^token-${color}-[0-3]$`).test(tokenId);
   const awaiting = seat?.phase === "rolled" || seat?.phase === "moved";

@@ -29,7 +29,13 @@ describe("stand-in server", () => {
     await server.socket.waitForClient("abc");
     ws.send(JSON.stringify({ type: "ping" }));
     const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise<void>((resolve) => {
+      const waitForPong = () => {
+        if (messages.length >= 2) resolve();
+        else ws.once("message", () => setImmediate(waitForPong));
+      };
+      waitForPong();
+    });
     server.socket.close("abc", 4403);
     expect(await closed).toBe(4403);
     expect(messages).toEqual([

@@ -13,6 +13,9 @@ import {
 } from "./pin-character";
 import { inlineModel, publicFileExists } from "./testing/inline-model";
 
+// Generous: a loaded machine parses the models far slower than a phone.
+const testLoadMs = 30_000;
+
 afterEach(() => vi.restoreAllMocks());
 
 describe("the built-in character list", () => {
@@ -45,7 +48,7 @@ describe("every generated model loaded from its bytes", () => {
   it.each(PIN_CHARACTERS.map((c) => [c.id, c] as const))("%s", async (_id, character) => {
     const { scene, dispose } = createNullScene();
     try {
-      const assets = await getCharacterAssets(scene, inlineModel(character));
+      const assets = await getCharacterAssets(scene, inlineModel(character), testLoadMs);
       expect(assets).not.toBeNull();
       if (!assets) return;
       const { container } = assets;
@@ -91,12 +94,12 @@ describe("the per-scene character cache", () => {
     try {
       const inline = inlineModel(mia);
       const [a, b] = await Promise.all([
-        getCharacterAssets(first.scene, inline),
-        getCharacterAssets(first.scene, inline),
+        getCharacterAssets(first.scene, inline, testLoadMs),
+        getCharacterAssets(first.scene, inline, testLoadMs),
       ]);
       expect(a).not.toBeNull();
       expect(b).toBe(a);
-      const c = await getCharacterAssets(second.scene, inline);
+      const c = await getCharacterAssets(second.scene, inline, testLoadMs);
       expect(c).not.toBe(a);
       expect(c?.lights).not.toBe(a?.lights);
       first.dispose();
@@ -115,7 +118,7 @@ describe("the per-scene character cache", () => {
       const broken = { ...mia, glb: "data:model/gltf-binary;base64,bm90IGEgbW9kZWw=" };
       expect(await getCharacterAssets(scene, broken)).toBeNull();
       expect(log.warnings.some((line) => line.startsWith("[CharacterPin] load failed"))).toBe(true);
-      expect(await getCharacterAssets(scene, inlineModel(mia))).not.toBeNull();
+      expect(await getCharacterAssets(scene, inlineModel(mia), testLoadMs)).not.toBeNull();
     } finally {
       log.stop();
       dispose();

@@ -1,5 +1,5 @@
-// A character loaded into one scene: its model (kept in a container and copied
-// for every pin that wears it) and one material per seat colour. Every
+// A character loaded into one scene: its model (kept in a container, from which
+// each colour's part set is copied) and one material per seat colour. Every
 // character of a scene shares one pair of lights that light only the
 // characters. Loads are shared per scene and character; each request waits at
 // most three seconds, while the load itself runs on for later requests.

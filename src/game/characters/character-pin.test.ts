@@ -14,6 +14,9 @@ import { PinPopoutCompositor } from "./pin-popout-compositor";
 import { pinCharacterById, type PinCharacter } from "./pin-character";
 import { inlineModel } from "./testing/inline-model";
 
+// Generous: a loaded machine parses the models far slower than a phone.
+const testLoadMs = 30_000;
+
 let clock = 0;
 let world: NullScene;
 let assets: CharacterAssets;
@@ -62,7 +65,7 @@ beforeEach(async () => {
   new TargetCamera("cam", new Vector3(0, 10, 0), world.scene);
   new SceneLights().setup(world.scene);
   viewYaw = new TransformNode("token-green-0-view-yaw", world.scene);
-  const loaded = await getCharacterAssets(world.scene, mia);
+  const loaded = await getCharacterAssets(world.scene, mia, testLoadMs);
   if (!loaded) throw new Error("no assets");
   assets = loaded;
 });
@@ -81,6 +84,10 @@ describe("a character standing on a pin", () => {
     expect(pin.groups.size).toBe(14);
     expect(pin.groups.get("hop")?.name).toBe("token-green-0-hop");
     expect(role(pin)).toBe("idle");
+    // The clips move this character's own parts, not another's.
+    const own = new Set([pin.node, ...pin.node.getDescendants(false)]);
+    for (const group of pin.groups.values())
+      for (const { target } of group.targetedAnimations) expect(own.has(target)).toBe(true);
     const hemi2d = world.scene.getLightByName("hemi2d");
     for (const mesh of pin.meshes) {
       expect(mesh.name.startsWith("token-green-0-")).toBe(true);
@@ -88,8 +95,9 @@ describe("a character standing on a pin", () => {
       expect(mesh.renderingGroupId).toBe(OVERLAY_RENDERING_GROUP);
       expect(mesh.layerMask & LAYER_OVERLAY).toBe(0);
       expect(mesh.isPickable).toBe(true);
-      expect(hemi2d?.excludedMeshes).toContain(mesh);
-      expect(assets.lights.key.includedOnlyMeshes).toContain(mesh);
+      // Each part draws as an instance of its set's mesh, which the lights judge.
+      expect(hemi2d?.excludedMeshes).toContain(mesh.sourceMesh);
+      expect(assets.lights.key.includedOnlyMeshes).toContain(mesh.sourceMesh);
     }
     expect(assets.lights.hemi.isEnabled()).toBe(true);
     pin.setPopout(true);
@@ -104,6 +112,69 @@ describe("a character standing on a pin", () => {
     expect(assets.lights.key.isEnabled()).toBe(false);
     expect(world.scene.getTransformNodeByName("token-green-0-char")).toBeNull();
     expect(world.scene.getMaterialByName("pin-mia-green")).toBe(assets.materials.green);
+  });
+
+  it("draws sixteen characters in one call per part and colour, each still lifted on its own", async () => {
+    const engine = world.engine;
+    // WebGL2 draws instances in one call; NullEngine says it cannot by default.
+    engine.getCaps().instancedArrays = true;
+    // The skin pictures are not served here; a material waiting for one draws nothing.
+    for (const material of Object.values(assets.materials)) material.diffuseTexture = null;
+    const colors = ["red", "green", "yellow", "blue"] as const;
+    const pins = colors.flatMap((color) =>
+      [0, 1, 2, 3].map((i) => {
+        const holder = new TransformNode(`token-${color}-${i}-view-yaw`, world.scene);
+        holder.position.set(i - 1.5, 0, colors.indexOf(color) - 1.5);
+        const pin = new CharacterPin(world.scene, assets, color, `token-${color}-${i}`);
+        pin.setParent(holder);
+        return pin;
+      }),
+    );
+    const parts = pins[0]!.meshes.length;
+    expect(parts).toBeGreaterThan(5);
+    const draws = vi.spyOn(engine, "drawElementsType");
+    const drawnFor = (render: () => void): number => {
+      draws.mockClear();
+      render();
+      return draws.mock.calls.length;
+    };
+    // Shaders compile in the background on this engine too.
+    await vi.waitFor(() => {
+      world.scene.render();
+      expect(pins.every((pin) => pin.meshes.every((m) => m.sourceMesh.isReady(true, true)))).toBe(
+        true,
+      );
+    });
+    // One call per part of each colour's set, however many characters wear it.
+    expect(drawnFor(() => world.scene.render())).toBe(colors.length * parts);
+    expect(draws.mock.calls.every(([, , , count]) => count === 4)).toBe(true);
+
+    // The pop-out camera sees only the lifted character's parts.
+    const popout = new TargetCamera("popout", new Vector3(0, 10, 0), world.scene);
+    popout.layerMask = LAYER_OVERLAY;
+    pins[5]!.setPopout(true);
+    world.scene.activeCamera = popout;
+    expect(drawnFor(() => world.scene.render())).toBe(parts);
+    expect(draws.mock.calls.every(([, , , count]) => (count ?? 1) <= 1)).toBe(true);
+
+    for (const pin of pins.slice(4)) pin.dispose();
+    world.scene.activeCamera = world.scene.cameras[0]!;
+    expect(drawnFor(() => world.scene.render())).toBe(parts);
+    for (const pin of pins.slice(0, 4)) pin.dispose();
+    expect(drawnFor(() => world.scene.render())).toBe(0);
+    expect(assets.lights.hemi.includedOnlyMeshes).toHaveLength(0);
+    expect(world.scene.meshes.filter((m) => m.name.includes("-part-"))).toHaveLength(0);
+
+    // The next match's characters get a fresh set.
+    const again = new CharacterPin(world.scene, assets, "red", "token-red-0");
+    again.setParent(viewYaw);
+    await vi.waitFor(() => {
+      world.scene.render();
+      expect(again.meshes.every((m) => m.sourceMesh.isReady(true, true))).toBe(true);
+    });
+    expect(drawnFor(() => world.scene.render())).toBe(parts);
+    expect(assets.lights.hemi.isEnabled()).toBe(true);
+    again.dispose();
   });
 
   it("turns the short way round at 0.018 radian per ms", () => {

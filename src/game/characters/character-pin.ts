@@ -6,7 +6,7 @@
 
 import type { AnimationGroup } from "@babylonjs/core/Animations/animationGroup";
 import { Matrix, Vector3 } from "@babylonjs/core/Maths/math.vector";
-import type { AbstractMesh } from "@babylonjs/core/Meshes/abstractMesh";
+import type { InstancedMesh } from "@babylonjs/core/Meshes/instancedMesh";
 import { TransformNode } from "@babylonjs/core/Meshes/transformNode";
 import type { Node } from "@babylonjs/core/node";
 import type { Scene } from "@babylonjs/core/scene";
@@ -14,10 +14,10 @@ import "@babylonjs/core/Animations/animatable";
 import { CELL_SIZE, type PlayerColor } from "../../core/board";
 import type { PinCharacterSeam } from "../../core/seams/pins";
 import { gameSpeed } from "../game-clock";
-import { markOverlay, setOverlayLayer } from "../overlay";
-import { SCENE_LIGHT_NAME } from "../scene-lights";
+import { setOverlayLayer } from "../overlay";
 import type { CharacterAssets, CharacterLights } from "./character-assets";
 import { CharacterAnchor, type AnchoredFigure } from "./character-anchor";
+import { CharacterPartSet } from "./character-part-set";
 import { EmoteFx, type EmoteAnchor } from "./emote-fx";
 import type { EmoteBubbleKey } from "./emote-painting";
 import { CLIP_FRAME_RATE, type CharacterRole } from "./pin-character";
@@ -56,7 +56,8 @@ export class CharacterPin implements PinCharacterSeam, PopoutSource, AnchoredFig
   readonly node: TransformNode;
   readonly pinId: string;
   readonly spin: TransformNode;
-  readonly meshes: AbstractMesh[] = [];
+  /** The drawn parts, instances of the parts their model and colour share. */
+  readonly meshes: InstancedMesh[] = [];
   readonly groups = new Map<CharacterRole, AnimationGroup>();
   readonly roots: Node[];
   current: AnimationGroup | null = null;
@@ -76,7 +77,7 @@ export class CharacterPin implements PinCharacterSeam, PopoutSource, AnchoredFig
   disposed = false;
   readonly popout: PinPopoutCompositor;
 
-  private readonly _scene: Scene;
+  private readonly _parts: CharacterPartSet;
   private readonly _heightTiles: number;
   private readonly _points: PopoutPoints = {
     feet: new Vector3(),
@@ -89,7 +90,6 @@ export class CharacterPin implements PinCharacterSeam, PopoutSource, AnchoredFig
 
   constructor(scene: Scene, assets: CharacterAssets, color: PlayerColor, pinId: string) {
     const now = realNow();
-    this._scene = scene;
     this._heightTiles = assets.def.heightTiles;
     this.pinId = assets.def.id;
     this.lights = assets.lights;
@@ -104,41 +104,26 @@ export class CharacterPin implements PinCharacterSeam, PopoutSource, AnchoredFig
     this.spin = new TransformNode(`${pinId}-char-spin`, scene);
     this.spin.parent = this.node;
 
-    const entries = assets.container.instantiateModelsToScene((name) => `${pinId}-${name}`, false, {
-      doNotInstantiate: true,
-    });
-    this.roots = entries.rootNodes;
+    this._parts = CharacterPartSet.take(scene, assets, color);
+    const clipNames = Object.values(assets.def.clips);
+    const copy = this._parts.copy(pinId, clipNames);
+    this.roots = copy.roots;
     for (const root of this.roots) root.parent = this.spin;
-
-    const material = assets.materials[color];
-    const hemi2d = scene.getLightByName(SCENE_LIGHT_NAME);
-    for (const root of this.roots)
-      for (const mesh of root.getChildMeshes(false)) {
-        if (mesh.getTotalVertices() <= 0) continue;
-        mesh.material = material;
-        // A tap on the character is a tap on its pin.
-        mesh.isPickable = true;
-        mesh.alwaysSelectAsActiveMesh = true;
-        markOverlay(mesh, false);
-        this.lights.hemi.includedOnlyMeshes.push(mesh);
-        this.lights.key.includedOnlyMeshes.push(mesh);
-        hemi2d?.excludedMeshes.push(mesh);
-        this.meshes.push(mesh);
-      }
-    this._syncLights();
+    for (const mesh of copy.meshes) {
+      // A tap on the character is a tap on its pin.
+      mesh.isPickable = true;
+      mesh.alwaysSelectAsActiveMesh = true;
+      this.meshes.push(mesh);
+    }
 
     this.head = this._findHead();
     for (const [role, clipName] of Object.entries(assets.def.clips) as [CharacterRole, string][]) {
-      const group = entries.animationGroups.find((g) => g.name.endsWith(`-${clipName}`));
+      const group = copy.clips.get(clipName);
       if (!group) continue;
-      group.stop();
       group.enableBlending = true;
       group.blendingSpeed = CLIP_BLENDING_SPEED;
       this.groups.set(role, group);
     }
-    // Clips that no role plays are of no use here.
-    for (const group of entries.animationGroups)
-      if (![...this.groups.values()].includes(group)) group.dispose();
 
     this.anchor = new CharacterAnchor(this);
 
@@ -292,20 +277,14 @@ export class CharacterPin implements PinCharacterSeam, PopoutSource, AnchoredFig
     this.disposed = true;
     this.popout.remove(this);
     this.fx.clear(this.anchor);
-    const hemi2d = this._scene.getLightByName(SCENE_LIGHT_NAME);
-    for (const mesh of this.meshes) {
-      removeFrom(this.lights.hemi.includedOnlyMeshes, mesh);
-      removeFrom(this.lights.key.includedOnlyMeshes, mesh);
-      if (hemi2d) removeFrom(hemi2d.excludedMeshes, mesh);
-    }
-    this._syncLights();
     for (const group of this.groups.values()) group.dispose();
     this.groups.clear();
     this.current = null;
     this.queue = [];
-    // The materials are shared with every pin of the character and stay with its assets.
+    // The parts' meshes and materials stay with the set and the assets.
     for (const root of this.roots) root.dispose(false, false);
     this.meshes.length = 0;
+    this._parts.release();
     this.spin.dispose();
     this.node.dispose();
   }
@@ -395,18 +374,8 @@ export class CharacterPin implements PinCharacterSeam, PopoutSource, AnchoredFig
       null
     );
   }
-
-  private _syncLights(): void {
-    this.lights.hemi.setEnabled(this.lights.hemi.includedOnlyMeshes.length > 0);
-    this.lights.key.setEnabled(this.lights.key.includedOnlyMeshes.length > 0);
-  }
 }
 
 function clipSeconds(group: AnimationGroup): number {
   return (group.to - group.from) / CLIP_FRAME_RATE;
-}
-
-function removeFrom<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
 }
