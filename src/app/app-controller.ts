@@ -274,6 +274,12 @@ export class AppController {
 
     this.challengeScreen = factories.challengeScreen(host, {
       onMenu,
+      onChallenge: (setup) => this.createChallenge(setup),
+      onAcceptRequest: (request) => this.acceptChallengeRequest(request),
+      onDeclineRequest: (request) => {
+        this.roomInvitePopup.remove(request.inviteId);
+        void this.services.rooms.declineInvite(request.inviteId);
+      },
       onNoFriends: () =>
         this.showNotice({
           title: "Friends Only",
@@ -289,7 +295,10 @@ export class AppController {
       onBack: () => this.hideSpin(),
       onWon: (wallet) => this.applyRewardWallet(wallet),
     });
-    this.challengeLobby = factories.challengeLobby(host, { onMenu });
+    this.challengeLobby = factories.challengeLobby(host, {
+      onMenu,
+      onStart: (room) => void this.startChallenge(room),
+    });
     this.computerSetup = factories.computerSetup(host, {
       onMenu,
       onNext: (setup) => this.showComputerGameMode(setup),
@@ -306,7 +315,12 @@ export class AppController {
       onMenu,
       onStart: (options) => this.beginLocalGame("offline", options),
     });
-    this.friendsSetup = factories.friendsSetup(host, { onMenu });
+    this.friendsSetup = factories.friendsSetup(host, {
+      onMenu,
+      onCreate: (form) => void this.createFriendsRoom(form),
+      onJoin: (code) => void this.joinFriendsRoom(code),
+      onViewRoom: (room) => void this.viewFriendsRoom(room),
+    });
     this.kivClubHub = factories.kivClubHub(host, {
       onMenu,
       onMount: (root, body) => this.mainMenu.mountKivClubHub(root, body),
@@ -320,12 +334,26 @@ export class AppController {
       onBack: () => void this.leaveClubMatchLobby(),
       onInviteMembers: (room) => this.inviteSheet.open(room, { club: true }),
     });
-    this.friendsRoomCreated = factories.friendsRoomCreated(host, { onMenu });
-    this.friendsJoinLobby = factories.friendsJoinLobby(host, { onMenu });
-    this.teamUp = factories.teamUp(host, { onMenu });
-    this.teamUpLobby = factories.teamUpLobby(host, { onMenu });
-    this.teamUpJoinLobby = factories.teamUpJoinLobby(host, { onMenu });
-    this.onlineSetup = factories.onlineSetup(host, { onMenu });
+    const onInviteFriends = (room: Room) => this.inviteSheet.open(room);
+    this.friendsRoomCreated = factories.friendsRoomCreated(host, { onMenu, onInviteFriends });
+    this.friendsJoinLobby = factories.friendsJoinLobby(host, {
+      onMenu,
+      onInviteFriends,
+      onLeave: () => void this.leaveFriendsLobby(),
+    });
+    this.teamUp = factories.teamUp(host, {
+      onMenu,
+      onCreate: (form) => void this.createTeamUpRoom(form),
+      onJoin: (code) => void this.joinTeamUpRoom(code),
+      onViewRoom: (room) => void this.viewTeamUpRoom(room),
+    });
+    const onInvite = (room: Room, team: "A" | "B") => this.inviteSheet.open(room, { team });
+    this.teamUpLobby = factories.teamUpLobby(host, { onMenu, onInvite });
+    this.teamUpJoinLobby = factories.teamUpJoinLobby(host, { onMenu, onInvite });
+    this.onlineSetup = factories.onlineSetup(host, {
+      onMenu,
+      onFindMatch: (setup) => void this.findOnlineMatch(setup),
+    });
     this.onlineFinding = factories.onlineFinding(host, { onMenu });
     this.roomFlows = this.createRoomFlows();
     // One subscription for the life of the program; the socket itself runs while signed in.
@@ -683,6 +711,7 @@ export class AppController {
     this.present(this.teamUp, AppScreen.GameMode, "team_up", back);
     this.teamUp.setActiveRoom(this.friendsRoom);
     this.services.refreshGameTypeConfig();
+    void this.refreshActiveTeamRoom();
   }
 
   showFriendsSetup(back = false): void {
@@ -692,6 +721,7 @@ export class AppController {
     this.present(this.friendsSetup, AppScreen.GameMode, "friends_setup", back);
     this.friendsSetup.setActiveRoom(this.friendsRoom);
     this.services.refreshGameTypeConfig();
+    void this.refreshActiveFriendsRoom();
   }
 
   // -------------------------------------------------------------------------
@@ -1327,6 +1357,8 @@ export class AppController {
       : { ...(this.matchSetup ?? {}) };
     const fee = Number(setup.entryFee);
     this.services.recorder.begin({
+      // A bot match is filed under the server's match id.
+      ...(this.botMatch ? { id: String(this.botMatch.matchId) } : {}),
       gameType,
       gameMode: config.gameMode || "classic",
       playStyle: team ? "team" : "single",

@@ -4,31 +4,7 @@ import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { Room } from "../social/rooms-api.ts";
 import { AppScreen } from "./app-state.ts";
 import { matchRefundFallback, matchRefundTexts, roomMatchSetup } from "./live-match.ts";
-import { flush, makeRig, toHome, type Rig } from "./testing/controller-rig.ts";
-
-export function liveRoom(fields: Partial<Room> = {}): Room {
-  return {
-    id: 7,
-    code: "123456",
-    kind: "friends",
-    status: "in_progress",
-    hostId: "p1",
-    entryFee: 1000,
-    pot: 2000,
-    maxPlayers: 2,
-    gameMode: "classic",
-    voiceChat: true,
-    privacy: "public",
-    seats: [
-      { customerId: "p2", seatIndex: 1, color: "blue", name: "Bo" },
-      { customerId: "p1", seatIndex: 0, color: "green", name: "Ada" },
-    ],
-    mySeat: { customerId: "p1", seatIndex: 0, color: "green" },
-    game: { order: ["green", "blue"] },
-    coins: 900,
-    ...fields,
-  };
-}
+import { flush, liveRoom, makeRig, toHome, type Rig } from "./testing/controller-rig.ts";
 
 async function started(rig: Rig, room: Room = liveRoom()): Promise<void> {
   rig.controller.startFriendsMatch(room);

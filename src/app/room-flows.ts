@@ -231,6 +231,7 @@ export class RoomFlows {
    * the screen shows as its active room when the player comes back.
    */
   private openFromSetup(room: Room, screen: RoomSetupContract): void {
+    if (typeof room !== "object" || room === null) return;
     if (screen.isVisible()) {
       this.openJoinedRoom(room, false);
       return;
@@ -292,6 +293,8 @@ export class RoomFlows {
   // Opening a room ------------------------------------------------------------
 
   openJoinedRoom(room: Room, fromOutside: boolean): void {
+    // A reply without a room record opens nothing.
+    if (typeof room !== "object" || room === null) return;
     this.host.setWaitingRoom(room);
     this.host.rooms.trackRoomDeadline(room);
     if (room.status !== "waiting" && !room.pinOutPending) return;

@@ -224,6 +224,28 @@ export class FakeHud implements MatchHud {
   }
 }
 
+/** A popup queue that records its calls. */
+export class FakeQueuePopup {
+  calls: string[] = [];
+  suppressed: boolean[] = [];
+  constructor(readonly idOf: (item: never) => unknown) {}
+  enqueue(item: never) {
+    this.calls.push(`enqueue:${String(this.idOf(item))}`);
+  }
+  open(item: never) {
+    this.calls.push(`open:${String(this.idOf(item))}`);
+  }
+  remove(id: unknown) {
+    this.calls.push(`remove:${String(id)}`);
+  }
+  reset() {
+    this.calls.push("reset");
+  }
+  setSuppressed(flag: boolean) {
+    this.suppressed.push(flag);
+  }
+}
+
 export interface Rig {
   controller: AppController;
   timers: ManualTimers;
@@ -244,6 +266,10 @@ export interface Rig {
   tableLoads: number;
   socket: FakeSocket;
   rooms: FakeRooms;
+  friendRequests: FakeQueuePopup;
+  roomInvites: FakeQueuePopup;
+  roomInviteCallbacks: { onJoined(room: Room): void };
+  sheet: string[];
   drivers: FakeDriver[];
   voice: { starts: VoiceStartOptions[]; stops: number; mic: boolean; answer: string };
 }
@@ -408,11 +434,25 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     tableLoads: 0,
     socket: new FakeSocket(),
     rooms: new FakeRooms(),
+    friendRequests: new FakeQueuePopup((item: { requestId: unknown }) => item.requestId),
+    roomInvites: new FakeQueuePopup((item: { inviteId: unknown }) => item.inviteId),
+    sheet: [] as string[],
     drivers: [] as FakeDriver[],
     voice: { starts: [], stops: 0, mic: false, answer: "on" },
   } as unknown as Rig;
   const factories: Partial<ScreenFactories> = {
     mainMenu: (_host, callbacks) => (rig.home = new FakeHome(callbacks)),
+    friendRequestPopup: () => rig.friendRequests as never,
+    roomInvitePopup: (_host, callbacks) => {
+      rig.roomInviteCallbacks = callbacks;
+      return rig.roomInvites as never;
+    },
+    inviteSheet: () => ({
+      open: () => rig.sheet.push("open"),
+      close: (animated?: boolean) => rig.sheet.push(animated ? "close:animated" : "close"),
+      consumeBack: () => false,
+      refresh: () => rig.sheet.push("refresh"),
+    }),
     resultScreen: (_host, options) => {
       rig.results.push(options);
       return {
@@ -624,4 +664,29 @@ export async function computerMatch(
 export function back(rig: Rig): void {
   rig.timers.advance(backCooldownMs);
   rig.controller.handleBack();
+}
+
+/** A room whose match has started, the player (p1) on green against p2 on blue. */
+export function liveRoom(fields: Partial<Room> = {}): Room {
+  return {
+    id: 7,
+    code: "123456",
+    kind: "friends",
+    status: "in_progress",
+    hostId: "p1",
+    entryFee: 1000,
+    pot: 2000,
+    maxPlayers: 2,
+    gameMode: "classic",
+    voiceChat: true,
+    privacy: "public",
+    seats: [
+      { customerId: "p2", seatIndex: 1, color: "blue", name: "Bo" },
+      { customerId: "p1", seatIndex: 0, color: "green", name: "Ada" },
+    ],
+    mySeat: { customerId: "p1", seatIndex: 0, color: "green" },
+    game: { order: ["green", "blue"] },
+    coins: 900,
+    ...fields,
+  };
 }
