@@ -144,6 +144,27 @@ describe("watching a club table in the controller", () => {
   });
 });
 
+describe("a watch offer and logout", () => {
+  it("an offer open at logout is closed, and a later confirm watches nothing", async () => {
+    const clubs = clubsClient();
+    const rig = makeRig({ clubs });
+    await toHome(rig);
+    rig.home.callbacks.onClubAction({
+      type: "watch",
+      clubId: 3,
+      roomId: 42,
+      clubName: "Rollers",
+      voiceDiamonds: 25,
+      matchVoiceOn: true,
+    });
+    rig.home.callbacks.onLogout();
+    await rig.controller.confirmClubWatch(false);
+    await flush();
+    expect(clubs.watchClubGame).not.toHaveBeenCalled();
+    expect(rig.drivers).toEqual([]);
+  });
+});
+
 describe("club screens in the controller", () => {
   it("Club match from the hub opens the set-up for that club over the hub", async () => {
     const rig = makeRig({ clubs: clubsClient() });

@@ -506,6 +506,7 @@ export class AppController {
     this.roomInvitePopup.reset();
     s.resetChatUnread();
     this.inviteSheet.close();
+    this.clubFlows.forgetClubWatch();
     this.closeNotice();
     this.disposeFriendsMatch();
     const waiting = this.friendsRoom;

@@ -81,7 +81,7 @@ function setup(clients: Partial<ClubsClient> = {}, getRoom?: ClubFlowDeps["getRo
     hub,
     setup: clubSetup,
     lobby,
-    watchPopup: { open: vi.fn() },
+    watchPopup: { open: vi.fn(), close: vi.fn() },
     home: { hide: vi.fn(), refreshClubs: vi.fn() },
     wallet: () => ({ coins: 120, diamonds: 9 }),
     enterGameModeState: vi.fn(),

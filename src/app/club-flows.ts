@@ -45,6 +45,7 @@ export interface ClubMatchSetupLike extends Screen {
 
 export interface ClubWatchPopupLike {
   open(options: { clubName: string; voiceDiamonds: number; matchVoiceOn: boolean }): void;
+  close(): void;
 }
 
 export interface ClubsClient {
@@ -264,6 +265,13 @@ export class ClubFlows {
       voiceDiamonds: offer.voiceDiamonds,
       matchVoiceOn: offer.matchVoiceOn,
     });
+  }
+
+  /** Drops an offer not yet confirmed, so nobody who signs in later confirms it. */
+  forgetClubWatch(): void {
+    if (!this.pending) return;
+    this.pending = null;
+    this.deps.watchPopup.close();
   }
 
   async confirmClubWatch(enableVoice: boolean): Promise<void> {
