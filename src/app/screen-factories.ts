@@ -302,6 +302,7 @@ function inviteSheet(sheet: FriendInviteSheet): InviteSheetContract {
     open: (room, options) =>
       sheet.open(room.id, options?.team ?? null, options?.club ? "club" : "friends"),
     close: (animated) => sheet.close(animated !== true),
+    refresh: () => void sheet.refresh(),
     consumeBack: () => sheet.consumeBack(),
   };
 }
