@@ -231,33 +231,16 @@ function setupPage(
 
 /** The finding screen is shown with the search's choice and the player's data. */
 function findingScreen(screen: OnlineFindingScreen): RoomScreenContract {
-  let details: LobbyDetails | null = null;
-  return {
-    ...setupPage({
-      show: (options) => {
-        if (!details) return;
-        screen.show({
-          animate: options?.animate,
-          setup: details.setup as unknown as OnlineMatchSetup,
-          hostName: details.hostName,
-          hostAvatarUrl: details.hostAvatarUrl,
-          room: details.room,
-          myId: details.playerId,
-        });
-      },
-      hide: () => screen.hide(),
-      hideVisual: () => screen.hideVisual(),
-      isVisible: () => screen.isVisible(),
-      setWallet: (coins, diamonds) => screen.setWallet(coins, diamonds),
+  return lobbyScreen(screen, (details, animate) =>
+    screen.show({
+      animate,
+      setup: details.setup as unknown as OnlineMatchSetup,
+      hostName: details.hostName,
+      hostAvatarUrl: details.hostAvatarUrl,
+      room: details.room,
+      myId: details.playerId,
     }),
-    setDetails: (next) => {
-      details = next;
-    },
-    update: (room) => {
-      if (details && String(details.room.id) === String(room.id)) details = { ...details, room };
-      screen.update(room);
-    },
-  };
+  );
 }
 
 /** A lobby of its own kit shown with the details the controller gave last. */
