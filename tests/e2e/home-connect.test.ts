@@ -42,6 +42,10 @@ describe("the Connect tab of the home screen", () => {
       });
       expect(sent.ok).toBe(true);
 
+      // The socket brings the request as a popup over home; Later leaves it for the Connect tab.
+      const popup = page.locator(".sp-layer--friend");
+      await popup.locator("[data-sp-later]").click({ timeout: 10_000 });
+      await popup.waitFor({ state: "detached", timeout: 10_000 });
       await page.locator('[data-nav="connect"]').click();
       const accept = page.locator(`[data-cn-accept="${rita.player.id}"]`);
       await accept.waitFor({ timeout: 10_000 });
