@@ -135,26 +135,49 @@ interface Shape {
   tris: number[];
 }
 
+/**
+ * A unit sphere cut into `rings` bands of latitude. Each ring of latitude has
+ * as many vertices as keep its pieces about as wide as at the equator (where
+ * there are `segments`), so the sphere is equally round everywhere with no
+ * crowd of slivers at the poles. Every ring repeats its first vertex at its
+ * end, where the texture wraps round.
+ */
 function sphereShape(segments: number, rings: number): Shape {
   const verts: ShapeVertex[] = [];
   const tris: number[] = [];
+  const starts: number[] = [];
+  const counts: number[] = [];
   for (let r = 0; r <= rings; r++) {
     const lat = (r / rings) * Math.PI;
-    for (let s = 0; s <= segments; s++) {
+    const count = r === 0 || r === rings ? 1 : Math.max(3, Math.round(segments * Math.sin(lat)));
+    starts.push(verts.length);
+    counts.push(count);
+    for (let s = 0; s <= count; s++) {
       // Longitude 0 faces +Z, so a painted face sits in the middle of its strip.
-      const lon = -Math.PI + (s / segments) * 2 * Math.PI;
+      const lon = -Math.PI + (s / count) * 2 * Math.PI;
       const d: Vec3 = [Math.sin(lat) * Math.sin(lon), Math.cos(lat), Math.sin(lat) * Math.cos(lon)];
       verts.push({ p: d, n: d, dir: d });
     }
   }
-  const row = segments + 1;
-  for (let r = 0; r < rings; r++)
-    for (let s = 0; s < segments; s++) {
-      const a = r * row + s;
-      const b = a + row;
-      if (r > 0) tris.push(a, b, a + 1);
-      if (r < rings - 1) tris.push(a + 1, b, b + 1);
+  for (let r = 0; r < rings; r++) {
+    // Zip the ring above to the ring below, always stepping along the one whose next vertex comes first.
+    const top = starts[r] ?? 0;
+    const bottom = starts[r + 1] ?? 0;
+    const m = counts[r] ?? 1;
+    const n = counts[r + 1] ?? 1;
+    let i = 0;
+    let j = 0;
+    while (i < m || j < n) {
+      const stepTop = j === n || (i < m && (i + 1) / m <= (j + 1) / n);
+      if (stepTop) {
+        if (r > 0) tris.push(top + i, bottom + j, top + i + 1);
+        i++;
+      } else {
+        if (r < rings - 1) tris.push(top + i, bottom + j, bottom + j + 1);
+        j++;
+      }
     }
+  }
   return { verts, tris };
 }
 
@@ -173,7 +196,11 @@ function cylinderShape(top: number, bottom: number, segments: number): Shape {
     }
   }
   const row = segments + 1;
-  for (let s = 0; s < segments; s++) tris.push(s, s + row, s + 1, s + 1, s + row, s + 1 + row);
+  for (let s = 0; s < segments; s++) {
+    // A cone's point would make every other side triangle a sliver of no area.
+    if (top > 0) tris.push(s, s + row, s + 1);
+    if (bottom > 0) tris.push(s + 1, s + row, s + 1 + row);
+  }
   for (const [y, radius, up] of [
     [0.5, top, 1],
     [-0.5, bottom, -1],
@@ -274,15 +301,83 @@ function boxShape(): Shape {
   return { verts, tris };
 }
 
+/**
+ * The round shapes a part is made of. How finely each is cut is chosen where
+ * it is placed, from the size it is drawn at (see `PartMesh.add`).
+ */
+type ShapeKind =
+  | { kind: "sphere" }
+  | { kind: "frustum"; top: number; bottom: number }
+  | { kind: "torus"; major: number; minor: number }
+  | { kind: "box" };
+
 const SHAPES = {
-  ball: sphereShape(14, 10),
-  smallBall: sphereShape(8, 6),
-  head: sphereShape(30, 20),
-  limb: cylinderShape(1, 1, 10),
-  cone: cylinderShape(0, 1, 14),
-  box: boxShape(),
-  ring: torusShape(1, 0.28, 20, 8),
-} as const;
+  ball: { kind: "sphere" },
+  limb: { kind: "frustum", top: 1, bottom: 1 },
+  cone: { kind: "frustum", top: 0, bottom: 1 },
+  box: { kind: "box" },
+  ring: { kind: "torus", major: 1, minor: 0.28 },
+} as const satisfies Record<string, ShapeKind>;
+
+/** The tallest a pin character is drawn on a phone screen, in pixels (a board shows them 60–120 px tall). */
+const FIGURE_PX = 120;
+/**
+ * How far, in pixels at that height, a facet's straight edge may fall inside
+ * the round outline it stands for: under a pixel at the tallest and under
+ * half a pixel at 60 px, so outlines read as round, while the smooth normals
+ * hide the facets inside them. Finer cuts only add triangles smaller than a
+ * pixel, which is what a board of sixteen figures cannot afford.
+ */
+const OUTLINE_PX = 0.75;
+
+/** Sides of a polygon standing for a circle of `radiusPx`: even, at least `least`, no chord sagging more than `OUTLINE_PX`. */
+function sidesAround(radiusPx: number, least: number): number {
+  const sag = Math.min(1, OUTLINE_PX / Math.max(radiusPx, 1e-9));
+  const sides = Math.ceil(Math.PI / Math.acos(1 - sag));
+  return Math.max(least, sides + (sides % 2));
+}
+
+const shapeCache = new Map<string, Shape>();
+
+/** The shape of one kind cut finely enough for a part of `size` (design units) at `pxPerUnit`. */
+function cutShape(kind: ShapeKind, size: Vec3, pxPerUnit: number): Shape {
+  const widest = Math.max(size[0], size[2]) * pxPerUnit;
+  let key: string;
+  let make: () => Shape;
+  switch (kind.kind) {
+    case "sphere": {
+      const segments = sidesAround(Math.max(widest, size[1] * pxPerUnit), 6);
+      // Rings as fine as the segments, so the outline is as round seen from the side as from above.
+      key = `sphere ${segments}`;
+      make = () => sphereShape(segments, segments / 2);
+      break;
+    }
+    case "frustum": {
+      const segments = sidesAround(widest * Math.max(kind.top, kind.bottom), 6);
+      key = `frustum ${kind.top} ${kind.bottom} ${segments}`;
+      make = () => cylinderShape(kind.top, kind.bottom, segments);
+      break;
+    }
+    case "torus": {
+      const segments = sidesAround(widest * (kind.major + kind.minor), 8);
+      const tube = Math.max(size[0], size[1], size[2]) * kind.minor * pxPerUnit;
+      const sides = sidesAround(tube, 4);
+      key = `torus ${kind.major} ${kind.minor} ${segments} ${sides}`;
+      make = () => torusShape(kind.major, kind.minor, segments, sides);
+      break;
+    }
+    case "box":
+      key = "box";
+      make = boxShape;
+      break;
+  }
+  let shape = shapeCache.get(key);
+  if (!shape) {
+    shape = make();
+    shapeCache.set(key, shape);
+  }
+  return shape;
+}
 
 // ---------------------------------------------------------------- texture atlas
 
@@ -336,11 +431,15 @@ class PartMesh {
   readonly uvs: number[] = [];
   readonly indices: number[] = [];
 
-  add(shape: Shape, paint: Paint, place: Placement = {}): this {
+  /** `pxPerUnit`: screen pixels per design unit when the figure stands at its tallest on screen. */
+  constructor(private readonly pxPerUnit: number) {}
+
+  add(kind: ShapeKind, paint: Paint, place: Placement = {}): this {
     const size: Vec3 =
       typeof place.size === "number"
         ? [place.size, place.size, place.size]
         : (place.size ?? [1, 1, 1]);
+    const shape = cutShape(kind, size, this.pxPerUnit);
     const turn = place.turn ?? [0, 0, 0];
     const m = compose(place.at ?? [0, 0, 0], quatFromEuler(turn[0], turn[1], turn[2]), size);
     const rot = compose([0, 0, 0], quatFromEuler(turn[0], turn[1], turn[2]));
@@ -419,8 +518,8 @@ interface Outfit {
   legs: Swatch;
 }
 
-function buildRig(b: Build, outfit: Outfit): Rig {
-  const parts = Object.fromEntries(JOINTS.map((j) => [j, new PartMesh()])) as Record<
+function buildRig(b: Build, outfit: Outfit, pxPerUnit: number): Rig {
+  const parts = Object.fromEntries(JOINTS.map((j) => [j, new PartMesh(pxPerUnit)])) as Record<
     Joint,
     PartMesh
   >;
@@ -456,7 +555,7 @@ function buildRig(b: Build, outfit: Outfit): Rig {
   parts.Head.add(SHAPES.limb, "skin", {
     at: [0, 0.02, 0],
     size: [0.04, 0.05, 0.04],
-  }).add(SHAPES.head, "face", {
+  }).add(SHAPES.ball, "face", {
     at: [0, b.headRadius * b.headShape[1] * 0.92, 0.01],
     size: [
       b.headRadius * b.headShape[0],
@@ -468,7 +567,7 @@ function buildRig(b: Build, outfit: Outfit): Rig {
     const upper = side > 0 ? parts.UpperArm_L : parts.UpperArm_R;
     const fore = side > 0 ? parts.ForeArm_L : parts.ForeArm_R;
     upper
-      .add(SHAPES.smallBall, outfit.sleeves, { size: b.limb * 1.15 })
+      .add(SHAPES.ball, outfit.sleeves, { size: b.limb * 1.15 })
       .add(SHAPES.limb, outfit.sleeves, {
         at: [0, -b.arm / 2, 0],
         size: [b.limb, b.arm, b.limb],
@@ -479,7 +578,7 @@ function buildRig(b: Build, outfit: Outfit): Rig {
         size: [b.limb * 0.88, b.arm * 0.9, b.limb * 0.88],
       })
       .add(SHAPES.ball, outfit.hands, { at: [0, -b.arm - 0.012, 0], size: b.limb * 1.35 })
-      .add(SHAPES.smallBall, outfit.hands, {
+      .add(SHAPES.ball, outfit.hands, {
         at: [side * b.limb * 0.5, -b.arm + 0.004, b.limb * 0.95],
         size: [b.limb * 0.42, b.limb * 0.7, b.limb * 0.42],
       });
@@ -490,7 +589,7 @@ function buildRig(b: Build, outfit: Outfit): Rig {
       size: [b.limb * 1.25, thigh + 0.02, b.limb * 1.25],
     });
     shinPart
-      .add(SHAPES.smallBall, outfit.legs, { size: b.limb * 1.12 })
+      .add(SHAPES.ball, outfit.legs, { size: b.limb * 1.12 })
       .add(SHAPES.limb, outfit.legs, {
         at: [0, -shin / 2, 0],
         size: [b.limb * 1.05, shin, b.limb * 1.05],
@@ -952,7 +1051,7 @@ export const CHARACTER_DESIGNS: readonly CharacterDesign[] = [
       const [, cy] = headCentre(b);
       const r = b.headRadius;
       // A cap in the seat colour with its peak over the face, hair at the back.
-      parts.Head.add(SHAPES.head, "main", {
+      parts.Head.add(SHAPES.ball, "main", {
         at: [0, cy + r * 0.18, 0.0],
         size: [r * 1.04, r * 0.82, r * 1.02],
       })
@@ -986,7 +1085,7 @@ export const CHARACTER_DESIGNS: readonly CharacterDesign[] = [
     dress: ({ parts }, b) => {
       const [, cy] = headCentre(b);
       const r = b.headRadius;
-      parts.Head.add(SHAPES.head, "accent2", {
+      parts.Head.add(SHAPES.ball, "accent2", {
         at: [0, cy + r * 0.14, -r * 0.08],
         size: [r * 1.06, r * 0.9, r * 1.0],
       });
@@ -1561,8 +1660,8 @@ function jointMatrices(rig: Rig, p: Pose): Record<Joint, Mat4> {
   return out;
 }
 
-function buildCharacter(design: CharacterDesign): BuiltCharacter {
-  const rig = buildRig(design.build, design.outfit);
+function dressedRig(design: CharacterDesign, pxPerUnit: number): { rig: Rig; top: number } {
+  const rig = buildRig(design.build, design.outfit, pxPerUnit);
   design.dress(rig, design.build);
   const matrices = jointMatrices(rig, restPose());
   let top = 0;
@@ -1577,6 +1676,15 @@ function buildCharacter(design: CharacterDesign): BuiltCharacter {
       top = Math.max(top, y);
     }
   }
+  return { rig, top };
+}
+
+/** The figure with its parts cut for a drawing `figurePx` pixels tall. */
+function buildCharacter(design: CharacterDesign, figurePx: number): BuiltCharacter {
+  // Cutting a part by its size on screen needs the figure's height: a first
+  // build (taking a design unit as the figure's height) measures it.
+  const { top: height } = dressedRig(design, figurePx);
+  const { rig, top } = dressedRig(design, figurePx / height);
   const triangles = JOINTS.reduce((sum, joint) => sum + rig.parts[joint].triangles, 0);
   return { rig, unit: 1 / top, triangles };
 }
@@ -1703,6 +1811,8 @@ async function writeModel(design: CharacterDesign, built: BuiltCharacter): Promi
 // ---------------------------------------------------------------- the card
 
 const CARD_SIZE = 256;
+/** The figure's height on the card, as a share of the card. */
+const CARD_FIGURE_SHARE = 0.82;
 /** The card is drawn at twice its size and averaged down, which smooths every edge. */
 const CARD_SUPERSAMPLE = 2;
 
@@ -1715,13 +1825,17 @@ interface CardVertex {
   light: number;
 }
 
-/** The figure drawn from the front, a little turned, in its "wave" pose, over a transparent ground. */
+/**
+ * The figure drawn from the front, a little turned, in its "wave" pose, over a
+ * transparent ground. `built` should be cut for the card's own size, which is
+ * larger than a figure on the board.
+ */
 function renderCard(design: CharacterDesign, built: BuiltCharacter, texture: Canvas): Buffer {
   const size = CARD_SIZE * CARD_SUPERSAMPLE;
   const texels = texture.getContext("2d").getImageData(0, 0, TEXTURE_SIZE, TEXTURE_SIZE).data;
   const view = compose([0, 0, 0], quatFromEuler(8, -22, 0));
   const matrices = jointMatrices(built.rig, CLIPS.wave.pose(0.42, design.style));
-  const scale = size * 0.82 * built.unit;
+  const scale = size * CARD_FIGURE_SHARE * built.unit;
   const originY = size * 0.93;
   const light = normalize([0.45, 0.7, 0.65]);
   const depth = new Float32Array(size * size).fill(-Infinity);
@@ -1857,7 +1971,7 @@ export async function writePinCharacters(
     if (only && !only.includes(design.folder)) continue;
     const out = join(folder, design.folder);
     mkdirSync(out, { recursive: true });
-    const built = buildCharacter(design);
+    const built = buildCharacter(design, FIGURE_PX);
     const model = await writeModel(design, built);
     writeFileSync(join(out, design.modelFile), model);
     let bytes = model.length;
@@ -1867,7 +1981,11 @@ export async function writePinCharacters(
       writeFileSync(join(out, `${color}.jpg`), jpeg);
       bytes += jpeg.length;
       if (color === "red") {
-        const card = renderCard(design, built, texture);
+        const card = renderCard(
+          design,
+          buildCharacter(design, CARD_SIZE * CARD_FIGURE_SHARE),
+          texture,
+        );
         writeFileSync(join(out, "card.png"), card);
         bytes += card.length;
       }
