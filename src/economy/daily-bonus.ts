@@ -24,6 +24,7 @@ import {
   startDailyBonusAd,
 } from "./ad-config.ts";
 import { localDateKey } from "./local-date.ts";
+import { showRewardDialog } from "./reward-dialog-shell.ts";
 import {
   chestImage,
   dailyAdButtonImage,
@@ -110,26 +111,17 @@ export class DailyRewardsScreen {
   ) {}
 
   show(options: { animate?: boolean } = {}): void {
-    const animate = options.animate !== false;
-    if (this.root) {
-      const root = this.root;
-      root.hidden = false;
-      this.container.appendChild(root);
-      this.paint();
-      this.enter(root, animate);
-      void this.refresh();
-      return;
-    }
-    const root = document.createElement("div");
-    root.innerHTML = this.shellTemplate();
-    const dialog = root.firstElementChild as HTMLElement;
-    this.root = dialog;
-    this.bindShellEvents(dialog);
-    this.paint();
-    this.container.appendChild(dialog);
-    this.container.classList.add("home-active");
-    this.enter(dialog, true);
-    void this.refresh();
+    showRewardDialog(this.root, options.animate !== false, {
+      container: this.container,
+      template: () => this.shellTemplate(),
+      adopt: (root) => {
+        this.root = root;
+      },
+      bind: (root) => this.bindShellEvents(root),
+      paint: () => this.paint(),
+      enter: (root, animate) => this.enter(root, animate),
+      refresh: () => this.refresh(),
+    });
   }
 
   private enter(root: HTMLElement, animate: boolean): void {

@@ -16,6 +16,7 @@ import { annularSectorPath, polarPoint } from "../ui/svg-icons.ts";
 import { adRewardTimeoutMs, failureText, noAdText } from "./ad-config.ts";
 import { getDeals } from "./deals.ts";
 import { localDateKey } from "./local-date.ts";
+import { showRewardDialog } from "./reward-dialog-shell.ts";
 import { rewardCloseIcon, wheelSegmentColors } from "./reward-pictures.ts";
 import {
   normalizeSpinState,
@@ -142,27 +143,18 @@ export class SpinScreen {
   ) {}
 
   show(options: { animate?: boolean } = {}): void {
-    const animate = options.animate !== false;
-    if (this.root) {
-      const root = this.root;
-      root.hidden = false;
-      this.container.appendChild(root);
-      this.paint();
-      this.enter(root, animate);
-      void this.refresh();
-      return;
-    }
-    this.opening += 1;
-    const holder = document.createElement("div");
-    holder.innerHTML = this.shellTemplate();
-    const root = holder.firstElementChild as HTMLElement;
-    this.root = root;
-    this.bindShellEvents(root);
-    this.paint();
-    this.container.appendChild(root);
-    this.container.classList.add("home-active");
-    this.enter(root, true);
-    void this.refresh();
+    showRewardDialog(this.root, options.animate !== false, {
+      container: this.container,
+      template: () => this.shellTemplate(),
+      adopt: (root) => {
+        this.opening += 1;
+        this.root = root;
+      },
+      bind: (root) => this.bindShellEvents(root),
+      paint: () => this.paint(),
+      enter: (root, animate) => this.enter(root, animate),
+      refresh: () => this.refresh(),
+    });
   }
 
   private enter(root: HTMLElement, animate: boolean): void {

@@ -3,9 +3,8 @@
 // tells the server the request was seen.
 import { escapeHtml } from "../ui/escape.ts";
 import { samePlayerId } from "./player-ids.ts";
+import { PopupCardQueue } from "./popup-card-queue.ts";
 import {
-  POPUP_NEXT_MS,
-  dismissPopupCard,
   mountPopupCard,
   popupAnswerButtonsHtml,
   popupCloseButtonHtml,
@@ -44,85 +43,58 @@ const defaultApi: FriendRequestApi = {
 const idOf = (request: FriendRequest) => String(request.requestId);
 
 export class FriendRequestPopup {
-  private queue: FriendRequest[] = [];
-  private readonly seen = new Set<string>();
-  private current: FriendRequest | null = null;
-  private root: HTMLElement | null = null;
-  private suppressed = false;
-  private busy = false;
+  private readonly cards: PopupCardQueue<FriendRequest>;
 
   constructor(
     private readonly host: HTMLElement,
     private readonly options: FriendRequestPopupOptions,
     private readonly api: FriendRequestApi = defaultApi,
-  ) {}
+  ) {
+    this.cards = new PopupCardQueue<FriendRequest>({
+      idOf,
+      accepts: (request) => Boolean(request?.player),
+      isShown: (shown, request) => samePlayerId(idOf(shown), idOf(request)),
+      canCloseShown: () => true,
+      render: (request) => {
+        void Promise.resolve()
+          .then(() => this.api.markSeen(request.requestId))
+          .catch(() => undefined);
+        this.render(request);
+      },
+    });
+  }
 
   enqueue(request: FriendRequest): void {
-    if (!request?.player || this.seen.has(idOf(request))) return;
-    this.seen.add(idOf(request));
-    this.queue.push(request);
-    this.showNext();
+    this.cards.enqueue(request);
   }
 
   open(request: FriendRequest): void {
-    if (!request?.player) return;
-    if (this.current && samePlayerId(idOf(this.current), idOf(request))) return;
-    this.seen.add(idOf(request));
-    this.dropQueued(idOf(request));
-    this.queue.unshift(request);
-    this.showNext();
+    this.cards.open(request);
   }
 
   remove(requestId: string | number): void {
-    const id = String(requestId);
-    this.dropQueued(id);
-    if (this.current && idOf(this.current) === id) this.close(true);
+    this.cards.remove(requestId);
   }
 
   setSuppressed(flag: boolean): void {
-    this.suppressed = flag;
-    if (flag) {
-      if (this.current) {
-        this.queue.unshift(this.current);
-        this.close(false);
-      }
-      return;
-    }
-    this.showNext();
+    this.cards.setSuppressed(flag);
   }
 
   reset(): void {
-    this.queue = [];
-    this.seen.clear();
-    if (this.current) this.close(false);
+    this.cards.reset();
   }
 
   /** The request whose card is shown, if any. */
   shown(): FriendRequest | null {
-    return this.current;
+    return this.cards.shown();
   }
 
   /** How many requests wait behind the shown card. */
   queued(): number {
-    return this.queue.length;
+    return this.cards.queued();
   }
 
   // -------------------------------------------------------------------------
-
-  private dropQueued(id: string): void {
-    this.queue = this.queue.filter((item) => idOf(item) !== id);
-  }
-
-  private showNext(): void {
-    if (this.suppressed || this.current || this.queue.length === 0) return;
-    const next = this.queue.shift() as FriendRequest;
-    this.current = next;
-    this.busy = false;
-    void Promise.resolve()
-      .then(() => this.api.markSeen(next.requestId))
-      .catch(() => undefined);
-    this.render(next);
-  }
 
   private render(request: FriendRequest): void {
     const name = request.player.name ?? "";
@@ -137,7 +109,7 @@ export class FriendRequestPopup {
         popupAnswerButtonsHtml("Accept"),
     );
     layer.querySelector("[data-sp-later]")?.addEventListener("click", () => {
-      if (this.root === layer) this.close(true);
+      if (this.cards.layer === layer) this.cards.close(true);
     });
     layer
       .querySelector("[data-sp-decline]")
@@ -145,14 +117,14 @@ export class FriendRequestPopup {
     layer
       .querySelector("[data-sp-accept]")
       ?.addEventListener("click", () => void this.respond(true));
-    this.root = layer;
+    this.cards.layer = layer;
   }
 
   private async respond(accept: boolean): Promise<void> {
-    const request = this.current;
-    const layer = this.root;
-    if (!request || !layer || this.busy) return;
-    this.busy = true;
+    const request = this.cards.shown();
+    const layer = this.cards.layer;
+    if (!request || !layer || this.cards.busy) return;
+    this.cards.busy = true;
     setAnswerButtons(layer, true);
     let result: SocialPostResult;
     try {
@@ -160,15 +132,16 @@ export class FriendRequestPopup {
     } catch {
       result = { ok: false, detail: "Something went wrong" };
     }
-    if (this.root === layer) this.busy = false;
+    if (this.cards.layer === layer) this.cards.busy = false;
     // An answered request is settled on the server even when its card was put
     // back in the queue meanwhile (suppression): it must not be shown again.
     if (result.ok) {
-      this.dropQueued(idOf(request));
-      const again = this.current as FriendRequest | null;
-      if (again && this.root !== layer && idOf(again) === idOf(request)) this.close(true);
+      this.cards.drop(idOf(request));
+      const again = this.cards.shown();
+      if (again && this.cards.layer !== layer && idOf(again) === idOf(request))
+        this.cards.close(true);
     }
-    if (this.root !== layer || this.current !== request) return;
+    if (this.cards.layer !== layer || this.cards.shown() !== request) return;
     if (!result.ok) {
       showPopupStatus(layer, result.detail, "error");
       setAnswerButtons(layer, false);
@@ -176,7 +149,7 @@ export class FriendRequestPopup {
     }
     this.options.onChanged();
     if (!accept) {
-      this.close(true);
+      this.cards.close(true);
       return;
     }
     showPopupStatus(
@@ -185,16 +158,7 @@ export class FriendRequestPopup {
       "ok",
     );
     setTimeout(() => {
-      if (this.root === layer) this.close(true);
+      if (this.cards.layer === layer) this.cards.close(true);
     }, FRIEND_ACCEPTED_CLOSE_MS);
-  }
-
-  private close(showNext: boolean): void {
-    const layer = this.root;
-    this.current = null;
-    this.root = null;
-    this.busy = false;
-    if (layer) dismissPopupCard(layer);
-    if (showNext) setTimeout(() => this.showNext(), POPUP_NEXT_MS);
   }
 }

@@ -13,9 +13,8 @@ import {
   type RoomInvite,
   type RoomResult,
 } from "./rooms-api.ts";
+import { PopupCardQueue } from "./popup-card-queue.ts";
 import {
-  POPUP_NEXT_MS,
-  dismissPopupCard,
   mountPopupCard,
   popupAnswerButtonsHtml,
   popupCloseButtonHtml,
@@ -108,79 +107,52 @@ export function roomInviteCells(invite: RoomInvite): { label: string; value: str
 }
 
 export class RoomInvitePopup {
-  private queue: RoomInvite[] = [];
-  private readonly seen = new Set<string>();
-  private current: RoomInvite | null = null;
-  private root: HTMLElement | null = null;
-  private suppressed = false;
-  private busy = false;
+  private readonly cards: PopupCardQueue<RoomInvite>;
 
   constructor(
     private readonly host: HTMLElement,
     private readonly options: RoomInvitePopupOptions,
     private readonly api: RoomInviteApi = defaultApi,
-  ) {}
+  ) {
+    this.cards = new PopupCardQueue<RoomInvite>({
+      idOf,
+      accepts: (invite) => invite?.status === "pending",
+      isShown: (shown, invite) => idOf(shown) === idOf(invite),
+      // A card whose answer is on its way stays until the answer is in.
+      canCloseShown: () => !this.cards.busy,
+      render: (invite) => this.render(invite),
+    });
+  }
 
   enqueue(invite: RoomInvite): void {
-    if (invite?.status !== "pending" || this.seen.has(idOf(invite))) return;
-    this.seen.add(idOf(invite));
-    this.queue.push(invite);
-    this.showNext();
+    this.cards.enqueue(invite);
   }
 
   open(invite: RoomInvite): void {
-    if (invite?.status !== "pending") return;
-    if (this.current && idOf(this.current) === idOf(invite)) return;
-    this.seen.add(idOf(invite));
-    this.dropQueued(idOf(invite));
-    this.queue.unshift(invite);
-    this.showNext();
+    this.cards.open(invite);
   }
 
   remove(inviteId: string | number): void {
-    const id = String(inviteId);
-    this.dropQueued(id);
-    if (this.current && idOf(this.current) === id && !this.busy) this.close(true);
+    this.cards.remove(inviteId);
   }
 
   setSuppressed(flag: boolean): void {
-    this.suppressed = flag;
-    if (flag) {
-      if (this.current && !this.busy) {
-        this.queue.unshift(this.current);
-        this.close(false);
-      }
-      return;
-    }
-    this.showNext();
+    this.cards.setSuppressed(flag);
   }
 
   reset(): void {
-    this.queue = [];
-    this.seen.clear();
-    if (this.current) this.close(false);
+    this.cards.reset();
   }
 
   shown(): RoomInvite | null {
-    return this.current;
+    return this.cards.shown();
   }
 
   queued(): number {
-    return this.queue.length;
+    return this.cards.queued();
   }
 
   // -------------------------------------------------------------------------
-
-  private dropQueued(id: string): void {
-    this.queue = this.queue.filter((item) => idOf(item) !== id);
-  }
-
-  private showNext(): void {
-    if (this.suppressed || this.current || this.queue.length === 0) return;
-    this.current = this.queue.shift() as RoomInvite;
-    this.busy = false;
-    this.render(this.current);
-  }
 
   private coins(): number {
     try {
@@ -217,27 +189,27 @@ export class RoomInvitePopup {
     );
     const on = (selector: string, handler: () => void) =>
       layer.querySelector(selector)?.addEventListener("click", () => {
-        if (this.root === layer) handler();
+        if (this.cards.layer === layer) handler();
       });
-    on("[data-sp-later]", () => this.close(true));
+    on("[data-sp-later]", () => this.cards.close(true));
     on("[data-sp-decline]", () => void this.respond(false));
     on("[data-sp-accept]", () => void this.respond(true));
     on("[data-sp-get-coins]", () => {
-      this.close(false);
+      this.cards.close(false);
       this.options.onGetCoins();
     });
     on("[data-sp-get-diamonds]", () => {
-      this.close(false);
+      this.cards.close(false);
       this.options.onGetDiamonds();
     });
-    this.root = layer;
+    this.cards.layer = layer;
   }
 
   private async respond(accept: boolean): Promise<void> {
-    const invite = this.current;
-    const layer = this.root;
-    if (!invite || !layer || this.busy) return;
-    this.busy = true;
+    const invite = this.cards.shown();
+    const layer = this.cards.layer;
+    if (!invite || !layer || this.cards.busy) return;
+    this.cards.busy = true;
     setAnswerButtons(layer, true);
     let result: RoomResult<unknown>;
     try {
@@ -245,25 +217,25 @@ export class RoomInvitePopup {
     } catch {
       result = { ok: false, status: 0, code: "error", message: "Something went wrong" };
     }
-    if (this.root !== layer || this.current !== invite) return;
-    this.busy = false;
+    if (this.cards.layer !== layer || this.cards.shown() !== invite) return;
+    this.cards.busy = false;
     if (result.ok) {
       const data = result.data as { room?: Room } | null | undefined;
       const room = accept && data && typeof data === "object" ? data.room : undefined;
       if (room) {
-        this.close(false);
+        this.cards.close(false);
         this.options.onJoined(room);
       } else {
-        this.close(true);
+        this.cards.close(true);
       }
       return;
     }
     this.showFailure(layer, invite, result);
     // A failure that keeps the card open while a match has come up in the
     // meantime puts the invitation back until the match is over.
-    if (this.suppressed && this.root === layer) {
-      this.queue.unshift(invite);
-      this.close(false);
+    if (this.cards.isSuppressed() && this.cards.layer === layer) {
+      this.cards.putBack(invite);
+      this.cards.close(false);
     }
   }
 
@@ -306,21 +278,12 @@ export class RoomInvitePopup {
       case "started":
         showPopupStatus(layer, failure.message, "error");
         setTimeout(() => {
-          if (this.root === layer) this.close(true);
+          if (this.cards.layer === layer) this.cards.close(true);
         }, INVITE_GONE_CLOSE_MS);
         return;
       default:
         showPopupStatus(layer, failure.message, "error");
         setAnswerButtons(layer, false);
     }
-  }
-
-  private close(showNext: boolean): void {
-    const layer = this.root;
-    this.current = null;
-    this.root = null;
-    this.busy = false;
-    if (layer) dismissPopupCard(layer);
-    if (showNext) setTimeout(() => this.showNext(), POPUP_NEXT_MS);
   }
 }
