@@ -1,7 +1,6 @@
 // One record of factories builds every screen the controller owns: each takes
 // the overlay host and the callbacks the controller gives it and returns an
-// object of the screen's contract. Tests pass their own record; a screen whose
-// module is not built yet is a stand-in of its contract.
+// object of the screen's contract. Tests pass their own record.
 import type { FriendRequest, RoomInvite } from "./screen-contracts.ts";
 import type {
   ChallengeLobbyContract,

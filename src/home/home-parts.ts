@@ -1,9 +1,7 @@
 // The pieces of other areas that the home screen shows: the Event, Store and
 // Connect panels, the friend chat, the store tab, the free-coins and ad-chest
 // sheets and the collection. The home screen takes them as one record of
-// factories; an area whose own screens are not built yet is represented by a
-// pending entry: a labelled panel with its heading, or an overlay with its
-// title and a close button, never a button that does nothing.
+// factories, so tests can give it their own.
 import { AdSheets } from "../economy/ad-sheets.ts";
 import { CollectionScreen } from "../economy/collection-screen.ts";
 import { eventsHubPanelHtml } from "../economy/missions-views.ts";
@@ -15,8 +13,6 @@ import { FriendChat } from "../social/friend-chat.ts";
 import type { SocialPlayer } from "../social/social-fetchers.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { SocketMessage } from "../services/realtime.ts";
-import { escapeHtml } from "../ui/escape.ts";
-import { lineIcon } from "../ui/line-icons.ts";
 import type { HomeTab } from "./home-tables.ts";
 
 export type AdSheetView = "free" | "chest";
@@ -118,60 +114,6 @@ export function connectHubPanelHtml(): string {
     renderConnectPane() +
     `</section>`
   );
-}
-
-/** A tab body whose own screens are still to come: its panel and heading only. */
-export function pendingPanelHtml(tab: HomeTab, label: string): string {
-  return (
-    `<section class="home-hub__panel home-pending-panel" data-panel="${escapeHtml(tab)}" aria-label="${escapeHtml(label)}" hidden>` +
-    `<h2 class="home-pending-panel__title">${escapeHtml(label)}</h2>` +
-    `</section>`
-  );
-}
-
-/** A sheet whose own screen is still to come: an overlay with its title and a close button. */
-export class PendingSheet {
-  private root: HTMLElement | null = null;
-  private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key === "Escape") this.close();
-  };
-
-  constructor(
-    private readonly container: HTMLElement,
-    private readonly title: string,
-    private readonly onClosed: () => void = () => {},
-  ) {}
-
-  open(): void {
-    if (this.root) return;
-    const root = document.createElement("div");
-    root.className = "home-pending-sheet";
-    root.innerHTML =
-      `<div class="home-pending-sheet__backdrop" data-pending-close></div>` +
-      `<div class="home-pending-sheet__panel" role="dialog" aria-modal="true" aria-label="${escapeHtml(this.title)}">` +
-      `<h2 class="home-pending-sheet__title">${escapeHtml(this.title)}</h2>` +
-      `<button type="button" class="home-pending-sheet__close" data-pending-close aria-label="Close">${lineIcon("close")}</button>` +
-      `</div>`;
-    root.addEventListener("click", (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      if (target?.closest("[data-pending-close]")) this.close();
-    });
-    document.addEventListener("keydown", this.onKey);
-    this.container.appendChild(root);
-    this.root = root;
-  }
-
-  isOpen(): boolean {
-    return this.root !== null;
-  }
-
-  close(): void {
-    if (!this.root) return;
-    this.root.remove();
-    this.root = null;
-    document.removeEventListener("keydown", this.onKey);
-    this.onClosed();
-  }
 }
 
 export const defaultHomeParts: HomeParts = {
