@@ -138,9 +138,7 @@ export abstract class SetupPage extends PageScreen {
 
   protected bindHostLookPanel(root: HTMLElement, gameType: string): void {
     if (!root.querySelector("[data-host-look-panel]")) return;
-    const fns: (() => void)[] = [];
-    bindHostLook(root, gameType, fns);
-    for (const fn of fns) this.cleanup.add(fn);
+    this.cleanup.add(bindHostLook(root, gameType));
   }
 
   protected override bind(root: HTMLElement): void {

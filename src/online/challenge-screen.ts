@@ -264,9 +264,7 @@ export class ChallengeScreen extends SetupScreenBase {
   private bind(root: HTMLElement): void {
     const store = this.cleanup;
     bindScreenTopbar(root, () => this.options.onMenu?.(), store);
-    const lookCleanup: (() => void)[] = [];
-    bindHostLook(root, challengeGameType, lookCleanup);
-    store.add(() => lookCleanup.splice(0).forEach((fn) => fn()));
+    store.add(bindHostLook(root, challengeGameType));
     const search = root.querySelector<HTMLInputElement>("[data-friend-search]");
     if (search) {
       store.add(

@@ -215,9 +215,7 @@ export class OnlineSetupScreen extends SetupScreenBase {
   private bind(root: HTMLElement): void {
     const store = this.cleanup;
     bindScreenTopbar(root, () => this.options.onMenu?.(), store);
-    const lookCleanup: (() => void)[] = [];
-    bindHostLook(root, onlineGameType, lookCleanup);
-    store.add(() => lookCleanup.splice(0).forEach((fn) => fn()));
+    store.add(bindHostLook(root, onlineGameType));
     store.add(
       onData(root, "choice", (element, field) => {
         this.tap(element);

@@ -320,9 +320,7 @@ export class FriendsSetupScreen extends SetupScreenBase {
   private bind(root: HTMLElement): void {
     const store = this.cleanup;
     bindScreenTopbar(root, () => this.options.onMenu?.(), store);
-    const lookCleanups: (() => void)[] = [];
-    bindHostLook(root, gameType, lookCleanups);
-    store.add(() => lookCleanups.splice(0).forEach((fn) => fn()));
+    store.add(bindHostLook(root, gameType));
 
     store.add(
       onData(root, "tab", (element, value) => {

@@ -109,11 +109,7 @@ function lookKindOf(value: string | undefined): LookKind | null {
 }
 
 /** Makes the rows inside `root` open the picker; the clean-up unbinds and closes any sheet. */
-export function bindHostLook(
-  root: HTMLElement,
-  gameType: string,
-  cleanupFns: (() => void)[],
-): void {
+export function bindHostLook(root: HTMLElement, gameType: string): () => void {
   const onClick = (event: Event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
@@ -126,10 +122,10 @@ export function bindHostLook(
     openHostLookSheet(gameType, kind, () => refreshHostLook(root, gameType, kind));
   };
   root.addEventListener("click", onClick, true);
-  cleanupFns.push(() => {
+  return () => {
     root.removeEventListener("click", onClick, true);
     closeHostLookSheet();
-  });
+  };
 }
 
 interface OpenSheet {

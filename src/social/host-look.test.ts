@@ -139,8 +139,7 @@ describe("rows and the picker", () => {
     const root = document.createElement("div");
     root.innerHTML = look.renderHostLookRows("online", "friends");
     document.body.appendChild(root);
-    const cleanups: (() => void)[] = [];
-    look.bindHostLook(root, "friends", cleanups);
+    const unbind = look.bindHostLook(root, "friends");
     const outer = vi.fn();
     root.addEventListener("click", outer);
 
@@ -176,7 +175,7 @@ describe("rows and the picker", () => {
     expect(root.querySelector('[data-look-ico="theme"] .hl-ico--art')).not.toBeNull();
 
     look.openHostLookSheet("friends", "dice");
-    for (const cleanup of cleanups) cleanup();
+    unbind();
     expect(document.querySelector(".hl-sheet")).toBeNull();
     (root.querySelector('[data-look-open="dice"]') as HTMLElement).click();
     expect(document.querySelector(".hl-sheet")).toBeNull();

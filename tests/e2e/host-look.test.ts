@@ -74,7 +74,7 @@ describe("host look picker in Chromium", () => {
         app.innerHTML = `<main style="padding:24px;color:#fff;font:16px sans-serif">
           <h1 style="margin:0 0 16px">Friends room</h1>
           <section id="look">${view.renderHostLookRows("friends", "friends")}</section></main>`;
-        view.bindHostLook(app.querySelector("#look") as HTMLElement, "friends", []);
+        view.bindHostLook(app.querySelector("#look") as HTMLElement, "friends");
       },
       {
         baseUrl: new URL("__stand-in", server.url).href,
