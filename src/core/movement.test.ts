@@ -386,11 +386,81 @@ describe("the move queue", () => {
     const a = queue.enqueue(task("a"));
     const b = queue.enqueue(task("b", true));
     const c = queue.enqueue(task("c"));
-    expect(queue.isRunning()).toBe(false);
+    // The first task found the queue idle and started at once; the others wait.
+    expect(order).toEqual(["a start"]);
+    expect(queue.isRunning()).toBe(true);
     await expect(a).resolves.toBe("a");
     await expect(b).rejects.toThrow("b");
     await expect(c).resolves.toBe("c");
     expect(order).toEqual(["a start", "a end", "b start", "b end", "c start", "c end"]);
+    expect(queue.isRunning()).toBe(false);
+  });
+
+  it("answers at once a task that waits on nothing, and queues the next behind one that waits", async () => {
+    const queue = new MoveQueue();
+    const order: string[] = [];
+    expect(queue.enqueue(() => "now")).toBe("now");
+    expect(queue.isRunning()).toBe(false);
+    expect(() =>
+      queue.enqueue(() => {
+        throw new Error("broken");
+      }),
+    ).toThrow("broken");
+    expect(queue.isRunning()).toBe(false);
+
+    let release = (): void => {};
+    const held = queue.enqueue(
+      () =>
+        new Promise<string>((resolve) => {
+          release = () => resolve("held");
+        }),
+    );
+    const after = queue.enqueue(() => {
+      order.push("after");
+      return "after";
+    });
+    expect(after).toBeInstanceOf(Promise);
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    release();
+    expect(await held).toBe("held");
+    expect(await after).toBe("after");
+    expect(queue.enqueue(() => "idle again")).toBe("idle again");
+  });
+
+  it("holds a task queued from inside a task that runs at once until that task has ended", async () => {
+    const queue = new MoveQueue();
+    const order: string[] = [];
+    let inner: unknown;
+    const outer = queue.enqueue(() => {
+      order.push("outer start");
+      inner = queue.enqueue(() => {
+        order.push("inner");
+        return "inner";
+      });
+      order.push("outer end");
+      return "outer";
+    });
+    expect(outer).toBe("outer");
+    expect(order).toEqual(["outer start", "outer end"]);
+    expect(await inner).toBe("inner");
+    expect(order).toEqual(["outer start", "outer end", "inner"]);
+    expect(queue.isRunning()).toBe(false);
+    expect(queue.enqueue(() => "idle again")).toBe("idle again");
+
+    // The same while the outer task goes on to wait on something.
+    let release = (): void => {};
+    const waiting = queue.enqueue(() => {
+      inner = queue.enqueue(() => "second inner");
+      return new Promise<string>((resolve) => {
+        release = () => resolve("outer waited");
+      });
+    });
+    await Promise.resolve();
+    expect(queue.isRunning()).toBe(true);
+    release();
+    expect(await waiting).toBe("outer waited");
+    expect(await inner).toBe("second inner");
     expect(queue.isRunning()).toBe(false);
   });
 });

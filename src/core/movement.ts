@@ -13,6 +13,7 @@ import {
   type WorldPoint,
 } from "./board";
 import { CaptureRules } from "./capture-rules";
+import { andThen, asPromise, type Later } from "./later";
 import { warn } from "./log";
 import { MoveQueue } from "./move-queue";
 import type { RouteManager } from "./routes";
@@ -139,12 +140,8 @@ const RETURN_HOP_OPTIONS = {
   finalHopScale: TOKEN_TIMINGS.HOME_RETURN_DURATION / TOKEN_TIMINGS.CAPTURE_RETURN_DURATION,
 };
 
-function refused(result: Omit<MoveResult, "ok">): Promise<MoveResult> {
-  return Promise.resolve({ ok: false, ...result });
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+function refused(result: Omit<MoveResult, "ok">): MoveResult {
+  return { ok: false, ...result };
 }
 
 function isPlaceableIndex(value: unknown): value is RouteIndex {
@@ -216,6 +213,14 @@ export class MovementManager {
 
   /** Queues one move; the result tells why a refused move was refused. Never rejects. */
   moveToken(playerId: number, tokenId: TokenId, roll: number): Promise<MoveResult> {
+    return asPromise(() => this.startMove(playerId, tokenId, roll));
+  }
+
+  /**
+   * `moveToken` for callers that go on at once when the move did not have to
+   * wait (no pin hopped on screen, no move ahead of it in the queue).
+   */
+  startMove(playerId: number, tokenId: TokenId, roll: number): Later<MoveResult> {
     return this._queue.enqueue(() => this._runMoveSafely(playerId, tokenId, roll));
   }
 
@@ -274,30 +279,34 @@ export class MovementManager {
 
   /** Sends one captured pin back along its route to its yard slot. */
   returnCapturedToken(attackerId: TokenId, victim: PinSeam): Promise<void> {
-    try {
-      const animator = this._pins.animation;
-      const from = victim.routeIndex;
-      this._events.emitCapture(attackerId, victim.id);
-      this._events.emitCaptureReturnStart(victim.id);
-      const attacker = this._findPin(attackerId);
-      this._safely("taunt", () => attacker?.character?.taunt());
+    return asPromise(() => this._returnCaptured(attackerId, victim));
+  }
 
-      return this._awaitSafely("capture highlight", () => animator.playCaptureHighlight(victim.id))
-        .then(() => this._hopHome(victim, from))
-        .then(() => {
-          victim.setRouteIndex(HOME_ROUTE_INDEX);
-          this._sendToYard(victim);
-          this._returning.delete(victim.id);
-          this.restackTiles(this._returning);
-          this._events.emitCaptureReturnComplete(victim.id);
-        });
-    } catch (error) {
-      return Promise.reject(asError(error));
-    }
+  private _returnCaptured(attackerId: TokenId, victim: PinSeam): Later<void> {
+    const animator = this._pins.animation;
+    const from = victim.routeIndex;
+    this._events.emitCapture(attackerId, victim.id);
+    this._events.emitCaptureReturnStart(victim.id);
+    const attacker = this._findPin(attackerId);
+    this._safely("taunt", () => attacker?.character?.taunt());
+
+    const highlight = this._awaitSafely("capture highlight", () =>
+      animator.playCaptureHighlight(victim.id),
+    );
+    return andThen(
+      andThen(highlight, () => this._hopHome(victim, from)),
+      () => {
+        victim.setRouteIndex(HOME_ROUTE_INDEX);
+        this._sendToYard(victim);
+        this._returning.delete(victim.id);
+        this.restackTiles(this._returning);
+        this._events.emitCaptureReturnComplete(victim.id);
+      },
+    );
   }
 
   /** A captured pin's hops back from route index `from` to its yard slot. */
-  private _hopHome(victim: PinSeam, from: RouteIndex): Promise<void> {
+  private _hopHome(victim: PinSeam, from: RouteIndex): Later<void> {
     const waypoints = this._routes.reverseWaypointsToHome(victim.color, from, victim.homeWorldPos);
     let running = from;
     return this._awaitSafely("capture return", () =>
@@ -320,35 +329,37 @@ export class MovementManager {
 
   /** Debug set-up: green's pin 0 captures red's pin 0 on green's route index 10. */
   simulateCaptureScenario(): Promise<{ attacker: TokenId; victim: TokenId } | null> {
-    return this._queue.enqueue(async () => {
-      const attacker = this._findPin("token-green-0");
-      const victim = this._findPin("token-red-0");
-      if (!attacker || !victim) return null;
-      const cell = this._routes.getCell("green", 10);
-      if (!cell?.isCapturable) return null;
-      const victimIndex = this._routes.findRouteIndex("red", cell.col, cell.row);
-      if (victimIndex === null) return null;
-      this._place(victim, victimIndex);
-      this._place(attacker, 7);
-      await this._runMoveSafely(1, attacker.id, 3);
-      return { attacker: attacker.id, victim: victim.id };
-    });
+    return asPromise(() =>
+      this._queue.enqueue(async () => {
+        const attacker = this._findPin("token-green-0");
+        const victim = this._findPin("token-red-0");
+        if (!attacker || !victim) return null;
+        const cell = this._routes.getCell("green", 10);
+        if (!cell?.isCapturable) return null;
+        const victimIndex = this._routes.findRouteIndex("red", cell.col, cell.row);
+        if (victimIndex === null) return null;
+        this._place(victim, victimIndex);
+        this._place(attacker, 7);
+        await this._runMoveSafely(1, attacker.id, 3);
+        return { attacker: attacker.id, victim: victim.id };
+      }),
+    );
   }
 
   // -------------------------------------------------------------------------
 
-  // A move is one chain of promises, with no async wrappers around its steps: a
-  // headless match runs thousands of them, and the order of every step and
-  // callback is the same as with awaits.
+  // A move is one chain of steps that each go on at once when nothing waits (see
+  // `Later`): a headless match runs thousands of them without a promise, and on
+  // the table the order of every step and callback is the same as with awaits.
 
-  private _runMoveSafely(playerId: number, tokenId: TokenId, roll: number): Promise<MoveResult> {
+  private _runMoveSafely(playerId: number, tokenId: TokenId, roll: number): Later<MoveResult> {
     const before = this._findPin(tokenId)?.routeIndex ?? -1;
     try {
-      return this._runMove(playerId, tokenId, roll).then(undefined, (error: unknown) =>
-        this._moveFailed(tokenId, before, error),
-      );
+      const run = this._runMove(playerId, tokenId, roll);
+      if (!(run instanceof Promise)) return run;
+      return run.then(undefined, (error: unknown) => this._moveFailed(tokenId, before, error));
     } catch (error) {
-      return Promise.resolve(this._moveFailed(tokenId, before, error));
+      return this._moveFailed(tokenId, before, error);
     }
   }
 
@@ -360,7 +371,7 @@ export class MovementManager {
     return { ok: false, tokenId, fromIndex: before, toIndex: now, reason: "move-failed" };
   }
 
-  private _runMove(playerId: number, tokenId: TokenId, roll: number): Promise<MoveResult> {
+  private _runMove(playerId: number, tokenId: TokenId, roll: number): Later<MoveResult> {
     const color = colorOfPlayer(playerId);
     const pin = this._findPin(tokenId);
     if (!pin || pin.color !== color) {
@@ -384,7 +395,7 @@ export class MovementManager {
     this._events.emitMovementStart(tokenId);
     const movingOnly = new Set<string>([tokenId]);
     let running = from;
-    return this._awaitSafely("move", () =>
+    const hops = this._awaitSafely("move", () =>
       this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, () => {
         const left = running;
         running = running < 0 ? 0 : running + 1;
@@ -395,15 +406,12 @@ export class MovementManager {
         // cell it set out from, is the only one that changes how the board stacks.
         if (left === from) this.restackTiles(movingOnly, this._cellsAt(color, from, from));
       }),
-    ).then(() => this._landMove(pin, from, to));
+    );
+    return andThen(hops, () => this._landMove(pin, from, to));
   }
 
   /** After the hops: the pin stands on its cell, captures go home, the mover reacts. */
-  private _landMove(
-    pin: PinSeam,
-    from: RouteIndex,
-    to: RouteIndex,
-  ): MoveResult | Promise<MoveResult> {
+  private _landMove(pin: PinSeam, from: RouteIndex, to: RouteIndex): Later<MoveResult> {
     const tokenId = pin.id;
     const color = pin.color;
     pin.setRouteIndex(to);
@@ -421,16 +429,18 @@ export class MovementManager {
     if (victims.length > 0) {
       for (const victim of victims) this._returning.add(victim.id);
       const capturedIds = victims.map((v) => v.id);
-      return Promise.all(victims.map((victim) => this.returnCapturedToken(tokenId, victim))).then(
-        (): MoveResult => ({
-          ok: true,
-          tokenId,
-          fromIndex: from,
-          toIndex: to,
-          capturedId: capturedIds[0],
-          capturedIds,
-        }),
-      );
+      const captured = (): MoveResult => ({
+        ok: true,
+        tokenId,
+        fromIndex: from,
+        toIndex: to,
+        capturedId: capturedIds[0],
+        capturedIds,
+      });
+      // Every captured pin sets out at once; the move ends when the last is home.
+      const returns = victims.map((victim) => this._returnCaptured(tokenId, victim));
+      if (!returns.some((step) => step instanceof Promise)) return captured();
+      return Promise.all(returns).then(captured);
     }
 
     if (from >= 0 && landingCell?.isSafe && pin.movementState === "ON_BOARD") {
@@ -466,12 +476,13 @@ export class MovementManager {
     }
   }
 
-  private _awaitSafely(what: string, fn: () => Promise<void>): Promise<void> {
+  private _awaitSafely(what: string, fn: () => Later<void>): Later<void> {
     try {
-      return fn().then(undefined, (error: unknown) => this._reportAnimation(what, error));
+      const step = fn();
+      if (!(step instanceof Promise)) return;
+      return step.then(undefined, (error: unknown) => this._reportAnimation(what, error));
     } catch (error) {
       this._reportAnimation(what, error);
-      return Promise.resolve();
     }
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PlayerColor, TokenId } from "./board";
 import { DiceStreams } from "./dice-streams";
+import type { Later } from "./later";
 import { captureLog } from "./log";
 import { MovementManager, type MoveFailureReason, type MoveResult } from "./movement";
 import { RouteManager } from "./routes";
@@ -17,9 +18,9 @@ class ScriptedMovement extends MovementManager {
   /** Runs just before a scripted refusal, to change the board under the refused move. */
   beforeFail: (() => void) | null = null;
 
-  override moveToken(playerId: number, tokenId: TokenId, roll: number): Promise<MoveResult> {
+  override startMove(playerId: number, tokenId: TokenId, roll: number): Later<MoveResult> {
     const reason = this.failNext;
-    if (!reason) return super.moveToken(playerId, tokenId, roll);
+    if (!reason) return super.startMove(playerId, tokenId, roll);
     this.failNext = null;
     this.beforeFail?.();
     return Promise.resolve({ ok: false, tokenId, fromIndex: -1, toIndex: -1, reason });

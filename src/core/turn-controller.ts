@@ -7,6 +7,7 @@
 
 import type { PlayerColor, RouteIndex, TokenId } from "./board";
 import type { DiceStreams } from "./dice-streams";
+import { andThen } from "./later";
 import { log, warn } from "./log";
 import { MovementManager, type MoveResult } from "./movement";
 import { RollWaits } from "./roll-waits";
@@ -573,9 +574,11 @@ export class TurnController {
       this._setPhase("moving");
       this._tokens.animation.setSelectionMode(false);
       this._playMoveStart(pin, roll);
-      return this._movement
-        .moveToken(playerIdOf(pin.color), pin.id, roll)
-        .then((result) => this._afterMove(pin, roll, seq, result));
+      const moved = andThen(
+        this._movement.startMove(playerIdOf(pin.color), pin.id, roll),
+        (result) => this._afterMove(pin, roll, seq, result),
+      );
+      return Promise.resolve(moved);
     } catch (error) {
       return Promise.reject(asError(error));
     }

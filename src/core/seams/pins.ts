@@ -49,16 +49,17 @@ export interface PinAnimatorSeam {
   /**
    * Hops the pin to each waypoint in turn, calling `onStep` after each landing;
    * settles when the last hop ends, or at once (without hops) when there is no
-   * scene or the pin is already moving.
+   * scene or the pin is already moving. An animator whose hops take no time may
+   * return nothing once they are done, and the move goes on without waiting.
    */
   hopAlong(
     tokenId: TokenId,
     waypoints: readonly WorldPoint[],
     options?: HopOptions,
     onStep?: HopStepHandler,
-  ): Promise<void>;
-  /** Settles after the capture pulse. */
-  playCaptureHighlight(tokenId: TokenId): Promise<void>;
+  ): Promise<void> | void;
+  /** Settles after the capture pulse (or returns nothing when it takes no time). */
+  playCaptureHighlight(tokenId: TokenId): Promise<void> | void;
   /** Tells the animator where the pin rests now. */
   syncBasePosition(tokenId: TokenId, point: WorldPoint): void;
   isAnyMoving(): boolean;

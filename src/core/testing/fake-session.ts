@@ -79,7 +79,7 @@ export class InstantDice extends FakeDice {
         this.land(face ?? this._pickFace());
       };
       if (this.hold) this._held = landNow;
-      else queueMicrotask(landNow);
+      else void Promise.resolve().then(landNow);
     }
     return rolled;
   }
@@ -171,34 +171,27 @@ export class FakeSeatDiceTable implements SeatDiceTableSeam {
   }
 }
 
-/** One settled promise for every hop and pulse of the quiet animator. */
-const DONE: Promise<void> = Promise.resolve();
-
 /** An animator that keeps no record, for long runs: hops land at once, marks go nowhere. */
 export class QuietAnimator implements SessionPinAnimatorSeam {
   private readonly _moving = new Set<TokenId>();
 
+  /** Hops at once and returns nothing, so the move goes on without waiting. */
   hopAlong(
     tokenId: TokenId,
     waypoints: readonly WorldPoint[],
     _options?: HopOptions,
     onStep?: HopStepHandler,
-  ): Promise<void> {
-    if (this._moving.has(tokenId) || waypoints.length === 0) return DONE;
+  ): void {
+    if (this._moving.has(tokenId) || waypoints.length === 0) return;
     this._moving.add(tokenId);
     try {
       for (let i = 0; i < waypoints.length; i++) onStep?.(i, waypoints[i]!);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     } finally {
       this._moving.delete(tokenId);
     }
-    return DONE;
   }
 
-  playCaptureHighlight(_tokenId: TokenId): Promise<void> {
-    return DONE;
-  }
+  playCaptureHighlight(_tokenId: TokenId): void {}
 
   syncBasePosition(_tokenId: TokenId, _point: WorldPoint): void {}
 

@@ -28,6 +28,12 @@ export interface HeadlessMatchOptions {
   maxSteps?: number;
   /** Fake pins that record what they were asked (slower; for tests that read them). */
   recordingPins?: boolean;
+  /**
+   * How a step waits for the promise chains in flight to end before it acts:
+   * `settle` (one turn of the event loop) unless a caller has a cheaper wait
+   * that is as sure.
+   */
+  settle?: () => Promise<void>;
 }
 
 export interface HeadlessRecord {
@@ -148,7 +154,7 @@ export class HeadlessMatch {
    * runs or nothing could happen.
    */
   async step(): Promise<boolean> {
-    await settle();
+    await (this._options.settle ?? settle)();
     const state = this.game.getState();
     if (!state.isRunning) return false;
     const idle = (this._options.idleChance ?? 0) > this.random();
