@@ -8,6 +8,7 @@ import { setLogSink } from "../src/core/log";
 import type { SessionConfig } from "../src/core/match-config";
 import { HeadlessMatch } from "../src/core/testing/headless-match";
 import { computerOnly } from "../src/core/testing/session-fixtures";
+import { startQuietSettle } from "./quiet-settle";
 import { floorMatch } from "./rules-floor";
 
 const THROUGHPUT_MATCHES = 200;
@@ -31,9 +32,13 @@ function botMatch(seed: number): { config: SessionConfig; strong: PlayerColor } 
 
 export default async function bench(): Promise<void> {
   const restoreLog = setLogSink(() => {});
+  // The runner waits between steps without a turn of the event loop, so the
+  // figures are the rules' own; the waits end exactly where a turn would.
+  const quiet = startQuietSettle();
+  const { settle } = quiet;
   try {
     for (let i = 0; i < 20; i++)
-      await new HeadlessMatch(computerOnly("classic"), { seed: i }).start().run();
+      await new HeadlessMatch(computerOnly("classic"), { seed: i, settle }).start().run();
 
     for (let i = 0; i < 2000; i++) floorMatch(i);
     const floorStart = performance.now();
@@ -45,7 +50,7 @@ export default async function bench(): Promise<void> {
     let unfinished = 0;
     const start = performance.now();
     for (let i = 0; i < THROUGHPUT_MATCHES; i++) {
-      const match = new HeadlessMatch(computerOnly("classic"), { seed: 1000 + i }).start();
+      const match = new HeadlessMatch(computerOnly("classic"), { seed: 1000 + i, settle }).start();
       const result = await match.run();
       if (!result.ended) unfinished++;
       turns += match.record.rolls;
@@ -76,7 +81,7 @@ export default async function bench(): Promise<void> {
     const shareStart = performance.now();
     for (let seed = 0; seed < SHARE_MATCHES; seed++) {
       const { config, strong } = botMatch(seed);
-      const match = new HeadlessMatch(config, { seed }).start();
+      const match = new HeadlessMatch(config, { seed, settle }).start();
       const result = await match.run();
       if (result.winner === strong) strongWins++;
     }
@@ -87,6 +92,7 @@ export default async function bench(): Promise<void> {
         `(even share 25%; ${shareSeconds.toFixed(1)} s)`,
     );
   } finally {
+    quiet.stop();
     restoreLog();
   }
 }

@@ -8,6 +8,7 @@
 import { promiseHooks } from "node:v8";
 
 export interface QuietSettle {
+  /** Ends once every promise chain in flight has ended; await it at once. */
   settle(): Promise<void>;
   stop(): void;
 }
@@ -17,11 +18,11 @@ export function startQuietSettle(): QuietSettle {
   const stopHook = promiseHooks.onBefore(() => {
     jobs++;
   });
+  // Awaited at once by its caller, so nothing is queued behind the first probe
+  // before the caller yields.
   const settle = (): Promise<void> =>
     new Promise((resolve) => {
-      // The first probe only starts the count: the caller may still queue jobs
-      // behind it before it yields.
-      let seen = -1;
+      let seen = jobs;
       const probe = (): void => {
         // `jobs` counts this probe's own job too.
         if (jobs === seen + 1) {

@@ -49,6 +49,8 @@ export class ComputerPlayer {
   private readonly _routes: RouteManager;
   private readonly _captureRules = new CaptureRules("single");
   private _teams: TeamMap | null = null;
+  /** Reused by every choice: a choice runs to its end before the next begins. */
+  private readonly _boardView = new BoardView(this);
 
   constructor(routes: RouteManager, teams: TeamMap | null = null) {
     this._routes = routes;
@@ -69,7 +71,7 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
   ): P | null {
     if (pins.length <= 1) return pins[0] ?? null;
-    const reach = new BoardView(this._routes, allPins, this);
+    const reach = this._view(allPins);
     let best: P | null = null;
     let bestScore = Number.NEGATIVE_INFINITY;
     for (const pin of pins) {
@@ -88,7 +90,7 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): RankedMove<P>[] {
-    const reach = new BoardView(this._routes, allPins, this);
+    const reach = this._view(allPins);
     const ranked: RankedMove<P>[] = [];
     for (const token of pins) {
       const score = this._score(token, roll, allPins, weights, reach);
@@ -104,26 +106,33 @@ export class ComputerPlayer {
     allPins: readonly BotPin[],
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): number {
-    return this._score(pin, roll, allPins, weights, new BoardView(this._routes, allPins, this));
+    return this._score(pin, roll, allPins, weights, this._view(allPins));
   }
 
   /**
-   * How many opponents of `color` on the route could land on each board cell
-   * (by cell key) with some roll; every pin counts once per cell, as in
-   * `threatLevelAt`, since a route never passes a cell twice.
+   * Fills `reach` (one entry per board cell, by cell key) with how many
+   * opponents of `color` on the route could land on each cell with some roll;
+   * every pin counts once per cell, as in `threatLevelAt`, since a route never
+   * passes a cell twice.
    */
-  opponentReach(color: PlayerColor, allPins: readonly BotPin[]): Uint8Array {
-    const reach = new Uint8Array(GRID_SIZE * GRID_SIZE);
+  fillOpponentReach(color: PlayerColor, allPins: readonly BotPin[], reach: Uint8Array): void {
+    reach.fill(0);
     for (const other of allPins) {
       if (!onRoute(other) || !this._opponents(color, other.color)) continue;
       const route = this._routes.getRoute(other.color);
       const last = Math.min(other.routeIndex + ROLLS.length, FINISH_ROUTE_INDEX);
       for (let dest = other.routeIndex + 1; dest <= last; dest++) {
         const at = route[dest];
-        if (at) reach[at.key] = (reach[at.key] ?? 0) + 1;
+        if (at) reach[at.key]!++;
       }
     }
-    return reach;
+  }
+
+  /** A board view for one choice, on buffers this player keeps between choices. */
+  private _view(allPins: readonly BotPin[]): BoardView {
+    const view = this._boardView;
+    view.read(this._routes, allPins);
+    return view;
   }
 
   private _score(
@@ -268,19 +277,26 @@ export class ComputerPlayer {
 /** What one choice of move reads of the board, worked out once: cells and reach. */
 class BoardView {
   /** The cell key of each pin of the list, or −1 for one in its yard. */
-  readonly keys: Int16Array;
+  keys = new Int16Array(16);
   private readonly _computer: ComputerPlayer;
-  private readonly _allPins: readonly BotPin[];
+  private _allPins: readonly BotPin[] = [];
+  /** The opponents' reach per colour, and which colours' reach this choice has filled. */
   private readonly _reach = new Map<PlayerColor, Uint8Array>();
+  private readonly _filled = new Set<PlayerColor>();
 
-  constructor(routes: RouteManager, allPins: readonly BotPin[], computer: ComputerPlayer) {
+  constructor(computer: ComputerPlayer) {
     this._computer = computer;
+  }
+
+  /** Starts a choice on the board as the pins stand now. */
+  read(routes: RouteManager, allPins: readonly BotPin[]): void {
     this._allPins = allPins;
-    this.keys = new Int16Array(allPins.length).fill(-1);
+    this._filled.clear();
+    if (this.keys.length < allPins.length) this.keys = new Int16Array(allPins.length);
     for (let i = 0; i < allPins.length; i++) {
       const p = allPins[i]!;
       const cell = p.routeIndex >= 0 ? routes.getCell(p.color, p.routeIndex) : null;
-      if (cell) this.keys[i] = cell.key;
+      this.keys[i] = cell ? cell.key : -1;
     }
   }
 
@@ -289,8 +305,12 @@ class BoardView {
     if (!cell.isCapturable) return 0;
     let reach = this._reach.get(color);
     if (!reach) {
-      reach = this._computer.opponentReach(color, this._allPins);
+      reach = new Uint8Array(GRID_SIZE * GRID_SIZE);
       this._reach.set(color, reach);
+    }
+    if (!this._filled.has(color)) {
+      this._computer.fillOpponentReach(color, this._allPins, reach);
+      this._filled.add(color);
     }
     return reach[cell.key] ?? 0;
   }

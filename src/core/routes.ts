@@ -172,7 +172,8 @@ export class BoardRoute {
   }
 
   getCell(color: PlayerColor, index: RouteIndex): RouteCell | null {
-    if (!Number.isInteger(index) || index < 0) return null;
+    // A fractional or negative index names no cell: the lookup finds nothing.
+    if (!(index >= 0)) return null;
     return this._routes[color]?.[index] ?? null;
   }
 

@@ -87,6 +87,20 @@ interface CellGroup {
   readonly pins: PinSeam[];
 }
 
+/** Puts the pins of one cell at their places around its centre, in id order. */
+function placeGroup(group: CellGroup, animator: PinAnimatorSeam): void {
+  const members = group.pins;
+  if (members.length > 1) members.sort(byId);
+  const places = OFFSETS[members.length];
+  for (let k = 0; k < members.length; k++) {
+    const pin = members[k]!;
+    const offset = places?.[k] ?? stackOffset(k, members.length);
+    const point = offsetPoint(group.world, offset);
+    pin.setWorldPosition(point);
+    animator.syncBasePosition(pin.id, point);
+  }
+}
+
 /**
  * Puts every pin on the route at its stacked place in its cell, both as its
  * position and as the animator's rest position; pins in `except` are left
@@ -101,28 +115,49 @@ export function restackTokens(
   except?: ReadonlySet<string>,
   cells?: readonly number[],
 ): void {
-  if (cells?.length === 0) return;
+  if (cells) {
+    restackCells(pins, routes, animator, except, cells);
+    return;
+  }
   const groups = new Map<number, CellGroup>();
   for (const pin of pins) {
     if (except?.has(pin.id)) continue;
     const cell = cellOf(pin, routes);
-    if (!cell || (cells && !cells.includes(cell.key))) continue;
+    if (!cell) continue;
     const group = groups.get(cell.key);
     if (group) group.pins.push(pin);
     else groups.set(cell.key, { world: cell.world, pins: [pin] });
   }
-  for (const group of groups.values()) {
-    const members = group.pins;
-    if (members.length > 1) members.sort(byId);
-    const places = OFFSETS[members.length];
-    for (let k = 0; k < members.length; k++) {
-      const pin = members[k]!;
-      const offset = places?.[k] ?? stackOffset(k, members.length);
-      const point = offsetPoint(group.world, offset);
-      pin.setWorldPosition(point);
-      animator.syncBasePosition(pin.id, point);
+  for (const group of groups.values()) placeGroup(group, animator);
+}
+
+/** `restackTokens` on a few named cells: one pass over the pins, groups in the order first met. */
+function restackCells(
+  pins: readonly PinSeam[],
+  routes: RouteManager,
+  animator: PinAnimatorSeam,
+  except: ReadonlySet<string> | undefined,
+  cells: readonly number[],
+): void {
+  if (cells.length === 0) return;
+  const groups: (CellGroup | undefined)[] = [];
+  const met: CellGroup[] = [];
+  for (const pin of pins) {
+    if (pin.routeIndex < 0) continue;
+    const cell = cellOf(pin, routes);
+    if (!cell) continue;
+    const slot = cells.indexOf(cell.key);
+    if (slot < 0 || except?.has(pin.id)) continue;
+    const group = groups[slot];
+    if (group) {
+      group.pins.push(pin);
+    } else {
+      const first: CellGroup = { world: cell.world, pins: [pin] };
+      groups[slot] = first;
+      met.push(first);
     }
   }
+  for (const group of met) placeGroup(group, animator);
 }
 
 /** Where a moving pin will stand once it joins the pins now on its destination cell. */

@@ -155,21 +155,17 @@ export class HeadlessMatch {
    */
   async step(): Promise<boolean> {
     await (this._options.settle ?? settle)();
-    const state = this.game.getState();
-    if (!state.isRunning) return false;
-    const idle = (this._options.idleChance ?? 0) > this.random();
-    if (!state.isPaused && !(idle && this.timers.pendingCount() > 0) && this.actForHuman()) {
-      return true;
-    }
-    return this.timers.fireNext();
+    return this._act();
   }
 
   async run(): Promise<HeadlessResult> {
     const max = this._options.maxSteps ?? 50000;
+    const wait = this._options.settle ?? settle;
     let steps = 0;
     let stalled = false;
     while (steps < max) {
-      if (!(await this.step())) {
+      await wait();
+      if (!this._act()) {
         stalled = this.game.getState().isRunning;
         break;
       }
@@ -182,6 +178,17 @@ export class HeadlessMatch {
       steps,
       winner: this.record.wins[0] ?? null,
     };
+  }
+
+  /** A step once nothing is in flight: a human's action, else the next timer. */
+  private _act(): boolean {
+    const state = this.game.getState();
+    if (!state.isRunning) return false;
+    const idle = (this._options.idleChance ?? 0) > this.random();
+    if (!state.isPaused && !(idle && this.timers.pendingCount() > 0) && this.actForHuman()) {
+      return true;
+    }
+    return this.timers.fireNext();
   }
 
   /** Rolls or moves for a local human seat that may act now; true when it did. */
