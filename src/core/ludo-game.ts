@@ -287,6 +287,15 @@ export class LudoGame {
     return [this._config.humanColor];
   }
 
+  /** `localColors().includes(color)`, without building the list (asked on every phase change). */
+  private _isLocalColor(color: PlayerColor): boolean {
+    if (this._config.spectatorView) return false;
+    if (this._config.mode === "offline") {
+      return !isComputerColor(this._config, color) && this._turns.hasColor(color);
+    }
+    return color === this._config.humanColor;
+  }
+
   // ---------------------------------------------------------------------------
   // Match lifecycle
 
@@ -714,7 +723,7 @@ export class LudoGame {
     if (!this._state.isRunning || this._movement.getPhase() === "moving") return;
     const color = this._turns.current();
     const botSeat = this._config.bots !== undefined && this._brains.has(color);
-    if (!this.localColors().includes(color) && !botSeat) return;
+    if (!this._isLocalColor(color) && !botSeat) return;
     const ms = turnWindowMs(this._config.turnSeconds);
     if (this._state.isPaused) {
       this._turnColor = color;
@@ -762,7 +771,7 @@ export class LudoGame {
 
   onTurnTimeout(color: PlayerColor): void {
     if (!this._state.isRunning || this._state.isPaused) return;
-    if (this._turns.current() !== color || !this.localColors().includes(color)) return;
+    if (this._turns.current() !== color || !this._isLocalColor(color)) return;
     const phase = this._movement.getPhase();
     if (phase === "moving") return;
     if (phase === "waiting_roll" && this.activeDiceRolling()) {
@@ -1002,7 +1011,7 @@ export class LudoGame {
 
   scheduleAutoMove(color: PlayerColor): void {
     if (this._config.spectatorView || isComputerColor(this._config, color)) return;
-    if (!this.localColors().includes(color)) return;
+    if (!this._isLocalColor(color)) return;
     this._clearAutoMove(color);
     this._autoMoveTimers.set(
       color,

@@ -17,7 +17,7 @@ import { andThen, asPromise, type Later } from "./later";
 import { warn } from "./log";
 import { MoveQueue } from "./move-queue";
 import type { RouteManager } from "./routes";
-import { PlayerManager, colorOfPlayer, movableTokens } from "./routes";
+import { PlayerManager, canTokenMove, colorOfPlayer, movableTokens } from "./routes";
 import type { PinSeam, PinSetSeam } from "./seams/pins";
 import { restackTokens, stackLandingPosition } from "./stacking";
 
@@ -378,7 +378,8 @@ export class MovementManager {
       return refused({ tokenId, fromIndex: -1, toIndex: -1, reason: "invalid-token" });
     }
     const from = pin.routeIndex;
-    if (!this.canMoveToken(pin, roll)) {
+    // The pin is one of the set's, so it may move when the roll takes it somewhere.
+    if (!canTokenMove(pin, roll)) {
       return refused({ tokenId, fromIndex: from, toIndex: from, reason: "illegal-move" });
     }
     const to = this._routes.destination(from, roll);

@@ -1036,8 +1036,13 @@ export class TurnController {
   }
 
   private _movableFor(color: PlayerColor, face: number): TurnPinSeam[] {
-    const ids = new Set<string>(this._movement.getMovableTokens(color, face).map((p) => p.id));
-    return this._tokens.tokens.filter((p) => ids.has(p.id));
+    const movable = this._movement.getMovableTokens(color, face);
+    const pins = this._tokens.tokens;
+    // The engine moves these very pins (the session builds both on one set), in
+    // the same order; an engine on pins of its own is matched by id.
+    if (movable.every((p) => pins.includes(p as TurnPinSeam))) return movable as TurnPinSeam[];
+    const ids = new Set<string>(movable.map((p) => p.id));
+    return pins.filter((p) => ids.has(p.id));
   }
 
   /** Runs a step started by a tap or the interceptor, which nobody awaits. */
