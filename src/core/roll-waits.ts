@@ -3,6 +3,7 @@
 // given up, per dice or all at once. A dice is held only while someone waits on
 // it: its entry goes with its last wait, so replaced seat dice are not kept.
 
+import type { Later } from "./later";
 import { warn } from "./log";
 import type { DiceSeam } from "./seams/dice";
 
@@ -11,8 +12,12 @@ type RollWait = (landed: boolean) => void;
 export class RollWaits {
   private readonly _waits = new Map<DiceSeam, Set<RollWait>>();
 
-  /** True once the roll has ended; false when it failed or the wait was given up. */
-  wait(dice: DiceSeam, rolling: Promise<number>): Promise<boolean> {
+  /**
+   * True once the roll has ended; false when it failed or the wait was given up.
+   * A roll that already landed (a face, not a promise) needs no wait.
+   */
+  wait(dice: DiceSeam, rolling: Promise<number> | number): Later<boolean> {
+    if (!(rolling instanceof Promise)) return true;
     let waits = this._waits.get(dice);
     if (!waits) {
       waits = new Set();

@@ -7,7 +7,7 @@
 
 import type { PlayerColor, RouteIndex, TokenId } from "./board";
 import type { DiceStreams } from "./dice-streams";
-import { andThen } from "./later";
+import { andThen, asPromise, type Later } from "./later";
 import { log, warn } from "./log";
 import { MovementManager, type MoveResult } from "./movement";
 import { RollWaits } from "./roll-waits";
@@ -85,6 +85,11 @@ export interface TurnSnapshot {
   lastRoll: number;
   /** Parallel play only. */
   seats?: Partial<Record<PlayerColor, SeatSnapshot>>;
+}
+
+/** Nothing once a wait has ended, whatever it answered. */
+function ended(wait: Later<boolean>): Later<void> {
+  return wait instanceof Promise ? wait.then(() => undefined) : undefined;
 }
 
 /** The answer of a pin choice that moved nothing. */
@@ -401,7 +406,8 @@ export class TurnController {
       const source = this._faceSource;
       ctrl.setRollInterceptor(() => {
         const color = rollingColor();
-        if (color) this._watch(ctrl.rollDice({ force: true, face: source.peek(color) }));
+        if (color)
+          this._watch(asPromise(() => ctrl.rollDice({ force: true, face: source.peek(color) })));
         return true;
       });
     } else {
@@ -437,31 +443,47 @@ export class TurnController {
   // ---------------------------------------------------------------------------
   // Starting rolls
 
-  async rollActiveDice(force = false): Promise<void> {
-    if (this._parallel && this._humanColor) {
-      await this.rollDiceForColor(this._humanColor, force);
-      return;
-    }
-    const color = this._turns.current();
-    if (this._net) {
-      this._requestNetworkRoll(color);
-      return;
-    }
-    const dice = this._activeDice();
-    await this._rollWaits.wait(dice, this._roll(dice, this._faceSource?.peek(color), force));
+  // Rolls settle their promise once the roll has ended, or at once when the dice
+  // landed within the call (a dice whose rolls take no time).
+
+  rollActiveDice(force = false): Promise<void> {
+    return asPromise(() => {
+      if (this._parallel && this._humanColor) {
+        return this._rollColor(this._humanColor, force);
+      }
+      const color = this._turns.current();
+      if (this._net) {
+        this._requestNetworkRoll(color);
+        return;
+      }
+      const dice = this._activeDice();
+      return ended(
+        this._rollWaits.wait(dice, this._roll(dice, this._faceSource?.peek(color), force)),
+      );
+    });
   }
 
-  async rollDiceForColor(color: PlayerColor, force = false): Promise<void> {
+  rollDiceForColor(color: PlayerColor, force = false): Promise<void> {
+    return asPromise(() => this._rollColor(color, force));
+  }
+
+  private _rollColor(color: PlayerColor, force: boolean): Later<void> {
     if (!this.canRollColor(color, false)) return;
     if (this._net) {
       this._requestNetworkRoll(color);
       return;
     }
     const dice = this._diceOf(color);
-    await this._rollWaits.wait(dice, this._roll(dice, this._faceSource?.peek(color), force));
+    return ended(
+      this._rollWaits.wait(dice, this._roll(dice, this._faceSource?.peek(color), force)),
+    );
   }
 
-  private _roll(dice: DiceSeam, face: number | undefined, force: boolean): Promise<number> {
+  private _roll(
+    dice: DiceSeam,
+    face: number | undefined,
+    force: boolean,
+  ): Promise<number> | number {
     if (dice === this._dice && this._diceCtrl) {
       return this._diceCtrl.rollDice(face === undefined ? { force } : { force, face });
     }

@@ -16,8 +16,9 @@ export interface DiceSeam {
   /**
    * Rolls to the face given, else to a random one; the promise gives the face once
    * the roll has ended. While a roll runs it answers the current face and does nothing.
+   * A dice whose roll takes no time may land within the call and answer the face itself.
    */
-  rollDice(face?: number): Promise<number>;
+  rollDice(face?: number): Promise<number> | number;
   isRolling(): boolean;
   /** Shows a face without rolling. */
   setDiceFace(face: number): void;
@@ -39,7 +40,8 @@ export type RollInterceptor = () => boolean;
 
 /** The controller of the primary dice, which also rolls it on a tap. */
 export interface DiceControllerSeam {
-  rollDice(options?: DiceRollOptions): Promise<number>;
+  /** As `DiceSeam.rollDice`, through the gate and the interceptor. */
+  rollDice(options?: DiceRollOptions): Promise<number> | number;
   setRollGate(gate: RollGate | null): void;
   setRollInterceptor(interceptor: RollInterceptor | null): void;
 }

@@ -44,7 +44,7 @@ export class FakeDice implements DiceSeam {
     return this.diceRoot.children[0]!;
   }
 
-  rollDice(face?: number): Promise<number> {
+  rollDice(face?: number): Promise<number> | number {
     if (this._pending) return Promise.resolve(this.currentFace);
     this.rolls.push(face);
     const rolled = new Promise<number>((resolve) => {
@@ -114,7 +114,7 @@ export class FakeDiceController implements DiceControllerSeam {
     this.dice = dice;
   }
 
-  rollDice(options?: DiceRollOptions): Promise<number> {
+  rollDice(options?: DiceRollOptions): Promise<number> | number {
     this.calls.push(options ? { ...options } : undefined);
     const dice = this.dice;
     if (dice.isRolling()) return Promise.resolve(dice.currentFace);

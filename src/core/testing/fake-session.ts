@@ -48,9 +48,9 @@ export class FakeSessionPinSet extends FakeTurnPinSet implements SessionPinSetSe
 }
 
 /**
- * A dice whose every roll lands on its own right after the call that started
- * it (on the face asked for, else on `pickFace()`), as if its animation took
- * no time. With `hold` on, rolls stay in the air until `release`. A roll
+ * A dice whose every roll lands within the call that started it (on the face
+ * asked for, else on `pickFace()`) and answers the face, as if its animation
+ * took no time. With `hold` on, rolls stay in the air until `release`. A roll
  * stopped by a reset never lands, as with the real dice.
  */
 function randomFace(): number {
@@ -69,19 +69,24 @@ export class InstantDice extends FakeDice {
     this._pickFace = pickFace;
   }
 
-  override rollDice(face?: number): Promise<number> {
+  override rollDice(face?: number): Promise<number> | number {
     const before = this.rolls.length;
     const rolled = super.rollDice(face);
-    if (this.rolls.length > before) {
-      const seq = ++this._rollSeq;
-      const landNow = () => {
-        if (seq !== this._rollSeq || !this.isRolling()) return;
-        this.land(face ?? this._pickFace());
-      };
-      if (this.hold) this._held = landNow;
-      else void Promise.resolve().then(landNow);
+    if (this.rolls.length === before) return rolled;
+    const seq = ++this._rollSeq;
+    let landed = false;
+    const landNow = () => {
+      if (seq !== this._rollSeq || !this.isRolling()) return;
+      this.land(face ?? this._pickFace());
+      landed = true;
+    };
+    if (this.hold) {
+      this._held = landNow;
+      return rolled;
     }
-    return rolled;
+    landNow();
+    // A roll the start callback stopped never lands, and its promise never settles.
+    return landed ? this.currentFace : rolled;
   }
 
   /** Lands a held roll. */
