@@ -396,6 +396,7 @@ export class MovementManager {
     this._events.emitMovementStart(tokenId);
     const movingOnly = new Set<string>([tokenId]);
     let running = from;
+    let leftFrom = false;
     const hops = this._awaitSafely("move", () =>
       this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, () => {
         const left = running;
@@ -405,19 +406,31 @@ export class MovementManager {
         this._events.emitTileReached(tokenId, reached);
         // A hopping pin stays out of the cells it passes, so its first hop, off the
         // cell it set out from, is the only one that changes how the board stacks.
-        if (left === from) this.restackTiles(movingOnly, this._cellsAt(color, from, from));
+        if (left === from) {
+          this.restackTiles(movingOnly, this._cellsAt(color, from, from));
+          leftFrom = true;
+        }
       }),
     );
-    return andThen(hops, () => this._landMove(pin, from, to));
+    return andThen(hops, () => this._landMove(pin, from, to, leftFrom));
   }
 
-  /** After the hops: the pin stands on its cell, captures go home, the mover reacts. */
-  private _landMove(pin: PinSeam, from: RouteIndex, to: RouteIndex): Later<MoveResult> {
+  /**
+   * After the hops: the pin stands on its cell, captures go home, the mover
+   * reacts. `leftFrom`: the first hop already restacked the cell it left.
+   */
+  private _landMove(
+    pin: PinSeam,
+    from: RouteIndex,
+    to: RouteIndex,
+    leftFrom: boolean,
+  ): Later<MoveResult> {
     const tokenId = pin.id;
     const color = pin.color;
     pin.setRouteIndex(to);
-    // The move changed the cells it left and reached, and no others.
-    this.restackTiles(undefined, this._cellsAt(color, from, to));
+    // The move changed the cells it left and reached, and no others; nothing
+    // but this move has touched the cell it left since its first hop.
+    this.restackTiles(undefined, this._cellsAt(color, leftFrom ? to : from, to));
     this._events.emitMovementComplete(tokenId, to);
 
     const landingCell = this._routes.getCell(color, to);
