@@ -13,7 +13,12 @@ export default mergeConfig(
           extends: true,
           test: {
             name: "unit",
-            include: ["src/**/*.test.ts", "tools/**/*.test.ts", "tests/fake-server/**/*.test.ts"],
+            include: [
+              "src/**/*.test.ts",
+              "tools/**/*.test.ts",
+              "bench/**/*.test.ts",
+              "tests/fake-server/**/*.test.ts",
+            ],
             environment: "node",
             // A file's first import of a large module tree, or a set-up that starts
             // the stand-in server, can take many seconds while every core runs

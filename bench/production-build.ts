@@ -1,7 +1,7 @@
 // Builds a benchmark module the way the production build compiles the game
-// (Vite, for Node), then loads it. The figures are then those of the code that
-// ships; the benchmark runner's own on-the-fly compiler keeps the name of every
-// closure it creates, which costs a call per closure the shipped code does not make.
+// (Vite, for Node), then loads it, so its figures are those of the code that
+// ships rather than of the benchmark runner's own on-the-fly compiler (which,
+// for one, keeps the name of every closure it creates with an extra call).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

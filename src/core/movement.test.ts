@@ -14,6 +14,7 @@ import {
 import { RouteManager } from "./routes";
 import type { FakeAnimator } from "./testing/fake-pins";
 import { FakeCharacter, FakePinSet } from "./testing/fake-pins";
+import { QuietPinSet } from "./testing/fake-session";
 
 const R = STACK_RADIUS;
 const routes = new RouteManager();
@@ -462,6 +463,33 @@ describe("the move queue", () => {
     expect(await waiting).toBe("outer waited");
     expect(await inner).toBe("second inner");
     expect(queue.isRunning()).toBe(false);
+  });
+});
+
+describe("moves that wait on nothing", () => {
+  it("end within the call when the pins hop at once, captures and all", () => {
+    const quiet = new QuietPinSet();
+    const now = new MovementManager(quiet);
+    const cell = routes.getCell("green", 5)!;
+    now.placeTokens({
+      "token-green-0": 3,
+      "token-red-1": routes.findRouteIndex("red", cell.col, cell.row)!,
+    });
+    const victim = quiet.tokens.find((p) => p.id === "token-red-1")!;
+
+    const result = now.startMove(1, "token-green-0", 2);
+    expect(result).not.toBeInstanceOf(Promise);
+    expect(result).toMatchObject({ ok: true, toIndex: 5, capturedId: "token-red-1" });
+    expect([victim.routeIndex, victim.position]).toEqual([-1, victim.homeWorldPos]);
+    expect(now.isBusy()).toBe(false);
+    expect(now.startMove(1, "token-green-0", 6)).toMatchObject({ ok: true, toIndex: 11 });
+  });
+
+  it("wait as before when the animator takes time", async () => {
+    place({ "token-green-0": 3 });
+    const moving = engine.startMove(1, "token-green-0", 2);
+    expect(moving).toBeInstanceOf(Promise);
+    expect(await moving).toMatchObject({ ok: true, toIndex: 5 });
   });
 });
 

@@ -27,6 +27,10 @@ describe("roll waits", () => {
     waits.release(stopped);
     expect(await Promise.all(given)).toEqual([false, false]);
     expect(waits.diceCount()).toBe(0);
+
+    // A roll that landed within its call answers its face: nothing to wait on or hold.
+    expect(waits.wait(landing, 5)).toBe(true);
+    expect(waits.diceCount()).toBe(0);
   });
 
   it("leave no dice behind in a session restarted 50 times, rolls in the air or not", async () => {
