@@ -155,26 +155,49 @@ const BUILT_ROUTES: Readonly<Record<PlayerColor, readonly RouteCell[]>> = Object
   blue: frozenRoute("blue"),
 });
 
+const GREEN_ROUTE = BUILT_ROUTES.green;
+const RED_ROUTE = BUILT_ROUTES.red;
+const YELLOW_ROUTE = BUILT_ROUTES.yellow;
+const BLUE_ROUTE = BUILT_ROUTES.blue;
+
+/**
+ * A colour's built route. A switch rather than a lookup by key: cell lookups
+ * run many times a move, and a keyed read with four different names is the
+ * engine's slow, generic kind.
+ */
+function builtRoute(color: PlayerColor): readonly RouteCell[] | undefined {
+  switch (color) {
+    case "green":
+      return GREEN_ROUTE;
+    case "red":
+      return RED_ROUTE;
+    case "yellow":
+      return YELLOW_ROUTE;
+    case "blue":
+      return BLUE_ROUTE;
+    default:
+      return undefined;
+  }
+}
+
 /** The four built routes. */
 export class BoardRoute {
-  private readonly _routes: Readonly<Record<PlayerColor, readonly RouteCell[]>> = BUILT_ROUTES;
-
   finishIndex(): number {
     return FINISH_ROUTE_INDEX;
   }
 
   routeLength(color: PlayerColor): number {
-    return this._routes[color]?.length ?? 0;
+    return builtRoute(color)?.length ?? 0;
   }
 
   getRoute(color: PlayerColor): readonly RouteCell[] {
-    return this._routes[color] ?? [];
+    return builtRoute(color) ?? [];
   }
 
   getCell(color: PlayerColor, index: RouteIndex): RouteCell | null {
     // A fractional or negative index names no cell: the lookup finds nothing.
     if (!(index >= 0)) return null;
-    return this._routes[color]?.[index] ?? null;
+    return builtRoute(color)?.[index] ?? null;
   }
 
   getWorld(color: PlayerColor, index: RouteIndex): WorldPoint | null {
@@ -190,10 +213,11 @@ export class BoardRoute {
   /** The points a pin passes moving forward; a pin entering from its yard passes only its start cell. */
   forwardWaypoints(color: PlayerColor, fromIndex: RouteIndex, toIndex: RouteIndex): WorldPoint[] {
     if (toIndex < 0) return [];
+    const route = this.getRoute(color);
     const points: WorldPoint[] = [];
     for (let i = Math.max(0, fromIndex + 1); i <= toIndex; i++) {
-      const point = this.getWorld(color, i);
-      if (point) points.push(point);
+      const cell = route[i];
+      if (cell) points.push(copyPoint(cell.world));
     }
     return points;
   }
@@ -204,10 +228,11 @@ export class BoardRoute {
     fromIndex: RouteIndex,
     yardPoint: WorldPoint,
   ): WorldPoint[] {
+    const route = this.getRoute(color);
     const points: WorldPoint[] = [];
     for (let i = fromIndex - 1; i >= 0; i--) {
-      const point = this.getWorld(color, i);
-      if (point) points.push(point);
+      const cell = route[i];
+      if (cell) points.push(copyPoint(cell.world));
     }
     points.push(copyPoint(yardPoint));
     return points;

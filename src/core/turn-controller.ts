@@ -129,6 +129,8 @@ export class TurnController {
   private _extraTurnOnSix: boolean;
 
   private _colorDice: Map<PlayerColor, DiceSeam> | null = null;
+  /** The same seat dice as a list, for the pickable flags set several times a turn. */
+  private _colorDiceList: (readonly [PlayerColor, DiceSeam])[] = [];
 
   private _parallel = false;
   private _humanColor: PlayerColor | null = null;
@@ -226,6 +228,7 @@ export class TurnController {
       this._rollWaits.release(dice);
     }
     this._colorDice = map ? new Map(map) : null;
+    this._colorDiceList = this._colorDice ? [...this._colorDice] : [];
     this._wireColorDiceCallbacks();
   }
 
@@ -760,7 +763,9 @@ export class TurnController {
     this._dice.diceRoot.isPickable = on;
     if (!this._colorDice) return;
     const current = this._turns.current();
-    for (const [color, dice] of this._colorDice) {
+    const list = this._colorDiceList;
+    for (let i = 0; i < list.length; i++) {
+      const [color, dice] = list[i]!;
       dice.diceRoot.isPickable = on && color === current && this._humanInputEnabled;
     }
     const turnDice = this._colorDice.get(current);
