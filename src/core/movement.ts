@@ -90,30 +90,37 @@ export class MovementEvents {
     return this._handlers;
   }
 
+  // Each emit first looks for its handler: most sessions install none, and a
+  // move emits several events a hop.
+
   emitMovementStart(tokenId: TokenId): void {
-    this._call("onMovementStart", () => this._handlers.onMovementStart?.(tokenId));
+    const handler = this._handlers.onMovementStart;
+    if (handler) this._call("onMovementStart", () => handler(tokenId));
   }
 
   emitTileReached(tokenId: TokenId, routeIndex: RouteIndex): void {
-    this._call("onTileReached", () => this._handlers.onTileReached?.(tokenId, routeIndex));
+    const handler = this._handlers.onTileReached;
+    if (handler) this._call("onTileReached", () => handler(tokenId, routeIndex));
   }
 
   emitMovementComplete(tokenId: TokenId, routeIndex: RouteIndex): void {
-    this._call("onMovementComplete", () =>
-      this._handlers.onMovementComplete?.(tokenId, routeIndex),
-    );
+    const handler = this._handlers.onMovementComplete;
+    if (handler) this._call("onMovementComplete", () => handler(tokenId, routeIndex));
   }
 
   emitCapture(attackerId: TokenId, victimId: TokenId): void {
-    this._call("onCapture", () => this._handlers.onCapture?.(attackerId, victimId));
+    const handler = this._handlers.onCapture;
+    if (handler) this._call("onCapture", () => handler(attackerId, victimId));
   }
 
   emitCaptureReturnStart(victimId: TokenId): void {
-    this._call("onCaptureReturnStart", () => this._handlers.onCaptureReturnStart?.(victimId));
+    const handler = this._handlers.onCaptureReturnStart;
+    if (handler) this._call("onCaptureReturnStart", () => handler(victimId));
   }
 
   emitCaptureReturnComplete(victimId: TokenId): void {
-    this._call("onCaptureReturnComplete", () => this._handlers.onCaptureReturnComplete?.(victimId));
+    const handler = this._handlers.onCaptureReturnComplete;
+    if (handler) this._call("onCaptureReturnComplete", () => handler(victimId));
   }
 
   private _call(name: string, fn: () => void): void {
@@ -162,6 +169,8 @@ export class MovementManager {
   private readonly _events = new MovementEvents();
   /** Ids of captured pins on their way back to their yards. */
   private readonly _returning = new Set<TokenId>();
+  /** The id of the pin the running move hops. */
+  private readonly _movingOnly = new Set<string>();
   private readonly _lookup = (color: PlayerColor, index: RouteIndex) =>
     this._routes.getCell(color, index);
 
@@ -394,7 +403,10 @@ export class MovementManager {
     if (landing) waypoints[waypoints.length - 1] = landing;
 
     this._events.emitMovementStart(tokenId);
-    const movingOnly = new Set<string>([tokenId]);
+    // Moves never overlap (one queue), so one set serves every move's moving pin.
+    const movingOnly = this._movingOnly;
+    movingOnly.clear();
+    movingOnly.add(tokenId);
     let running = from;
     let leftFrom = false;
     const hops = this._awaitSafely("move", () =>

@@ -140,8 +140,10 @@ function restackCells(
   cells: readonly number[],
 ): void {
   if (cells.length === 0) return;
-  const groups: (CellGroup | undefined)[] = [];
-  const met: CellGroup[] = [];
+  // A move names one or two cells; the groups are kept by slot of `cells`.
+  const groups: (CellGroup | undefined)[] = cells.length > 2 ? [] : [undefined, undefined];
+  let met: CellGroup[] | null = null;
+  let firstMet: CellGroup | null = null;
   for (const pin of pins) {
     if (pin.routeIndex < 0) continue;
     const cell = cellOf(pin, routes);
@@ -151,13 +153,15 @@ function restackCells(
     const group = groups[slot];
     if (group) {
       group.pins.push(pin);
-    } else {
-      const first: CellGroup = { world: cell.world, pins: [pin] };
-      groups[slot] = first;
-      met.push(first);
+      continue;
     }
+    const made: CellGroup = { world: cell.world, pins: [pin] };
+    groups[slot] = made;
+    if (firstMet === null) firstMet = made;
+    else (met ??= [firstMet]).push(made);
   }
-  for (const group of met) placeGroup(group, animator);
+  if (met) for (const group of met) placeGroup(group, animator);
+  else if (firstMet) placeGroup(firstMet, animator);
 }
 
 /** Where a moving pin will stand once it joins the pins now on its destination cell. */
