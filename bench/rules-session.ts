@@ -12,8 +12,10 @@ import { computerOnly } from "../src/core/testing/session-fixtures";
 import { startQuietSettle } from "./quiet-settle";
 import { floorMatch } from "./rules-floor";
 
-const THROUGHPUT_MATCHES = 200;
-const FLOOR_MATCHES = 20000;
+/** 8 rounds of 25 matches: the 200 seeded matches 1000 to 1199. */
+const ROUNDS = 8;
+const MATCHES_PER_ROUND = 25;
+const FLOOR_MATCHES_PER_ROUND = 2500;
 /** The session should run a turn in at most 40 times the floor's time. */
 const FLOOR_SHARE = 1 / 40;
 const SHARE_MATCHES = 2000;
@@ -42,39 +44,58 @@ export async function runRulesBench(): Promise<void> {
       await new HeadlessMatch(computerOnly("classic"), { seed: i, settle }).start().run();
 
     for (let i = 0; i < 2000; i++) floorMatch(i);
-    const floorStart = performance.now();
-    let floorTurns = 0;
-    for (let i = 0; i < FLOOR_MATCHES; i++) floorTurns += floorMatch(1000 + i);
-    const floorRate = floorTurns / ((performance.now() - floorStart) / 1000);
 
+    // Rounds of floor and rules in turn, so a slow spell of the shared machine
+    // weighs on both sides of each round's ratio; the ratio told is the median.
+    let floorTurns = 0;
+    let floorSeconds = 0;
     let turns = 0;
+    let seconds = 0;
     let unfinished = 0;
-    const start = performance.now();
-    for (let i = 0; i < THROUGHPUT_MATCHES; i++) {
-      const match = new HeadlessMatch(computerOnly("classic"), { seed: 1000 + i, settle }).start();
-      const result = await match.run();
-      if (!result.ended) unfinished++;
-      turns += match.record.rolls;
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const floorStart = performance.now();
+      let roundFloorTurns = 0;
+      for (let i = 0; i < FLOOR_MATCHES_PER_ROUND; i++) {
+        roundFloorTurns += floorMatch(1000 + round * FLOOR_MATCHES_PER_ROUND + i);
+      }
+      const roundFloorSeconds = (performance.now() - floorStart) / 1000;
+
+      let roundTurns = 0;
+      const start = performance.now();
+      for (let i = 0; i < MATCHES_PER_ROUND; i++) {
+        const seed = 1000 + round * MATCHES_PER_ROUND + i;
+        const match = new HeadlessMatch(computerOnly("classic"), { seed, settle }).start();
+        const result = await match.run();
+        if (!result.ended) unfinished++;
+        roundTurns += match.record.rolls;
+      }
+      const roundSeconds = (performance.now() - start) / 1000;
+
+      floorTurns += roundFloorTurns;
+      floorSeconds += roundFloorSeconds;
+      turns += roundTurns;
+      seconds += roundSeconds;
+      ratios.push(roundTurns / roundSeconds / (roundFloorTurns / roundFloorSeconds));
     }
-    const seconds = (performance.now() - start) / 1000;
-    const rate = turns / seconds;
+    const matches = ROUNDS * MATCHES_PER_ROUND;
+    console.log(`four-seat computer matches: ${(matches / seconds).toFixed(1)} per second`);
     console.log(
-      `four-seat computer matches: ${(THROUGHPUT_MATCHES / seconds).toFixed(1)} per second`,
+      `mean turns per match: ${(turns / matches).toFixed(1)} (a turn is one landed roll; an all-computer match ends when the first seat is home)`,
     );
     console.log(
-      `mean turns per match: ${(turns / THROUGHPUT_MATCHES).toFixed(1)} (a turn is one landed roll; an all-computer match ends when the first seat is home)`,
+      `rules-only turns per second: ${Math.round(turns / seconds)} (${((1e6 * seconds) / turns).toFixed(1)} µs a turn)`,
     );
     console.log(
-      `rules-only turns per second: ${Math.round(rate)} (${((1e6 * seconds) / turns).toFixed(1)} µs a turn)`,
+      `floor loop of random legal moves: ${Math.round(floorTurns / floorSeconds)} turns per second ` +
+        `(mean ${(floorTurns / (ROUNDS * FLOOR_MATCHES_PER_ROUND)).toFixed(1)} turns a match)`,
     );
+    ratios.sort((a, b) => a - b);
+    const share = (ratios[(ROUNDS - 1) >> 1]! + ratios[ROUNDS >> 1]!) / 2;
     console.log(
-      `floor loop of random legal moves: ${Math.round(floorRate)} turns per second ` +
-        `(mean ${(floorTurns / FLOOR_MATCHES).toFixed(1)} turns a match)`,
-    );
-    const share = rate / floorRate;
-    console.log(
-      `rules / floor: 1/${(1 / share).toFixed(1)} ` +
-        `(${share >= FLOOR_SHARE ? "within" : "short of"} the 1/${1 / FLOOR_SHARE} target)`,
+      `rules / floor: 1/${(1 / share).toFixed(1)}, median of ${ROUNDS} rounds ` +
+        `(1/${(1 / ratios[ROUNDS - 1]!).toFixed(1)} to 1/${(1 / ratios[0]!).toFixed(1)}; ` +
+        `${share >= FLOOR_SHARE ? "within" : "short of"} the 1/${1 / FLOOR_SHARE} target)`,
     );
     if (unfinished > 0) console.log(`unfinished matches: ${unfinished}`);
 
