@@ -10,10 +10,15 @@ export function andThen<T, U>(value: Later<T>, next: (value: T) => Later<U>): La
   return value instanceof Promise ? value.then(next) : next(value);
 }
 
+/** One settled promise for every step that ended at once with nothing to tell. */
+const DONE: Promise<undefined> = Promise.resolve(undefined);
+
 /** The step as a promise, for callers that always await; a fault becomes a rejection. */
 export function asPromise<T>(step: () => Later<T>): Promise<T> {
   try {
-    return Promise.resolve(step());
+    const value = step();
+    if (value === undefined) return DONE as Promise<T>;
+    return Promise.resolve(value);
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }

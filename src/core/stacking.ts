@@ -90,7 +90,13 @@ interface CellGroup {
 /** Puts the pins of one cell at their places around its centre, in id order. */
 function placeGroup(group: CellGroup, animator: PinAnimatorSeam): void {
   const members = group.pins;
-  if (members.length > 1) members.sort(byId);
+  // Id order by insertion: a cell holds a few pins, and sort() allocates.
+  for (let i = 1; i < members.length; i++) {
+    const pin = members[i]!;
+    let j = i - 1;
+    for (; j >= 0 && byId(members[j]!, pin) > 0; j--) members[j + 1] = members[j]!;
+    members[j + 1] = pin;
+  }
   const places = OFFSETS[members.length];
   for (let k = 0; k < members.length; k++) {
     const pin = members[k]!;

@@ -94,6 +94,8 @@ function ended(wait: Later<boolean>): Later<void> {
 
 /** The answer of a pin choice that moved nothing. */
 const NOT_MOVED: Promise<boolean> = Promise.resolve(false);
+/** The answer of a pin choice whose move ended at once. */
+const MOVED: Promise<boolean> = Promise.resolve(true);
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -603,7 +605,8 @@ export class TurnController {
         this._movement.startMove(playerIdOf(pin.color), pin.id, roll),
         (result) => this._afterMove(pin, roll, seq, result),
       );
-      return Promise.resolve(moved);
+      if (moved instanceof Promise) return moved;
+      return moved ? MOVED : NOT_MOVED;
     } catch (error) {
       return Promise.reject(asError(error));
     }

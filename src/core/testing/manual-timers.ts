@@ -17,7 +17,8 @@ interface Entry {
 export class ManualTimers implements TimerSeam {
   private _now: number;
   private _nextId = 1;
-  private readonly _entries = new Map<number, Entry>();
+  /** In the order they were set; a small list (a Map reallocates its table as it fills and drains). */
+  private readonly _entries: Entry[] = [];
 
   constructor(start = 1_700_000_000_000) {
     this._now = start;
@@ -36,7 +37,11 @@ export class ManualTimers implements TimerSeam {
   }
 
   clearTimeout(handle: TimerHandle): void {
-    if (typeof handle === "number") this._entries.delete(handle);
+    if (typeof handle !== "number") return;
+    const at = this._entries.findIndex((e) => e.id === handle);
+    if (at < 0) return;
+    this._entries.copyWithin(at, at + 1);
+    this._entries.pop();
   }
 
   clearInterval(handle: TimerHandle): void {
@@ -45,12 +50,12 @@ export class ManualTimers implements TimerSeam {
 
   /** Timers waiting to fire (a repeating one counts once). */
   pendingCount(): number {
-    return this._entries.size;
+    return this._entries.length;
   }
 
   /** Delays of the pending one-shot timers from now, soonest first. */
   pendingDelays(): number[] {
-    return [...this._entries.values()]
+    return this._entries
       .filter((e) => e.every === null)
       .map((e) => e.due - this._now)
       .sort((a, b) => a - b);
@@ -58,7 +63,7 @@ export class ManualTimers implements TimerSeam {
 
   /** Periods of the pending repeating timers, in the order they were set. */
   pendingIntervals(): number[] {
-    return [...this._entries.values()]
+    return this._entries
       .filter((e) => e.every !== null)
       .map((e) => e.every as number);
   }
@@ -90,13 +95,13 @@ export class ManualTimers implements TimerSeam {
   private _add(callback: () => void, ms: number, every: number | null): number {
     const id = this._nextId++;
     const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
-    this._entries.set(id, { id, due: this._now + delay, callback, every });
+    this._entries.push({ id, due: this._now + delay, callback, every });
     return id;
   }
 
   private _soonest(): Entry | undefined {
     let best: Entry | undefined;
-    for (const entry of this._entries.values()) {
+    for (const entry of this._entries) {
       if (!best || entry.due < best.due || (entry.due === best.due && entry.id < best.id)) {
         best = entry;
       }
@@ -105,7 +110,7 @@ export class ManualTimers implements TimerSeam {
   }
 
   private _fire(entry: Entry): void {
-    if (entry.every === null) this._entries.delete(entry.id);
+    if (entry.every === null) this.clearTimeout(entry.id);
     else entry.due += entry.every;
     entry.callback();
   }
