@@ -63,9 +63,7 @@ export class ManualTimers implements TimerSeam {
 
   /** Periods of the pending repeating timers, in the order they were set. */
   pendingIntervals(): number[] {
-    return this._entries
-      .filter((e) => e.every !== null)
-      .map((e) => e.every as number);
+    return this._entries.filter((e) => e.every !== null).map((e) => e.every as number);
   }
 
   /**
