@@ -13,6 +13,9 @@ export interface QuietSettle {
   stop(): void;
 }
 
+/** Probes queue behind this one settled promise rather than a new one each. */
+const SETTLED = Promise.resolve();
+
 export function startQuietSettle(): QuietSettle {
   let jobs = 0;
   const stopHook = promiseHooks.onBefore(() => {
@@ -30,9 +33,9 @@ export function startQuietSettle(): QuietSettle {
           return;
         }
         seen = jobs;
-        void Promise.resolve().then(probe);
+        void SETTLED.then(probe);
       };
-      void Promise.resolve().then(probe);
+      void SETTLED.then(probe);
     });
   return { settle, stop: () => void stopHook() };
 }
