@@ -210,29 +210,36 @@ export class BoardRoute {
     return cell ? cell.routeIndex : null;
   }
 
-  /** The points a pin passes moving forward; a pin entering from its yard passes only its start cell. */
-  forwardWaypoints(color: PlayerColor, fromIndex: RouteIndex, toIndex: RouteIndex): WorldPoint[] {
+  /**
+   * The points a pin passes moving forward (the route's own frozen points, not
+   * copies); a pin entering from its yard passes only its start cell.
+   */
+  forwardWaypoints(
+    color: PlayerColor,
+    fromIndex: RouteIndex,
+    toIndex: RouteIndex,
+  ): Readonly<WorldPoint>[] {
     if (toIndex < 0) return [];
     const route = this.getRoute(color);
-    const points: WorldPoint[] = [];
+    const points: Readonly<WorldPoint>[] = [];
     for (let i = Math.max(0, fromIndex + 1); i <= toIndex; i++) {
       const cell = route[i];
-      if (cell) points.push(copyPoint(cell.world));
+      if (cell) points.push(cell.world);
     }
     return points;
   }
 
-  /** A captured pin's way back along its own route, ending in its yard slot. */
+  /** A captured pin's way back along its own route (frozen route points), ending in a copy of its yard slot. */
   reverseWaypointsToHome(
     color: PlayerColor,
     fromIndex: RouteIndex,
     yardPoint: WorldPoint,
-  ): WorldPoint[] {
+  ): Readonly<WorldPoint>[] {
     const route = this.getRoute(color);
-    const points: WorldPoint[] = [];
+    const points: Readonly<WorldPoint>[] = [];
     for (let i = fromIndex - 1; i >= 0; i--) {
       const cell = route[i];
-      if (cell) points.push(copyPoint(cell.world));
+      if (cell) points.push(cell.world);
     }
     points.push(copyPoint(yardPoint));
     return points;
@@ -289,7 +296,11 @@ export class RouteManager {
     return this._route.findRouteIndex(color, col, row);
   }
 
-  forwardWaypoints(color: PlayerColor, fromIndex: RouteIndex, toIndex: RouteIndex): WorldPoint[] {
+  forwardWaypoints(
+    color: PlayerColor,
+    fromIndex: RouteIndex,
+    toIndex: RouteIndex,
+  ): Readonly<WorldPoint>[] {
     return this._route.forwardWaypoints(color, fromIndex, toIndex);
   }
 
@@ -297,7 +308,7 @@ export class RouteManager {
     color: PlayerColor,
     fromIndex: RouteIndex,
     yardPoint: WorldPoint,
-  ): WorldPoint[] {
+  ): Readonly<WorldPoint>[] {
     return this._route.reverseWaypointsToHome(color, fromIndex, yardPoint);
   }
 
