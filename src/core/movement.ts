@@ -171,6 +171,7 @@ export class MovementManager {
   private readonly _returning = new Set<TokenId>();
   /** The id of the pin the running move hops. */
   private readonly _movingOnly = new Set<string>();
+  private readonly _cellKeys: number[] = [];
   private readonly _lookup = (color: PlayerColor, index: RouteIndex) =>
     this._routes.getCell(color, index);
 
@@ -278,7 +279,9 @@ export class MovementManager {
 
   /** The keys of the cells at two route indexes of the colour, for a restack of just those. */
   private _cellsAt(color: PlayerColor, a: RouteIndex, b: RouteIndex): number[] {
-    const keys: number[] = [];
+    // One list for every restack of named cells: a restack reads it and keeps nothing.
+    const keys = this._cellKeys;
+    keys.length = 0;
     const first = this._routes.getCell(color, a);
     const second = this._routes.getCell(color, b);
     if (first) keys.push(first.key);

@@ -10,14 +10,23 @@ export const PINS_PER_COLOR = 4;
 
 export class WinManager {
   /** True when the colour has exactly four pins and all stand at the finish. */
+  // Counting loops rather than filtered lists: both run after every move.
+
   checkWin(color: PlayerColor, pins: readonly WinPin[]): boolean {
-    const own = pins.filter((pin) => pin.color === color);
-    return (
-      own.length === PINS_PER_COLOR && own.every((pin) => pin.routeIndex >= FINISH_ROUTE_INDEX)
-    );
+    let own = 0;
+    for (const pin of pins) {
+      if (pin.color !== color) continue;
+      if (pin.routeIndex < FINISH_ROUTE_INDEX) return false;
+      own++;
+    }
+    return own === PINS_PER_COLOR;
   }
 
   finishedTokenCount(color: PlayerColor, pins: readonly WinPin[]): number {
-    return pins.filter((pin) => pin.color === color && pin.routeIndex >= FINISH_ROUTE_INDEX).length;
+    let count = 0;
+    for (const pin of pins) {
+      if (pin.color === color && pin.routeIndex >= FINISH_ROUTE_INDEX) count++;
+    }
+    return count;
   }
 }
