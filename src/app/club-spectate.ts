@@ -14,6 +14,7 @@ import {
 import type { RoomGameCallbacks, RoomGameDriver } from "../social/room-game-driver.ts";
 import type { Room } from "../social/rooms-api.ts";
 import type { VoiceStartOptions, VoiceState } from "../social/voice-chat.ts";
+import { roomSetupFields } from "./live-match.ts";
 
 /** What watching uses of the synchroniser. */
 export type SpectatorDriver = Pick<
@@ -78,16 +79,7 @@ export function spectatorMatchConfig(room: Room): SessionConfig | null {
 
 /** The set-up a watched match is filed under. */
 export function spectatorMatchSetup(room: Room): Record<string, unknown> {
-  return {
-    source: "club_spectator",
-    roomId: room.id,
-    code: room.code,
-    entryFee: room.entryFee,
-    maxPlayers: room.maxPlayers,
-    gameMode: room.gameMode,
-    voiceChat: room.voiceChat,
-    privacy: room.privacy,
-  };
+  return { source: "club_spectator", ...roomSetupFields(room) };
 }
 
 export interface ClubSpectateDeps<D extends SpectatorDriver = SpectatorDriver> {

@@ -110,11 +110,9 @@ export function roomMatchConfig(room: Room, own: PlayerColor): SessionConfig {
   );
 }
 
-/** The set-up a room match's record copies. */
-export function roomMatchSetup(room: Room): Record<string, unknown> {
-  const kind = roomKind(room);
-  const setup: Record<string, unknown> = {
-    source: `${kind}_room`,
+/** What every match record filed under a room copies of it, after its `source`. */
+export function roomSetupFields(room: Room): Record<string, unknown> {
+  return {
     roomId: room.id,
     code: room.code,
     entryFee: room.entryFee,
@@ -123,6 +121,12 @@ export function roomMatchSetup(room: Room): Record<string, unknown> {
     voiceChat: room.voiceChat,
     privacy: room.privacy,
   };
+}
+
+/** The set-up a room match's record copies. */
+export function roomMatchSetup(room: Room): Record<string, unknown> {
+  const kind = roomKind(room);
+  const setup: Record<string, unknown> = { source: `${kind}_room`, ...roomSetupFields(room) };
   if (kind === "challenge") setup.boardTheme = room.boardTheme ?? null;
   return setup;
 }

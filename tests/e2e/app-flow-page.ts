@@ -3,6 +3,8 @@
 // straight home), the home screen's Computer button, seats, pin colour and
 // game mode, past the Pin Out offer.
 import type { Page } from "playwright-core";
+import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import { launchPage, type BrowserSession } from "./harness.ts";
 
 export interface ComputerChoice {
   players?: 2 | 3 | 4;
@@ -62,4 +64,28 @@ export async function swipeBack(page: Page): Promise<void> {
       new TouchEvent("touchend", { touches: [], changedTouches: [touch(120)] }),
     );
   });
+}
+
+/**
+ * Runs `test` on a 390×844 page of the app at `url`, with the stand-in server
+ * on 127.0.0.1:8000, where a development build without a server address looks
+ * for it. `prepare` sets the server up before the page loads; page and server
+ * are closed after.
+ */
+export async function onStandInPage(
+  url: string,
+  test: (page: Page, session: BrowserSession, api: FakeServer) => Promise<void>,
+  prepare?: (api: FakeServer) => void,
+): Promise<void> {
+  const api = await startFakeServer({ port: 8000 });
+  prepare?.(api);
+  const session = await launchPage({ width: 390, height: 844 });
+  try {
+    await session.context.grantPermissions(["local-network-access"]);
+    await session.page.goto(url);
+    await test(session.page, session, api);
+  } finally {
+    await session.close();
+    await api.stop();
+  }
 }

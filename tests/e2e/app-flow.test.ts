@@ -5,9 +5,9 @@
 // home. Without a server the same start reaches home as the offline guest.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import {
   homeComputerButton,
+  onStandInPage,
   reachHome,
   startComputerMatchFromPage,
   swipeBack,
@@ -44,13 +44,7 @@ const lateGame = boardSnapshot({
 
 describe("the app from the splash to a match and home", () => {
   it("signs in a guest, plays a computer match to its result and leaves it", async () => {
-    // The development build talks to 127.0.0.1:8000 when no server is configured.
-    const api: FakeServer = await startFakeServer({ port: 8000 });
-    const session = await launchPage({ width: 390, height: 844 });
-    try {
-      const { page } = session;
-      await session.context.grantPermissions(["local-network-access"]);
-      await page.goto(server.url);
+    await onStandInPage(server.url, async (page, session, api) => {
       await startComputerMatchFromPage(page, { players: 4, color: "blue", mode: "rush" });
       await page.waitForFunction(() => "__ludoGame" in window, null, { timeout: 30_000 });
       const token = await page.evaluate(() => localStorage.getItem("player_token") ?? "");
@@ -103,10 +97,7 @@ describe("the app from the splash to a match and home", () => {
       const uploads = api.received.filter((r) => r.method === "POST" && r.path === "/matches");
       expect(uploads.length).toBeGreaterThan(0);
       expect(session.errors).toEqual([]);
-    } finally {
-      await session.close();
-      await api.stop();
-    }
+    });
   }, 120_000);
 
   it("reaches home as the offline guest when no server answers", async () => {

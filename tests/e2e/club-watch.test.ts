@@ -12,9 +12,8 @@ import { addPlayer, authState } from "../fake-server/auth.ts";
 import { clubsState } from "../fake-server/clubs.ts";
 import { startRoomGame, type SeatColor } from "../fake-server/room-games.ts";
 import { createRoom, seatPlayer } from "../fake-server/rooms.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
-import { reachHome } from "./app-flow-page.ts";
-import { launchPage, resultPath, startDevServer, type PageServer } from "./harness.ts";
+import { onStandInPage, reachHome } from "./app-flow-page.ts";
+import { resultPath, startDevServer, type PageServer } from "./harness.ts";
 
 let server: PageServer;
 
@@ -31,13 +30,7 @@ const ownErrors = (errors: string[]) =>
 
 describe("watching a club table", () => {
   it("watches a live club table through the socket to its end and goes home", async () => {
-    // The development build talks to 127.0.0.1:8000 when no server is configured.
-    const api: FakeServer = await startFakeServer({ port: 8000 });
-    const session = await launchPage({ width: 390, height: 844 });
-    try {
-      const { page } = session;
-      await session.context.grantPermissions(["local-network-access"]);
-      await page.goto(server.url);
+    await onStandInPage(server.url, async (page, session, api) => {
       await reachHome(page);
       const token = await page.evaluate(() => localStorage.getItem("player_token") ?? "");
       const watcherId = authState(api.state).tokens.get(token);
@@ -127,9 +120,6 @@ describe("watching a club table", () => {
       expect(requests.filter((r) => r.includes("/leave"))).toEqual([]);
       expect(requests.filter((r) => r === "POST /matches")).toEqual([]);
       expect(ownErrors(session.errors)).toEqual([]);
-    } finally {
-      await session.close();
-      await api.stop();
-    }
+    });
   }, 180_000);
 });

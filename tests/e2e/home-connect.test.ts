@@ -4,10 +4,9 @@
 // to My Friends at once and the stand-in records the friendship.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addPlayer } from "../fake-server/auth.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { areFriends } from "../fake-server/social.ts";
-import { reachHome } from "./app-flow-page.ts";
-import { launchPage, resultPath, startDevServer, type PageServer } from "./harness.ts";
+import { onStandInPage, reachHome } from "./app-flow-page.ts";
+import { resultPath, startDevServer, type PageServer } from "./harness.ts";
 
 let server: PageServer;
 
@@ -21,13 +20,7 @@ afterAll(async () => {
 
 describe("the Connect tab of the home screen", () => {
   it("accepts a received friend request and shows the player among the friends", async () => {
-    // The development build talks to 127.0.0.1:8000 when no server is configured.
-    const api: FakeServer = await startFakeServer({ port: 8000 });
-    const session = await launchPage({ width: 390, height: 844 });
-    try {
-      const { page } = session;
-      await session.context.grantPermissions(["local-network-access"]);
-      await page.goto(server.url);
+    await onStandInPage(server.url, async (page, session, api) => {
       await reachHome(page);
       const me = await page.evaluate(
         () => JSON.parse(localStorage.getItem("player_profile") ?? "{}") as { id?: string },
@@ -72,9 +65,6 @@ describe("the Connect tab of the home screen", () => {
       expect(await row.count()).toBe(1);
       await page.screenshot({ path: resultPath("home-connect-friends.png") });
       expect(session.errors).toEqual([]);
-    } finally {
-      await session.close();
-      await api.stop();
-    }
+    });
   }, 120_000);
 });

@@ -3,9 +3,8 @@
 // same pins on the board.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
-import { reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
-import { launchPage, startDevServer, type PageServer } from "./harness.ts";
+import { onStandInPage, reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
+import { startDevServer, type PageServer } from "./harness.ts";
 
 let server: PageServer;
 
@@ -32,12 +31,7 @@ const saveKey = "kiv_local_game_v1";
 
 describe("an unfinished computer match", () => {
   it("is offered after a reload, and Continue shows the same pins", async () => {
-    const api: FakeServer = await startFakeServer({ port: 8000 });
-    const session = await launchPage({ width: 390, height: 844 });
-    try {
-      const { page } = session;
-      await session.context.grantPermissions(["local-network-access"]);
-      await page.goto(server.url);
+    await onStandInPage(server.url, async (page) => {
       await startComputerMatchFromPage(page, { players: 2, color: "green", mode: "classic" });
       await page.waitForFunction(() => "__ludoGame" in window, null, { timeout: 30_000 });
       const restored = await page.evaluate((snapshot) => {
@@ -77,9 +71,6 @@ describe("an unfinished computer match", () => {
         { timeout: 10_000 },
       );
       expect(await tokens.jsonValue()).toEqual(position.tokens);
-    } finally {
-      await session.close();
-      await api.stop();
-    }
+    });
   }, 120_000);
 });
