@@ -33,6 +33,29 @@ describe("the quiet settle", () => {
     expect(turned).toBe(false);
   });
 
+  it("gives nothing to wait for until its caller makes, settles or runs a promise", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reacted = false;
+    void gate.then(() => {
+      reacted = true;
+    });
+    await quiet.settle();
+    expect(quiet.settle()).toBeUndefined();
+    expect(quiet.settle()).toBeUndefined();
+    // Settling a promise with a reaction queues a job, without making a promise.
+    release();
+    const waiting = quiet.settle();
+    expect(waiting).toBeInstanceOf(Promise);
+    await waiting;
+    expect(reacted).toBe(true);
+    expect(quiet.settle()).toBeUndefined();
+    void Promise.resolve();
+    expect(quiet.settle()).toBeInstanceOf(Promise);
+  });
+
   const matches: [string, () => SessionConfig, number][] = [
     ["four computers, classic", () => computerOnly("classic"), 0],
     ["four computers, rush", () => computerOnly("rush"), 0],
@@ -41,9 +64,16 @@ describe("the quiet settle", () => {
     ["pass-and-play for three, rush, idle at times", () => passAndPlay(3, "rush"), 0.3],
   ];
 
-  it.each(matches)(
-    "plays %s exactly as the event-loop wait does",
-    async (_name, config, idleChance) => {
+  // Pins whose hops settle as promises give every move a chain in flight; quiet
+  // pins hop at once, so most steps have nothing to wait for.
+  it.each(
+    matches.flatMap(([name, config, idleChance]) => [
+      [name, "promise-hopping", config, idleChance] as const,
+      [name, "quiet", config, idleChance] as const,
+    ]),
+  )(
+    "plays %s on %s pins exactly as the event-loop wait does",
+    async (_name, pins, config, idleChance) => {
       const restoreLog = setLogSink(() => {});
       try {
         const traces: unknown[] = [];
@@ -52,8 +82,7 @@ describe("the quiet settle", () => {
           const match = new HeadlessMatch(config(), {
             seed: 11,
             idleChance,
-            // Pins whose hops settle as promises, so every move has a chain in flight.
-            recordingPins: true,
+            recordingPins: pins === "promise-hopping",
             callbacks: recorder.callbacks,
             ...(settle ? { settle } : {}),
           }).start();

@@ -46,12 +46,19 @@ export class FakeDice implements DiceSeam {
 
   rollDice(face?: number): Promise<number> | number {
     if (this._pending) return Promise.resolve(this.currentFace);
-    this.rolls.push(face);
+    let settle!: (face: number) => void;
     const rolled = new Promise<number>((resolve) => {
-      this._pending = { face, resolve };
+      settle = resolve;
     });
-    this.onDiceRollStart?.();
+    this._begin(face, settle);
     return rolled;
+  }
+
+  /** Starts a roll (the dice is not rolling); `onLanded` gets the face it lands on. */
+  protected _begin(face: number | undefined, onLanded: (face: number) => void): void {
+    this.rolls.push(face);
+    this._pending = { face, resolve: onLanded };
+    this.onDiceRollStart?.();
   }
 
   isRolling(): boolean {

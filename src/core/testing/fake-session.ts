@@ -70,23 +70,27 @@ export class InstantDice extends FakeDice {
   }
 
   override rollDice(face?: number): Promise<number> | number {
+    if (this.hold || this.isRolling()) return this._rollHeld(face);
+    // Lands within the call, without a promise: a headless match rolls thousands of times.
+    let landedFace: number | undefined;
+    const seq = ++this._rollSeq;
+    this._begin(face, (landed) => {
+      landedFace = landed;
+    });
+    if (seq === this._rollSeq && this.isRolling()) this.land(face ?? this._pickFace());
+    // A roll the start callback stopped never lands, and its promise never settles.
+    return landedFace ?? new Promise<number>(() => {});
+  }
+
+  private _rollHeld(face: number | undefined): Promise<number> | number {
     const before = this.rolls.length;
     const rolled = super.rollDice(face);
     if (this.rolls.length === before) return rolled;
     const seq = ++this._rollSeq;
-    let landed = false;
-    const landNow = () => {
-      if (seq !== this._rollSeq || !this.isRolling()) return;
-      this.land(face ?? this._pickFace());
-      landed = true;
+    this._held = () => {
+      if (seq === this._rollSeq && this.isRolling()) this.land(face ?? this._pickFace());
     };
-    if (this.hold) {
-      this._held = landNow;
-      return rolled;
-    }
-    landNow();
-    // A roll the start callback stopped never lands, and its promise never settles.
-    return landed ? this.currentFace : rolled;
+    return rolled;
   }
 
   /** Lands a held roll. */

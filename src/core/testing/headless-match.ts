@@ -31,9 +31,9 @@ export interface HeadlessMatchOptions {
   /**
    * How a step waits for the promise chains in flight to end before it acts:
    * `settle` (one turn of the event loop) unless a caller has a cheaper wait
-   * that is as sure.
+   * that is as sure. A wait that gives nothing knows that nothing is in flight.
    */
-  settle?: () => Promise<void>;
+  settle?: () => Promise<void> | undefined;
 }
 
 export interface HeadlessRecord {
@@ -164,7 +164,8 @@ export class HeadlessMatch {
     let steps = 0;
     let stalled = false;
     while (steps < max) {
-      await wait();
+      const waiting = wait();
+      if (waiting) await waiting;
       if (!this._act()) {
         stalled = this.game.getState().isRunning;
         break;
