@@ -80,10 +80,17 @@ export class CaptureRules {
     pins: readonly P[],
     lookup: CellLookup,
   ): P[] {
-    if (!cell) return [];
-    return this.tokensAtCell(pins, cell.col, cell.row, lookup).filter((pin) =>
-      this.canCapture(mover, pin, cell),
-    );
+    // No pin is captured on a safe cell, so its pins need no look.
+    if (!cell?.isCapturable) return [];
+    // `tokensAtCell` and `canCapture` in one pass: every move looks for captures.
+    let found: P[] | null = null;
+    for (const pin of pins) {
+      if (!isOnBoardOrLane(pin)) continue;
+      const at = lookup(pin.color, pin.routeIndex);
+      if (at === null || at.col !== cell.col || at.row !== cell.row) continue;
+      if (this.canCapture(mover, pin, cell)) (found ??= []).push(pin);
+    }
+    return found ?? [];
   }
 
   /** Under the rule "single": the first opponent on the cell, when it may be captured. */

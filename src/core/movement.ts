@@ -16,7 +16,7 @@ import { CaptureRules } from "./capture-rules";
 import { andThen, asPromise, type Later } from "./later";
 import { warn } from "./log";
 import { MoveQueue } from "./move-queue";
-import type { RouteManager } from "./routes";
+import type { RouteCell, RouteManager } from "./routes";
 import { PlayerManager, canTokenMove, colorOfPlayer, movableTokens } from "./routes";
 import type { PinSeam, PinSetSeam } from "./seams/pins";
 import { restackTokens, stackLandingPosition } from "./stacking";
@@ -147,6 +147,17 @@ const RETURN_HOP_OPTIONS = {
   finalHopScale: TOKEN_TIMINGS.HOME_RETURN_DURATION / TOKEN_TIMINGS.CAPTURE_RETURN_DURATION,
 };
 
+/** Where the running move's pin is on its way. */
+interface MoveHops {
+  pin: PinSeam | null;
+  from: RouteIndex;
+  to: RouteIndex;
+  /** The route index the pin reached with its last hop. */
+  running: RouteIndex;
+  /** The first hop, off the cell it set out from, has restacked that cell. */
+  leftFrom: boolean;
+}
+
 function refused(result: Omit<MoveResult, "ok">): MoveResult {
   return { ok: false, ...result };
 }
@@ -172,6 +183,8 @@ export class MovementManager {
   /** The id of the pin the running move hops. */
   private readonly _movingOnly = new Set<string>();
   private readonly _cellKeys: number[] = [];
+  /** The running move's hops; moves never overlap (one queue), so one record serves them all. */
+  private readonly _hop: MoveHops = { pin: null, from: 0, to: 0, running: 0, leftFrom: false };
   private readonly _lookup = (color: PlayerColor, index: RouteIndex) =>
     this._routes.getCell(color, index);
 
@@ -214,7 +227,7 @@ export class MovementManager {
   }
 
   canMoveToken(pin: PinSeam, roll: number): boolean {
-    return movableTokens(this._pins.tokens, pin.color, roll).includes(pin);
+    return canTokenMove(pin, roll) && this._pins.tokens.includes(pin);
   }
 
   getMovableTokens(color: PlayerColor, roll: number): PinSeam[] {
@@ -277,13 +290,16 @@ export class MovementManager {
     restackTokens(this._pins.tokens, this._routes, this._pins.animation, except, cells);
   }
 
-  /** The keys of the cells at two route indexes of the colour, for a restack of just those. */
-  private _cellsAt(color: PlayerColor, a: RouteIndex, b: RouteIndex): number[] {
+  /** The key of the colour's cell at a route index, for a restack of just that cell. */
+  private _cellAt(color: PlayerColor, index: RouteIndex): number[] {
+    return this._keysOf(this._routes.getCell(color, index), null);
+  }
+
+  /** The keys of one or two cells, for a restack of just those. */
+  private _keysOf(first: RouteCell | null, second: RouteCell | null): number[] {
     // One list for every restack of named cells: a restack reads it and keeps nothing.
     const keys = this._cellKeys;
     keys.length = 0;
-    const first = this._routes.getCell(color, a);
-    const second = this._routes.getCell(color, b);
     if (first) keys.push(first.key);
     if (second && second.key !== first?.key) keys.push(second.key);
     return keys;
@@ -334,7 +350,7 @@ export class MovementManager {
         const except = this._returning.has(victim.id)
           ? this._returning
           : new Set([victim.id, ...this._returning]);
-        this.restackTiles(except, this._cellsAt(victim.color, from, from));
+        this.restackTiles(except, this._cellAt(victim.color, from));
       }),
     );
   }
@@ -365,9 +381,10 @@ export class MovementManager {
   // the table the order of every step and callback is the same as with awaits.
 
   private _runMoveSafely(playerId: number, tokenId: TokenId, roll: number): Later<MoveResult> {
-    const before = this._findPin(tokenId)?.routeIndex ?? -1;
+    const pin = this._findPin(tokenId);
+    const before = pin?.routeIndex ?? -1;
     try {
-      const run = this._runMove(playerId, tokenId, roll);
+      const run = this._runMove(playerId, tokenId, pin, roll);
       if (!(run instanceof Promise)) return run;
       return run.then(undefined, (error: unknown) => this._moveFailed(tokenId, before, error));
     } catch (error) {
@@ -383,9 +400,13 @@ export class MovementManager {
     return { ok: false, tokenId, fromIndex: before, toIndex: now, reason: "move-failed" };
   }
 
-  private _runMove(playerId: number, tokenId: TokenId, roll: number): Later<MoveResult> {
+  private _runMove(
+    playerId: number,
+    tokenId: TokenId,
+    pin: PinSeam | undefined,
+    roll: number,
+  ): Later<MoveResult> {
     const color = colorOfPlayer(playerId);
-    const pin = this._findPin(tokenId);
     if (!pin || pin.color !== color) {
       return refused({ tokenId, fromIndex: -1, toIndex: -1, reason: "invalid-token" });
     }
@@ -407,28 +428,44 @@ export class MovementManager {
 
     this._events.emitMovementStart(tokenId);
     // Moves never overlap (one queue), so one set serves every move's moving pin.
-    const movingOnly = this._movingOnly;
-    movingOnly.clear();
-    movingOnly.add(tokenId);
-    let running = from;
-    let leftFrom = false;
-    const hops = this._awaitSafely("move", () =>
-      this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, () => {
-        const left = running;
-        running = running < 0 ? 0 : running + 1;
-        const reached = Math.min(running, to);
-        pin.setRouteIndex(reached);
-        this._events.emitTileReached(tokenId, reached);
-        // A hopping pin stays out of the cells it passes, so its first hop, off the
-        // cell it set out from, is the only one that changes how the board stacks.
-        if (left === from) {
-          this.restackTiles(movingOnly, this._cellsAt(color, from, from));
-          leftFrom = true;
-        }
-      }),
-    );
-    return andThen(hops, () => this._landMove(pin, from, to, leftFrom));
+    this._movingOnly.clear();
+    this._movingOnly.add(tokenId);
+    const hop = this._hop;
+    hop.pin = pin;
+    hop.from = from;
+    hop.to = to;
+    hop.running = from;
+    hop.leftFrom = false;
+    // `_awaitSafely` and `andThen` spelt out: a headless match lands here once a
+    // turn, and those would make two closures a move.
+    let hops: Later<void> = undefined;
+    try {
+      hops = this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, this._onMoveHop);
+    } catch (error) {
+      this._reportAnimation("move", error);
+    }
+    if (!(hops instanceof Promise)) return this._landMove(pin, from, to, hop.leftFrom);
+    return hops
+      .then(undefined, (error: unknown) => this._reportAnimation("move", error))
+      .then(() => this._landMove(pin, from, to, hop.leftFrom));
   }
+
+  /** One hop of the running move's pin (the handler is made once, not per move). */
+  private readonly _onMoveHop = (): void => {
+    const hop = this._hop;
+    const pin = hop.pin!;
+    const left = hop.running;
+    hop.running = left < 0 ? 0 : left + 1;
+    const reached = Math.min(hop.running, hop.to);
+    pin.setRouteIndex(reached);
+    this._events.emitTileReached(pin.id, reached);
+    // A hopping pin stays out of the cells it passes, so its first hop, off the
+    // cell it set out from, is the only one that changes how the board stacks.
+    if (left === hop.from) {
+      this.restackTiles(this._movingOnly, this._cellAt(pin.color, hop.from));
+      hop.leftFrom = true;
+    }
+  };
 
   /**
    * After the hops: the pin stands on its cell, captures go home, the mover
@@ -443,12 +480,13 @@ export class MovementManager {
     const tokenId = pin.id;
     const color = pin.color;
     pin.setRouteIndex(to);
+    const landingCell = this._routes.getCell(color, to);
     // The move changed the cells it left and reached, and no others; nothing
     // but this move has touched the cell it left since its first hop.
-    this.restackTiles(undefined, this._cellsAt(color, leftFrom ? to : from, to));
+    const leftCell = leftFrom ? landingCell : this._routes.getCell(color, from);
+    this.restackTiles(undefined, this._keysOf(leftCell, landingCell));
     this._events.emitMovementComplete(tokenId, to);
 
-    const landingCell = this._routes.getCell(color, to);
     const victims = this._captures.findCaptureTargets(
       pin,
       landingCell,
@@ -479,7 +517,9 @@ export class MovementManager {
   }
 
   private _findPin(id: string): PinSeam | undefined {
-    return this._pins.tokens.find((t) => t.id === id);
+    // A plain loop: `find` would make a closure each call, and every move looks its pin up.
+    for (const pin of this._pins.tokens) if (pin.id === id) return pin;
+    return undefined;
   }
 
   private _sendToYard(pin: PinSeam): void {

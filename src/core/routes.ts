@@ -265,7 +265,10 @@ export function canTokenMove(pin: { readonly routeIndex: RouteIndex }, roll: num
 export function movableTokens<
   P extends { readonly color: PlayerColor; readonly routeIndex: number },
 >(pins: readonly P[], color: PlayerColor, roll: number): P[] {
-  return pins.filter((p) => p.color === color && canTokenMove(p, roll));
+  // A loop rather than `filter`, which would make a closure each call: every roll asks.
+  const movable: P[] = [];
+  for (const pin of pins) if (pin.color === color && canTokenMove(pin, roll)) movable.push(pin);
+  return movable;
 }
 
 /** The rules facade the other parts of the core use. */

@@ -78,33 +78,77 @@ function cellOf(pin: PinSeam, routes: RouteManager): RouteCell | null {
   return routes.getCell(pin.color, pin.routeIndex);
 }
 
+/** The places of 1 to 16 pins around one cell centre, by pin count. */
+interface CellPlaces {
+  readonly world: Readonly<WorldPoint>;
+  readonly byCount: (readonly WorldPoint[] | undefined)[];
+}
+
+/** Worked-out places by cell key: every move places pins, and the places of a cell never change. */
+const PLACES_BY_CELL: (CellPlaces | undefined)[] = [];
+
+/**
+ * The (frozen) points of the places of `n` pins sharing the cell, in place
+ * order; each is the cell's point plus the place's offset, as computed once.
+ */
+function placesOn(cell: RouteCell, n: number): readonly WorldPoint[] {
+  const world = cell.world;
+  let entry = PLACES_BY_CELL[cell.key];
+  // A route of its own may put a cell elsewhere: the points are kept per point, not per key.
+  if (
+    !entry ||
+    entry.world.x !== world.x ||
+    entry.world.y !== world.y ||
+    entry.world.z !== world.z
+  ) {
+    entry = { world: { x: world.x, y: world.y, z: world.z }, byCount: [] };
+    PLACES_BY_CELL[cell.key] = entry;
+  }
+  let places = entry.byCount[n];
+  if (!places) {
+    places = Array.from({ length: n }, (_, i) =>
+      Object.freeze(offsetPoint(world, stackOffset(i, n))),
+    );
+    entry.byCount[n] = places;
+  }
+  return places;
+}
+
+/** The point of the i-th of n pins on the cell. */
+function placeOn(cell: RouteCell, i: number, n: number): Readonly<WorldPoint> {
+  if (n > MOST_IN_A_CELL) return offsetPoint(cell.world, stackOffset(i, n));
+  return placesOn(cell, n)[i]!;
+}
+
 function offsetPoint(world: WorldPoint, offset: Offset): WorldPoint {
   return { x: world.x + offset.x, y: world.y, z: world.z + offset.z };
 }
 
-interface CellGroup {
-  readonly world: WorldPoint;
-  readonly pins: PinSeam[];
-}
-
-/** Puts the pins of one cell at their places around its centre, in id order. */
-function placeGroup(group: CellGroup, animator: PinAnimatorSeam): void {
-  const members = group.pins;
-  // Id order by insertion: a cell holds a few pins, and sort() allocates.
+/** Sorts the pins of one cell by id, in place; insertion, as a cell holds a few pins and sort() allocates. */
+function sortById(members: PinSeam[]): void {
   for (let i = 1; i < members.length; i++) {
     const pin = members[i]!;
     let j = i - 1;
     for (; j >= 0 && byId(members[j]!, pin) > 0; j--) members[j + 1] = members[j]!;
     members[j + 1] = pin;
   }
-  const places = OFFSETS[members.length];
-  for (let k = 0; k < members.length; k++) {
+}
+
+/** Puts the pins of one cell at their places around its centre, in id order. */
+function placeGroup(cell: RouteCell, members: PinSeam[], animator: PinAnimatorSeam): void {
+  sortById(members);
+  const n = members.length;
+  for (let k = 0; k < n; k++) {
     const pin = members[k]!;
-    const offset = places?.[k] ?? stackOffset(k, members.length);
-    const point = offsetPoint(group.world, offset);
+    const point = placeOn(cell, k, n);
     pin.setWorldPosition(point);
     animator.syncBasePosition(pin.id, point);
   }
+}
+
+interface CellGroup {
+  readonly cell: RouteCell;
+  readonly pins: PinSeam[];
 }
 
 /**
@@ -122,7 +166,8 @@ export function restackTokens(
   cells?: readonly number[],
 ): void {
   if (cells) {
-    restackCells(pins, routes, animator, except, cells);
+    if (cells.length <= 2) restackOneOrTwo(pins, routes, animator, except, cells);
+    else restackCells(pins, routes, animator, except, cells);
     return;
   }
   const groups = new Map<number, CellGroup>();
@@ -132,9 +177,9 @@ export function restackTokens(
     if (!cell) continue;
     const group = groups.get(cell.key);
     if (group) group.pins.push(pin);
-    else groups.set(cell.key, { world: cell.world, pins: [pin] });
+    else groups.set(cell.key, { cell, pins: [pin] });
   }
-  for (const group of groups.values()) placeGroup(group, animator);
+  for (const group of groups.values()) placeGroup(group.cell, group.pins, animator);
 }
 
 /** `restackTokens` on a few named cells: one pass over the pins, groups in the order first met. */
@@ -145,13 +190,9 @@ function restackCells(
   except: ReadonlySet<string> | undefined,
   cells: readonly number[],
 ): void {
-  if (cells.length === 0) return;
-  // A move names one or two cells; the groups are kept by slot of `cells`.
-  const groups: (CellGroup | undefined)[] = cells.length > 2 ? [] : [undefined, undefined];
-  let met: CellGroup[] | null = null;
-  let firstMet: CellGroup | null = null;
+  const groups: (CellGroup | undefined)[] = [];
+  const met: CellGroup[] = [];
   for (const pin of pins) {
-    if (pin.routeIndex < 0) continue;
     const cell = cellOf(pin, routes);
     if (!cell) continue;
     const slot = cells.indexOf(cell.key);
@@ -161,13 +202,59 @@ function restackCells(
       group.pins.push(pin);
       continue;
     }
-    const made: CellGroup = { world: cell.world, pins: [pin] };
+    const made: CellGroup = { cell, pins: [pin] };
     groups[slot] = made;
-    if (firstMet === null) firstMet = made;
-    else (met ??= [firstMet]).push(made);
+    met.push(made);
   }
-  if (met) for (const group of met) placeGroup(group, animator);
-  else if (firstMet) placeGroup(firstMet, animator);
+  for (const group of met) placeGroup(group.cell, group.pins, animator);
+}
+
+// The pins of the (at most) two cells a move restacks. Restacks run one at a
+// time and placing a pin never starts another, so two lists serve them all.
+const firstCellPins: PinSeam[] = [];
+const secondCellPins: PinSeam[] = [];
+
+/** `restackCells` on the one or two cells of a move, without a record per restack. */
+function restackOneOrTwo(
+  pins: readonly PinSeam[],
+  routes: RouteManager,
+  animator: PinAnimatorSeam,
+  except: ReadonlySet<string> | undefined,
+  cells: readonly number[],
+): void {
+  if (cells.length === 0) return;
+  const firstKey = cells[0];
+  const secondKey = cells.length > 1 ? cells[1] : undefined;
+  let firstCell: RouteCell | null = null;
+  let secondCell: RouteCell | null = null;
+  let secondMetFirst = false;
+  try {
+    for (const pin of pins) {
+      const cell = cellOf(pin, routes);
+      if (!cell) continue;
+      const key = cell.key;
+      if (key === firstKey) {
+        if (except?.has(pin.id)) continue;
+        firstCell ??= cell;
+        firstCellPins.push(pin);
+      } else if (key === secondKey) {
+        if (except?.has(pin.id)) continue;
+        if (!secondCell) {
+          secondCell = cell;
+          secondMetFirst = firstCell === null;
+        }
+        secondCellPins.push(pin);
+      }
+    }
+    // The groups are placed in the order their cells were first met.
+    if (secondMetFirst) placeGroup(secondCell!, secondCellPins, animator);
+    if (firstCell) placeGroup(firstCell, firstCellPins, animator);
+    if (secondCell && !secondMetFirst) placeGroup(secondCell, secondCellPins, animator);
+  } finally {
+    // Let go of the pins, so the lists hold none between restacks.
+    firstCellPins.length = 0;
+    secondCellPins.length = 0;
+  }
 }
 
 /** Where a moving pin will stand once it joins the pins now on its destination cell. */
@@ -176,7 +263,7 @@ export function stackLandingPosition(
   destinationIndex: RouteIndex,
   pins: readonly PinSeam[],
   routes: RouteManager,
-): WorldPoint | null {
+): Readonly<WorldPoint> | null {
   const target = routes.getCell(pin.color, destinationIndex);
   if (!target) return null;
   let before = 0;
@@ -186,5 +273,5 @@ export function stackLandingPosition(
     count++;
     if (byId(other, pin) < 0) before++;
   }
-  return offsetPoint(target.world, stackOffset(before, count));
+  return placeOn(target, before, count);
 }
