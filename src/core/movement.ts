@@ -19,7 +19,7 @@ import { MoveQueue } from "./move-queue";
 import type { RouteCell, RouteManager } from "./routes";
 import { PlayerManager, canTokenMove, colorOfPlayer, movableTokens } from "./routes";
 import type { PinSeam, PinSetSeam } from "./seams/pins";
-import { restackTokens, stackLandingPosition } from "./stacking";
+import { NO_CELL, restackCellPair, restackTokens, stackLandingPosition } from "./stacking";
 
 export {
   CaptureRules,
@@ -182,7 +182,6 @@ export class MovementManager {
   private readonly _returning = new Set<TokenId>();
   /** The id of the pin the running move hops. */
   private readonly _movingOnly = new Set<string>();
-  private readonly _cellKeys: number[] = [];
   /** The running move's hops; moves never overlap (one queue), so one record serves them all. */
   private readonly _hop: MoveHops = { pin: null, from: 0, to: 0, running: 0, leftFrom: false };
   private readonly _lookup = (color: PlayerColor, index: RouteIndex) =>
@@ -290,19 +289,17 @@ export class MovementManager {
     restackTokens(this._pins.tokens, this._routes, this._pins.animation, except, cells);
   }
 
-  /** The key of the colour's cell at a route index, for a restack of just that cell. */
-  private _cellAt(color: PlayerColor, index: RouteIndex): number[] {
-    return this._keysOf(this._routes.getCell(color, index), null);
-  }
-
-  /** The keys of one or two cells, for a restack of just those. */
-  private _keysOf(first: RouteCell | null, second: RouteCell | null): number[] {
-    // One list for every restack of named cells: a restack reads it and keeps nothing.
-    const keys = this._cellKeys;
-    keys.length = 0;
-    if (first) keys.push(first.key);
-    if (second && second.key !== first?.key) keys.push(second.key);
-    return keys;
+  /** Restacks the pins on one or two cells (all but `except`); a missing cell restacks nothing. */
+  private _restackCells(
+    except: ReadonlySet<string> | undefined,
+    first: RouteCell | null,
+    second: RouteCell | null,
+  ): void {
+    const firstKey = first ? first.key : NO_CELL;
+    const secondKey = second && second.key !== firstKey ? second.key : NO_CELL;
+    if (firstKey === NO_CELL && secondKey === NO_CELL) return;
+    const pins = this._pins;
+    restackCellPair(pins.tokens, this._routes, pins.animation, except, firstKey, secondKey);
   }
 
   /** Sends one captured pin back along its route to its yard slot. */
@@ -350,7 +347,7 @@ export class MovementManager {
         const except = this._returning.has(victim.id)
           ? this._returning
           : new Set([victim.id, ...this._returning]);
-        this.restackTiles(except, this._cellAt(victim.color, from));
+        this._restackCells(except, this._routes.getCell(victim.color, from), null);
       }),
     );
   }
@@ -462,7 +459,7 @@ export class MovementManager {
     // A hopping pin stays out of the cells it passes, so its first hop, off the
     // cell it set out from, is the only one that changes how the board stacks.
     if (left === hop.from) {
-      this.restackTiles(this._movingOnly, this._cellAt(pin.color, hop.from));
+      this._restackCells(this._movingOnly, this._routes.getCell(pin.color, hop.from), null);
       hop.leftFrom = true;
     }
   };
@@ -484,7 +481,7 @@ export class MovementManager {
     // The move changed the cells it left and reached, and no others; nothing
     // but this move has touched the cell it left since its first hop.
     const leftCell = leftFrom ? landingCell : this._routes.getCell(color, from);
-    this.restackTiles(undefined, this._keysOf(leftCell, landingCell));
+    this._restackCells(undefined, leftCell, landingCell);
     this._events.emitMovementComplete(tokenId, to);
 
     const victims = this._captures.findCaptureTargets(

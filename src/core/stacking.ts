@@ -124,9 +124,12 @@ function offsetPoint(world: WorldPoint, offset: Offset): WorldPoint {
   return { x: world.x + offset.x, y: world.y, z: world.z + offset.z };
 }
 
-/** Sorts the pins of one cell by id, in place; insertion, as a cell holds a few pins and sort() allocates. */
-function sortById(members: PinSeam[]): void {
-  for (let i = 1; i < members.length; i++) {
+/**
+ * Sorts the first `n` pins of the list by id, in place; insertion, as a cell
+ * holds a few pins and sort() allocates.
+ */
+function sortById(members: (PinSeam | undefined)[], n: number): void {
+  for (let i = 1; i < n; i++) {
     const pin = members[i]!;
     let j = i - 1;
     for (; j >= 0 && byId(members[j]!, pin) > 0; j--) members[j + 1] = members[j]!;
@@ -134,10 +137,14 @@ function sortById(members: PinSeam[]): void {
   }
 }
 
-/** Puts the pins of one cell at their places around its centre, in id order. */
-function placeGroup(cell: RouteCell, members: PinSeam[], animator: PinAnimatorSeam): void {
-  sortById(members);
-  const n = members.length;
+/** Puts the first `n` pins of the list, all on the cell, at their places around its centre, in id order. */
+function placeGroup(
+  cell: RouteCell,
+  members: (PinSeam | undefined)[],
+  n: number,
+  animator: PinAnimatorSeam,
+): void {
+  sortById(members, n);
   for (let k = 0; k < n; k++) {
     const pin = members[k]!;
     const point = placeOn(cell, k, n);
@@ -166,8 +173,9 @@ export function restackTokens(
   cells?: readonly number[],
 ): void {
   if (cells) {
-    if (cells.length <= 2) restackOneOrTwo(pins, routes, animator, except, cells);
-    else restackCells(pins, routes, animator, except, cells);
+    if (cells.length === 0) return;
+    if (cells.length > 2) restackCells(pins, routes, animator, except, cells);
+    else restackCellPair(pins, routes, animator, except, cells[0]!, cells[1] ?? NO_CELL);
     return;
   }
   const groups = new Map<number, CellGroup>();
@@ -179,7 +187,8 @@ export function restackTokens(
     if (group) group.pins.push(pin);
     else groups.set(cell.key, { cell, pins: [pin] });
   }
-  for (const group of groups.values()) placeGroup(group.cell, group.pins, animator);
+  for (const group of groups.values())
+    placeGroup(group.cell, group.pins, group.pins.length, animator);
 }
 
 /** `restackTokens` on a few named cells: one pass over the pins, groups in the order first met. */
@@ -206,27 +215,35 @@ function restackCells(
     groups[slot] = made;
     met.push(made);
   }
-  for (const group of met) placeGroup(group.cell, group.pins, animator);
+  for (const group of met) placeGroup(group.cell, group.pins, group.pins.length, animator);
 }
+
+/** No cell: the second key of a restack of one cell. */
+export const NO_CELL = -1;
 
 // The pins of the (at most) two cells a move restacks. Restacks run one at a
 // time and placing a pin never starts another, so two lists serve them all.
-const firstCellPins: PinSeam[] = [];
-const secondCellPins: PinSeam[] = [];
+// They are filled by index and emptied slot by slot, not through `length`,
+// which is a slow path of the engine.
+const firstCellPins: (PinSeam | undefined)[] = [];
+const secondCellPins: (PinSeam | undefined)[] = [];
 
-/** `restackCells` on the one or two cells of a move, without a record per restack. */
-function restackOneOrTwo(
+/**
+ * `restackTokens` on one or two cells given by key (`secondKey` may be
+ * `NO_CELL`), without a record per restack: a move restacks twice.
+ */
+export function restackCellPair(
   pins: readonly PinSeam[],
   routes: RouteManager,
   animator: PinAnimatorSeam,
   except: ReadonlySet<string> | undefined,
-  cells: readonly number[],
+  firstKey: number,
+  secondKey: number,
 ): void {
-  if (cells.length === 0) return;
-  const firstKey = cells[0];
-  const secondKey = cells.length > 1 ? cells[1] : undefined;
   let firstCell: RouteCell | null = null;
   let secondCell: RouteCell | null = null;
+  let firstCount = 0;
+  let secondCount = 0;
   let secondMetFirst = false;
   try {
     for (const pin of pins) {
@@ -236,25 +253,31 @@ function restackOneOrTwo(
       if (key === firstKey) {
         if (except?.has(pin.id)) continue;
         firstCell ??= cell;
-        firstCellPins.push(pin);
+        firstCellPins[firstCount++] = pin;
       } else if (key === secondKey) {
         if (except?.has(pin.id)) continue;
         if (!secondCell) {
           secondCell = cell;
           secondMetFirst = firstCell === null;
         }
-        secondCellPins.push(pin);
+        secondCellPins[secondCount++] = pin;
       }
     }
     // The groups are placed in the order their cells were first met.
-    if (secondMetFirst) placeGroup(secondCell!, secondCellPins, animator);
-    if (firstCell) placeGroup(firstCell, firstCellPins, animator);
-    if (secondCell && !secondMetFirst) placeGroup(secondCell, secondCellPins, animator);
+    if (secondMetFirst) placeGroup(secondCell!, secondCellPins, secondCount, animator);
+    if (firstCell) placeGroup(firstCell, firstCellPins, firstCount, animator);
+    if (secondCell && !secondMetFirst) {
+      placeGroup(secondCell, secondCellPins, secondCount, animator);
+    }
   } finally {
     // Let go of the pins, so the lists hold none between restacks.
-    firstCellPins.length = 0;
-    secondCellPins.length = 0;
+    release(firstCellPins, firstCount);
+    release(secondCellPins, secondCount);
   }
+}
+
+function release(list: (PinSeam | undefined)[], count: number): void {
+  for (let i = 0; i < count; i++) list[i] = undefined;
 }
 
 /** Where a moving pin will stand once it joins the pins now on its destination cell. */
