@@ -91,44 +91,72 @@ export class MovementEvents {
   }
 
   // Each emit first looks for its handler: most sessions install none, and a
-  // move emits several events a hop.
+  // move emits several events a hop. The handler is called in the emit itself,
+  // not through a closure: a closure anywhere in a function makes every call of
+  // it allocate, handler or none.
 
   emitMovementStart(tokenId: TokenId): void {
     const handler = this._handlers.onMovementStart;
-    if (handler) this._call("onMovementStart", () => handler(tokenId));
+    if (!handler) return;
+    try {
+      handler(tokenId);
+    } catch (error) {
+      this._failed("onMovementStart", error);
+    }
   }
 
   emitTileReached(tokenId: TokenId, routeIndex: RouteIndex): void {
     const handler = this._handlers.onTileReached;
-    if (handler) this._call("onTileReached", () => handler(tokenId, routeIndex));
+    if (!handler) return;
+    try {
+      handler(tokenId, routeIndex);
+    } catch (error) {
+      this._failed("onTileReached", error);
+    }
   }
 
   emitMovementComplete(tokenId: TokenId, routeIndex: RouteIndex): void {
     const handler = this._handlers.onMovementComplete;
-    if (handler) this._call("onMovementComplete", () => handler(tokenId, routeIndex));
+    if (!handler) return;
+    try {
+      handler(tokenId, routeIndex);
+    } catch (error) {
+      this._failed("onMovementComplete", error);
+    }
   }
 
   emitCapture(attackerId: TokenId, victimId: TokenId): void {
     const handler = this._handlers.onCapture;
-    if (handler) this._call("onCapture", () => handler(attackerId, victimId));
+    if (!handler) return;
+    try {
+      handler(attackerId, victimId);
+    } catch (error) {
+      this._failed("onCapture", error);
+    }
   }
 
   emitCaptureReturnStart(victimId: TokenId): void {
     const handler = this._handlers.onCaptureReturnStart;
-    if (handler) this._call("onCaptureReturnStart", () => handler(victimId));
+    if (!handler) return;
+    try {
+      handler(victimId);
+    } catch (error) {
+      this._failed("onCaptureReturnStart", error);
+    }
   }
 
   emitCaptureReturnComplete(victimId: TokenId): void {
     const handler = this._handlers.onCaptureReturnComplete;
-    if (handler) this._call("onCaptureReturnComplete", () => handler(victimId));
+    if (!handler) return;
+    try {
+      handler(victimId);
+    } catch (error) {
+      this._failed("onCaptureReturnComplete", error);
+    }
   }
 
-  private _call(name: string, fn: () => void): void {
-    try {
-      fn();
-    } catch (error) {
-      warn("[Movement]", `${name} handler failed`, error);
-    }
+  private _failed(name: string, error: unknown): void {
+    warn("[Movement]", `${name} handler failed`, error);
   }
 }
 
@@ -383,10 +411,22 @@ export class MovementManager {
     try {
       const run = this._runMove(playerId, tokenId, pin, roll);
       if (!(run instanceof Promise)) return run;
-      return run.then(undefined, (error: unknown) => this._moveFailed(tokenId, before, error));
+      return this._failedWhenRejected(run, tokenId, before);
     } catch (error) {
       return this._moveFailed(tokenId, before, error);
     }
+  }
+
+  // The closures of a move that waits live in methods of their own (here and
+  // below): a closure anywhere in a function makes every call of it allocate,
+  // and most moves wait on nothing.
+
+  private _failedWhenRejected(
+    run: Promise<MoveResult>,
+    tokenId: TokenId,
+    before: RouteIndex,
+  ): Promise<MoveResult> {
+    return run.then(undefined, (error: unknown) => this._moveFailed(tokenId, before, error));
   }
 
   private _moveFailed(tokenId: TokenId, before: RouteIndex, error: unknown): MoveResult {
@@ -433,8 +473,8 @@ export class MovementManager {
     hop.to = to;
     hop.running = from;
     hop.leftFrom = false;
-    // `_awaitSafely` and `andThen` spelt out: a headless match lands here once a
-    // turn, and those would make two closures a move.
+    // `_awaitSafely` and `andThen` spelt out, so a move that waits on nothing
+    // makes no closure.
     let hops: Later<void> = undefined;
     try {
       hops = this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, this._onMoveHop);
@@ -442,9 +482,18 @@ export class MovementManager {
       this._reportAnimation("move", error);
     }
     if (!(hops instanceof Promise)) return this._landMove(pin, from, to, hop.leftFrom);
+    return this._landAfterHops(hops, pin, from, to);
+  }
+
+  private _landAfterHops(
+    hops: Promise<void>,
+    pin: PinSeam,
+    from: RouteIndex,
+    to: RouteIndex,
+  ): Promise<MoveResult> {
     return hops
       .then(undefined, (error: unknown) => this._reportAnimation("move", error))
-      .then(() => this._landMove(pin, from, to, hop.leftFrom));
+      .then(() => this._landMove(pin, from, to, this._hop.leftFrom));
   }
 
   /** One hop of the running move's pin (the handler is made once, not per move). */
@@ -490,27 +539,39 @@ export class MovementManager {
       this._pins.tokens,
       this._lookup,
     );
-    if (victims.length > 0) {
-      for (const victim of victims) this._returning.add(victim.id);
-      const capturedIds = victims.map((v) => v.id);
-      const captured = (): MoveResult => ({
-        ok: true,
-        tokenId,
-        fromIndex: from,
-        toIndex: to,
-        capturedId: capturedIds[0],
-        capturedIds,
-      });
-      // Every captured pin sets out at once; the move ends when the last is home.
-      const returns = victims.map((victim) => this._returnCaptured(tokenId, victim));
-      if (!returns.some((step) => step instanceof Promise)) return captured();
-      return Promise.all(returns).then(captured);
-    }
+    if (victims.length > 0) return this._capture(tokenId, from, to, victims);
 
     if (from >= 0 && landingCell?.isSafe && pin.movementState === "ON_BOARD") {
-      this._safely("safe reaction", () => pin.character?.safe());
+      this._reactSafe(pin);
     }
     return { ok: true, tokenId, fromIndex: from, toIndex: to };
+  }
+
+  /** Sends the pins a move captured home; the move ends when the last is home. */
+  private _capture(
+    tokenId: TokenId,
+    from: RouteIndex,
+    to: RouteIndex,
+    victims: readonly PinSeam[],
+  ): Later<MoveResult> {
+    for (const victim of victims) this._returning.add(victim.id);
+    const capturedIds = victims.map((v) => v.id);
+    const captured = (): MoveResult => ({
+      ok: true,
+      tokenId,
+      fromIndex: from,
+      toIndex: to,
+      capturedId: capturedIds[0],
+      capturedIds,
+    });
+    // Every captured pin sets out at once.
+    const returns = victims.map((victim) => this._returnCaptured(tokenId, victim));
+    if (!returns.some((step) => step instanceof Promise)) return captured();
+    return Promise.all(returns).then(captured);
+  }
+
+  private _reactSafe(pin: PinSeam): void {
+    this._safely("safe reaction", () => pin.character?.safe());
   }
 
   private _findPin(id: string): PinSeam | undefined {

@@ -106,12 +106,16 @@ function placesOn(cell: RouteCell, n: number): readonly WorldPoint[] {
   }
   let places = entry.byCount[n];
   if (!places) {
-    places = Array.from({ length: n }, (_, i) =>
-      Object.freeze(offsetPoint(world, stackOffset(i, n))),
-    );
+    places = workOutPlaces(world, n);
     entry.byCount[n] = places;
   }
   return places;
+}
+
+// Apart from `placesOn` so that its closure (over `world` and `n`) is made only
+// here: a closure anywhere in a function makes every call of it allocate.
+function workOutPlaces(world: Readonly<WorldPoint>, n: number): readonly WorldPoint[] {
+  return Array.from({ length: n }, (_, i) => Object.freeze(offsetPoint(world, stackOffset(i, n))));
 }
 
 /** The point of the i-th of n pins on the cell. */
