@@ -77,14 +77,17 @@ export const FINISH_CELLS: Readonly<Record<PlayerColor, Cell>> = {
 };
 
 // ---------------------------------------------------------------------------
-// Player ids
+// Player ids (plain loops rather than `find`, whose closure every call would
+// make: each move asks at least twice)
 
 export function playerConfigById(id: number): PlayerConfig | null {
-  return PLAYER_CONFIGS.find((c) => c.playerId === id) ?? null;
+  for (const config of PLAYER_CONFIGS) if (config.playerId === id) return config;
+  return null;
 }
 
 export function playerIdOf(color: PlayerColor): number {
-  return PLAYER_CONFIGS.find((c) => c.color === color)?.playerId ?? 1;
+  for (const config of PLAYER_CONFIGS) if (config.color === color) return config.playerId;
+  return 1;
 }
 
 export function colorOfPlayer(id: number): PlayerColor {
