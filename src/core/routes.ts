@@ -141,11 +141,22 @@ function copyPoint(p: WorldPoint): WorldPoint {
 // ---------------------------------------------------------------------------
 // Routes
 
+/**
+ * One frozen point per board cell, shared by the routes that pass it: the
+ * places of stacked pins are kept per point, and one point a cell finds them
+ * by identity.
+ */
+const CELL_POINTS = new Map<number, Readonly<WorldPoint>>();
+
 /** The routes are constant: built once, frozen and shared by every match. */
 function frozenRoute(color: PlayerColor): readonly RouteCell[] {
   return Object.freeze(
     buildRoute(color).map((cell) => {
-      Object.freeze(cell.world);
+      const shared = CELL_POINTS.get(cell.key);
+      // The cell is new, not yet frozen: it takes the shared point in place, as
+      // a spread copy of it came out as a slower kind of object.
+      if (shared) (cell as { world: WorldPoint }).world = shared;
+      else CELL_POINTS.set(cell.key, Object.freeze(cell.world));
       return Object.freeze(cell);
     }),
   );

@@ -94,14 +94,10 @@ const PLACES_BY_CELL: (CellPlaces | undefined)[] = [];
 function placesOn(cell: RouteCell, n: number): readonly WorldPoint[] {
   const world = cell.world;
   let entry = PLACES_BY_CELL[cell.key];
-  // A route of its own may put a cell elsewhere: the points are kept per point, not per key.
-  if (
-    !entry ||
-    entry.world.x !== world.x ||
-    entry.world.y !== world.y ||
-    entry.world.z !== world.z
-  ) {
-    entry = { world: { x: world.x, y: world.y, z: world.z }, byCount: [] };
+  // The built routes share one frozen point a cell, found by identity; a route
+  // of its own may put a cell elsewhere, so the places are kept per point.
+  if (!entry || (entry.world !== world && !samePoint(entry.world, world))) {
+    entry = { world: Object.isFrozen(world) ? world : { ...world }, byCount: [] };
     PLACES_BY_CELL[cell.key] = entry;
   }
   let places = entry.byCount[n];
@@ -116,6 +112,10 @@ function placesOn(cell: RouteCell, n: number): readonly WorldPoint[] {
 // here: a closure anywhere in a function makes every call of it allocate.
 function workOutPlaces(world: Readonly<WorldPoint>, n: number): readonly WorldPoint[] {
   return Array.from({ length: n }, (_, i) => Object.freeze(offsetPoint(world, stackOffset(i, n))));
+}
+
+function samePoint(a: Readonly<WorldPoint>, b: Readonly<WorldPoint>): boolean {
+  return a.x === b.x && a.y === b.y && a.z === b.z;
 }
 
 /** The point of the i-th of n pins on the cell. */
