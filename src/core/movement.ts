@@ -19,7 +19,13 @@ import { MoveQueue } from "./move-queue";
 import type { RouteCell, RouteManager } from "./routes";
 import { PlayerManager, canTokenMove, colorOfPlayer, movableTokens } from "./routes";
 import type { PinSeam, PinSetSeam } from "./seams/pins";
-import { NO_CELL, restackCellPair, restackTokens, stackLandingPosition } from "./stacking";
+import {
+  NO_CELL,
+  restackCellPair,
+  restackTokens,
+  stackLandingPosition,
+  type PinIdFilter,
+} from "./stacking";
 
 export {
   CaptureRules,
@@ -175,6 +181,18 @@ const RETURN_HOP_OPTIONS = {
   finalHopScale: TOKEN_TIMINGS.HOME_RETURN_DURATION / TOKEN_TIMINGS.CAPTURE_RETURN_DURATION,
 };
 
+/**
+ * Leaves one pin out of a restack. A set of one would do, but its `clear`
+ * makes a new table on every move.
+ */
+class OnePin implements PinIdFilter {
+  id = "";
+
+  has(id: string): boolean {
+    return id === this.id;
+  }
+}
+
 /** Where the running move's pin is on its way. */
 interface MoveHops {
   pin: PinSeam | null;
@@ -208,8 +226,8 @@ export class MovementManager {
   private readonly _events = new MovementEvents();
   /** Ids of captured pins on their way back to their yards. */
   private readonly _returning = new Set<TokenId>();
-  /** The id of the pin the running move hops. */
-  private readonly _movingOnly = new Set<string>();
+  /** The pin the running move hops. */
+  private readonly _movingOnly = new OnePin();
   /** The running move's hops; moves never overlap (one queue), so one record serves them all. */
   private readonly _hop: MoveHops = { pin: null, from: 0, to: 0, running: 0, leftFrom: false };
   private readonly _lookup = (color: PlayerColor, index: RouteIndex) =>
@@ -319,7 +337,7 @@ export class MovementManager {
 
   /** Restacks the pins on one or two cells (all but `except`); a missing cell restacks nothing. */
   private _restackCells(
-    except: ReadonlySet<string> | undefined,
+    except: PinIdFilter | undefined,
     first: RouteCell | null,
     second: RouteCell | null,
   ): void {
@@ -464,9 +482,8 @@ export class MovementManager {
     if (landing) waypoints[waypoints.length - 1] = landing;
 
     this._events.emitMovementStart(tokenId);
-    // Moves never overlap (one queue), so one set serves every move's moving pin.
-    this._movingOnly.clear();
-    this._movingOnly.add(tokenId);
+    // Moves never overlap (one queue), so one filter serves every move's moving pin.
+    this._movingOnly.id = tokenId;
     const hop = this._hop;
     hop.pin = pin;
     hop.from = from;

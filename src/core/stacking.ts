@@ -222,6 +222,11 @@ function restackCells(
   for (const group of met) placeGroup(group.cell, group.pins, group.pins.length, animator);
 }
 
+/** The ids of pins a restack leaves alone: a set of them, or anything that can tell. */
+export interface PinIdFilter {
+  has(id: string): boolean;
+}
+
 /** No cell: the second key of a restack of one cell. */
 export const NO_CELL = -1;
 
@@ -240,7 +245,7 @@ export function restackCellPair(
   pins: readonly PinSeam[],
   routes: RouteManager,
   animator: PinAnimatorSeam,
-  except: ReadonlySet<string> | undefined,
+  except: PinIdFilter | undefined,
   firstKey: number,
   secondKey: number,
 ): void {
