@@ -182,17 +182,46 @@ export function restackTokens(
     else restackCellPair(pins, routes, animator, except, cells[0]!, cells[1] ?? NO_CELL);
     return;
   }
-  const groups = new Map<number, CellGroup>();
-  for (const pin of pins) {
-    if (except?.has(pin.id)) continue;
-    const cell = cellOf(pin, routes);
-    if (!cell) continue;
-    const group = groups.get(cell.key);
-    if (group) group.pins.push(pin);
-    else groups.set(cell.key, { cell, pins: [pin] });
+  restackAll(pins, routes, animator, except);
+}
+
+// The cells of the pins and the pins of one cell during a restack of the whole
+// board (after every capture), filled and emptied by index as below.
+const cellsOfPins: (RouteCell | null)[] = [];
+const cellGroup: (PinSeam | undefined)[] = [];
+
+/** Every cell with pins on it, in the order its first pin comes in the list. */
+function restackAll(
+  pins: readonly PinSeam[],
+  routes: RouteManager,
+  animator: PinAnimatorSeam,
+  except: ReadonlySet<string> | undefined,
+): void {
+  const n = pins.length;
+  try {
+    for (let i = 0; i < n; i++) {
+      const pin = pins[i]!;
+      cellsOfPins[i] = except?.has(pin.id) ? null : cellOf(pin, routes);
+    }
+    // A board holds sixteen pins: each cell's pins are gathered by a look along
+    // the rest of the list, with no map or list per cell.
+    for (let i = 0; i < n; i++) {
+      const cell = cellsOfPins[i];
+      if (!cell) continue;
+      let count = 0;
+      cellGroup[count++] = pins[i];
+      for (let j = i + 1; j < n; j++) {
+        if (cellsOfPins[j]?.key !== cell.key) continue;
+        cellGroup[count++] = pins[j];
+        cellsOfPins[j] = null;
+      }
+      placeGroup(cell, cellGroup, count, animator);
+    }
+  } finally {
+    // Let go of the pins and cells, so the lists hold none between restacks.
+    for (let i = 0; i < n; i++) cellsOfPins[i] = null;
+    release(cellGroup, n);
   }
-  for (const group of groups.values())
-    placeGroup(group.cell, group.pins, group.pins.length, animator);
 }
 
 /** `restackTokens` on a few named cells: one pass over the pins, groups in the order first met. */
