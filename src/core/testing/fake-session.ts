@@ -193,7 +193,8 @@ export class FakeSeatDiceTable implements SeatDiceTableSeam {
 
 /** An animator that keeps no record, for long runs: hops land at once, marks go nowhere. */
 export class QuietAnimator implements SessionPinAnimatorSeam {
-  private readonly _moving = new Set<TokenId>();
+  /** Pins hopping now, innermost last: hops end within their call, so they nest at most. */
+  private readonly _moving: TokenId[] = [];
 
   /** Hops at once and returns nothing, so the move goes on without waiting. */
   hopAlong(
@@ -202,12 +203,12 @@ export class QuietAnimator implements SessionPinAnimatorSeam {
     _options?: HopOptions,
     onStep?: HopStepHandler,
   ): void {
-    if (this._moving.has(tokenId) || waypoints.length === 0) return;
-    this._moving.add(tokenId);
+    if (waypoints.length === 0 || this._moving.includes(tokenId)) return;
+    this._moving.push(tokenId);
     try {
-      for (let i = 0; i < waypoints.length; i++) onStep?.(i, waypoints[i]!);
+      if (onStep) for (let i = 0; i < waypoints.length; i++) onStep(i, waypoints[i]!);
     } finally {
-      this._moving.delete(tokenId);
+      this._moving.pop();
     }
   }
 
@@ -216,7 +217,7 @@ export class QuietAnimator implements SessionPinAnimatorSeam {
   syncBasePosition(_tokenId: TokenId, _point: WorldPoint): void {}
 
   isAnyMoving(): boolean {
-    return this._moving.size > 0;
+    return this._moving.length > 0;
   }
 
   setSelectionMode(): void {}
