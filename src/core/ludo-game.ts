@@ -194,7 +194,7 @@ export class LudoGame {
           this._emitScoreUpdate();
           this._callbacks.onRoll?.(face, color);
         },
-        onMoveComplete: (result, roll) => this._onMoveComplete(result, roll),
+        onMoveComplete: (result, roll, pin) => this._onMoveComplete(result, roll, pin),
         onTurnResolved: (color) => this._onTurnResolved(color),
       },
     });
@@ -1083,13 +1083,13 @@ export class LudoGame {
     network?.onTurnResolved(color, phase);
   }
 
-  private _onMoveComplete(result: MoveResult, roll: number): boolean {
+  private _onMoveComplete(result: MoveResult, roll: number, pin: TurnPinSeam): boolean {
     // A move that lands after the end (another rush seat's) changes nothing.
     if (!this._state.isRunning) return true;
     this._emitScoreUpdate();
     if (!result.ok) return false;
-    const pin = this._pinById(result.tokenId);
-    if (!pin) return false;
+    // The controller moves pins of this session's own set, so the pin it names is
+    // the one the result's id would find.
     const color = pin.color;
     const count = this._finished(color);
     const reachedHome = count > (this._homeCounts.get(color) ?? 0);
@@ -1145,12 +1145,6 @@ export class LudoGame {
 
   private _activeColors(): PlayerColor[] {
     return this._turns.getActiveColors();
-  }
-
-  /** A loop rather than find(): every move looks its pin up. */
-  private _pinById(id: TokenId): TurnPinSeam | undefined {
-    for (const pin of this._tokens.tokens) if (pin.id === id) return pin;
-    return undefined;
   }
 
   private _finished(color: PlayerColor): number {

@@ -48,8 +48,8 @@ export interface TurnCallbacks {
   onPhaseChange?: (phase: TurnPhase, color?: PlayerColor) => void;
   /** A roll has landed and counts. */
   onRoll?: (face: number, color: PlayerColor) => void;
-  /** A move succeeded; answer true when the match is over. */
-  onMoveComplete?: (result: MoveResult, roll: number) => boolean | void;
+  /** A move of `pin` succeeded; answer true when the match is over. */
+  onMoveComplete?: (result: MoveResult, roll: number, pin: TurnPinSeam) => boolean | void;
   /** A step of play has ended and `color` may act next. */
   onTurnResolved?: (color: PlayerColor) => void;
 }
@@ -654,7 +654,7 @@ export class TurnController {
     }
     this._playMoveEnd(pin, result);
     if (logging()) log("[Turn]", this._moveLine(result));
-    if (this._callbacks.onMoveComplete?.(result, roll) === true) return true;
+    if (this._callbacks.onMoveComplete?.(result, roll, pin) === true) return true;
     const bonus = result.capturedId !== undefined || pin.movementState === "FINISHED";
     this._afterRollResolved(roll, bonus);
     return true;
@@ -740,7 +740,7 @@ export class TurnController {
     }
     this._playMoveEnd(pin, result);
     if (logging()) log("[Rush]", this._moveLine(result));
-    if (this._callbacks.onMoveComplete?.(result, roll) === true) return true;
+    if (this._callbacks.onMoveComplete?.(result, roll, pin) === true) return true;
     this._afterSeatResolved(color);
     return true;
   }
