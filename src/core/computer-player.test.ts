@@ -245,3 +245,27 @@ describe("ComputerPlayer.chooseMove and rankMoves", () => {
     expect(ranked[0]?.score).toBeLessThan(FINISH_SCORE);
   });
 });
+
+describe("ComputerPlayer.bestMoves", () => {
+  it.each([1, 2, 4, 16])("holds the first %i of rankMoves, ties in list order", (room) => {
+    // Sixteen candidates of every colour: yard ties with a 6, a pin that cannot move, captures.
+    const pins = board({
+      "token-green-0": 55,
+      "token-green-1": 10,
+      "token-red-0": 3,
+      "token-yellow-2": 44,
+      "token-blue-1": 57,
+    });
+    const player = computer();
+    const weights = BOT_STYLE_WEIGHTS.aggressive;
+    const expected = player.rankMoves(pins.tokens, 6, pins.tokens, weights).slice(0, room);
+    const indexes = new Int32Array(room);
+    const scores = new Float64Array(room);
+    const count = player.bestMoves(pins.tokens, 6, pins.tokens, weights, indexes, scores);
+    const got = Array.from(indexes.subarray(0, count), (i, k) => ({
+      token: pins.tokens[i],
+      score: scores[k],
+    }));
+    expect(got).toEqual(expected);
+  });
+});

@@ -34,6 +34,7 @@ export interface RankedMove<P extends BotPin> {
 
 const ROLLS = [1, 2, 3, 4, 5, 6] as const;
 const LAST_LANE_INDEX = FINISH_ROUTE_INDEX - 1;
+const CELL_COUNT = GRID_SIZE * GRID_SIZE;
 
 function onRoute(pin: BotPin): boolean {
   return pin.routeIndex >= 0 && pin.routeIndex <= LAST_LANE_INDEX;
@@ -51,6 +52,7 @@ export class ComputerPlayer {
   private _teams: TeamMap | null = null;
   /** Reused by every choice: a choice runs to its end before the next begins. */
   private readonly _boardView = new BoardView(this);
+  private readonly _keysByColor = new Map<PlayerColor, Int16Array>();
 
   constructor(routes: RouteManager, teams: TeamMap | null = null) {
     this._routes = routes;
@@ -100,6 +102,40 @@ export class ComputerPlayer {
     return ranked.sort((a, b) => b.score - a.score);
   }
 
+  /**
+   * The first `scores.length` entries of `rankMoves` without building it:
+   * writes their indexes in `pins` and their scores, best first, and returns
+   * how many there are.
+   */
+  bestMoves(
+    pins: readonly BotPin[],
+    roll: number,
+    allPins: readonly BotPin[],
+    weights: Readonly<MoveWeights>,
+    indexes: Int32Array,
+    scores: Float64Array,
+  ): number {
+    const view = this._view(allPins);
+    const room = scores.length;
+    let count = 0;
+    for (let i = 0; i < pins.length; i++) {
+      const score = this._score(pins[i]!, roll, allPins, weights, view);
+      if (score === Number.NEGATIVE_INFINITY) continue;
+      // After every kept move scoring at least as much: the stable order of the sort.
+      let at = count;
+      while (at > 0 && scores[at - 1]! < score) at--;
+      if (at >= room) continue;
+      for (let j = Math.min(count, room - 1); j > at; j--) {
+        indexes[j] = indexes[j - 1]!;
+        scores[j] = scores[j - 1]!;
+      }
+      indexes[at] = i;
+      scores[at] = score;
+      if (count < room) count++;
+    }
+    return count;
+  }
+
   scoreMove(
     pin: BotPin,
     roll: number,
@@ -119,13 +155,26 @@ export class ComputerPlayer {
     reach.fill(0);
     for (const other of allPins) {
       if (!onRoute(other) || !this._opponents(color, other.color)) continue;
-      const route = this._routes.getRoute(other.color);
+      const keys = this._routeKeys(other.color);
       const last = Math.min(other.routeIndex + ROLLS.length, FINISH_ROUTE_INDEX);
       for (let dest = other.routeIndex + 1; dest <= last; dest++) {
-        const at = route[dest];
-        if (at) reach[at.key]!++;
+        const key = keys[dest];
+        if (key !== undefined) reach[key]!++;
       }
     }
+  }
+
+  /**
+   * A colour's route as cell keys, built on first use: every choice reads six
+   * cells ahead of each opponent, and a typed array spares the cell records.
+   */
+  private _routeKeys(color: PlayerColor): Int16Array {
+    let keys = this._keysByColor.get(color);
+    if (!keys) {
+      keys = Int16Array.from(this._routes.getRoute(color), (cell) => cell.key);
+      this._keysByColor.set(color, keys);
+    }
+    return keys;
   }
 
   /** A board view for one choice, on buffers this player keeps between choices. */
@@ -157,7 +206,9 @@ export class ComputerPlayer {
     }
 
     let score = 0;
-    const target = this._captureTarget(pin, cell, allPins, view);
+    // Most landing cells are empty; only a taken one needs the scans over every pin.
+    const taken = view.isTaken(cell);
+    const target = taken ? this._captureTarget(pin, cell, allPins, view) : null;
     if (target) score += (8000 + 8 * Math.max(0, target.routeIndex)) * weights.capture;
 
     if (from < 0 && roll === 6) {
@@ -181,7 +232,7 @@ export class ComputerPlayer {
       const threat = view.threatAt(pin.color, cell);
       if (threat > 0) score -= 4500 * weights.safety * threat;
     }
-    if (!cell.isSafe && this._ownPinAt(allPins, cell, pin, view)) score -= 200;
+    if (!cell.isSafe && taken && this._ownPinAt(allPins, cell, pin, view)) score -= 200;
     if (roll === 6 && from >= 0 && dest < LANE_START_INDEX) score += 80;
     return score + 0.01 * dest;
   }
@@ -278,11 +329,18 @@ export class ComputerPlayer {
 class BoardView {
   /** The cell key of each pin of the list, or −1 for one in its yard. */
   keys = new Int16Array(16);
+  /** How many entries of `keys` the last read wrote. */
+  private _read = 0;
+  /** 1 on each cell (by key) some pin of the list stands on. */
+  private readonly _taken = new Uint8Array(CELL_COUNT);
   private readonly _computer: ComputerPlayer;
   private _allPins: readonly BotPin[] = [];
-  /** The opponents' reach per colour, and which colours' reach this choice has filled. */
-  private readonly _reach = new Map<PlayerColor, Uint8Array>();
-  private readonly _filled = new Set<PlayerColor>();
+  /**
+   * The reach of one colour's opponents, and whose it is (none before this
+   * choice fills it): a choice scores one seat's pins, so one buffer serves.
+   */
+  private readonly _reach = new Uint8Array(CELL_COUNT);
+  private _reachOf: PlayerColor | null = null;
 
   constructor(computer: ComputerPlayer) {
     this._computer = computer;
@@ -291,27 +349,35 @@ class BoardView {
   /** Starts a choice on the board as the pins stand now. */
   read(routes: RouteManager, allPins: readonly BotPin[]): void {
     this._allPins = allPins;
-    this._filled.clear();
+    this._reachOf = null;
+    // Clears only the cells the last choice marked, rather than the whole board.
+    for (let i = 0; i < this._read; i++) {
+      const key = this.keys[i]!;
+      if (key >= 0) this._taken[key] = 0;
+    }
     if (this.keys.length < allPins.length) this.keys = new Int16Array(allPins.length);
     for (let i = 0; i < allPins.length; i++) {
       const p = allPins[i]!;
       const cell = p.routeIndex >= 0 ? routes.getCell(p.color, p.routeIndex) : null;
-      this.keys[i] = cell ? cell.key : -1;
+      const key = cell ? cell.key : -1;
+      this.keys[i] = key;
+      if (key >= 0) this._taken[key] = 1;
     }
+    this._read = allPins.length;
+  }
+
+  /** Whether some pin of the list, in any state, stands on the cell. */
+  isTaken(cell: RouteCell): boolean {
+    return this._taken[cell.key] === 1;
   }
 
   /** `threatLevelAt` for a route cell: 0 on a cell that cannot be captured on. */
   threatAt(color: PlayerColor, cell: RouteCell): number {
     if (!cell.isCapturable) return 0;
-    let reach = this._reach.get(color);
-    if (!reach) {
-      reach = new Uint8Array(GRID_SIZE * GRID_SIZE);
-      this._reach.set(color, reach);
+    if (this._reachOf !== color) {
+      this._computer.fillOpponentReach(color, this._allPins, this._reach);
+      this._reachOf = color;
     }
-    if (!this._filled.has(color)) {
-      this._computer.fillOpponentReach(color, this._allPins, reach);
-      this._filled.add(color);
-    }
-    return reach[cell.key] ?? 0;
+    return this._reach[cell.key] ?? 0;
   }
 }
