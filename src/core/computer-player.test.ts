@@ -246,6 +246,32 @@ describe("ComputerPlayer.chooseMove and rankMoves", () => {
   });
 });
 
+describe("ComputerPlayer between choices", () => {
+  it("scores the board as it stands when the same pins move, leave or rejoin the list", () => {
+    // One player for the whole match, as a session keeps it; each step moves pins in place.
+    const pins = board({ "token-green-0": 2, "token-green-1": 20, "token-yellow-0": 44 });
+    const player = computer();
+    const steps: [
+      Partial<Record<TokenId, number>>,
+      (all: typeof pins.tokens) => typeof pins.tokens,
+    ][] = [
+      [{}, (all) => all],
+      [{ "token-yellow-0": 47, "token-red-0": 33 }, (all) => all], // capture gone, threat came
+      [{ "token-green-1": 23, "token-red-0": 40 }, (all) => all], // own stack on 23
+      [{}, (all) => all.slice(4)], // green's own pins left out of the list
+      [{ "token-yellow-0": 44 }, (all) => [...all].reverse()],
+      [{ "token-yellow-0": -1 }, (all) => all],
+    ];
+    for (const [moves, list] of steps) {
+      pins.setIndexes(moves);
+      const all = list(pins.tokens);
+      for (const mover of pins.getTokensByColor("green").slice(0, 2)) {
+        expect(player.scoreMove(mover, 3, all)).toBe(computer().scoreMove(mover, 3, all));
+      }
+    }
+  });
+});
+
 describe("ComputerPlayer.bestMoves", () => {
   it.each([1, 2, 4, 16])("holds the first %i of rankMoves, ties in list order", (room) => {
     // Sixteen candidates of every colour: yard ties with a 6, a pin that cannot move, captures.

@@ -52,7 +52,6 @@ export class ComputerPlayer {
   private _teams: TeamMap | null = null;
   /** Reused by every choice: a choice runs to its end before the next begins. */
   private readonly _boardView = new BoardView(this);
-  private readonly _keysByColor = new Map<PlayerColor, Int16Array>();
 
   constructor(routes: RouteManager, teams: TeamMap | null = null) {
     this._routes = routes;
@@ -143,38 +142,6 @@ export class ComputerPlayer {
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): number {
     return this._score(pin, roll, allPins, weights, this._view(allPins));
-  }
-
-  /**
-   * Fills `reach` (one entry per board cell, by cell key) with how many
-   * opponents of `color` on the route could land on each cell with some roll;
-   * every pin counts once per cell, as in `threatLevelAt`, since a route never
-   * passes a cell twice.
-   */
-  fillOpponentReach(color: PlayerColor, allPins: readonly BotPin[], reach: Uint8Array): void {
-    reach.fill(0);
-    for (const other of allPins) {
-      if (!onRoute(other) || !this._opponents(color, other.color)) continue;
-      const keys = this._routeKeys(other.color);
-      const last = Math.min(other.routeIndex + ROLLS.length, FINISH_ROUTE_INDEX);
-      for (let dest = other.routeIndex + 1; dest <= last; dest++) {
-        const key = keys[dest];
-        if (key !== undefined) reach[key]!++;
-      }
-    }
-  }
-
-  /**
-   * A colour's route as cell keys, built on first use: every choice reads six
-   * cells ahead of each opponent, and a typed array spares the cell records.
-   */
-  private _routeKeys(color: PlayerColor): Int16Array {
-    let keys = this._keysByColor.get(color);
-    if (!keys) {
-      keys = Int16Array.from(this._routes.getRoute(color), (cell) => cell.key);
-      this._keysByColor.set(color, keys);
-    }
-    return keys;
   }
 
   /** A board view for one choice, on buffers this player keeps between choices. */
@@ -294,7 +261,7 @@ export class ComputerPlayer {
     if (!cell.isCapturable) return 0;
     let level = 0;
     for (const other of allPins) {
-      if (other.id === excludeId || !onRoute(other) || !this._opponents(color, other.color))
+      if (other.id === excludeId || !onRoute(other) || !this.areOpponents(color, other.color))
         continue;
       const reaches = ROLLS.some((roll) => {
         const dest = this._routes.destination(other.routeIndex, roll);
@@ -320,7 +287,8 @@ export class ComputerPlayer {
     return team !== undefined && team !== null && this._teams?.[b] === team;
   }
 
-  private _opponents(a: PlayerColor, b: PlayerColor): boolean {
+  /** Whether pins of the two colours may capture each other: other colours, not allies. */
+  areOpponents(a: PlayerColor, b: PlayerColor): boolean {
     return a !== b && !this._allied(a, b);
   }
 }
@@ -328,11 +296,22 @@ export class ComputerPlayer {
 /** What one choice of move reads of the board, worked out once: cells and reach. */
 class BoardView {
   /** The cell key of each pin of the list, or −1 for one in its yard. */
-  keys = new Int16Array(16);
+  keys = new Int16Array(16).fill(-1);
+  /**
+   * The pin, its route (as cell keys) and the route index each key was worked
+   * out for. Between two choices only a few pins move, so a key is looked up
+   * again only when its pin did.
+   */
+  private readonly _keyPins: (BotPin | undefined)[] = [];
+  private readonly _pinRoutes: Int16Array[] = [];
+  private _keyIndexes = new Int16Array(16);
   /** How many entries of `keys` the last read wrote. */
   private _read = 0;
-  /** 1 on each cell (by key) some pin of the list stands on. */
-  private readonly _taken = new Uint8Array(CELL_COUNT);
+  /** How many pins of the list stand on each cell, by key. */
+  private readonly _taken = new Uint16Array(CELL_COUNT);
+  /** Each colour's route as cell keys, for the colours met so far. */
+  private readonly _routeColors: PlayerColor[] = [];
+  private readonly _routeKeys: Int16Array[] = [];
   private readonly _computer: ComputerPlayer;
   private _allPins: readonly BotPin[] = [];
   /**
@@ -350,34 +329,86 @@ class BoardView {
   read(routes: RouteManager, allPins: readonly BotPin[]): void {
     this._allPins = allPins;
     this._reachOf = null;
-    // Clears only the cells the last choice marked, rather than the whole board.
-    for (let i = 0; i < this._read; i++) {
-      const key = this.keys[i]!;
-      if (key >= 0) this._taken[key] = 0;
-    }
-    if (this.keys.length < allPins.length) this.keys = new Int16Array(allPins.length);
-    for (let i = 0; i < allPins.length; i++) {
+    const count = allPins.length;
+    if (this.keys.length < count) this._grow(count);
+    for (let i = 0; i < count; i++) {
       const p = allPins[i]!;
-      const cell = p.routeIndex >= 0 ? routes.getCell(p.color, p.routeIndex) : null;
-      const key = cell ? cell.key : -1;
-      this.keys[i] = key;
-      if (key >= 0) this._taken[key] = 1;
+      const index = p.routeIndex;
+      if (this._keyPins[i] !== p) {
+        this._keyPins[i] = p;
+        this._pinRoutes[i] = this._routeOf(routes, p.color);
+      } else if (this._keyIndexes[i] === index) {
+        continue;
+      }
+      const cell = index >= 0 ? routes.getCell(p.color, index) : null;
+      this._setKey(i, cell ? cell.key : -1);
+      this._keyIndexes[i] = index;
     }
-    this._read = allPins.length;
+    for (let i = count; i < this._read; i++) {
+      this._setKey(i, -1);
+      this._keyPins[i] = undefined;
+    }
+    this._read = count;
   }
 
   /** Whether some pin of the list, in any state, stands on the cell. */
   isTaken(cell: RouteCell): boolean {
-    return this._taken[cell.key] === 1;
+    return this._taken[cell.key]! > 0;
   }
 
   /** `threatLevelAt` for a route cell: 0 on a cell that cannot be captured on. */
   threatAt(color: PlayerColor, cell: RouteCell): number {
     if (!cell.isCapturable) return 0;
     if (this._reachOf !== color) {
-      this._computer.fillOpponentReach(color, this._allPins, this._reach);
+      this._fillReach(color);
       this._reachOf = color;
     }
     return this._reach[cell.key] ?? 0;
+  }
+
+  /**
+   * Fills the reach with how many opponents of `color` on the route could land
+   * on each cell with some roll; every pin counts once per cell, as in
+   * `threatLevelAt`, since a route never passes a cell twice.
+   */
+  private _fillReach(color: PlayerColor): void {
+    const reach = this._reach;
+    reach.fill(0);
+    for (let i = 0; i < this._read; i++) {
+      const other = this._allPins[i]!;
+      if (!onRoute(other) || !this._computer.areOpponents(color, other.color)) continue;
+      const route = this._pinRoutes[i]!;
+      const last = Math.min(other.routeIndex + ROLLS.length, FINISH_ROUTE_INDEX);
+      for (let dest = other.routeIndex + 1; dest <= last; dest++) {
+        const key = route[dest];
+        if (key !== undefined) reach[key]!++;
+      }
+    }
+  }
+
+  private _setKey(i: number, key: number): void {
+    const old = this.keys[i]!;
+    if (old >= 0) this._taken[old]!--;
+    this.keys[i] = key;
+    if (key >= 0) this._taken[key]!++;
+  }
+
+  private _grow(count: number): void {
+    const keys = new Int16Array(count).fill(-1);
+    keys.set(this.keys);
+    this.keys = keys;
+    const indexes = new Int16Array(count);
+    indexes.set(this._keyIndexes);
+    this._keyIndexes = indexes;
+  }
+
+  /** A colour's route as cell keys, built on first use: the reach reads six cells a pin. */
+  private _routeOf(routes: RouteManager, color: PlayerColor): Int16Array {
+    const at = this._routeColors.indexOf(color);
+    if (at >= 0) return this._routeKeys[at]!;
+    const keys = Int16Array.from(routes.getRoute(color), (cell) => cell.key);
+    this._routeColors.push(color);
+    this._routeKeys.push(keys);
+    return keys;
   }
 }
