@@ -310,8 +310,7 @@ class BoardView {
   /** How many pins of the list stand on each cell, by key. */
   private readonly _taken = new Uint16Array(CELL_COUNT);
   /** Each colour's route as cell keys, for the colours met so far. */
-  private readonly _routeColors: PlayerColor[] = [];
-  private readonly _routeKeys: Int16Array[] = [];
+  private readonly _routeKeys = new Map<PlayerColor, Int16Array>();
   private readonly _computer: ComputerPlayer;
   private _allPins: readonly BotPin[] = [];
   /**
@@ -404,11 +403,11 @@ class BoardView {
 
   /** A colour's route as cell keys, built on first use: the reach reads six cells a pin. */
   private _routeOf(routes: RouteManager, color: PlayerColor): Int16Array {
-    const at = this._routeColors.indexOf(color);
-    if (at >= 0) return this._routeKeys[at]!;
-    const keys = Int16Array.from(routes.getRoute(color), (cell) => cell.key);
-    this._routeColors.push(color);
-    this._routeKeys.push(keys);
+    let keys = this._routeKeys.get(color);
+    if (!keys) {
+      keys = Int16Array.from(routes.getRoute(color), (cell) => cell.key);
+      this._routeKeys.set(color, keys);
+    }
     return keys;
   }
 }
