@@ -1,5 +1,5 @@
 // Whole four-seat computer matches on the headless runner (rules alone: no
-// table, dice that land at once, timers on a virtual clock) beside the floor
+// table, dice that land at once, timers on a virtual clock, the log off) beside the floor
 // loop of random legal moves on plain integers, and the win share of one
 // strong bot against three weak ones over seeded matches. Run by
 // match-session.bench.ts from a production build of this file.
@@ -34,7 +34,7 @@ function botMatch(seed: number): { config: SessionConfig; strong: PlayerColor } 
 }
 
 export async function runRulesBench(): Promise<void> {
-  const restoreLog = setLogSink(() => {});
+  const restoreLog = setLogSink(null);
   // The runner waits between steps without a turn of the event loop, so the
   // figures are the rules' own; the waits end exactly where a turn would.
   const quiet = startQuietSettle();

@@ -41,6 +41,9 @@ export function botStyle(style: unknown): BotStyle {
 
 /** Weights for the 2nd, 3rd and 4th best moves when the bot strays from the best. */
 const STRAY_WEIGHTS = [1, 1 / 2, 1 / 3] as const;
+/** At n: the first n stray weights added up in their order, the range of a stray draw among n. */
+const STRAY_TOTALS = [0];
+for (const w of STRAY_WEIGHTS) STRAY_TOTALS.push(STRAY_TOTALS[STRAY_TOTALS.length - 1]! + w);
 
 /**
  * A server bot's move choice: the computer player's scores bent by its style,
@@ -52,6 +55,9 @@ export class BotBrain {
   readonly skill: number;
   private readonly _computer: ComputerPlayer;
   private readonly _random: RandomSource;
+  /** The best moves of a choice (indexes into its pin list) and their scores, reused. */
+  private readonly _ranked = new Int32Array(1 + STRAY_WEIGHTS.length);
+  private readonly _scores = new Float64Array(1 + STRAY_WEIGHTS.length);
 
   constructor(computer: ComputerPlayer, profile: BotProfile, random: RandomSource = Math.random) {
     this._computer = computer;
@@ -61,25 +67,25 @@ export class BotBrain {
   }
 
   choose<P extends BotPin>(pins: readonly P[], roll: number, allPins: readonly BotPin[]): P | null {
-    const ranking = this._computer.rankMoves(pins, roll, allPins, this.bias);
-    const best = ranking[0];
-    if (!best) return pins[0] ?? null;
-    if (ranking.length === 1) return best.token;
+    // One move or none leaves nothing to weigh and draws nothing.
+    if (pins.length <= 1) return pins[0] ?? null;
+    const ranked = this._ranked;
+    const count = this._computer.bestMoves(pins, roll, allPins, this.bias, ranked, this._scores);
+    if (count === 0) return pins[0] ?? null;
+    const best = pins[ranked[0]!]!;
+    if (count === 1) return best;
 
     const strayChance = (1 - this.skill) * 0.6;
-    if (this._random() >= strayChance) return best.token;
+    if (this._random() >= strayChance) return best;
     // Even a straying bot seldom throws away a pin that can finish.
-    if (best.score >= FINISH_SCORE && this._random() < 0.85) return best.token;
+    if (this._scores[0]! >= FINISH_SCORE && this._random() < 0.85) return best;
 
-    const alternatives = ranking.slice(1, 1 + STRAY_WEIGHTS.length);
-    const weights = STRAY_WEIGHTS.slice(0, alternatives.length);
-    let x = this._random() * weights.reduce((sum, w) => sum + w, 0);
-    for (let i = 0; i < alternatives.length; i++) {
-      x -= weights[i] ?? 0;
-      const move = alternatives[i];
-      if (x <= 0 && move) return move.token;
+    let x = this._random() * STRAY_TOTALS[count - 1]!;
+    for (let i = 1; i < count; i++) {
+      x -= STRAY_WEIGHTS[i - 1]!;
+      if (x <= 0) return pins[ranked[i]!]!;
     }
-    return alternatives[alternatives.length - 1]?.token ?? best.token;
+    return pins[ranked[count - 1]!]!;
   }
 
   /** Milliseconds a bot seems to think before it rolls or moves. */

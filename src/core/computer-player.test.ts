@@ -245,3 +245,53 @@ describe("ComputerPlayer.chooseMove and rankMoves", () => {
     expect(ranked[0]?.score).toBeLessThan(FINISH_SCORE);
   });
 });
+
+describe("ComputerPlayer between choices", () => {
+  it("scores the board as it stands when the same pins move, leave or rejoin the list", () => {
+    // One player for the whole match, as a session keeps it; each step moves pins in place.
+    const pins = board({ "token-green-0": 2, "token-green-1": 20, "token-yellow-0": 44 });
+    const player = computer();
+    const steps: [
+      Partial<Record<TokenId, number>>,
+      (all: typeof pins.tokens) => typeof pins.tokens,
+    ][] = [
+      [{}, (all) => all],
+      [{ "token-yellow-0": 47, "token-red-0": 33 }, (all) => all], // capture gone, threat came
+      [{ "token-green-1": 23, "token-red-0": 40 }, (all) => all], // own stack on 23
+      [{}, (all) => all.slice(4)], // green's own pins left out of the list
+      [{ "token-yellow-0": 44 }, (all) => [...all].reverse()],
+      [{ "token-yellow-0": -1 }, (all) => all],
+    ];
+    for (const [moves, list] of steps) {
+      pins.setIndexes(moves);
+      const all = list(pins.tokens);
+      for (const mover of pins.getTokensByColor("green").slice(0, 2)) {
+        expect(player.scoreMove(mover, 3, all)).toBe(computer().scoreMove(mover, 3, all));
+      }
+    }
+  });
+});
+
+describe("ComputerPlayer.bestMoves", () => {
+  it.each([1, 2, 4, 16])("holds the first %i of rankMoves, ties in list order", (room) => {
+    // Sixteen candidates of every colour: yard ties with a 6, a pin that cannot move, captures.
+    const pins = board({
+      "token-green-0": 55,
+      "token-green-1": 10,
+      "token-red-0": 3,
+      "token-yellow-2": 44,
+      "token-blue-1": 57,
+    });
+    const player = computer();
+    const weights = BOT_STYLE_WEIGHTS.aggressive;
+    const expected = player.rankMoves(pins.tokens, 6, pins.tokens, weights).slice(0, room);
+    const indexes = new Int32Array(room);
+    const scores = new Float64Array(room);
+    const count = player.bestMoves(pins.tokens, 6, pins.tokens, weights, indexes, scores);
+    const got = Array.from(indexes.subarray(0, count), (i, k) => ({
+      token: pins.tokens[i],
+      score: scores[k],
+    }));
+    expect(got).toEqual(expected);
+  });
+});

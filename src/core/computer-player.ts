@@ -34,6 +34,7 @@ export interface RankedMove<P extends BotPin> {
 
 const ROLLS = [1, 2, 3, 4, 5, 6] as const;
 const LAST_LANE_INDEX = FINISH_ROUTE_INDEX - 1;
+const CELL_COUNT = GRID_SIZE * GRID_SIZE;
 
 function onRoute(pin: BotPin): boolean {
   return pin.routeIndex >= 0 && pin.routeIndex <= LAST_LANE_INDEX;
@@ -100,6 +101,40 @@ export class ComputerPlayer {
     return ranked.sort((a, b) => b.score - a.score);
   }
 
+  /**
+   * The first `scores.length` entries of `rankMoves` without building it:
+   * writes their indexes in `pins` and their scores, best first, and returns
+   * how many there are.
+   */
+  bestMoves(
+    pins: readonly BotPin[],
+    roll: number,
+    allPins: readonly BotPin[],
+    weights: Readonly<MoveWeights>,
+    indexes: Int32Array,
+    scores: Float64Array,
+  ): number {
+    const view = this._view(allPins);
+    const room = scores.length;
+    let count = 0;
+    for (let i = 0; i < pins.length; i++) {
+      const score = this._score(pins[i]!, roll, allPins, weights, view);
+      if (score === Number.NEGATIVE_INFINITY) continue;
+      // After every kept move scoring at least as much: the stable order of the sort.
+      let at = count;
+      while (at > 0 && scores[at - 1]! < score) at--;
+      if (at >= room) continue;
+      for (let j = Math.min(count, room - 1); j > at; j--) {
+        indexes[j] = indexes[j - 1]!;
+        scores[j] = scores[j - 1]!;
+      }
+      indexes[at] = i;
+      scores[at] = score;
+      if (count < room) count++;
+    }
+    return count;
+  }
+
   scoreMove(
     pin: BotPin,
     roll: number,
@@ -107,25 +142,6 @@ export class ComputerPlayer {
     weights: Readonly<MoveWeights> = DEFAULT_MOVE_WEIGHTS,
   ): number {
     return this._score(pin, roll, allPins, weights, this._view(allPins));
-  }
-
-  /**
-   * Fills `reach` (one entry per board cell, by cell key) with how many
-   * opponents of `color` on the route could land on each cell with some roll;
-   * every pin counts once per cell, as in `threatLevelAt`, since a route never
-   * passes a cell twice.
-   */
-  fillOpponentReach(color: PlayerColor, allPins: readonly BotPin[], reach: Uint8Array): void {
-    reach.fill(0);
-    for (const other of allPins) {
-      if (!onRoute(other) || !this._opponents(color, other.color)) continue;
-      const route = this._routes.getRoute(other.color);
-      const last = Math.min(other.routeIndex + ROLLS.length, FINISH_ROUTE_INDEX);
-      for (let dest = other.routeIndex + 1; dest <= last; dest++) {
-        const at = route[dest];
-        if (at) reach[at.key]!++;
-      }
-    }
   }
 
   /** A board view for one choice, on buffers this player keeps between choices. */
@@ -157,7 +173,9 @@ export class ComputerPlayer {
     }
 
     let score = 0;
-    const target = this._captureTarget(pin, cell, allPins, view);
+    // Most landing cells are empty; only a taken one needs the scans over every pin.
+    const taken = view.isTaken(cell);
+    const target = taken ? this._captureTarget(pin, cell, allPins, view) : null;
     if (target) score += (8000 + 8 * Math.max(0, target.routeIndex)) * weights.capture;
 
     if (from < 0 && roll === 6) {
@@ -181,7 +199,7 @@ export class ComputerPlayer {
       const threat = view.threatAt(pin.color, cell);
       if (threat > 0) score -= 4500 * weights.safety * threat;
     }
-    if (!cell.isSafe && this._ownPinAt(allPins, cell, pin, view)) score -= 200;
+    if (!cell.isSafe && taken && this._ownPinAt(allPins, cell, pin, view)) score -= 200;
     if (roll === 6 && from >= 0 && dest < LANE_START_INDEX) score += 80;
     return score + 0.01 * dest;
   }
@@ -243,7 +261,7 @@ export class ComputerPlayer {
     if (!cell.isCapturable) return 0;
     let level = 0;
     for (const other of allPins) {
-      if (other.id === excludeId || !onRoute(other) || !this._opponents(color, other.color))
+      if (other.id === excludeId || !onRoute(other) || !this.areOpponents(color, other.color))
         continue;
       const reaches = ROLLS.some((roll) => {
         const dest = this._routes.destination(other.routeIndex, roll);
@@ -269,7 +287,8 @@ export class ComputerPlayer {
     return team !== undefined && team !== null && this._teams?.[b] === team;
   }
 
-  private _opponents(a: PlayerColor, b: PlayerColor): boolean {
+  /** Whether pins of the two colours may capture each other: other colours, not allies. */
+  areOpponents(a: PlayerColor, b: PlayerColor): boolean {
     return a !== b && !this._allied(a, b);
   }
 }
@@ -277,12 +296,29 @@ export class ComputerPlayer {
 /** What one choice of move reads of the board, worked out once: cells and reach. */
 class BoardView {
   /** The cell key of each pin of the list, or −1 for one in its yard. */
-  keys = new Int16Array(16);
+  keys = new Int16Array(16).fill(-1);
+  /**
+   * The pin, its route (as cell keys) and the route index each key was worked
+   * out for. Between two choices only a few pins move, so a key is looked up
+   * again only when its pin did.
+   */
+  private readonly _keyPins: (BotPin | undefined)[] = [];
+  private readonly _pinRoutes: Int16Array[] = [];
+  private _keyIndexes = new Int16Array(16);
+  /** How many entries of `keys` the last read wrote. */
+  private _read = 0;
+  /** How many pins of the list stand on each cell, by key. */
+  private readonly _taken = new Uint16Array(CELL_COUNT);
+  /** Each colour's route as cell keys, for the colours met so far. */
+  private readonly _routeKeys = new Map<PlayerColor, Int16Array>();
   private readonly _computer: ComputerPlayer;
   private _allPins: readonly BotPin[] = [];
-  /** The opponents' reach per colour, and which colours' reach this choice has filled. */
-  private readonly _reach = new Map<PlayerColor, Uint8Array>();
-  private readonly _filled = new Set<PlayerColor>();
+  /**
+   * The reach of one colour's opponents, and whose it is (none before this
+   * choice fills it): a choice scores one seat's pins, so one buffer serves.
+   */
+  private readonly _reach = new Uint8Array(CELL_COUNT);
+  private _reachOf: PlayerColor | null = null;
 
   constructor(computer: ComputerPlayer) {
     this._computer = computer;
@@ -291,27 +327,87 @@ class BoardView {
   /** Starts a choice on the board as the pins stand now. */
   read(routes: RouteManager, allPins: readonly BotPin[]): void {
     this._allPins = allPins;
-    this._filled.clear();
-    if (this.keys.length < allPins.length) this.keys = new Int16Array(allPins.length);
-    for (let i = 0; i < allPins.length; i++) {
+    this._reachOf = null;
+    const count = allPins.length;
+    if (this.keys.length < count) this._grow(count);
+    for (let i = 0; i < count; i++) {
       const p = allPins[i]!;
-      const cell = p.routeIndex >= 0 ? routes.getCell(p.color, p.routeIndex) : null;
-      this.keys[i] = cell ? cell.key : -1;
+      const index = p.routeIndex;
+      if (this._keyPins[i] !== p) {
+        this._keyPins[i] = p;
+        this._pinRoutes[i] = this._routeOf(routes, p.color);
+      } else if (this._keyIndexes[i] === index) {
+        continue;
+      }
+      const cell = index >= 0 ? routes.getCell(p.color, index) : null;
+      this._setKey(i, cell ? cell.key : -1);
+      this._keyIndexes[i] = index;
     }
+    for (let i = count; i < this._read; i++) {
+      this._setKey(i, -1);
+      this._keyPins[i] = undefined;
+    }
+    this._read = count;
+  }
+
+  /** Whether some pin of the list, in any state, stands on the cell. */
+  isTaken(cell: RouteCell): boolean {
+    return this._taken[cell.key]! > 0;
   }
 
   /** `threatLevelAt` for a route cell: 0 on a cell that cannot be captured on. */
   threatAt(color: PlayerColor, cell: RouteCell): number {
     if (!cell.isCapturable) return 0;
-    let reach = this._reach.get(color);
-    if (!reach) {
-      reach = new Uint8Array(GRID_SIZE * GRID_SIZE);
-      this._reach.set(color, reach);
+    if (this._reachOf !== color) {
+      this._fillReach(color);
+      this._reachOf = color;
     }
-    if (!this._filled.has(color)) {
-      this._computer.fillOpponentReach(color, this._allPins, reach);
-      this._filled.add(color);
+    return this._reach[cell.key] ?? 0;
+  }
+
+  /**
+   * Fills the reach with how many opponents of `color` on the route could land
+   * on each cell with some roll; every pin counts once per cell, as in
+   * `threatLevelAt`, since a route never passes a cell twice.
+   */
+  private _fillReach(color: PlayerColor): void {
+    const reach = this._reach;
+    reach.fill(0);
+    for (let i = 0; i < this._read; i++) {
+      const other = this._allPins[i]!;
+      if (!onRoute(other) || !this._computer.areOpponents(color, other.color)) continue;
+      const route = this._pinRoutes[i]!;
+      const last = Math.min(other.routeIndex + ROLLS.length, FINISH_ROUTE_INDEX);
+      for (let dest = other.routeIndex + 1; dest <= last; dest++) {
+        const key = route[dest];
+        if (key !== undefined) reach[key]!++;
+      }
     }
-    return reach[cell.key] ?? 0;
+  }
+
+  private _setKey(i: number, key: number): void {
+    const old = this.keys[i]!;
+    if (old >= 0) this._taken[old]!--;
+    this.keys[i] = key;
+    if (key >= 0) this._taken[key]!++;
+  }
+
+  private _grow(count: number): void {
+    const keys = new Int16Array(count).fill(-1);
+    keys.set(this.keys);
+    this.keys = keys;
+    const indexes = new Int16Array(count);
+    indexes.set(this._keyIndexes);
+    this._keyIndexes = indexes;
+  }
+
+  /** A colour's route as cell keys, built on first use: the reach reads six cells a pin. */
+  private _routeOf(routes: RouteManager, color: PlayerColor): Int16Array {
+    let keys = this._routeKeys.get(color);
+    if (!keys) {
+      keys = Int16Array.from(routes.getRoute(color), (cell) => cell.key);
+      this._routeKeys.set(color, keys);
+    }
+    return keys;
   }
 }

@@ -1,5 +1,6 @@
 // The one logger of the app. Lines carry the bracketed tag of their component,
-// e.g. log("[Turn]", "roll start"). Tests swap the sink to read what was said.
+// e.g. log("[Turn]", "roll start"). Tests swap the sink to read what was said;
+// with no sink at all nothing listens, and callers may skip building lines.
 
 export type LogLevel = "log" | "warn";
 export type LogSink = (level: LogLevel, tag: string, parts: unknown[]) => void;
@@ -9,18 +10,29 @@ const consoleSink: LogSink = (level, tag, parts) => {
   else console.log(tag, ...parts);
 };
 
-let sink: LogSink = consoleSink;
+let sink: LogSink | null = consoleSink;
 
 export function log(tag: string, ...parts: unknown[]): void {
-  sink("log", tag, parts);
+  sink?.("log", tag, parts);
 }
 
 export function warn(tag: string, ...parts: unknown[]): void {
-  sink("warn", tag, parts);
+  sink?.("warn", tag, parts);
 }
 
-/** Replaces the sink (tests); returns a function that puts the previous one back. */
-export function setLogSink(next: LogSink): () => void {
+/**
+ * Whether a line logged now goes anywhere. Lines written on every turn check it
+ * first, so a run with the log off does not build their text.
+ */
+export function logging(): boolean {
+  return sink !== null;
+}
+
+/**
+ * Replaces the sink (tests; null turns the log off); returns a function that
+ * puts the previous one back.
+ */
+export function setLogSink(next: LogSink | null): () => void {
   const previous = sink;
   sink = next;
   return () => {

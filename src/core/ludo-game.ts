@@ -41,7 +41,7 @@ import { readSnapshot, unreachableReason, type LocalGameSnapshot } from "./snaps
 import { computeStandings, progressByColor, progressPercent, type Standings } from "./standings";
 import { TurnController, type TurnPhase, type TurnSnapshot } from "./turn-controller";
 import { TurnManager } from "./turn-manager";
-import { WinManager } from "./win-manager";
+import { PINS_PER_COLOR, WinManager } from "./win-manager";
 
 export type { LocalGameSnapshot } from "./snapshot";
 export type { Standings } from "./standings";
@@ -194,7 +194,7 @@ export class LudoGame {
           this._emitScoreUpdate();
           this._callbacks.onRoll?.(face, color);
         },
-        onMoveComplete: (result, roll) => this._onMoveComplete(result, roll),
+        onMoveComplete: (result, roll, pin) => this._onMoveComplete(result, roll, pin),
         onTurnResolved: (color) => this._onTurnResolved(color),
       },
     });
@@ -225,12 +225,12 @@ export class LudoGame {
 
   getScores(): ColorCounts {
     const scores: ColorCounts = {};
-    for (const color of this._activeColors()) scores[color] = this._finished(color);
+    for (const color of this._turns.activeColorsNow()) scores[color] = this._finished(color);
     return scores;
   }
 
   getProgress(): ColorCounts {
-    return progressByColor(this._activeColors(), this._tokens.tokens);
+    return progressByColor(this._turns.activeColorsNow(), this._tokens.tokens);
   }
 
   getEndReason(): EndReason {
@@ -929,7 +929,7 @@ export class LudoGame {
     const color = this._turns.current();
     const pick = this.pickMove(
       color,
-      this._movement.getMovableTokens(),
+      this._movement.movableTokensNow(),
       this._movement.getLastRoll(),
     );
     if (pick) void this._movement.selectToken(pick.id);
@@ -978,11 +978,14 @@ export class LudoGame {
 
   private _armComputerTurn(delay: number): void {
     this.clearSequentialAiTimer();
-    this._aiTimer = this._timers.setTimeout(() => {
-      this._aiTimer = null;
-      this.runComputerTurn();
-    }, delay);
+    this._aiTimer = this._timers.setTimeout(this._onComputerTimer, delay);
   }
+
+  /** Made once rather than per arming: a computer seat arms it on every step. */
+  private readonly _onComputerTimer = (): void => {
+    this._aiTimer = null;
+    this.runComputerTurn();
+  };
 
   private _armRushAi(color: PlayerColor, delay: number): void {
     this.clearRushAi(color);
@@ -1080,13 +1083,13 @@ export class LudoGame {
     network?.onTurnResolved(color, phase);
   }
 
-  private _onMoveComplete(result: MoveResult, roll: number): boolean {
+  private _onMoveComplete(result: MoveResult, roll: number, pin: TurnPinSeam): boolean {
     // A move that lands after the end (another rush seat's) changes nothing.
     if (!this._state.isRunning) return true;
     this._emitScoreUpdate();
     if (!result.ok) return false;
-    const pin = this._tokens.tokens.find((t) => t.id === result.tokenId);
-    if (!pin) return false;
+    // The controller moves pins of this session's own set, so the pin it names is
+    // the one the result's id would find.
     const color = pin.color;
     const count = this._finished(color);
     const reachedHome = count > (this._homeCounts.get(color) ?? 0);
@@ -1110,7 +1113,10 @@ export class LudoGame {
       this.endMatch(color, "one_kill");
       return true;
     }
-    if (!this._winManager.checkWin(color, this._tokens.tokens)) return false;
+    // Fewer than four pins home cannot be a win, so most moves skip the second count.
+    if (count < PINS_PER_COLOR || !this._winManager.checkWin(color, this._tokens.tokens)) {
+      return false;
+    }
 
     if (this._config.teamPlay) {
       this._callbacks.onSeatHome?.(color, 1);

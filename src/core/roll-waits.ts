@@ -43,9 +43,15 @@ export class RollWaits {
 
   /** Gives up the waits on one dice, or on every dice. */
   release(dice?: DiceSeam): void {
-    const groups = dice ? [this._waits.get(dice)] : [...this._waits.values()];
-    for (const waits of groups) {
-      for (const finish of [...(waits ?? [])]) finish(false);
+    // Every roll starts with a release, and mostly nobody waits: no lists made then.
+    if (this._waits.size === 0) return;
+    if (dice) {
+      const waits = this._waits.get(dice);
+      if (waits) for (const finish of [...waits]) finish(false);
+      return;
+    }
+    for (const waits of [...this._waits.values()]) {
+      for (const finish of [...waits]) finish(false);
     }
   }
 

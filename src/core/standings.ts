@@ -20,14 +20,17 @@ const ROUTE_STEPS = FINISH_ROUTE_INDEX + 1;
  * a half always rounds up, whatever binary fractions would make of it.
  */
 export function progressPercent(color: PlayerColor, pins: readonly ProgressPin[]): number {
-  const own = pins.filter((pin) => pin.color === color);
-  if (own.length === 0) return 0;
+  // Counted in place rather than on a filtered list: this runs after every step.
+  let own = 0;
   let steps = 0;
-  for (const pin of own) {
+  for (const pin of pins) {
+    if (pin.color !== color) continue;
+    own++;
     if (pin.routeIndex >= FINISH_ROUTE_INDEX) steps += ROUTE_STEPS;
     else if (pin.routeIndex >= 0) steps += pin.routeIndex + 1;
   }
-  const whole = ROUTE_STEPS * own.length;
+  if (own === 0) return 0;
+  const whole = ROUTE_STEPS * own;
   const percent = Math.floor((200 * steps + whole) / (2 * whole));
   return Math.min(100, Math.max(0, percent));
 }

@@ -7,8 +7,8 @@
 
 import type { PlayerColor, RouteIndex, TokenId } from "./board";
 import type { DiceStreams } from "./dice-streams";
-import { andThen, asPromise, type Later } from "./later";
-import { log, warn } from "./log";
+import { asPromise, type Later } from "./later";
+import { log, logging, warn } from "./log";
 import { MovementManager, type MoveResult } from "./movement";
 import { RollWaits } from "./roll-waits";
 import { playerIdOf } from "./routes";
@@ -48,8 +48,8 @@ export interface TurnCallbacks {
   onPhaseChange?: (phase: TurnPhase, color?: PlayerColor) => void;
   /** A roll has landed and counts. */
   onRoll?: (face: number, color: PlayerColor) => void;
-  /** A move succeeded; answer true when the match is over. */
-  onMoveComplete?: (result: MoveResult, roll: number) => boolean | void;
+  /** A move of `pin` succeeded; answer true when the match is over. */
+  onMoveComplete?: (result: MoveResult, roll: number, pin: TurnPinSeam) => boolean | void;
   /** A step of play has ended and `color` may act next. */
   onTurnResolved?: (color: PlayerColor) => void;
 }
@@ -92,10 +92,20 @@ function ended(wait: Later<boolean>): Later<void> {
   return wait instanceof Promise ? wait.then(() => undefined) : undefined;
 }
 
+const NO_PINS: readonly TurnPinSeam[] = Object.freeze([]);
+
+/** The answer of a roll that ended within the call. */
+const ROLLED: Promise<void> = Promise.resolve();
 /** The answer of a pin choice that moved nothing. */
 const NOT_MOVED: Promise<boolean> = Promise.resolve(false);
 /** The answer of a pin choice whose move ended at once. */
 const MOVED: Promise<boolean> = Promise.resolve(true);
+
+/** Whether every pin of `some` is one of `pins` (a loop: asked on every roll). */
+function allIn(some: readonly TurnPinSeam[], pins: readonly TurnPinSeam[]): boolean {
+  for (const pin of some) if (!pins.includes(pin)) return false;
+  return true;
+}
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -121,7 +131,8 @@ export class TurnController {
 
   private _phase: TurnPhase = "waiting_roll";
   private _lastRoll = 0;
-  private _movable: TurnPinSeam[] = [];
+  /** Replaced, never changed in place, so an empty one can be shared. */
+  private _movable: readonly TurnPinSeam[] = NO_PINS;
 
   private _unsubscribePointer: (() => void) | null = null;
   private _scene: ScenePickingSeam | null = null;
@@ -262,6 +273,17 @@ export class TurnController {
     return [...this._movable];
   }
 
+  /**
+   * What getMovableTokens() tells, without the copy: for a caller that reads it
+   * at once and keeps it no longer (the computer seat, on every move).
+   */
+  movableTokensNow(): readonly TurnPinSeam[] {
+    if (this._parallel && this._humanColor) {
+      return this._seats.get(this._humanColor)?.movable ?? NO_PINS;
+    }
+    return this._movable;
+  }
+
   getPhaseFor(color: PlayerColor): TurnPhase {
     if (this._parallel) return this._seats.get(color)?.phase ?? "waiting_roll";
     return color === this._turns.current() ? this._phase : "waiting_roll";
@@ -364,7 +386,7 @@ export class TurnController {
     this._rollWaits.release();
     this._tokens.animation.setSelectionMode(false);
     this._phase = "waiting_roll";
-    this._movable = [];
+    this._movable = NO_PINS;
     this._seats.clear();
     this._paused = false;
   }
@@ -375,7 +397,7 @@ export class TurnController {
     }
     this._phase = "waiting_roll";
     this._lastRoll = 0;
-    this._movable = [];
+    this._movable = NO_PINS;
     this._syncParallelDicePickable();
     const human = this._humanColor;
     this._diceCtrl?.setRollGate(human ? () => this.canRollColor(human, true) : () => false);
@@ -452,20 +474,27 @@ export class TurnController {
   // landed within the call (a dice whose rolls take no time).
 
   rollActiveDice(force = false): Promise<void> {
-    return asPromise(() => {
-      if (this._parallel && this._humanColor) {
-        return this._rollColor(this._humanColor, force);
-      }
-      const color = this._turns.current();
-      if (this._net) {
-        this._requestNetworkRoll(color);
-        return;
-      }
-      const dice = this._activeDice();
-      return ended(
-        this._rollWaits.wait(dice, this._roll(dice, this._faceSource?.peek(color), force)),
-      );
-    });
+    // What asPromise() does, written out: a computer seat rolls this way on every
+    // turn, and the step's closure would be made for each roll.
+    try {
+      const rolled = this._rollActive(force);
+      return rolled === undefined ? ROLLED : rolled;
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
+
+  private _rollActive(force: boolean): Later<void> {
+    if (this._parallel && this._humanColor) return this._rollColor(this._humanColor, force);
+    const color = this._turns.current();
+    if (this._net) {
+      this._requestNetworkRoll(color);
+      return;
+    }
+    const dice = this._activeDice();
+    return ended(
+      this._rollWaits.wait(dice, this._roll(dice, this._faceSource?.peek(color), force)),
+    );
   }
 
   rollDiceForColor(color: PlayerColor, force = false): Promise<void> {
@@ -519,25 +548,27 @@ export class TurnController {
     this._movable = this._movableFor(color, face);
     const n = this._turns.playerNumber();
     if (this._movable.length === 0) {
-      log("[Turn]", `P${n} (${color}) rolled ${face} — no move`);
+      if (logging()) log("[Turn]", `P${n} (${color}) rolled ${face} — no move`);
       this._afterRollResolved(face, false);
       return;
     }
     this._setPhase("rolled");
     this._setDicePickable(false);
     this._markMovable(color);
-    log("[Turn]", `P${n} (${color}) rolled ${face} — tap a pin to move`);
+    if (logging()) log("[Turn]", `P${n} (${color}) rolled ${face} — tap a pin to move`);
   }
 
   private _afterRollResolved(roll: number, bonus: boolean): void {
-    this._movable = [];
+    this._movable = NO_PINS;
     this._tokens.animation.setSelectionMode(false);
     const color = this._turns.current();
     if ((roll === 6 || bonus) && this._extraTurnOnSix && !this._turns.isSkipped(color)) {
       this._setPhase("waiting_roll");
       this._setDicePickable(this._humanInputEnabled);
-      const why = roll === 6 ? "6" : "cut / home";
-      log("[Turn]", `P${this._turns.playerNumber()} (${color}) rolls again (${why})`);
+      if (logging()) {
+        const why = roll === 6 ? "6" : "cut / home";
+        log("[Turn]", `P${this._turns.playerNumber()} (${color}) rolls again (${why})`);
+      }
       this._callbacks.onTurnResolved?.(color);
       return;
     }
@@ -601,12 +632,12 @@ export class TurnController {
       this._setPhase("moving");
       this._tokens.animation.setSelectionMode(false);
       this._playMoveStart(pin, roll);
-      const moved = andThen(
-        this._movement.startMove(playerIdOf(pin.color), pin.id, roll),
-        (result) => this._afterMove(pin, roll, seq, result),
-      );
-      if (moved instanceof Promise) return moved;
-      return moved ? MOVED : NOT_MOVED;
+      const started = this._movement.startMove(playerIdOf(pin.color), pin.id, roll);
+      // A move that ended within the call is finished here, without a callback to make.
+      if (started instanceof Promise) {
+        return started.then((result) => this._afterMove(pin, roll, seq, result));
+      }
+      return this._afterMove(pin, roll, seq, started) ? MOVED : NOT_MOVED;
     } catch (error) {
       return Promise.reject(asError(error));
     }
@@ -622,17 +653,22 @@ export class TurnController {
       return false;
     }
     this._playMoveEnd(pin, result);
-    log("[Turn]", this._moveLine(result));
-    if (this._callbacks.onMoveComplete?.(result, roll) === true) return true;
+    if (logging()) log("[Turn]", this._moveLine(result));
+    if (this._callbacks.onMoveComplete?.(result, roll, pin) === true) return true;
     const bonus = result.capturedId !== undefined || pin.movementState === "FINISHED";
     this._afterRollResolved(roll, bonus);
     return true;
   }
 
   private _markMovable(color: PlayerColor): void {
-    const ids = this._movable.map((p) => p.id);
-    const entry =
-      this._lastRoll === 6 ? this._movable.filter((p) => p.routeIndex < 0).map((p) => p.id) : null;
+    // One pass for both lists: this runs on every roll that can move. After a 6
+    // the entry list is given even when empty; after any other face it is null.
+    const ids: TokenId[] = [];
+    const entry: TokenId[] | null = this._lastRoll === 6 ? [] : null;
+    for (const pin of this._movable) {
+      ids.push(pin.id);
+      if (entry && pin.routeIndex < 0) entry.push(pin.id);
+    }
     this._tokens.animation.setSelectionMode(true, color, ids, entry);
   }
 
@@ -665,14 +701,14 @@ export class TurnController {
     this._diceOf(color).setDiceFace(face);
     seat.movable = this._movableFor(color, face);
     if (seat.movable.length === 0) {
-      log("[Rush]", `${color} rolled ${face} — no move`);
+      if (logging()) log("[Rush]", `${color} rolled ${face} — no move`);
       this._afterSeatResolved(color);
       return;
     }
     this._setSeatPhase(color, "rolled");
     this._syncParallelDicePickable();
     this._refreshHumanSelection();
-    log("[Rush]", `${color} rolled ${face} — pick a pin`);
+    if (logging()) log("[Rush]", `${color} rolled ${face} — pick a pin`);
     this._callbacks.onTurnResolved?.(color);
   }
 
@@ -703,8 +739,8 @@ export class TurnController {
       return false;
     }
     this._playMoveEnd(pin, result);
-    log("[Rush]", this._moveLine(result));
-    if (this._callbacks.onMoveComplete?.(result, roll) === true) return true;
+    if (logging()) log("[Rush]", this._moveLine(result));
+    if (this._callbacks.onMoveComplete?.(result, roll, pin) === true) return true;
     this._afterSeatResolved(color);
     return true;
   }
@@ -717,7 +753,7 @@ export class TurnController {
     this._setSeatPhase(color, "waiting_roll");
     this._syncParallelDicePickable();
     this._refreshHumanSelection();
-    log("[Rush]", `${color} ready to roll again`);
+    if (logging()) log("[Rush]", `${color} ready to roll again`);
     this._callbacks.onTurnResolved?.(color);
     if (this._turns.isSkipped(color)) {
       this._seats.delete(color);
@@ -767,11 +803,13 @@ export class TurnController {
     if (!this._colorDice) return;
     const current = this._turns.current();
     const list = this._colorDiceList;
+    let turnDice: DiceSeam | undefined;
     for (let i = 0; i < list.length; i++) {
       const [color, dice] = list[i]!;
-      dice.diceRoot.isPickable = on && color === current && this._humanInputEnabled;
+      const onTurn = color === current;
+      if (onTurn) turnDice = dice;
+      dice.diceRoot.isPickable = on && onTurn && this._humanInputEnabled;
     }
-    const turnDice = this._colorDice.get(current);
     if (turnDice && turnDice !== this._dice) this._dice.diceRoot.isPickable = false;
   }
 
@@ -817,7 +855,7 @@ export class TurnController {
   }
 
   private _passTurn(color: PlayerColor, next: PlayerColor | null | undefined, label: string): void {
-    this._movable = [];
+    this._movable = NO_PINS;
     this._lastRoll = 0;
     this._tokens.animation.setSelectionMode(false);
     // A colour that is not in the order would leave the turn on the seat that just went.
@@ -1013,7 +1051,7 @@ export class TurnController {
       this._markMovable(color);
       return;
     }
-    this._movable = [];
+    this._movable = NO_PINS;
     this._lastRoll = 0;
     this._setPhase("waiting_roll");
     this._setDicePickable(this._humanInputEnabled);
@@ -1043,6 +1081,7 @@ export class TurnController {
   }
 
   private _logTurn(label: string): void {
+    if (!logging()) return;
     log("[Turn]", `${label} — Player ${this._turns.playerNumber()} (${this._turns.current()})`);
   }
 
@@ -1062,7 +1101,9 @@ export class TurnController {
   }
 
   private _findPin(tokenId: string): TurnPinSeam | undefined {
-    return this._tokens.tokens.find((p) => p.id === tokenId);
+    // A loop rather than find(): every move looks its pin up.
+    for (const pin of this._tokens.tokens) if (pin.id === tokenId) return pin;
+    return undefined;
   }
 
   private _movableFor(color: PlayerColor, face: number): TurnPinSeam[] {
@@ -1070,7 +1111,7 @@ export class TurnController {
     const pins = this._tokens.tokens;
     // The engine moves these very pins (the session builds both on one set), in
     // the same order; an engine on pins of its own is matched by id.
-    if (movable.every((p) => pins.includes(p as TurnPinSeam))) return movable as TurnPinSeam[];
+    if (allIn(movable as TurnPinSeam[], pins)) return movable as TurnPinSeam[];
     const ids = new Set<string>(movable.map((p) => p.id));
     return pins.filter((p) => ids.has(p.id));
   }

@@ -42,6 +42,11 @@ export class TurnManager {
     return [...this._order];
   }
 
+  /** The order itself rather than a copy, for reads made on every step. */
+  activeColorsNow(): readonly PlayerColor[] {
+    return this._order;
+  }
+
   /** Whether the colour is in the turn order (skipped or not). */
   hasColor(color: PlayerColor): boolean {
     return this._order.includes(color);

@@ -17,8 +17,16 @@ import type {
   SessionPinAnimatorSeam,
   SessionPinSetSeam,
 } from "../seams/session";
+import type { TurnPinSeam } from "../seams/turn-pins";
 import { FakeDice } from "./fake-dice";
-import { FakeSelectionAnimator, FakeTurnPin, FakeTurnPinSet } from "./fake-turn-pins";
+import { FakePin } from "./fake-pins";
+import type { FakeMesh } from "./fake-scene";
+import {
+  FakeSelectionAnimator,
+  FakeTurnPinSet,
+  fakePinParts,
+  type FakePinParts,
+} from "./fake-turn-pins";
 
 export class FakeSessionAnimator extends FakeSelectionAnimator implements SessionPinAnimatorSeam {
   markColors: PlayerColor[] = [];
@@ -62,6 +70,11 @@ export class InstantDice extends FakeDice {
   private readonly _pickFace: () => number;
   private _rollSeq = 0;
   private _held: (() => void) | null = null;
+  /** The face the roll now starting landed on, once it has. */
+  private _landedFace: number | undefined = undefined;
+  private readonly _onLanded = (face: number): void => {
+    this._landedFace = face;
+  };
 
   /** `pickFace` gives the face (1 to 6) of a roll that asks for none. */
   constructor(color: PlayerColor, name: string, pickFace: () => number = randomFace) {
@@ -72,14 +85,12 @@ export class InstantDice extends FakeDice {
   override rollDice(face?: number): Promise<number> | number {
     if (this.hold || this.isRolling()) return this._rollHeld(face);
     // Lands within the call, without a promise: a headless match rolls thousands of times.
-    let landedFace: number | undefined;
+    this._landedFace = undefined;
     const seq = ++this._rollSeq;
-    this._begin(face, (landed) => {
-      landedFace = landed;
-    });
+    this._begin(face, this._onLanded);
     if (seq === this._rollSeq && this.isRolling()) this.land(face ?? this._pickFace());
     // A roll the start callback stopped never lands, and its promise never settles.
-    return landedFace ?? new Promise<number>(() => {});
+    return this._landedFace ?? new Promise<number>(() => {});
   }
 
   private _rollHeld(face: number | undefined): Promise<number> | number {
@@ -182,7 +193,8 @@ export class FakeSeatDiceTable implements SeatDiceTableSeam {
 
 /** An animator that keeps no record, for long runs: hops land at once, marks go nowhere. */
 export class QuietAnimator implements SessionPinAnimatorSeam {
-  private readonly _moving = new Set<TokenId>();
+  /** Pins hopping now, innermost last: hops end within their call, so they nest at most. */
+  private readonly _moving: TokenId[] = [];
 
   /** Hops at once and returns nothing, so the move goes on without waiting. */
   hopAlong(
@@ -191,12 +203,12 @@ export class QuietAnimator implements SessionPinAnimatorSeam {
     _options?: HopOptions,
     onStep?: HopStepHandler,
   ): void {
-    if (this._moving.has(tokenId) || waypoints.length === 0) return;
-    this._moving.add(tokenId);
+    if (waypoints.length === 0 || this._moving.includes(tokenId)) return;
+    this._moving.push(tokenId);
     try {
-      for (let i = 0; i < waypoints.length; i++) onStep?.(i, waypoints[i]!);
+      if (onStep) for (let i = 0; i < waypoints.length; i++) onStep(i, waypoints[i]!);
     } finally {
-      this._moving.delete(tokenId);
+      this._moving.pop();
     }
   }
 
@@ -205,7 +217,7 @@ export class QuietAnimator implements SessionPinAnimatorSeam {
   syncBasePosition(_tokenId: TokenId, _point: WorldPoint): void {}
 
   isAnyMoving(): boolean {
-    return this._moving.size > 0;
+    return this._moving.length > 0;
   }
 
   setSelectionMode(): void {}
@@ -213,7 +225,21 @@ export class QuietAnimator implements SessionPinAnimatorSeam {
   setMarkColors(_colors: readonly PlayerColor[]): void {}
 }
 
-class QuietPin extends FakeTurnPin {
+/**
+ * A pin that keeps no record of its positions and makes its nodes only when
+ * asked for them (a tap, a debug read): a long run builds a match per seed.
+ */
+export class QuietPin extends FakePin implements TurnPinSeam, FakePinParts {
+  private _parts: FakePinParts | null = null;
+
+  get root(): FakePinParts["root"] {
+    return (this._parts ??= fakePinParts(this)).root;
+  }
+
+  get body(): FakeMesh {
+    return (this._parts ??= fakePinParts(this)).body;
+  }
+
   override setWorldPosition(point: WorldPoint): void {
     this.position = point;
   }
@@ -223,7 +249,7 @@ class QuietPin extends FakeTurnPin {
 
 /** The pin set of a headless match: the same pins, with nothing recorded. */
 export class QuietPinSet implements SessionPinSetSeam {
-  readonly tokens: FakeTurnPin[];
+  readonly tokens: QuietPin[];
   readonly animation = new QuietAnimator();
 
   constructor() {
@@ -234,7 +260,7 @@ export class QuietPinSet implements SessionPinSetSeam {
     );
   }
 
-  getTokensByColor(color: PlayerColor): FakeTurnPin[] {
+  getTokensByColor(color: PlayerColor): QuietPin[] {
     return this.tokens.filter((t) => t.color === color);
   }
 

@@ -38,17 +38,27 @@ class FakePinRoot extends FakeMesh implements PinRootSeam {
   }
 }
 
-export class FakeTurnPin extends FakePin implements TurnPinSeam {
+export interface FakePinParts {
   readonly root: FakeMesh & PinRootSeam;
   /** The pin's visible body, two levels below the root, as a tap would pick it. */
+  readonly body: FakeMesh;
+}
+
+/** A pin's root node, its leaning stand and its body below that. */
+export function fakePinParts(pin: FakePin): FakePinParts {
+  const root = new FakePinRoot(pin);
+  const stand = new FakeMesh(`${pin.id}-stand`, root);
+  stand.rotation = { x: (-FAKE_PIN_LEAN_DEG * Math.PI) / 180, y: 0, z: 0 };
+  return { root, body: new FakeMesh(`${pin.id}-body`, stand) };
+}
+
+export class FakeTurnPin extends FakePin implements TurnPinSeam, FakePinParts {
+  readonly root: FakeMesh & PinRootSeam;
   readonly body: FakeMesh;
 
   constructor(color: PlayerColor, index: number, home: WorldPoint) {
     super(color, index, home);
-    this.root = new FakePinRoot(this);
-    const stand = new FakeMesh(`${this.id}-stand`, this.root);
-    stand.rotation = { x: (-FAKE_PIN_LEAN_DEG * Math.PI) / 180, y: 0, z: 0 };
-    this.body = new FakeMesh(`${this.id}-body`, stand);
+    ({ root: this.root, body: this.body } = fakePinParts(this));
   }
 }
 

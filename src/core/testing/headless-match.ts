@@ -194,14 +194,14 @@ export class HeadlessMatch {
 
   /** Rolls or moves for a local human seat that may act now; true when it did. */
   actForHuman(): boolean {
+    const locals = this.game.localColors();
+    if (locals.length === 0) return false;
     const movement = this.game.getMovement();
-    const humans = this.game
-      .localColors()
-      .filter((c) => !isComputerColor(this.config, c) && !this.game.hasLeft(c));
-    const colors = this.game.isRushParallel()
-      ? humans
-      : humans.filter((c) => c === this.game.getTurnManager().current());
-    for (const color of colors) {
+    // In rush every local human may act; otherwise only the one whose turn it is.
+    const only = this.game.isRushParallel() ? null : this.game.getTurnManager().current();
+    for (const color of locals) {
+      if (isComputerColor(this.config, color) || this.game.hasLeft(color)) continue;
+      if (only !== null && color !== only) continue;
       const phase = movement.getPhaseFor(color);
       if (phase === "waiting_roll" && movement.canRollColor(color, true)) {
         void movement.rollDiceForColor(color, true);

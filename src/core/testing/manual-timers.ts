@@ -38,10 +38,12 @@ export class ManualTimers implements TimerSeam {
 
   clearTimeout(handle: TimerHandle): void {
     if (typeof handle !== "number") return;
-    const at = this._entries.findIndex((e) => e.id === handle);
-    if (at < 0) return;
-    this._entries.copyWithin(at, at + 1);
-    this._entries.pop();
+    const entries = this._entries;
+    for (let at = 0; at < entries.length; at++) {
+      if (entries[at]!.id !== handle) continue;
+      this._removeAt(at);
+      return;
+    }
   }
 
   clearInterval(handle: TimerHandle): void {
@@ -71,10 +73,9 @@ export class ManualTimers implements TimerSeam {
    * Ties fire in the order they were set.
    */
   fireNext(): boolean {
-    const entry = this._soonest();
-    if (!entry) return false;
-    this._now = Math.max(this._now, entry.due);
-    this._fire(entry);
+    const at = this._soonest();
+    if (at < 0) return false;
+    this._fireAt(at);
     return true;
   }
 
@@ -82,10 +83,9 @@ export class ManualTimers implements TimerSeam {
   advance(ms: number): void {
     const end = this._now + ms;
     for (;;) {
-      const entry = this._soonest();
-      if (!entry || entry.due > end) break;
-      this._now = Math.max(this._now, entry.due);
-      this._fire(entry);
+      const at = this._soonest();
+      if (at < 0 || this._entries[at]!.due > end) break;
+      this._fireAt(at);
     }
     this._now = end;
   }
@@ -97,18 +97,26 @@ export class ManualTimers implements TimerSeam {
     return id;
   }
 
-  private _soonest(): Entry | undefined {
-    let best: Entry | undefined;
-    for (const entry of this._entries) {
-      if (!best || entry.due < best.due || (entry.due === best.due && entry.id < best.id)) {
-        best = entry;
-      }
+  /** The slot of the soonest timer, or −1; ties go to the first set (slots are in the order set). */
+  private _soonest(): number {
+    const entries = this._entries;
+    let best = -1;
+    for (let at = 0; at < entries.length; at++) {
+      if (best < 0 || entries[at]!.due < entries[best]!.due) best = at;
     }
     return best;
   }
 
-  private _fire(entry: Entry): void {
-    if (entry.every === null) this.clearTimeout(entry.id);
+  private _removeAt(at: number): void {
+    this._entries.copyWithin(at, at + 1);
+    this._entries.pop();
+  }
+
+  /** Moves the clock to the timer in slot `at` and fires it. */
+  private _fireAt(at: number): void {
+    const entry = this._entries[at]!;
+    this._now = Math.max(this._now, entry.due);
+    if (entry.every === null) this._removeAt(at);
     else entry.due += entry.every;
     entry.callback();
   }
