@@ -235,11 +235,17 @@ export class BoardRoute {
   ): Readonly<WorldPoint>[] {
     if (toIndex < 0) return [];
     const route = this.getRoute(color);
-    const points: Readonly<WorldPoint>[] = [];
-    for (let i = Math.max(0, fromIndex + 1); i <= toIndex; i++) {
+    const first = Math.max(0, fromIndex + 1);
+    // Made at its size: a list grown by `push` starts with room for sixteen,
+    // and every move makes one.
+    const count = toIndex >= first ? Math.floor(toIndex - first) + 1 : 0;
+    const points = new Array<Readonly<WorldPoint>>(count);
+    let n = 0;
+    for (let i = first; i <= toIndex; i++) {
       const cell = route[i];
-      if (cell) points.push(cell.world);
+      if (cell) points[n++] = cell.world;
     }
+    if (n < count) points.length = n;
     return points;
   }
 
@@ -279,9 +285,13 @@ export function canTokenMove(pin: { readonly routeIndex: RouteIndex }, roll: num
 export function movableTokens<
   P extends { readonly color: PlayerColor; readonly routeIndex: number },
 >(pins: readonly P[], color: PlayerColor, roll: number): P[] {
-  // A loop rather than `filter`, which would make a closure each call: every roll asks.
-  const movable: P[] = [];
-  for (const pin of pins) if (pin.color === color && canTokenMove(pin, roll)) movable.push(pin);
+  // Loops rather than `filter`, which would make a closure each call (every
+  // roll asks), and a list made at its size, not grown from room for sixteen.
+  let count = 0;
+  for (const pin of pins) if (pin.color === color && canTokenMove(pin, roll)) count++;
+  const movable = new Array<P>(count);
+  let n = 0;
+  for (const pin of pins) if (pin.color === color && canTokenMove(pin, roll)) movable[n++] = pin;
   return movable;
 }
 
