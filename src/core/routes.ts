@@ -169,26 +169,45 @@ const BUILT_ROUTES: Readonly<Record<PlayerColor, readonly RouteCell[]>> = Object
   blue: frozenRoute("blue"),
 });
 
-const GREEN_ROUTE = BUILT_ROUTES.green;
-const RED_ROUTE = BUILT_ROUTES.red;
-const YELLOW_ROUTE = BUILT_ROUTES.yellow;
-const BLUE_ROUTE = BUILT_ROUTES.blue;
+// The lookups read copies of the route lists (of the same frozen cells) that
+// are never handed out: reading an element of a frozen list is a slower path
+// of the engine, and cell lookups run many times a move. Callers get the
+// frozen lists themselves.
+const GREEN_CELLS: readonly RouteCell[] = [...BUILT_ROUTES.green];
+const RED_CELLS: readonly RouteCell[] = [...BUILT_ROUTES.red];
+const YELLOW_CELLS: readonly RouteCell[] = [...BUILT_ROUTES.yellow];
+const BLUE_CELLS: readonly RouteCell[] = [...BUILT_ROUTES.blue];
 
 /**
- * A colour's built route. A switch rather than a lookup by key: cell lookups
- * run many times a move, and a keyed read with four different names is the
- * engine's slow, generic kind.
+ * A colour's route cells for lookups. A switch rather than a lookup by key:
+ * a keyed read with four different names is the engine's slow, generic kind.
  */
+function routeCells(color: PlayerColor): readonly RouteCell[] | undefined {
+  switch (color) {
+    case "green":
+      return GREEN_CELLS;
+    case "red":
+      return RED_CELLS;
+    case "yellow":
+      return YELLOW_CELLS;
+    case "blue":
+      return BLUE_CELLS;
+    default:
+      return undefined;
+  }
+}
+
+/** A colour's built (frozen) route. */
 function builtRoute(color: PlayerColor): readonly RouteCell[] | undefined {
   switch (color) {
     case "green":
-      return GREEN_ROUTE;
+      return BUILT_ROUTES.green;
     case "red":
-      return RED_ROUTE;
+      return BUILT_ROUTES.red;
     case "yellow":
-      return YELLOW_ROUTE;
+      return BUILT_ROUTES.yellow;
     case "blue":
-      return BLUE_ROUTE;
+      return BUILT_ROUTES.blue;
     default:
       return undefined;
   }
@@ -201,7 +220,7 @@ export class BoardRoute {
   }
 
   routeLength(color: PlayerColor): number {
-    return builtRoute(color)?.length ?? 0;
+    return routeCells(color)?.length ?? 0;
   }
 
   getRoute(color: PlayerColor): readonly RouteCell[] {
@@ -211,7 +230,7 @@ export class BoardRoute {
   getCell(color: PlayerColor, index: RouteIndex): RouteCell | null {
     // A fractional or negative index names no cell: the lookup finds nothing.
     if (!(index >= 0)) return null;
-    return builtRoute(color)?.[index] ?? null;
+    return routeCells(color)?.[index] ?? null;
   }
 
   getWorld(color: PlayerColor, index: RouteIndex): WorldPoint | null {
@@ -234,7 +253,7 @@ export class BoardRoute {
     toIndex: RouteIndex,
   ): Readonly<WorldPoint>[] {
     if (toIndex < 0) return [];
-    const route = this.getRoute(color);
+    const route = routeCells(color) ?? [];
     const first = Math.max(0, fromIndex + 1);
     // Made at its size: a list grown by `push` starts with room for sixteen,
     // and every move makes one.
@@ -255,7 +274,7 @@ export class BoardRoute {
     fromIndex: RouteIndex,
     yardPoint: WorldPoint,
   ): Readonly<WorldPoint>[] {
-    const route = this.getRoute(color);
+    const route = routeCells(color) ?? [];
     const points: Readonly<WorldPoint>[] = [];
     for (let i = fromIndex - 1; i >= 0; i--) {
       const cell = route[i];
