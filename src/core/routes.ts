@@ -304,13 +304,10 @@ export function canTokenMove(pin: { readonly routeIndex: RouteIndex }, roll: num
 export function movableTokens<
   P extends { readonly color: PlayerColor; readonly routeIndex: number },
 >(pins: readonly P[], color: PlayerColor, roll: number): P[] {
-  // Loops rather than `filter`, which would make a closure each call (every
-  // roll asks), and a list made at its size, not grown from room for sixteen.
-  let count = 0;
-  for (const pin of pins) if (pin.color === color && canTokenMove(pin, roll)) count++;
-  const movable = new Array<P>(count);
-  let n = 0;
-  for (const pin of pins) if (pin.color === color && canTokenMove(pin, roll)) movable[n++] = pin;
+  // A loop rather than `filter`, which would make a closure each call: every
+  // roll asks. (Counting first to make the list at its size took longer.)
+  const movable: P[] = [];
+  for (const pin of pins) if (pin.color === color && canTokenMove(pin, roll)) movable.push(pin);
   return movable;
 }
 
