@@ -32,6 +32,9 @@ export function isOnBoardOrLane(pin: CapturePin): boolean {
   );
 }
 
+/** The answer of most looks for captures: one shared, frozen empty list. */
+const NO_PINS: readonly never[] = Object.freeze([]);
+
 export class CaptureRules {
   private readonly _rule: CaptureRuleName;
   private _allies: AlliesTest | null = null;
@@ -79,9 +82,9 @@ export class CaptureRules {
     cell: RouteCell | null,
     pins: readonly P[],
     lookup: CellLookup,
-  ): P[] {
+  ): readonly P[] {
     // No pin is captured on a safe cell, so its pins need no look.
-    if (!cell?.isCapturable) return [];
+    if (!cell?.isCapturable) return NO_PINS;
     // `tokensAtCell` and `canCapture` in one pass: every move looks for captures.
     let found: P[] | null = null;
     for (const pin of pins) {
@@ -90,7 +93,7 @@ export class CaptureRules {
       if (at === null || at.col !== cell.col || at.row !== cell.row) continue;
       if (this.canCapture(mover, pin, cell)) (found ??= []).push(pin);
     }
-    return found ?? [];
+    return found ?? NO_PINS;
   }
 
   /** Under the rule "single": the first opponent on the cell, when it may be captured. */

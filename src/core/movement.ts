@@ -587,8 +587,13 @@ export class MovementManager {
     return Promise.all(returns).then(captured);
   }
 
+  // `_safely` spelt out, without its closure: many moves end on a safe cell.
   private _reactSafe(pin: PinSeam): void {
-    this._safely("safe reaction", () => pin.character?.safe());
+    try {
+      pin.character?.safe();
+    } catch (error) {
+      warn("[Movement]", "safe reaction failed", error);
+    }
   }
 
   private _findPin(id: string): PinSeam | undefined {
