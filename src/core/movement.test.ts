@@ -11,7 +11,7 @@ import {
   stackOffset,
   type MovementEventHandlers,
 } from "./movement";
-import { RouteManager } from "./routes";
+import { BoardRoute, RouteManager } from "./routes";
 import type { FakeAnimator } from "./testing/fake-pins";
 import { FakeCharacter, FakePinSet } from "./testing/fake-pins";
 import { QuietPinSet } from "./testing/fake-session";
@@ -27,6 +27,11 @@ function expectAt(actual: WorldPoint, expected: WorldPoint): void {
 
 function cellWorld(color: "green" | "red" | "yellow" | "blue", index: number): WorldPoint {
   return routes.getWorld(color, index)!;
+}
+
+function cellAt(color: "green" | "red" | "yellow" | "blue", index: number): [number, number] {
+  const cell = routes.getCell(color, index)!;
+  return [cell.col, cell.row];
 }
 
 function shifted(p: WorldPoint, dx: number, dz: number): WorldPoint {
@@ -532,6 +537,53 @@ describe("stacking", () => {
       },
     );
     distances.forEach((d) => expect(d).toBeCloseTo(R, 12));
+  });
+
+  it("restacks named cells in the order the pin list first meets them, leaving out the excepted", () => {
+    const keyOf = (index: number) => routes.getCell("green", index)!.key;
+    pins.setIndexes({
+      "token-green-0": 9,
+      "token-green-1": 3,
+      "token-green-2": 9,
+      "token-green-3": 3,
+      "token-red-0": routes.findRouteIndex("red", ...cellAt("green", 20))!,
+    });
+    for (const cells of [
+      [keyOf(3), keyOf(9)],
+      [keyOf(9), keyOf(3)],
+    ]) {
+      animator.calls.length = 0;
+      restackTokens(pins.tokens, routes, animator, new Set(["token-green-3"]), cells);
+      expect(animator.calls.map((c) => (c.kind === "sync" ? c.tokenId : c.kind))).toEqual([
+        "token-green-0",
+        "token-green-2",
+        "token-green-1",
+      ]);
+    }
+    expectAt(pins.pin("token-green-1").position, cellWorld("green", 3));
+  });
+
+  it("places pins around the cell's own point on a route that moves a cell, before and after the built one", () => {
+    const cell = routes.getCell("green", 4)!;
+    class ShiftedCell extends BoardRoute {
+      override getCell(color: "green" | "red" | "yellow" | "blue", index: number) {
+        const built = super.getCell(color, index);
+        return built && built.key === cell.key
+          ? { ...built, world: shifted(built.world, 1, 0) }
+          : built;
+      }
+    }
+    const moved = new RouteManager(new ShiftedCell());
+    pins.setIndexes({ "token-green-0": 4, "token-green-1": 4 });
+    for (const [route, centre] of [
+      [routes, cell.world],
+      [moved, shifted(cell.world, 1, 0)],
+      [routes, cell.world],
+    ] as const) {
+      restackTokens(pins.tokens, route, animator);
+      expectAt(pins.pin("token-green-0").position, shifted(centre, -R, 0));
+      expectAt(pins.pin("token-green-1").position, shifted(centre, R, 0));
+    }
   });
 });
 
