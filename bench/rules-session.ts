@@ -2,7 +2,8 @@
 // table, dice that land at once, timers on a virtual clock, the log off) beside the floor
 // loop of random legal moves on plain integers, and the win share of one
 // strong bot against three weak ones over seeded matches. Run by
-// match-session.bench.ts from a production build of this file.
+// match-session.bench.ts from a production build of this file, in a process of
+// its own.
 import { performance } from "node:perf_hooks";
 import type { PlayerColor } from "../src/core/board";
 import { setLogSink } from "../src/core/log";
@@ -33,7 +34,7 @@ function botMatch(seed: number): { config: SessionConfig; strong: PlayerColor } 
   return { config, strong };
 }
 
-export async function runRulesBench(): Promise<void> {
+async function runRulesBench(): Promise<void> {
   const restoreLog = setLogSink(null);
   // The runner waits between steps without a turn of the event loop, so the
   // figures are the rules' own; the waits end exactly where a turn would.
@@ -118,3 +119,5 @@ export async function runRulesBench(): Promise<void> {
     restoreLog();
   }
 }
+
+await runRulesBench();
