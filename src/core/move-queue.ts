@@ -17,9 +17,19 @@ export class MoveQueue {
     this._waiting--;
     this._running = false;
   };
+  private readonly _ended = (): void => this._endNow();
 
   enqueue<T>(task: () => Later<T>): Later<T> {
-    if (this._waiting === 0 && !this._running) return this._runNow(task);
+    if (this.startNow()) {
+      let result: Later<T>;
+      try {
+        result = task();
+      } catch (error) {
+        this.failedNow();
+        throw error;
+      }
+      return this.ranNow(result);
+    }
     if (this._waiting === 0) {
       // Queued from inside a task that runs at once: wait until that task ends.
       this._waiting++;
@@ -39,15 +49,20 @@ export class MoveQueue {
     return this._running;
   }
 
-  private _runNow<T>(task: () => Later<T>): Later<T> {
+  /**
+   * `enqueue` in parts, for a caller that runs many tasks and would rather not
+   * make a closure for each: when nothing runs or waits, a task may start now,
+   * and this answers true; the caller then runs it and hands its outcome to
+   * `ranNow`, or calls `failedNow` if it threw. False: the task must be queued.
+   */
+  startNow(): boolean {
+    if (this._waiting !== 0 || this._running) return false;
     this._running = true;
-    let result: Later<T>;
-    try {
-      result = task();
-    } catch (error) {
-      this._endNow();
-      throw error;
-    }
+    return true;
+  }
+
+  /** The outcome of a task started by `startNow`, as `enqueue` would give it. */
+  ranNow<T>(result: Later<T>): Later<T> {
     if (this._gate === null) {
       if (!(result instanceof Promise)) {
         this._running = false;
@@ -56,12 +71,16 @@ export class MoveQueue {
       return this._track(result);
     }
     if (result instanceof Promise) {
-      const end = () => this._endNow();
-      void result.then(end, end);
+      void result.then(this._ended, this._ended);
     } else {
       this._endNow();
     }
     return result;
+  }
+
+  /** A task started by `startNow` threw. */
+  failedNow(): void {
+    this._endNow();
   }
 
   /** A task that ran at once has ended; one queued behind it may start. */

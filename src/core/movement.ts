@@ -289,6 +289,20 @@ export class MovementManager {
    * wait (no pin hopped on screen, no move ahead of it in the queue).
    */
   startMove(playerId: number, tokenId: TokenId, roll: number): Later<MoveResult> {
+    const queue = this._queue;
+    // Most moves start at once; only one queued behind another needs a closure.
+    if (!queue.startNow()) return this._queueMove(playerId, tokenId, roll);
+    let result: Later<MoveResult>;
+    try {
+      result = this._runMoveSafely(playerId, tokenId, roll);
+    } catch (error) {
+      queue.failedNow();
+      throw error;
+    }
+    return queue.ranNow(result);
+  }
+
+  private _queueMove(playerId: number, tokenId: TokenId, roll: number): Later<MoveResult> {
     return this._queue.enqueue(() => this._runMoveSafely(playerId, tokenId, roll));
   }
 
