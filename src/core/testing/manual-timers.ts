@@ -6,6 +6,9 @@
 
 import type { TimerHandle, TimerSeam } from "../seams/timers";
 
+/** What a spare entry holds instead of a callback, so it keeps none alive. */
+const NOTHING = (): void => {};
+
 interface Entry {
   id: number;
   due: number;
@@ -19,6 +22,8 @@ export class ManualTimers implements TimerSeam {
   private _nextId = 1;
   /** In the order they were set; a small list (a Map reallocates its table as it fills and drains). */
   private readonly _entries: Entry[] = [];
+  /** Entries of timers that are gone, to be used again: a match sets thousands of timers. */
+  private readonly _spare: Entry[] = [];
 
   constructor(start = 1_700_000_000_000) {
     this._now = start;
@@ -93,7 +98,16 @@ export class ManualTimers implements TimerSeam {
   private _add(callback: () => void, ms: number, every: number | null): number {
     const id = this._nextId++;
     const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
-    this._entries.push({ id, due: this._now + delay, callback, every });
+    const spare = this._spare.pop();
+    if (spare) {
+      spare.id = id;
+      spare.due = this._now + delay;
+      spare.callback = callback;
+      spare.every = every;
+      this._entries.push(spare);
+    } else {
+      this._entries.push({ id, due: this._now + delay, callback, every });
+    }
     return id;
   }
 
@@ -108,16 +122,21 @@ export class ManualTimers implements TimerSeam {
   }
 
   private _removeAt(at: number): void {
+    const entry = this._entries[at]!;
     this._entries.copyWithin(at, at + 1);
     this._entries.pop();
+    entry.callback = NOTHING;
+    this._spare.push(entry);
   }
 
   /** Moves the clock to the timer in slot `at` and fires it. */
   private _fireAt(at: number): void {
     const entry = this._entries[at]!;
+    const callback = entry.callback;
     this._now = Math.max(this._now, entry.due);
+    // A one-shot's entry may serve a timer its callback sets.
     if (entry.every === null) this._removeAt(at);
     else entry.due += entry.every;
-    entry.callback();
+    callback();
   }
 }
