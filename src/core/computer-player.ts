@@ -35,6 +35,7 @@ export interface RankedMove<P extends BotPin> {
 const ROLLS = [1, 2, 3, 4, 5, 6] as const;
 const LAST_LANE_INDEX = FINISH_ROUTE_INDEX - 1;
 const CELL_COUNT = GRID_SIZE * GRID_SIZE;
+const COLOR_COUNT = PLAYER_COLORS.length;
 
 function onRoute(pin: BotPin): boolean {
   return pin.routeIndex >= 0 && pin.routeIndex <= LAST_LANE_INDEX;
@@ -354,23 +355,21 @@ class BoardView {
   private readonly _taken = new Uint16Array(CELL_COUNT);
   /**
    * How many pins of each colour on the route could land on each cell with
-   * some roll, at `colorIndex * CELL_COUNT + key`. Every pin counts once per
-   * cell, as in `threatLevelAt`, since a route never passes a cell twice.
+   * some roll, at `key * COLOR_COUNT + colorIndex`: a cell's colours side by
+   * side, read together. Every pin counts once per cell, as in
+   * `threatLevelAt`, since a route never passes a cell twice.
    */
-  private readonly _reachBy = new Uint16Array(PLAYER_COLORS.length * CELL_COUNT);
-  /** The same for all colours together, by key. */
-  private readonly _reachAll = new Uint16Array(CELL_COUNT);
+  private readonly _reach = new Uint16Array(CELL_COUNT * COLOR_COUNT);
   /** How many pins of each colour are on the route (the track or their lane), by colour index. */
-  private readonly _outBy = new Int32Array(PLAYER_COLORS.length);
+  private readonly _outBy = new Int32Array(COLOR_COUNT);
   private readonly _computer: ComputerPlayer;
   /**
    * The colour whose threats this choice reads (none before the first) and the
-   * indexes of the colours that are not its opponents (itself and its allies):
-   * a choice scores one seat's pins.
+   * indexes of its opponents' colours: a choice scores one seat's pins.
    */
   private _threatOf: PlayerColor | null = null;
-  private readonly _friends = new Int8Array(PLAYER_COLORS.length);
-  private _friendCount = 0;
+  private readonly _foes = new Int8Array(COLOR_COUNT);
+  private _foeCount = 0;
 
   constructor(computer: ComputerPlayer) {
     this._computer = computer;
@@ -424,20 +423,18 @@ class BoardView {
   threatAt(color: PlayerColor, cell: RouteCell): number {
     if (!cell.isCapturable) return 0;
     if (this._threatOf !== color) this._setThreatOf(color);
-    // All reach less the colour's own and its allies': without teams, one read.
-    let threat = this._reachAll[cell.key]!;
-    for (let k = 0; k < this._friendCount; k++) {
-      threat -= this._reachBy[this._friends[k]! * CELL_COUNT + cell.key]!;
-    }
+    const at = cell.key * COLOR_COUNT;
+    let threat = 0;
+    for (let k = 0; k < this._foeCount; k++) threat += this._reach[at + this._foes[k]!]!;
     return threat;
   }
 
   private _setThreatOf(color: PlayerColor): void {
     let n = 0;
-    for (let c = 0; c < PLAYER_COLORS.length; c++) {
-      if (!this._computer.areOpponents(color, PLAYER_COLORS[c]!)) this._friends[n++] = c;
+    for (let c = 0; c < COLOR_COUNT; c++) {
+      if (this._computer.areOpponents(color, PLAYER_COLORS[c]!)) this._foes[n++] = c;
     }
-    this._friendCount = n;
+    this._foeCount = n;
     this._threatOf = color;
   }
 
@@ -468,16 +465,13 @@ class BoardView {
   }
 
   private _addReach(i: number, from: number, step: number): void {
-    const reach = this._reachBy;
-    const all = this._reachAll;
-    const base = this._pinColors[i]! * CELL_COUNT;
+    const reach = this._reach;
+    const c = this._pinColors[i]!;
     const route = this._pinRoutes[i]!;
     const last = Math.min(from + ROLLS.length, FINISH_ROUTE_INDEX);
     for (let dest = from + 1; dest <= last; dest++) {
       const key = route[dest];
-      if (key === undefined) continue;
-      reach[base + key]! += step;
-      all[key]! += step;
+      if (key !== undefined) reach[key * COLOR_COUNT + c]! += step;
     }
   }
 
