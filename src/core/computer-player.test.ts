@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { TokenId } from "./board";
 import { BOT_STYLE_WEIGHTS } from "./bot-brain";
 import { ComputerPlayer, DEFAULT_MOVE_WEIGHTS, FINISH_SCORE } from "./computer-player";
+import type { TeamMap } from "./movement";
 import { RouteManager } from "./routes";
 import { FakePinSet } from "./testing/fake-pins";
 
@@ -251,22 +252,30 @@ describe("ComputerPlayer between choices", () => {
     // One player for the whole match, as a session keeps it; each step moves pins in place.
     const pins = board({ "token-green-0": 2, "token-green-1": 20, "token-yellow-0": 44 });
     const player = computer();
+    const allies = { green: "A", red: "A", yellow: "B", blue: "B" } as const;
     const steps: [
       Partial<Record<TokenId, number>>,
       (all: typeof pins.tokens) => typeof pins.tokens,
+      TeamMap | null,
     ][] = [
-      [{}, (all) => all],
-      [{ "token-yellow-0": 47, "token-red-0": 33 }, (all) => all], // capture gone, threat came
-      [{ "token-green-1": 23, "token-red-0": 40 }, (all) => all], // own stack on 23
-      [{}, (all) => all.slice(4)], // green's own pins left out of the list
-      [{ "token-yellow-0": 44 }, (all) => [...all].reverse()],
-      [{ "token-yellow-0": -1 }, (all) => all],
+      [{}, (all) => all, null],
+      [{ "token-yellow-0": 47, "token-red-0": 33 }, (all) => all, null], // capture gone, threat came
+      [{ "token-green-1": 23, "token-red-0": 40 }, (all) => all, null], // own stack on 23
+      [{ "token-red-0": 15 }, (all) => all, allies], // the threat is an ally now
+      [{ "token-green-2": 0 }, (all) => all, null], // one more out of the yard
+      [{}, (all) => all.slice(4), null], // green's own pins left out of the list
+      [{ "token-yellow-0": 44 }, (all) => [...all].reverse(), null],
+      [{ "token-yellow-0": -1, "token-green-1": -1 }, (all) => all, null],
     ];
-    for (const [moves, list] of steps) {
+    for (const [moves, list, teams] of steps) {
       pins.setIndexes(moves);
+      player.setTeams(teams);
       const all = list(pins.tokens);
-      for (const mover of pins.getTokensByColor("green").slice(0, 2)) {
-        expect(player.scoreMove(mover, 3, all)).toBe(computer().scoreMove(mover, 3, all));
+      for (const mover of pins.getTokensByColor("green")) {
+        for (const roll of [3, 6]) {
+          const fresh = new ComputerPlayer(new RouteManager(), teams);
+          expect(player.scoreMove(mover, roll, all)).toBe(fresh.scoreMove(mover, roll, all));
+        }
       }
     }
   });

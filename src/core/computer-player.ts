@@ -1,5 +1,5 @@
 import type { PlayerColor, RouteIndex, TokenId } from "./board";
-import { FINISH_ROUTE_INDEX, GRID_SIZE } from "./board";
+import { FINISH_ROUTE_INDEX, GRID_SIZE, PLAYER_COLORS } from "./board";
 import { CaptureRules, isOnBoardOrLane, type CapturePin } from "./capture-rules";
 import type { TeamMap } from "./movement";
 import type { RouteCell, RouteManager } from "./routes";
@@ -35,6 +35,7 @@ export interface RankedMove<P extends BotPin> {
 const ROLLS = [1, 2, 3, 4, 5, 6] as const;
 const LAST_LANE_INDEX = FINISH_ROUTE_INDEX - 1;
 const CELL_COUNT = GRID_SIZE * GRID_SIZE;
+const COLOR_COUNT = PLAYER_COLORS.length;
 
 function onRoute(pin: BotPin): boolean {
   return pin.routeIndex >= 0 && pin.routeIndex <= LAST_LANE_INDEX;
@@ -179,8 +180,11 @@ export class ComputerPlayer {
     if (target) score += (8000 + 8 * Math.max(0, target.routeIndex)) * weights.capture;
 
     if (from < 0 && roll === 6) {
-      let out = 0;
-      for (const p of allPins) if (p.color === pin.color && onRoute(p)) out++;
+      let out = view.outCount(pin.color);
+      if (out < 0) {
+        out = 0;
+        for (const p of allPins) if (p.color === pin.color && onRoute(p)) out++;
+      }
       const enter = out === 0 ? 2200 : out <= 2 ? 1400 : 600;
       score += enter * weights.enter;
     }
@@ -293,32 +297,79 @@ export class ComputerPlayer {
   }
 }
 
-/** What one choice of move reads of the board, worked out once: cells and reach. */
+/** A colour's place in `PLAYER_COLORS`, or −1: a switch, as a keyed read by colour is slow. */
+function colorIndex(color: PlayerColor): number {
+  switch (color) {
+    case "green":
+      return 0;
+    case "red":
+      return 1;
+    case "yellow":
+      return 2;
+    case "blue":
+      return 3;
+    default:
+      return -1;
+  }
+}
+
+/**
+ * Each route as cell keys, by the route list itself: the routes are fixed and
+ * shared by every match, and a new player (one a match) need not build them again.
+ */
+const ROUTE_KEYS = new WeakMap<readonly RouteCell[], Int16Array>();
+
+function routeKeysOf(routes: RouteManager, color: PlayerColor): Int16Array {
+  const route = routes.getRoute(color);
+  let keys = ROUTE_KEYS.get(route);
+  if (!keys) {
+    // A plain loop: `Int16Array.from` with a mapping function is a slow path of the engine.
+    keys = new Int16Array(route.length);
+    for (let i = 0; i < route.length; i++) keys[i] = route[i]!.key;
+    ROUTE_KEYS.set(route, keys);
+  }
+  return keys;
+}
+
+/**
+ * What one choice of move reads of the board: cells and reach. It is kept up
+ * to date between choices rather than worked out again: between two choices
+ * only a few pins move, so only their entries change.
+ */
 class BoardView {
   /** The cell key of each pin of the list, or −1 for one in its yard. */
   keys = new Int16Array(16).fill(-1);
   /**
-   * The pin, its route (as cell keys) and the route index each key was worked
-   * out for. Between two choices only a few pins move, so a key is looked up
-   * again only when its pin did.
+   * The pin, its route (as cell keys), its colour's index and the route index
+   * each entry was worked out for; an entry changes only when its pin did.
    */
   private readonly _keyPins: (BotPin | undefined)[] = [];
   private readonly _pinRoutes: Int16Array[] = [];
-  private _keyIndexes = new Int16Array(16);
+  private _pinColors = new Int8Array(16);
+  private _keyIndexes = new Float64Array(16);
+  /** The route index whose next cells each pin's reach was counted from, or −1 for none. */
+  private _reachFrom = new Int16Array(16).fill(-1);
   /** How many entries of `keys` the last read wrote. */
   private _read = 0;
   /** How many pins of the list stand on each cell, by key. */
   private readonly _taken = new Uint16Array(CELL_COUNT);
-  /** Each colour's route as cell keys, for the colours met so far. */
-  private readonly _routeKeys = new Map<PlayerColor, Int16Array>();
-  private readonly _computer: ComputerPlayer;
-  private _allPins: readonly BotPin[] = [];
   /**
-   * The reach of one colour's opponents, and whose it is (none before this
-   * choice fills it): a choice scores one seat's pins, so one buffer serves.
+   * How many pins of each colour on the route could land on each cell with
+   * some roll, at `key * COLOR_COUNT + colorIndex`: a cell's colours side by
+   * side, read together. Every pin counts once per cell, as in
+   * `threatLevelAt`, since a route never passes a cell twice.
    */
-  private readonly _reach = new Uint8Array(CELL_COUNT);
-  private _reachOf: PlayerColor | null = null;
+  private readonly _reach = new Uint16Array(CELL_COUNT * COLOR_COUNT);
+  /** How many pins of each colour are on the route (the track or their lane), by colour index. */
+  private readonly _outBy = new Int32Array(COLOR_COUNT);
+  private readonly _computer: ComputerPlayer;
+  /**
+   * The colour whose threats this choice reads (none before the first) and the
+   * indexes of its opponents' colours: a choice scores one seat's pins.
+   */
+  private _threatOf: PlayerColor | null = null;
+  private readonly _foes = new Int8Array(COLOR_COUNT);
+  private _foeCount = 0;
 
   constructor(computer: ComputerPlayer) {
     this._computer = computer;
@@ -326,24 +377,28 @@ class BoardView {
 
   /** Starts a choice on the board as the pins stand now. */
   read(routes: RouteManager, allPins: readonly BotPin[]): void {
-    this._allPins = allPins;
-    this._reachOf = null;
+    // The teams may have changed since the last choice.
+    this._threatOf = null;
     const count = allPins.length;
     if (this.keys.length < count) this._grow(count);
     for (let i = 0; i < count; i++) {
       const p = allPins[i]!;
       const index = p.routeIndex;
-      if (this._keyPins[i] !== p) {
+      const samePin = this._keyPins[i] === p;
+      if (samePin && this._keyIndexes[i] === index) continue;
+      this._forget(i);
+      if (!samePin) {
         this._keyPins[i] = p;
-        this._pinRoutes[i] = this._routeOf(routes, p.color);
-      } else if (this._keyIndexes[i] === index) {
-        continue;
+        this._pinRoutes[i] = routeKeysOf(routes, p.color);
+        this._pinColors[i] = colorIndex(p.color);
       }
       const cell = index >= 0 ? routes.getCell(p.color, index) : null;
       this._setKey(i, cell ? cell.key : -1);
       this._keyIndexes[i] = index;
+      this._count(i, index);
     }
     for (let i = count; i < this._read; i++) {
+      this._forget(i);
       this._setKey(i, -1);
       this._keyPins[i] = undefined;
     }
@@ -355,33 +410,68 @@ class BoardView {
     return this._taken[cell.key]! > 0;
   }
 
+  /**
+   * How many pins of the colour are on the route; −1 for a colour the view
+   * does not count, whose caller counts for itself.
+   */
+  outCount(color: PlayerColor): number {
+    const c = colorIndex(color);
+    return c < 0 ? -1 : this._outBy[c]!;
+  }
+
   /** `threatLevelAt` for a route cell: 0 on a cell that cannot be captured on. */
   threatAt(color: PlayerColor, cell: RouteCell): number {
     if (!cell.isCapturable) return 0;
-    if (this._reachOf !== color) {
-      this._fillReach(color);
-      this._reachOf = color;
-    }
-    return this._reach[cell.key] ?? 0;
+    if (this._threatOf !== color) this._setThreatOf(color);
+    const at = cell.key * COLOR_COUNT;
+    let threat = 0;
+    for (let k = 0; k < this._foeCount; k++) threat += this._reach[at + this._foes[k]!]!;
+    return threat;
   }
 
-  /**
-   * Fills the reach with how many opponents of `color` on the route could land
-   * on each cell with some roll; every pin counts once per cell, as in
-   * `threatLevelAt`, since a route never passes a cell twice.
-   */
-  private _fillReach(color: PlayerColor): void {
+  private _setThreatOf(color: PlayerColor): void {
+    let n = 0;
+    for (let c = 0; c < COLOR_COUNT; c++) {
+      if (this._computer.areOpponents(color, PLAYER_COLORS[c]!)) this._foes[n++] = c;
+    }
+    this._foeCount = n;
+    this._threatOf = color;
+  }
+
+  /** Adds the pin's reach and route count as it stands at `index`. */
+  private _count(i: number, index: number): void {
+    const c = this._pinColors[i]!;
+    // A pin of a colour without a route, or not on the route, reaches nothing.
+    if (c < 0 || !(index >= 0 && index <= LAST_LANE_INDEX)) return;
+    this._outBy[c]!++;
+    // A fractional index names no cell, so such a pin reaches none.
+    if (index !== Math.floor(index)) return;
+    this._reachFrom[i] = index;
+    this._addReach(i, index, 1);
+  }
+
+  /** Takes back what `_count` added for the pin's entry. */
+  private _forget(i: number): void {
+    const c = this._pinColors[i]!;
+    const index = this._keyIndexes[i]!;
+    if (this._keyPins[i] === undefined || c < 0 || !(index >= 0 && index <= LAST_LANE_INDEX)) {
+      return;
+    }
+    this._outBy[c]!--;
+    const from = this._reachFrom[i]!;
+    if (from < 0) return;
+    this._reachFrom[i] = -1;
+    this._addReach(i, from, -1);
+  }
+
+  private _addReach(i: number, from: number, step: number): void {
     const reach = this._reach;
-    reach.fill(0);
-    for (let i = 0; i < this._read; i++) {
-      const other = this._allPins[i]!;
-      if (!onRoute(other) || !this._computer.areOpponents(color, other.color)) continue;
-      const route = this._pinRoutes[i]!;
-      const last = Math.min(other.routeIndex + ROLLS.length, FINISH_ROUTE_INDEX);
-      for (let dest = other.routeIndex + 1; dest <= last; dest++) {
-        const key = route[dest];
-        if (key !== undefined) reach[key]!++;
-      }
+    const c = this._pinColors[i]!;
+    const route = this._pinRoutes[i]!;
+    const last = Math.min(from + ROLLS.length, FINISH_ROUTE_INDEX);
+    for (let dest = from + 1; dest <= last; dest++) {
+      const key = route[dest];
+      if (key !== undefined) reach[key * COLOR_COUNT + c]! += step;
     }
   }
 
@@ -396,18 +486,14 @@ class BoardView {
     const keys = new Int16Array(count).fill(-1);
     keys.set(this.keys);
     this.keys = keys;
-    const indexes = new Int16Array(count);
+    const indexes = new Float64Array(count);
     indexes.set(this._keyIndexes);
     this._keyIndexes = indexes;
-  }
-
-  /** A colour's route as cell keys, built on first use: the reach reads six cells a pin. */
-  private _routeOf(routes: RouteManager, color: PlayerColor): Int16Array {
-    let keys = this._routeKeys.get(color);
-    if (!keys) {
-      keys = Int16Array.from(routes.getRoute(color), (cell) => cell.key);
-      this._routeKeys.set(color, keys);
-    }
-    return keys;
+    const colors = new Int8Array(count);
+    colors.set(this._pinColors);
+    this._pinColors = colors;
+    const from = new Int16Array(count).fill(-1);
+    from.set(this._reachFrom);
+    this._reachFrom = from;
   }
 }
