@@ -153,6 +153,8 @@ export class LudoGame {
 
   private _rushDice: DiceSeam[] = [];
   private _seatDice = new Map<PlayerColor, DiceSeam>();
+  /** The keys of `_seatDice` in its order: the dimming runs on every phase change. */
+  private _seatDiceColors: PlayerColor[] = [];
 
   private readonly _homeCounts = new Map<PlayerColor, number>();
   private _endReason: EndReason = "all_home";
@@ -609,6 +611,7 @@ export class LudoGame {
       map.set(color, dice);
     });
     this._seatDice = map;
+    this._seatDiceColors = [...map.keys()];
     this._movement.setColorDice(map);
   }
 
@@ -635,7 +638,9 @@ export class LudoGame {
     const table = this._seatTable;
     if (!table) return;
     const onTurn = this.isRushParallel() ? null : this._turns.current();
-    for (const color of this._seatDice.keys()) {
+    const colors = this._seatDiceColors;
+    for (let i = 0; i < colors.length; i++) {
+      const color = colors[i]!;
       table.setDimmed(color, onTurn !== null && color !== onTurn);
     }
   }
@@ -647,6 +652,7 @@ export class LudoGame {
     this._rushDice = [];
     if (this._seatDice.size > 0) table.resetPrimaryPlacement();
     this._seatDice = new Map();
+    this._seatDiceColors = [];
     table.disposeDecor();
   }
 
@@ -885,12 +891,17 @@ export class LudoGame {
   }
 
   scheduleComputerAction(): void {
+    this._scheduleComputerAction(this.isComputerTurn());
+  }
+
+  /** `computerTurn` is isComputerTurn() as the caller has just asked it (once a roll, not twice). */
+  private _scheduleComputerAction(computerTurn: boolean): void {
     if (this.isRushParallel()) {
       this.scheduleAllRushAi();
       return;
     }
     this.clearSequentialAiTimer();
-    if (!this._state.isRunning || this._state.isPaused || !this.isComputerTurn()) return;
+    if (!this._state.isRunning || this._state.isPaused || !computerTurn) return;
     const delay = this.aiDelay(this._turns.current(), this._movement.getPhase(), COMPUTER_DELAY_MS);
     this._armComputerTurn(delay);
   }
@@ -932,7 +943,7 @@ export class LudoGame {
       this._movement.movableTokensNow(),
       this._movement.getLastRoll(),
     );
-    if (pick) void this._movement.selectToken(pick.id);
+    if (pick) void this._movement.selectPin(pick);
   }
 
   runRushAi(color: PlayerColor): void {
@@ -1015,6 +1026,12 @@ export class LudoGame {
   scheduleAutoMove(color: PlayerColor): void {
     if (this._config.spectatorView || isComputerColor(this._config, color)) return;
     if (!this._isLocalColor(color)) return;
+    this._armAutoMove(color);
+  }
+
+  // Apart from scheduleAutoMove(), which every roll asks: the timer's closure
+  // would cost each of those calls a context, also the ones that arm nothing.
+  private _armAutoMove(color: PlayerColor): void {
     this._clearAutoMove(color);
     this._autoMoveTimers.set(
       color,
@@ -1058,7 +1075,7 @@ export class LudoGame {
     this._callbacks.onTurnChange?.(this._turns.current(), phase);
     this.syncSeatDiceDim();
     this.startTurnWindow();
-    if (phase === "rolled" && this.isComputerTurn()) this.scheduleComputerAction();
+    if (phase === "rolled" && this.isComputerTurn()) this._scheduleComputerAction(true);
   }
 
   private _onTurnResolved(color: PlayerColor): void {
@@ -1117,7 +1134,15 @@ export class LudoGame {
     if (count < PINS_PER_COLOR || !this._winManager.checkWin(color, this._tokens.tokens)) {
       return false;
     }
+    return this._onAllHome(color);
+  }
 
+  /**
+   * A colour has all its pins home: its place, and the end when nobody is left to
+   * race. Apart from _onMoveComplete because of its closure, which would cost
+   * every move a context.
+   */
+  private _onAllHome(color: PlayerColor): boolean {
     if (this._config.teamPlay) {
       this._callbacks.onSeatHome?.(color, 1);
       this.endMatch(color, "all_home");

@@ -142,8 +142,12 @@ export class TurnController {
   private _extraTurnOnSix: boolean;
 
   private _colorDice: Map<PlayerColor, DiceSeam> | null = null;
-  /** The same seat dice as a list, for the pickable flags set several times a turn. */
-  private _colorDiceList: (readonly [PlayerColor, DiceSeam])[] = [];
+  /**
+   * The same seat dice as two lists in the map's order, for the pickable flags
+   * set several times a turn: plain indexing, no entry pairs to unpack.
+   */
+  private _colorDiceColors: PlayerColor[] = [];
+  private _colorDiceSeats: DiceSeam[] = [];
 
   private _parallel = false;
   private _humanColor: PlayerColor | null = null;
@@ -241,7 +245,8 @@ export class TurnController {
       this._rollWaits.release(dice);
     }
     this._colorDice = map ? new Map(map) : null;
-    this._colorDiceList = this._colorDice ? [...this._colorDice] : [];
+    this._colorDiceColors = this._colorDice ? [...this._colorDice.keys()] : [];
+    this._colorDiceSeats = this._colorDice ? [...this._colorDice.values()] : [];
     this._wireColorDiceCallbacks();
   }
 
@@ -604,6 +609,24 @@ export class TurnController {
     }
   }
 
+  /**
+   * selectToken(pin.id) for a pin the caller holds (the computer seat's pick,
+   * on every move). A pin of the marked list is one of this set's own, so the
+   * lookup by id would find that very pin; any other case takes selectToken's way.
+   */
+  selectPin(pin: TurnPinSeam): Promise<boolean> {
+    if (
+      this._net ||
+      this._parallel ||
+      this._paused ||
+      this._phase !== "rolled" ||
+      !this._movable.includes(pin)
+    ) {
+      return this.selectToken(pin.id);
+    }
+    return this._moveToken(pin);
+  }
+
   selectTokenForColor(color: PlayerColor, tokenId: TokenId): Promise<boolean> {
     try {
       if (this._paused) return NOT_MOVED;
@@ -634,13 +657,24 @@ export class TurnController {
       this._playMoveStart(pin, roll);
       const started = this._movement.startMove(playerIdOf(pin.color), pin.id, roll);
       // A move that ended within the call is finished here, without a callback to make.
-      if (started instanceof Promise) {
-        return started.then((result) => this._afterMove(pin, roll, seq, result));
-      }
+      if (started instanceof Promise) return this._afterMoveLater(started, pin, roll, seq);
       return this._afterMove(pin, roll, seq, started) ? MOVED : NOT_MOVED;
     } catch (error) {
       return Promise.reject(asError(error));
     }
+  }
+
+  /**
+   * The wait on a move still under way, in a method of its own: a closure in
+   * _moveToken would cost every move a context, also the ones that end at once.
+   */
+  private _afterMoveLater(
+    started: Promise<MoveResult>,
+    pin: TurnPinSeam,
+    roll: number,
+    seq: number,
+  ): Promise<boolean> {
+    return started.then((result) => this._afterMove(pin, roll, seq, result));
   }
 
   private _afterMove(pin: TurnPinSeam, roll: number, seq: number, result: MoveResult): boolean {
@@ -802,11 +836,12 @@ export class TurnController {
     this._dice.diceRoot.isPickable = on;
     if (!this._colorDice) return;
     const current = this._turns.current();
-    const list = this._colorDiceList;
+    const colors = this._colorDiceColors;
+    const seats = this._colorDiceSeats;
     let turnDice: DiceSeam | undefined;
-    for (let i = 0; i < list.length; i++) {
-      const [color, dice] = list[i]!;
-      const onTurn = color === current;
+    for (let i = 0; i < colors.length; i++) {
+      const dice = seats[i]!;
+      const onTurn = colors[i] === current;
       if (onTurn) turnDice = dice;
       dice.diceRoot.isPickable = on && onTurn && this._humanInputEnabled;
     }
