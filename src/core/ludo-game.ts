@@ -110,6 +110,8 @@ export interface LudoGameOptions {
 /** Distance between neighbouring seat dice in their first row, in world units. */
 export const SEAT_DICE_SPACING = 0.55;
 
+const NO_COLORS: readonly PlayerColor[] = Object.freeze([]);
+
 function seededSource(seed: number): RandomSource {
   const generator = new SeededRandom(seed);
   return () => generator.next();
@@ -287,6 +289,14 @@ export class LudoGame {
       return this._activeColors().filter((c) => !isComputerColor(this._config, c));
     }
     return [this._config.humanColor];
+  }
+
+  /**
+   * What localColors() tells, for a caller that reads it at once and keeps it no
+   * longer (a runner asks on every step): a spectator's empty list is shared.
+   */
+  localColorsNow(): readonly PlayerColor[] {
+    return this._config.spectatorView ? NO_COLORS : this.localColors();
   }
 
   /** `localColors().includes(color)`, without building the list (asked on every phase change). */
@@ -1109,8 +1119,10 @@ export class LudoGame {
     // the one the result's id would find.
     const color = pin.color;
     const count = this._finished(color);
-    const reachedHome = count > (this._homeCounts.get(color) ?? 0);
-    this._homeCounts.set(color, count);
+    const before = this._homeCounts.get(color) ?? 0;
+    const reachedHome = count > before;
+    // Most moves leave the count as it was; a colour not yet written reads as 0 all the same.
+    if (count !== before) this._homeCounts.set(color, count);
 
     const event: MoveEvent = {
       color,

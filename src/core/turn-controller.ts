@@ -107,6 +107,10 @@ function allIn(some: readonly TurnPinSeam[], pins: readonly TurnPinSeam[]): bool
   return true;
 }
 
+function idOf(pin: TurnPinSeam): TokenId {
+  return pin.id;
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -695,13 +699,15 @@ export class TurnController {
   }
 
   private _markMovable(color: PlayerColor): void {
-    // One pass for both lists: this runs on every roll that can move. After a 6
-    // the entry list is given even when empty; after any other face it is null.
-    const ids: TokenId[] = [];
-    const entry: TokenId[] | null = this._lastRoll === 6 ? [] : null;
-    for (const pin of this._movable) {
-      ids.push(pin.id);
-      if (entry && pin.routeIndex < 0) entry.push(pin.id);
+    // This runs on every roll that can move. map() makes the ids' list at its
+    // length, where one grown by push() would take room for 16. After a 6 the
+    // entry list is given even when empty; after any other face it is null.
+    const movable = this._movable;
+    const ids = movable.map(idOf);
+    let entry: TokenId[] | null = null;
+    if (this._lastRoll === 6) {
+      entry = [];
+      for (const pin of movable) if (pin.routeIndex < 0) entry.push(pin.id);
     }
     this._tokens.animation.setSelectionMode(true, color, ids, entry);
   }
@@ -1127,7 +1133,13 @@ export class TurnController {
   }
 
   private _diceOf(color: PlayerColor): DiceSeam {
-    return this._colorDice?.get(color) ?? this._dice;
+    // The map's lists rather than get(): asked several times a turn, and a few
+    // colours are found sooner by comparing than by hashing.
+    const colors = this._colorDiceColors;
+    for (let i = 0; i < colors.length; i++) {
+      if (colors[i] === color) return this._colorDiceSeats[i] ?? this._dice;
+    }
+    return this._dice;
   }
 
   private _syncDiceToTurn(): void {
