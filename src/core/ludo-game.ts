@@ -891,11 +891,7 @@ export class LudoGame {
   aiDelay(color: PlayerColor, phase: TurnPhase, fallback: number): number {
     if (!this._brains.has(color)) return fallback;
     if (phase === "rolled") {
-      return BotBrain.thinkMs(
-        "move",
-        this._movement.getMovableTokensFor(color).length,
-        this._random,
-      );
+      return BotBrain.thinkMs("move", this._movement.movableCountFor(color), this._random);
     }
     return BotBrain.thinkMs("roll", undefined, this._random);
   }

@@ -308,6 +308,12 @@ export class TurnController {
     return color === this._turns.current() ? [...this._movable] : [];
   }
 
+  /** getMovableTokensFor(color).length, without the copy. */
+  movableCountFor(color: PlayerColor): number {
+    if (this._parallel) return this._seats.get(color)?.movable.length ?? 0;
+    return color === this._turns.current() ? this._movable.length : 0;
+  }
+
   getCurrentPlayer(): PlayerColor {
     if (this._parallel && this._humanColor) return this._humanColor;
     return this._turns.current();
@@ -553,7 +559,7 @@ export class TurnController {
     this._lastRoll = face;
     this._faceSource?.consume(color);
     this._callbacks.onRoll?.(face, color);
-    this._colorDice?.get(color)?.setDiceFace(face);
+    this._seatDiceOf(color)?.setDiceFace(face);
     this._movable = this._movableFor(color, face);
     const n = this._turns.playerNumber();
     if (this._movable.length === 0) {
@@ -1133,13 +1139,18 @@ export class TurnController {
   }
 
   private _diceOf(color: PlayerColor): DiceSeam {
+    return this._seatDiceOf(color) ?? this._dice;
+  }
+
+  /** The colour's own seat dice: `_colorDice.get(color)`. */
+  private _seatDiceOf(color: PlayerColor): DiceSeam | undefined {
     // The map's lists rather than get(): asked several times a turn, and a few
     // colours are found sooner by comparing than by hashing.
     const colors = this._colorDiceColors;
     for (let i = 0; i < colors.length; i++) {
-      if (colors[i] === color) return this._colorDiceSeats[i] ?? this._dice;
+      if (colors[i] === color) return this._colorDiceSeats[i];
     }
-    return this._dice;
+    return undefined;
   }
 
   private _syncDiceToTurn(): void {
