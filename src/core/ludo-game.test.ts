@@ -261,6 +261,16 @@ describe("reporting", () => {
     );
   });
 
+  it.each([
+    { kind: "a spectator", config: computerOnly("classic"), local: [] },
+    { kind: "the local player", config: versusComputer("classic", 2), local: ["green"] },
+    { kind: "pass-and-play", config: passAndPlay(3), local: ["blue", "green", "yellow"] },
+  ])("localColorsNow tells what localColors does for $kind", ({ config, local }) => {
+    const game = new HeadlessMatch(config).start().game;
+    expect(game.localColors().sort()).toEqual([...local].sort());
+    expect([...game.localColorsNow()]).toEqual(game.localColors());
+  });
+
   it("requestHumanRoll rolls only on the local player's own turn, not paused", async () => {
     const match = new HeadlessMatch(versusComputer("classic", 2)).start();
     match.game.restoreSnapshot(boardSnapshot({ current: "blue" }));

@@ -110,6 +110,8 @@ export interface LudoGameOptions {
 /** Distance between neighbouring seat dice in their first row, in world units. */
 export const SEAT_DICE_SPACING = 0.55;
 
+const NO_COLORS: readonly PlayerColor[] = Object.freeze([]);
+
 function seededSource(seed: number): RandomSource {
   const generator = new SeededRandom(seed);
   return () => generator.next();
@@ -153,6 +155,8 @@ export class LudoGame {
 
   private _rushDice: DiceSeam[] = [];
   private _seatDice = new Map<PlayerColor, DiceSeam>();
+  /** The keys of `_seatDice` in its order: the dimming runs on every phase change. */
+  private _seatDiceColors: PlayerColor[] = [];
 
   private readonly _homeCounts = new Map<PlayerColor, number>();
   private _endReason: EndReason = "all_home";
@@ -285,6 +289,14 @@ export class LudoGame {
       return this._activeColors().filter((c) => !isComputerColor(this._config, c));
     }
     return [this._config.humanColor];
+  }
+
+  /**
+   * What localColors() tells, for a caller that reads it at once and keeps it no
+   * longer (a runner asks on every step): a spectator's empty list is shared.
+   */
+  localColorsNow(): readonly PlayerColor[] {
+    return this._config.spectatorView ? NO_COLORS : this.localColors();
   }
 
   /** `localColors().includes(color)`, without building the list (asked on every phase change). */
@@ -609,6 +621,7 @@ export class LudoGame {
       map.set(color, dice);
     });
     this._seatDice = map;
+    this._seatDiceColors = [...map.keys()];
     this._movement.setColorDice(map);
   }
 
@@ -635,7 +648,9 @@ export class LudoGame {
     const table = this._seatTable;
     if (!table) return;
     const onTurn = this.isRushParallel() ? null : this._turns.current();
-    for (const color of this._seatDice.keys()) {
+    const colors = this._seatDiceColors;
+    for (let i = 0; i < colors.length; i++) {
+      const color = colors[i]!;
       table.setDimmed(color, onTurn !== null && color !== onTurn);
     }
   }
@@ -647,6 +662,7 @@ export class LudoGame {
     this._rushDice = [];
     if (this._seatDice.size > 0) table.resetPrimaryPlacement();
     this._seatDice = new Map();
+    this._seatDiceColors = [];
     table.disposeDecor();
   }
 
@@ -875,22 +891,23 @@ export class LudoGame {
   aiDelay(color: PlayerColor, phase: TurnPhase, fallback: number): number {
     if (!this._brains.has(color)) return fallback;
     if (phase === "rolled") {
-      return BotBrain.thinkMs(
-        "move",
-        this._movement.getMovableTokensFor(color).length,
-        this._random,
-      );
+      return BotBrain.thinkMs("move", this._movement.movableCountFor(color), this._random);
     }
     return BotBrain.thinkMs("roll", undefined, this._random);
   }
 
   scheduleComputerAction(): void {
+    this._scheduleComputerAction(this.isComputerTurn());
+  }
+
+  /** `computerTurn` is isComputerTurn() as the caller has just asked it (once a roll, not twice). */
+  private _scheduleComputerAction(computerTurn: boolean): void {
     if (this.isRushParallel()) {
       this.scheduleAllRushAi();
       return;
     }
     this.clearSequentialAiTimer();
-    if (!this._state.isRunning || this._state.isPaused || !this.isComputerTurn()) return;
+    if (!this._state.isRunning || this._state.isPaused || !computerTurn) return;
     const delay = this.aiDelay(this._turns.current(), this._movement.getPhase(), COMPUTER_DELAY_MS);
     this._armComputerTurn(delay);
   }
@@ -932,7 +949,7 @@ export class LudoGame {
       this._movement.movableTokensNow(),
       this._movement.getLastRoll(),
     );
-    if (pick) void this._movement.selectToken(pick.id);
+    if (pick) void this._movement.selectPin(pick);
   }
 
   runRushAi(color: PlayerColor): void {
@@ -1015,6 +1032,12 @@ export class LudoGame {
   scheduleAutoMove(color: PlayerColor): void {
     if (this._config.spectatorView || isComputerColor(this._config, color)) return;
     if (!this._isLocalColor(color)) return;
+    this._armAutoMove(color);
+  }
+
+  // Apart from scheduleAutoMove(), which every roll asks: the timer's closure
+  // would cost each of those calls a context, also the ones that arm nothing.
+  private _armAutoMove(color: PlayerColor): void {
     this._clearAutoMove(color);
     this._autoMoveTimers.set(
       color,
@@ -1058,7 +1081,7 @@ export class LudoGame {
     this._callbacks.onTurnChange?.(this._turns.current(), phase);
     this.syncSeatDiceDim();
     this.startTurnWindow();
-    if (phase === "rolled" && this.isComputerTurn()) this.scheduleComputerAction();
+    if (phase === "rolled" && this.isComputerTurn()) this._scheduleComputerAction(true);
   }
 
   private _onTurnResolved(color: PlayerColor): void {
@@ -1092,8 +1115,10 @@ export class LudoGame {
     // the one the result's id would find.
     const color = pin.color;
     const count = this._finished(color);
-    const reachedHome = count > (this._homeCounts.get(color) ?? 0);
-    this._homeCounts.set(color, count);
+    const before = this._homeCounts.get(color) ?? 0;
+    const reachedHome = count > before;
+    // Most moves leave the count as it was; a colour not yet written reads as 0 all the same.
+    if (count !== before) this._homeCounts.set(color, count);
 
     const event: MoveEvent = {
       color,
@@ -1117,7 +1142,15 @@ export class LudoGame {
     if (count < PINS_PER_COLOR || !this._winManager.checkWin(color, this._tokens.tokens)) {
       return false;
     }
+    return this._onAllHome(color);
+  }
 
+  /**
+   * A colour has all its pins home: its place, and the end when nobody is left to
+   * race. Apart from _onMoveComplete because of its closure, which would cost
+   * every move a context.
+   */
+  private _onAllHome(color: PlayerColor): boolean {
     if (this._config.teamPlay) {
       this._callbacks.onSeatHome?.(color, 1);
       this.endMatch(color, "all_home");

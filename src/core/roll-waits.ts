@@ -17,7 +17,12 @@ export class RollWaits {
    * A roll that already landed (a face, not a promise) needs no wait.
    */
   wait(dice: DiceSeam, rolling: Promise<number> | number): Later<boolean> {
-    if (!(rolling instanceof Promise)) return true;
+    return rolling instanceof Promise ? this._waitFor(dice, rolling) : true;
+  }
+
+  // Apart from wait(): its closures would cost every roll a context, also the
+  // rolls that landed within the call.
+  private _waitFor(dice: DiceSeam, rolling: Promise<number>): Promise<boolean> {
     let waits = this._waits.get(dice);
     if (!waits) {
       waits = new Set();

@@ -564,6 +564,28 @@ describe("extra rolls", () => {
     expect(r.turns.current()).toBe("red");
     expect(r.calls.at(-1)).toBe("resolved red");
   });
+
+  it("selectPin moves a marked pin and treats any other pin as selectToken treats its id", async () => {
+    const r = rig();
+    await roll(r, 6);
+    expect(await r.ctl.selectPin(r.pins.pin("token-red-0"))).toBe(false);
+    expect(r.ctl.getPhase()).toBe("rolled");
+    // A pin of another set with a marked pin's id moves this set's pin, as the id would.
+    const stranger = new FakeTurnPinSet().pin("token-green-1");
+    expect(await r.ctl.selectPin(stranger)).toBe(true);
+    expect(r.pins.pin("token-green-1").routeIndex).toBe(0);
+    expect(stranger.routeIndex).toBe(-1);
+
+    await roll(r, 6);
+    const own = r.pins.pin("token-green-0");
+    expect(await r.ctl.selectPin(own)).toBe(true);
+    expect(own.routeIndex).toBe(0);
+    expect(r.calls.slice(-3)).toEqual([
+      "moved token-green-0",
+      "phase waiting_roll",
+      "resolved green",
+    ]);
+  });
 });
 
 describe("networked play and its pending marks", () => {

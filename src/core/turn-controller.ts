@@ -107,6 +107,10 @@ function allIn(some: readonly TurnPinSeam[], pins: readonly TurnPinSeam[]): bool
   return true;
 }
 
+function idOf(pin: TurnPinSeam): TokenId {
+  return pin.id;
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -142,8 +146,12 @@ export class TurnController {
   private _extraTurnOnSix: boolean;
 
   private _colorDice: Map<PlayerColor, DiceSeam> | null = null;
-  /** The same seat dice as a list, for the pickable flags set several times a turn. */
-  private _colorDiceList: (readonly [PlayerColor, DiceSeam])[] = [];
+  /**
+   * The same seat dice as two lists in the map's order, for the pickable flags
+   * set several times a turn: plain indexing, no entry pairs to unpack.
+   */
+  private _colorDiceColors: PlayerColor[] = [];
+  private _colorDiceSeats: DiceSeam[] = [];
 
   private _parallel = false;
   private _humanColor: PlayerColor | null = null;
@@ -241,7 +249,8 @@ export class TurnController {
       this._rollWaits.release(dice);
     }
     this._colorDice = map ? new Map(map) : null;
-    this._colorDiceList = this._colorDice ? [...this._colorDice] : [];
+    this._colorDiceColors = this._colorDice ? [...this._colorDice.keys()] : [];
+    this._colorDiceSeats = this._colorDice ? [...this._colorDice.values()] : [];
     this._wireColorDiceCallbacks();
   }
 
@@ -297,6 +306,12 @@ export class TurnController {
   getMovableTokensFor(color: PlayerColor): TurnPinSeam[] {
     if (this._parallel) return [...(this._seats.get(color)?.movable ?? [])];
     return color === this._turns.current() ? [...this._movable] : [];
+  }
+
+  /** getMovableTokensFor(color).length, without the copy. */
+  movableCountFor(color: PlayerColor): number {
+    if (this._parallel) return this._seats.get(color)?.movable.length ?? 0;
+    return color === this._turns.current() ? this._movable.length : 0;
   }
 
   getCurrentPlayer(): PlayerColor {
@@ -544,7 +559,7 @@ export class TurnController {
     this._lastRoll = face;
     this._faceSource?.consume(color);
     this._callbacks.onRoll?.(face, color);
-    this._colorDice?.get(color)?.setDiceFace(face);
+    this._seatDiceOf(color)?.setDiceFace(face);
     this._movable = this._movableFor(color, face);
     const n = this._turns.playerNumber();
     if (this._movable.length === 0) {
@@ -604,6 +619,24 @@ export class TurnController {
     }
   }
 
+  /**
+   * selectToken(pin.id) for a pin the caller holds (the computer seat's pick,
+   * on every move). A pin of the marked list is one of this set's own, so the
+   * lookup by id would find that very pin; any other case takes selectToken's way.
+   */
+  selectPin(pin: TurnPinSeam): Promise<boolean> {
+    if (
+      this._net ||
+      this._parallel ||
+      this._paused ||
+      this._phase !== "rolled" ||
+      !this._movable.includes(pin)
+    ) {
+      return this.selectToken(pin.id);
+    }
+    return this._moveToken(pin);
+  }
+
   selectTokenForColor(color: PlayerColor, tokenId: TokenId): Promise<boolean> {
     try {
       if (this._paused) return NOT_MOVED;
@@ -634,13 +667,24 @@ export class TurnController {
       this._playMoveStart(pin, roll);
       const started = this._movement.startMove(playerIdOf(pin.color), pin.id, roll);
       // A move that ended within the call is finished here, without a callback to make.
-      if (started instanceof Promise) {
-        return started.then((result) => this._afterMove(pin, roll, seq, result));
-      }
+      if (started instanceof Promise) return this._afterMoveLater(started, pin, roll, seq);
       return this._afterMove(pin, roll, seq, started) ? MOVED : NOT_MOVED;
     } catch (error) {
       return Promise.reject(asError(error));
     }
+  }
+
+  /**
+   * The wait on a move still under way, in a method of its own: a closure in
+   * _moveToken would cost every move a context, also the ones that end at once.
+   */
+  private _afterMoveLater(
+    started: Promise<MoveResult>,
+    pin: TurnPinSeam,
+    roll: number,
+    seq: number,
+  ): Promise<boolean> {
+    return started.then((result) => this._afterMove(pin, roll, seq, result));
   }
 
   private _afterMove(pin: TurnPinSeam, roll: number, seq: number, result: MoveResult): boolean {
@@ -661,13 +705,15 @@ export class TurnController {
   }
 
   private _markMovable(color: PlayerColor): void {
-    // One pass for both lists: this runs on every roll that can move. After a 6
-    // the entry list is given even when empty; after any other face it is null.
-    const ids: TokenId[] = [];
-    const entry: TokenId[] | null = this._lastRoll === 6 ? [] : null;
-    for (const pin of this._movable) {
-      ids.push(pin.id);
-      if (entry && pin.routeIndex < 0) entry.push(pin.id);
+    // This runs on every roll that can move. map() makes the ids' list at its
+    // length, where one grown by push() would take room for 16. After a 6 the
+    // entry list is given even when empty; after any other face it is null.
+    const movable = this._movable;
+    const ids = movable.map(idOf);
+    let entry: TokenId[] | null = null;
+    if (this._lastRoll === 6) {
+      entry = [];
+      for (const pin of movable) if (pin.routeIndex < 0) entry.push(pin.id);
     }
     this._tokens.animation.setSelectionMode(true, color, ids, entry);
   }
@@ -802,11 +848,12 @@ export class TurnController {
     this._dice.diceRoot.isPickable = on;
     if (!this._colorDice) return;
     const current = this._turns.current();
-    const list = this._colorDiceList;
+    const colors = this._colorDiceColors;
+    const seats = this._colorDiceSeats;
     let turnDice: DiceSeam | undefined;
-    for (let i = 0; i < list.length; i++) {
-      const [color, dice] = list[i]!;
-      const onTurn = color === current;
+    for (let i = 0; i < colors.length; i++) {
+      const dice = seats[i]!;
+      const onTurn = colors[i] === current;
       if (onTurn) turnDice = dice;
       dice.diceRoot.isPickable = on && onTurn && this._humanInputEnabled;
     }
@@ -1092,7 +1139,18 @@ export class TurnController {
   }
 
   private _diceOf(color: PlayerColor): DiceSeam {
-    return this._colorDice?.get(color) ?? this._dice;
+    return this._seatDiceOf(color) ?? this._dice;
+  }
+
+  /** The colour's own seat dice: `_colorDice.get(color)`. */
+  private _seatDiceOf(color: PlayerColor): DiceSeam | undefined {
+    // The map's lists rather than get(): asked several times a turn, and a few
+    // colours are found sooner by comparing than by hashing.
+    const colors = this._colorDiceColors;
+    for (let i = 0; i < colors.length; i++) {
+      if (colors[i] === color) return this._colorDiceSeats[i];
+    }
+    return undefined;
   }
 
   private _syncDiceToTurn(): void {
