@@ -194,7 +194,7 @@ export class HeadlessMatch {
 
   /** Rolls or moves for a local human seat that may act now; true when it did. */
   actForHuman(): boolean {
-    const locals = this.game.localColors();
+    const locals = this.game.localColorsNow();
     if (locals.length === 0) return false;
     const movement = this.game.getMovement();
     // In rush every local human may act; otherwise only the one whose turn it is.

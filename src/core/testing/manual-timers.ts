@@ -122,9 +122,11 @@ export class ManualTimers implements TimerSeam {
   }
 
   private _removeAt(at: number): void {
-    const entry = this._entries[at]!;
-    this._entries.copyWithin(at, at + 1);
-    this._entries.pop();
+    const entries = this._entries;
+    const entry = entries[at]!;
+    // A few timers wait at a time: shifting them by hand beats copyWithin.
+    for (let i = at + 1; i < entries.length; i++) entries[i - 1] = entries[i]!;
+    entries.pop();
     entry.callback = NOTHING;
     this._spare.push(entry);
   }
