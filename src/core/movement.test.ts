@@ -580,9 +580,12 @@ describe("stacking", () => {
       [moved, shifted(cell.world, 1, 0)],
       [routes, cell.world],
     ] as const) {
-      restackTokens(pins.tokens, route, animator);
-      expectAt(pins.pin("token-green-0").position, shifted(centre, -R, 0));
-      expectAt(pins.pin("token-green-1").position, shifted(centre, R, 0));
+      // The whole board, and the one cell as a move restacks it (from the cells it keeps per pin).
+      for (const cells of [undefined, [cell.key]]) {
+        restackTokens(pins.tokens, route, animator, undefined, cells);
+        expectAt(pins.pin("token-green-0").position, shifted(centre, -R, 0));
+        expectAt(pins.pin("token-green-1").position, shifted(centre, R, 0));
+      }
     }
   });
 });

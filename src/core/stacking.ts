@@ -78,6 +78,44 @@ function cellOf(pin: PinSeam, routes: RouteManager): RouteCell | null {
   return routes.getCell(pin.color, pin.routeIndex);
 }
 
+// The cells of the pins, kept by their place in the pin list: every move scans
+// the sixteen pins several times, and a pin's cell changes only when its route
+// index does. A slot is good while it holds the same pin at the same route
+// index for the same routes (whose cells never change); any other slot is
+// looked up again. A pin's movement state follows from its route index (it is
+// "HOME" just below 0), so the index alone tells a yard pin.
+let keyedRoutes: RouteManager | null = null;
+const keyedPins: (PinSeam | null)[] = [];
+const keyedIndexes: number[] = [];
+const keyedCells: (RouteCell | null)[] = [];
+/** The cell's key, or NaN (equal to no key) for no cell. */
+const keyedKeys: number[] = [];
+
+/** Starts a scan of pins on these routes: the kept cells of other routes are dropped. */
+function keyCellsFor(routes: RouteManager): void {
+  if (routes === keyedRoutes) return;
+  keyedRoutes = routes;
+  for (let i = 0; i < keyedPins.length; i++) keyedPins[i] = null;
+}
+
+/**
+ * The key of the cell the `slot`-th pin of the list stands on, or NaN in the
+ * yard; `keyedCells[slot]` then holds the cell. Call `keyCellsFor` first.
+ */
+function cellKeyAt(pin: PinSeam, slot: number, routes: RouteManager): number {
+  if (keyedPins[slot] !== pin || keyedIndexes[slot] !== pin.routeIndex) keyCell(pin, slot, routes);
+  return keyedKeys[slot]!;
+}
+
+function keyCell(pin: PinSeam, slot: number, routes: RouteManager): void {
+  const index = pin.routeIndex;
+  const cell = index < 0 ? null : routes.getCell(pin.color, index);
+  keyedPins[slot] = pin;
+  keyedIndexes[slot] = index;
+  keyedCells[slot] = cell;
+  keyedKeys[slot] = cell ? cell.key : NaN;
+}
+
 /** The places of 1 to 16 pins around one cell centre, by pin count. */
 interface CellPlaces {
   readonly world: Readonly<WorldPoint>;
@@ -283,19 +321,20 @@ export function restackCellPair(
   let firstCount = 0;
   let secondCount = 0;
   let secondMetFirst = false;
+  keyCellsFor(routes);
   try {
-    for (const pin of pins) {
-      const cell = cellOf(pin, routes);
-      if (!cell) continue;
-      const key = cell.key;
+    const n = pins.length;
+    for (let i = 0; i < n; i++) {
+      const pin = pins[i]!;
+      const key = cellKeyAt(pin, i, routes);
       if (key === firstKey) {
         if (except?.has(pin.id)) continue;
-        firstCell ??= cell;
+        firstCell ??= keyedCells[i]!;
         firstCellPins[firstCount++] = pin;
       } else if (key === secondKey) {
         if (except?.has(pin.id)) continue;
         if (!secondCell) {
-          secondCell = cell;
+          secondCell = keyedCells[i]!;
           secondMetFirst = firstCell === null;
         }
         secondCellPins[secondCount++] = pin;
@@ -327,10 +366,14 @@ export function stackLandingPosition(
 ): Readonly<WorldPoint> | null {
   const target = routes.getCell(pin.color, destinationIndex);
   if (!target) return null;
+  const key = target.key;
   let before = 0;
   let count = 1;
-  for (const other of pins) {
-    if (other === pin || cellOf(other, routes)?.key !== target.key) continue;
+  keyCellsFor(routes);
+  const n = pins.length;
+  for (let i = 0; i < n; i++) {
+    const other = pins[i]!;
+    if (other === pin || cellKeyAt(other, i, routes) !== key) continue;
     count++;
     if (byId(other, pin) < 0) before++;
   }
