@@ -285,6 +285,16 @@ describe("captures", () => {
     expectAt(green.position, cellWorld("green", 5));
   });
 
+  it("captures a pin that the completion handler put on the landing cell of a lone mover", async () => {
+    // (5, 6): green 5, red 18
+    place({ "token-green-0": 3 });
+    const red = pins.pin("token-red-1");
+    engine.setEventHandlers({ onMovementComplete: () => red.setRouteIndex(18) });
+    const result = await engine.moveToken(1, "token-green-0", 2);
+    expect(result.capturedIds).toEqual(["token-red-1"]);
+    expect([red.routeIndex, red.movementState]).toEqual([-1, "HOME"]);
+  });
+
   it("makes f + 1 hops home from route index f, stepping the index down", async () => {
     const cell = routes.getCell("blue", 20)!;
     const yellowIndex = routes.findRouteIndex("yellow", cell.col, cell.row)!;

@@ -121,14 +121,16 @@ export class MovementEvents {
     }
   }
 
-  emitMovementComplete(tokenId: TokenId, routeIndex: RouteIndex): void {
+  /** Tells whether a handler was called. */
+  emitMovementComplete(tokenId: TokenId, routeIndex: RouteIndex): boolean {
     const handler = this._handlers.onMovementComplete;
-    if (!handler) return;
+    if (!handler) return false;
     try {
       handler(tokenId, routeIndex);
     } catch (error) {
       this._failed("onMovementComplete", error);
     }
+    return true;
   }
 
   emitCapture(attackerId: TokenId, victimId: TokenId): void {
@@ -335,17 +337,20 @@ export class MovementManager {
     restackTokens(this._pins.tokens, this._routes, this._pins.animation, except, cells);
   }
 
-  /** Restacks the pins on one or two cells (all but `except`); a missing cell restacks nothing. */
+  /**
+   * Restacks the pins on one or two cells (all but `except`); a missing cell
+   * restacks nothing. Tells how many pins it found on the first cell.
+   */
   private _restackCells(
     except: PinIdFilter | undefined,
     first: RouteCell | null,
     second: RouteCell | null,
-  ): void {
+  ): number {
     const firstKey = first ? first.key : NO_CELL;
     const secondKey = second && second.key !== firstKey ? second.key : NO_CELL;
-    if (firstKey === NO_CELL && secondKey === NO_CELL) return;
+    if (firstKey === NO_CELL && secondKey === NO_CELL) return 0;
     const pins = this._pins;
-    restackCellPair(pins.tokens, this._routes, pins.animation, except, firstKey, secondKey);
+    return restackCellPair(pins.tokens, this._routes, pins.animation, except, firstKey, secondKey);
   }
 
   /** Sends one captured pin back along its route to its yard slot. */
@@ -547,16 +552,24 @@ export class MovementManager {
     // The move changed the cells it left and reached, and no others; nothing
     // but this move has touched the cell it left since its first hop.
     const leftCell = leftFrom ? landingCell : this._routes.getCell(color, from);
-    this._restackCells(undefined, leftCell, landingCell);
-    this._events.emitMovementComplete(tokenId, to);
+    // The landing cell first, so the restack counts its pins (the order of the
+    // two cells does not change the order they are placed in).
+    const onLanding = this._restackCells(undefined, landingCell, leftCell);
+    const handled = this._events.emitMovementComplete(tokenId, to);
 
-    const victims = this._captures.findCaptureTargets(
-      pin,
-      landingCell,
-      this._pins.tokens,
-      this._lookup,
-    );
-    if (victims.length > 0) return this._capture(tokenId, from, to, victims);
+    // A pin alone on its cell captures nothing, and most moves land on a cell
+    // of their own: the look through every pin for captures is left out when
+    // the restack found the mover alone and no handler ran since, the one thing
+    // that could have moved a pin in between.
+    if (onLanding > 1 || handled) {
+      const victims = this._captures.findCaptureTargets(
+        pin,
+        landingCell,
+        this._pins.tokens,
+        this._lookup,
+      );
+      if (victims.length > 0) return this._capture(tokenId, from, to, victims);
+    }
 
     if (from >= 0 && landingCell?.isSafe && pin.movementState === "ON_BOARD") {
       this._reactSafe(pin);

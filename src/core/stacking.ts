@@ -306,7 +306,8 @@ const secondCellPins: (PinSeam | undefined)[] = [];
 
 /**
  * `restackTokens` on one or two cells given by key (`secondKey` may be
- * `NO_CELL`), without a record per restack: a move restacks twice.
+ * `NO_CELL`), without a record per restack: a move restacks twice. Tells how
+ * many pins (not in `except`) it found on the first cell.
  */
 export function restackCellPair(
   pins: readonly PinSeam[],
@@ -315,7 +316,7 @@ export function restackCellPair(
   except: PinIdFilter | undefined,
   firstKey: number,
   secondKey: number,
-): void {
+): number {
   let firstCell: RouteCell | null = null;
   let secondCell: RouteCell | null = null;
   let firstCount = 0;
@@ -346,6 +347,7 @@ export function restackCellPair(
     if (secondCell && !secondMetFirst) {
       placeGroup(secondCell, secondCellPins, secondCount, animator);
     }
+    return firstCount;
   } finally {
     // Let go of the pins, so the lists hold none between restacks.
     release(firstCellPins, firstCount);
