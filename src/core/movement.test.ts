@@ -600,6 +600,27 @@ describe("stacking", () => {
   });
 });
 
+describe("the cell a move leaves", () => {
+  it.each([
+    ["a hop handler put there", false],
+    ["put there while the hops waited", true],
+  ])("restacks a pin %s after the move began", async (_by, held) => {
+    place({ "token-green-0": 3 });
+    const red = pins.pin("token-red-1");
+    const redIndex = routes.findRouteIndex("red", ...cellAt("green", 3))!;
+    const release = held ? animator.hold() : null;
+    if (!held) engine.setEventHandlers({ onTileReached: () => red.setRouteIndex(redIndex) });
+    const move = engine.moveToken(1, "token-green-0", 2);
+    if (release) {
+      await Promise.resolve();
+      red.setRouteIndex(redIndex);
+      release();
+    }
+    expect(await move).toMatchObject({ ok: true, toIndex: 5 });
+    expectAt(red.position, cellWorld("green", 3));
+  });
+});
+
 describe("placement", () => {
   it("places the opening pins on their start cells without restacking", () => {
     engine.placeOpeningPins(["red", "blue"]);

@@ -22,6 +22,7 @@ import type { PinSeam, PinSetSeam } from "./seams/pins";
 import {
   NO_CELL,
   restackCellPair,
+  type LeftCellCount,
   restackTokens,
   stackLandingPosition,
   type PinIdFilter,
@@ -101,24 +102,28 @@ export class MovementEvents {
   // not through a closure: a closure anywhere in a function makes every call of
   // it allocate, handler or none.
 
-  emitMovementStart(tokenId: TokenId): void {
+  /** Tells whether a handler was called. */
+  emitMovementStart(tokenId: TokenId): boolean {
     const handler = this._handlers.onMovementStart;
-    if (!handler) return;
+    if (!handler) return false;
     try {
       handler(tokenId);
     } catch (error) {
       this._failed("onMovementStart", error);
     }
+    return true;
   }
 
-  emitTileReached(tokenId: TokenId, routeIndex: RouteIndex): void {
+  /** Tells whether a handler was called. */
+  emitTileReached(tokenId: TokenId, routeIndex: RouteIndex): boolean {
     const handler = this._handlers.onTileReached;
-    if (!handler) return;
+    if (!handler) return false;
     try {
       handler(tokenId, routeIndex);
     } catch (error) {
       this._failed("onTileReached", error);
     }
+    return true;
   }
 
   /** Tells whether a handler was called. */
@@ -204,6 +209,12 @@ interface MoveHops {
   running: RouteIndex;
   /** The first hop, off the cell it set out from, has restacked that cell. */
   leftFrom: boolean;
+  /** The cell the pin sets out from, and how many other pins stood on it when the move began. */
+  readonly fromCell: LeftCellCount;
+  /** The animator's `hopAlong` call has not returned yet. */
+  inHopCall: boolean;
+  /** A movement handler ran since the move began. */
+  handled: boolean;
 }
 
 function refused(result: Omit<MoveResult, "ok">): MoveResult {
@@ -231,7 +242,16 @@ export class MovementManager {
   /** The pin the running move hops. */
   private readonly _movingOnly = new OnePin();
   /** The running move's hops; moves never overlap (one queue), so one record serves them all. */
-  private readonly _hop: MoveHops = { pin: null, from: 0, to: 0, running: 0, leftFrom: false };
+  private readonly _hop: MoveHops = {
+    pin: null,
+    from: 0,
+    to: 0,
+    running: 0,
+    leftFrom: false,
+    fromCell: { key: NO_CELL, others: -1 },
+    inHopCall: false,
+    handled: false,
+  };
   private readonly _lookup = (color: PlayerColor, index: RouteIndex) =>
     this._routes.getCell(color, index);
 
@@ -483,25 +503,31 @@ export class MovementManager {
     if (waypoints.length === 0) {
       return refused({ tokenId, fromIndex: from, toIndex: to, reason: "no-waypoints" });
     }
-    const landing = stackLandingPosition(pin, to, this._pins.tokens, this._routes);
+    const hop = this._hop;
+    const fromCell = this._routes.getCell(color, from);
+    hop.fromCell.key = fromCell ? fromCell.key : NO_CELL;
+    const landing = stackLandingPosition(pin, to, this._pins.tokens, this._routes, hop.fromCell);
     if (landing) waypoints[waypoints.length - 1] = landing;
 
-    this._events.emitMovementStart(tokenId);
+    const handled = this._events.emitMovementStart(tokenId);
     // Moves never overlap (one queue), so one filter serves every move's moving pin.
     this._movingOnly.id = tokenId;
-    const hop = this._hop;
     hop.pin = pin;
     hop.from = from;
     hop.to = to;
     hop.running = from;
     hop.leftFrom = false;
+    hop.handled = handled;
     // `_awaitSafely` and `andThen` spelt out, so a move that waits on nothing
     // makes no closure.
     let hops: Later<void> = undefined;
+    hop.inHopCall = true;
     try {
       hops = this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, this._onMoveHop);
     } catch (error) {
       this._reportAnimation("move", error);
+    } finally {
+      hop.inHopCall = false;
     }
     if (!(hops instanceof Promise)) return this._landMove(pin, from, to, hop.leftFrom);
     return this._landAfterHops(hops, pin, from, to);
@@ -526,14 +552,26 @@ export class MovementManager {
     hop.running = left < 0 ? 0 : left + 1;
     const reached = Math.min(hop.running, hop.to);
     pin.setRouteIndex(reached);
-    this._events.emitTileReached(pin.id, reached);
+    if (this._events.emitTileReached(pin.id, reached)) hop.handled = true;
     // A hopping pin stays out of the cells it passes, so its first hop, off the
     // cell it set out from, is the only one that changes how the board stacks.
     if (left === hop.from) {
-      this._restackCells(this._movingOnly, this._routes.getCell(pin.color, hop.from), null);
+      if (!this._leftCellStillBare(hop)) {
+        this._restackCells(this._movingOnly, this._routes.getCell(pin.color, hop.from), null);
+      }
       hop.leftFrom = true;
     }
   };
+
+  /**
+   * The cell the pin left held no other pin when the move began, and nothing
+   * can have put one there: the first hop came within the animator's call (an
+   * animator whose hops take no time) and no handler ran. Its restack would
+   * place no pin, so it is left out.
+   */
+  private _leftCellStillBare(hop: MoveHops): boolean {
+    return hop.inHopCall && !hop.handled && hop.fromCell.others === 0;
+  }
 
   /**
    * After the hops: the pin stands on its cell, captures go home, the mover

@@ -359,25 +359,46 @@ function release(list: (PinSeam | undefined)[], count: number): void {
   for (let i = 0; i < count; i++) list[i] = undefined;
 }
 
-/** Where a moving pin will stand once it joins the pins now on its destination cell. */
+/** A cell a moving pin leaves, by key, and how many other pins `stackLandingPosition` found on it. */
+export interface LeftCellCount {
+  key: number;
+  /** The other pins on the cell, or −1 when they were not counted. */
+  others: number;
+}
+
+/**
+ * Where a moving pin will stand once it joins the pins now on its destination
+ * cell. With `left`, it also counts the other pins on the cell the pin leaves,
+ * in the same look through the pins.
+ */
 export function stackLandingPosition(
   pin: PinSeam,
   destinationIndex: RouteIndex,
   pins: readonly PinSeam[],
   routes: RouteManager,
+  left?: LeftCellCount,
 ): Readonly<WorldPoint> | null {
+  if (left) left.others = -1;
   const target = routes.getCell(pin.color, destinationIndex);
   if (!target) return null;
   const key = target.key;
+  const leftKey = left ? left.key : NaN;
   let before = 0;
   let count = 1;
+  let leftOthers = 0;
   keyCellsFor(routes);
   const n = pins.length;
   for (let i = 0; i < n; i++) {
     const other = pins[i]!;
-    if (other === pin || cellKeyAt(other, i, routes) !== key) continue;
+    if (other === pin) continue;
+    const at = cellKeyAt(other, i, routes);
+    if (at !== key) {
+      if (at === leftKey) leftOthers++;
+      continue;
+    }
     count++;
     if (byId(other, pin) < 0) before++;
   }
+  if (left) left.others = leftOthers;
   return placeOn(target, before, count);
 }
