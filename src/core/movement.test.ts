@@ -600,7 +600,7 @@ describe("stacking", () => {
   });
 });
 
-describe("the cell a move leaves", () => {
+describe("the cells a move leaves and reaches", () => {
   it.each([
     ["a hop handler put there", false],
     ["put there while the hops waited", true],
@@ -618,6 +618,31 @@ describe("the cell a move leaves", () => {
     }
     expect(await move).toMatchObject({ ok: true, toIndex: 5 });
     expectAt(red.position, cellWorld("green", 3));
+  });
+
+  it.each([
+    ["a hop handler put there, with hops that take no time", false],
+    ["put there while the hops waited", true],
+  ])("stacks the mover beside a pin %s", async (_by, held) => {
+    // green's index 8 and red's index 21 are the star cell (2, 6)
+    const board = held ? pins : new QuietPinSet();
+    const subject = held ? engine : new MovementManager(board);
+    subject.placeTokens({ "token-green-0": 3 });
+    const [green, red] = ["token-green-0", "token-red-0"].map((id) =>
+      board.tokens.find((p) => p.id === id)!,
+    );
+    const release = held ? animator.hold() : null;
+    if (!held) subject.setEventHandlers({ onTileReached: () => red!.setRouteIndex(21) });
+    const move = subject.moveToken(1, "token-green-0", 5);
+    if (release) {
+      await Promise.resolve();
+      red!.setRouteIndex(21);
+      release();
+    }
+    expect(await move).toMatchObject({ ok: true, toIndex: 8 });
+    const star = cellWorld("green", 8);
+    expectAt(green!.position, shifted(star, -R, 0));
+    expectAt(red!.position, shifted(star, R, 0));
   });
 });
 

@@ -21,6 +21,7 @@ import { PlayerManager, canTokenMove, colorOfPlayer, movableTokens } from "./rou
 import type { PinSeam, PinSetSeam } from "./seams/pins";
 import {
   NO_CELL,
+  placeAlone,
   restackCellPair,
   type LeftCellCount,
   restackTokens,
@@ -248,7 +249,7 @@ export class MovementManager {
     to: 0,
     running: 0,
     leftFrom: false,
-    fromCell: { key: NO_CELL, others: -1 },
+    fromCell: { key: NO_CELL, others: -1, othersOnDestination: -1 },
     inHopCall: false,
     handled: false,
   };
@@ -529,7 +530,9 @@ export class MovementManager {
     } finally {
       hop.inHopCall = false;
     }
-    if (!(hops instanceof Promise)) return this._landMove(pin, from, to, hop.leftFrom);
+    if (!(hops instanceof Promise)) {
+      return this._landMove(pin, from, to, hop.leftFrom, this._landsStillAlone(hop));
+    }
     return this._landAfterHops(hops, pin, from, to);
   }
 
@@ -541,7 +544,7 @@ export class MovementManager {
   ): Promise<MoveResult> {
     return hops
       .then(undefined, (error: unknown) => this._reportAnimation("move", error))
-      .then(() => this._landMove(pin, from, to, this._hop.leftFrom));
+      .then(() => this._landMove(pin, from, to, this._hop.leftFrom, false));
   }
 
   /** One hop of the running move's pin (the handler is made once, not per move). */
@@ -574,14 +577,25 @@ export class MovementManager {
   }
 
   /**
+   * After hops that were done within the animator's call (it returned no
+   * promise) with no handler run: the pin lands on a cell that held no other
+   * pin when the move began, and nothing can have put one there since.
+   */
+  private _landsStillAlone(hop: MoveHops): boolean {
+    return hop.leftFrom && !hop.handled && hop.fromCell.othersOnDestination === 0;
+  }
+
+  /**
    * After the hops: the pin stands on its cell, captures go home, the mover
-   * reacts. `leftFrom`: the first hop already restacked the cell it left.
+   * reacts. `leftFrom`: the first hop already restacked the cell it left;
+   * `alone`: no other pin can be on the landing cell (`_landsStillAlone`).
    */
   private _landMove(
     pin: PinSeam,
     from: RouteIndex,
     to: RouteIndex,
     leftFrom: boolean,
+    alone: boolean,
   ): Later<MoveResult> {
     const tokenId = pin.id;
     const color = pin.color;
@@ -590,9 +604,15 @@ export class MovementManager {
     // The move changed the cells it left and reached, and no others; nothing
     // but this move has touched the cell it left since its first hop.
     const leftCell = leftFrom ? landingCell : this._routes.getCell(color, from);
-    // The landing cell first, so the restack counts its pins (the order of the
-    // two cells does not change the order they are placed in).
-    const onLanding = this._restackCells(undefined, landingCell, leftCell);
+    let onLanding = 1;
+    if (alone && landingCell && leftCell === landingCell) {
+      // All a restack of the landing cell would do with the mover alone on it.
+      placeAlone(pin, landingCell, this._pins.animation);
+    } else {
+      // The landing cell first, so the restack counts its pins (the order of
+      // the two cells does not change the order they are placed in).
+      onLanding = this._restackCells(undefined, landingCell, leftCell);
+    }
     const handled = this._events.emitMovementComplete(tokenId, to);
 
     // A pin alone on its cell captures nothing, and most moves land on a cell

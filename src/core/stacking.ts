@@ -195,6 +195,13 @@ function placeGroup(
   }
 }
 
+/** Puts a pin alone on its cell at the cell's place for one pin: what a restack of that cell does. */
+export function placeAlone(pin: PinSeam, cell: RouteCell, animator: PinAnimatorSeam): void {
+  const point = placeOn(cell, 0, 1);
+  pin.setWorldPosition(point);
+  animator.syncBasePosition(pin.id, point);
+}
+
 interface CellGroup {
   readonly cell: RouteCell;
   readonly pins: PinSeam[];
@@ -359,11 +366,16 @@ function release(list: (PinSeam | undefined)[], count: number): void {
   for (let i = 0; i < count; i++) list[i] = undefined;
 }
 
-/** A cell a moving pin leaves, by key, and how many other pins `stackLandingPosition` found on it. */
+/**
+ * A cell a moving pin leaves, by key, and how many other pins
+ * `stackLandingPosition` found on it and on the destination cell.
+ */
 export interface LeftCellCount {
   key: number;
   /** The other pins on the cell, or −1 when they were not counted. */
   others: number;
+  /** The other pins on the destination cell, or −1 when they were not counted. */
+  othersOnDestination: number;
 }
 
 /**
@@ -378,7 +390,7 @@ export function stackLandingPosition(
   routes: RouteManager,
   left?: LeftCellCount,
 ): Readonly<WorldPoint> | null {
-  if (left) left.others = -1;
+  if (left) left.others = left.othersOnDestination = -1;
   const target = routes.getCell(pin.color, destinationIndex);
   if (!target) return null;
   const key = target.key;
@@ -399,6 +411,9 @@ export function stackLandingPosition(
     count++;
     if (byId(other, pin) < 0) before++;
   }
-  if (left) left.others = leftOthers;
+  if (left) {
+    left.others = leftOthers;
+    left.othersOnDestination = count - 1;
+  }
   return placeOn(target, before, count);
 }
