@@ -285,6 +285,16 @@ describe("captures", () => {
     expectAt(green.position, cellWorld("green", 5));
   });
 
+  it("captures a pin that the completion handler put on the landing cell of a lone mover", async () => {
+    // (5, 6): green 5, red 18
+    place({ "token-green-0": 3 });
+    const red = pins.pin("token-red-1");
+    engine.setEventHandlers({ onMovementComplete: () => red.setRouteIndex(18) });
+    const result = await engine.moveToken(1, "token-green-0", 2);
+    expect(result.capturedIds).toEqual(["token-red-1"]);
+    expect([red.routeIndex, red.movementState]).toEqual([-1, "HOME"]);
+  });
+
   it("makes f + 1 hops home from route index f, stepping the index down", async () => {
     const cell = routes.getCell("blue", 20)!;
     const yellowIndex = routes.findRouteIndex("yellow", cell.col, cell.row)!;
@@ -580,10 +590,59 @@ describe("stacking", () => {
       [moved, shifted(cell.world, 1, 0)],
       [routes, cell.world],
     ] as const) {
-      restackTokens(pins.tokens, route, animator);
-      expectAt(pins.pin("token-green-0").position, shifted(centre, -R, 0));
-      expectAt(pins.pin("token-green-1").position, shifted(centre, R, 0));
+      // The whole board, and the one cell as a move restacks it (from the cells it keeps per pin).
+      for (const cells of [undefined, [cell.key]]) {
+        restackTokens(pins.tokens, route, animator, undefined, cells);
+        expectAt(pins.pin("token-green-0").position, shifted(centre, -R, 0));
+        expectAt(pins.pin("token-green-1").position, shifted(centre, R, 0));
+      }
     }
+  });
+});
+
+describe("the cells a move leaves and reaches", () => {
+  it.each([
+    ["a hop handler put there", false],
+    ["put there while the hops waited", true],
+  ])("restacks a pin %s after the move began", async (_by, held) => {
+    place({ "token-green-0": 3 });
+    const red = pins.pin("token-red-1");
+    const redIndex = routes.findRouteIndex("red", ...cellAt("green", 3))!;
+    const release = held ? animator.hold() : null;
+    if (!held) engine.setEventHandlers({ onTileReached: () => red.setRouteIndex(redIndex) });
+    const move = engine.moveToken(1, "token-green-0", 2);
+    if (release) {
+      await Promise.resolve();
+      red.setRouteIndex(redIndex);
+      release();
+    }
+    expect(await move).toMatchObject({ ok: true, toIndex: 5 });
+    expectAt(red.position, cellWorld("green", 3));
+  });
+
+  it.each([
+    ["a hop handler put there, with hops that take no time", false],
+    ["put there while the hops waited", true],
+  ])("stacks the mover beside a pin %s", async (_by, held) => {
+    // green's index 8 and red's index 21 are the star cell (2, 6)
+    const board = held ? pins : new QuietPinSet();
+    const subject = held ? engine : new MovementManager(board);
+    subject.placeTokens({ "token-green-0": 3 });
+    const [green, red] = ["token-green-0", "token-red-0"].map((id) =>
+      board.tokens.find((p) => p.id === id)!,
+    );
+    const release = held ? animator.hold() : null;
+    if (!held) subject.setEventHandlers({ onTileReached: () => red!.setRouteIndex(21) });
+    const move = subject.moveToken(1, "token-green-0", 5);
+    if (release) {
+      await Promise.resolve();
+      red!.setRouteIndex(21);
+      release();
+    }
+    expect(await move).toMatchObject({ ok: true, toIndex: 8 });
+    const star = cellWorld("green", 8);
+    expectAt(green!.position, shifted(star, -R, 0));
+    expectAt(red!.position, shifted(star, R, 0));
   });
 });
 

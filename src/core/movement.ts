@@ -21,7 +21,9 @@ import { PlayerManager, canTokenMove, colorOfPlayer, movableTokens } from "./rou
 import type { PinSeam, PinSetSeam } from "./seams/pins";
 import {
   NO_CELL,
+  placeAlone,
   restackCellPair,
+  type LeftCellCount,
   restackTokens,
   stackLandingPosition,
   type PinIdFilter,
@@ -101,34 +103,40 @@ export class MovementEvents {
   // not through a closure: a closure anywhere in a function makes every call of
   // it allocate, handler or none.
 
-  emitMovementStart(tokenId: TokenId): void {
+  /** Tells whether a handler was called. */
+  emitMovementStart(tokenId: TokenId): boolean {
     const handler = this._handlers.onMovementStart;
-    if (!handler) return;
+    if (!handler) return false;
     try {
       handler(tokenId);
     } catch (error) {
       this._failed("onMovementStart", error);
     }
+    return true;
   }
 
-  emitTileReached(tokenId: TokenId, routeIndex: RouteIndex): void {
+  /** Tells whether a handler was called. */
+  emitTileReached(tokenId: TokenId, routeIndex: RouteIndex): boolean {
     const handler = this._handlers.onTileReached;
-    if (!handler) return;
+    if (!handler) return false;
     try {
       handler(tokenId, routeIndex);
     } catch (error) {
       this._failed("onTileReached", error);
     }
+    return true;
   }
 
-  emitMovementComplete(tokenId: TokenId, routeIndex: RouteIndex): void {
+  /** Tells whether a handler was called. */
+  emitMovementComplete(tokenId: TokenId, routeIndex: RouteIndex): boolean {
     const handler = this._handlers.onMovementComplete;
-    if (!handler) return;
+    if (!handler) return false;
     try {
       handler(tokenId, routeIndex);
     } catch (error) {
       this._failed("onMovementComplete", error);
     }
+    return true;
   }
 
   emitCapture(attackerId: TokenId, victimId: TokenId): void {
@@ -202,6 +210,12 @@ interface MoveHops {
   running: RouteIndex;
   /** The first hop, off the cell it set out from, has restacked that cell. */
   leftFrom: boolean;
+  /** The cell the pin sets out from, and how many other pins stood on it when the move began. */
+  readonly fromCell: LeftCellCount;
+  /** The animator's `hopAlong` call has not returned yet. */
+  inHopCall: boolean;
+  /** A movement handler ran since the move began. */
+  handled: boolean;
 }
 
 function refused(result: Omit<MoveResult, "ok">): MoveResult {
@@ -229,7 +243,16 @@ export class MovementManager {
   /** The pin the running move hops. */
   private readonly _movingOnly = new OnePin();
   /** The running move's hops; moves never overlap (one queue), so one record serves them all. */
-  private readonly _hop: MoveHops = { pin: null, from: 0, to: 0, running: 0, leftFrom: false };
+  private readonly _hop: MoveHops = {
+    pin: null,
+    from: 0,
+    to: 0,
+    running: 0,
+    leftFrom: false,
+    fromCell: { key: NO_CELL, others: -1, othersOnDestination: -1 },
+    inHopCall: false,
+    handled: false,
+  };
   private readonly _lookup = (color: PlayerColor, index: RouteIndex) =>
     this._routes.getCell(color, index);
 
@@ -349,17 +372,20 @@ export class MovementManager {
     restackTokens(this._pins.tokens, this._routes, this._pins.animation, except, cells);
   }
 
-  /** Restacks the pins on one or two cells (all but `except`); a missing cell restacks nothing. */
+  /**
+   * Restacks the pins on one or two cells (all but `except`); a missing cell
+   * restacks nothing. Tells how many pins it found on the first cell.
+   */
   private _restackCells(
     except: PinIdFilter | undefined,
     first: RouteCell | null,
     second: RouteCell | null,
-  ): void {
+  ): number {
     const firstKey = first ? first.key : NO_CELL;
     const secondKey = second && second.key !== firstKey ? second.key : NO_CELL;
-    if (firstKey === NO_CELL && secondKey === NO_CELL) return;
+    if (firstKey === NO_CELL && secondKey === NO_CELL) return 0;
     const pins = this._pins;
-    restackCellPair(pins.tokens, this._routes, pins.animation, except, firstKey, secondKey);
+    return restackCellPair(pins.tokens, this._routes, pins.animation, except, firstKey, secondKey);
   }
 
   /** Sends one captured pin back along its route to its yard slot. */
@@ -492,27 +518,35 @@ export class MovementManager {
     if (waypoints.length === 0) {
       return refused({ tokenId, fromIndex: from, toIndex: to, reason: "no-waypoints" });
     }
-    const landing = stackLandingPosition(pin, to, this._pins.tokens, this._routes);
+    const hop = this._hop;
+    const fromCell = this._routes.getCell(color, from);
+    hop.fromCell.key = fromCell ? fromCell.key : NO_CELL;
+    const landing = stackLandingPosition(pin, to, this._pins.tokens, this._routes, hop.fromCell);
     if (landing) waypoints[waypoints.length - 1] = landing;
 
-    this._events.emitMovementStart(tokenId);
+    const handled = this._events.emitMovementStart(tokenId);
     // Moves never overlap (one queue), so one filter serves every move's moving pin.
     this._movingOnly.id = tokenId;
-    const hop = this._hop;
     hop.pin = pin;
     hop.from = from;
     hop.to = to;
     hop.running = from;
     hop.leftFrom = false;
+    hop.handled = handled;
     // `_awaitSafely` and `andThen` spelt out, so a move that waits on nothing
     // makes no closure.
     let hops: Later<void> = undefined;
+    hop.inHopCall = true;
     try {
       hops = this._pins.animation.hopAlong(tokenId, waypoints, MOVE_HOP_OPTIONS, this._onMoveHop);
     } catch (error) {
       this._reportAnimation("move", error);
+    } finally {
+      hop.inHopCall = false;
     }
-    if (!(hops instanceof Promise)) return this._landMove(pin, from, to, hop.leftFrom);
+    if (!(hops instanceof Promise)) {
+      return this._landMove(pin, from, to, hop.leftFrom, this._landsStillAlone(hop));
+    }
     return this._landAfterHops(hops, pin, from, to);
   }
 
@@ -524,7 +558,7 @@ export class MovementManager {
   ): Promise<MoveResult> {
     return hops
       .then(undefined, (error: unknown) => this._reportAnimation("move", error))
-      .then(() => this._landMove(pin, from, to, this._hop.leftFrom));
+      .then(() => this._landMove(pin, from, to, this._hop.leftFrom, false));
   }
 
   /** One hop of the running move's pin (the handler is made once, not per move). */
@@ -535,24 +569,47 @@ export class MovementManager {
     hop.running = left < 0 ? 0 : left + 1;
     const reached = Math.min(hop.running, hop.to);
     pin.setRouteIndex(reached);
-    this._events.emitTileReached(pin.id, reached);
+    if (this._events.emitTileReached(pin.id, reached)) hop.handled = true;
     // A hopping pin stays out of the cells it passes, so its first hop, off the
     // cell it set out from, is the only one that changes how the board stacks.
     if (left === hop.from) {
-      this._restackCells(this._movingOnly, this._routes.getCell(pin.color, hop.from), null);
+      if (!this._leftCellStillBare(hop)) {
+        this._restackCells(this._movingOnly, this._routes.getCell(pin.color, hop.from), null);
+      }
       hop.leftFrom = true;
     }
   };
 
   /**
+   * The cell the pin left held no other pin when the move began, and nothing
+   * can have put one there: the first hop came within the animator's call (an
+   * animator whose hops take no time) and no handler ran. Its restack would
+   * place no pin, so it is left out.
+   */
+  private _leftCellStillBare(hop: MoveHops): boolean {
+    return hop.inHopCall && !hop.handled && hop.fromCell.others === 0;
+  }
+
+  /**
+   * After hops that were done within the animator's call (it returned no
+   * promise) with no handler run: the pin lands on a cell that held no other
+   * pin when the move began, and nothing can have put one there since.
+   */
+  private _landsStillAlone(hop: MoveHops): boolean {
+    return hop.leftFrom && !hop.handled && hop.fromCell.othersOnDestination === 0;
+  }
+
+  /**
    * After the hops: the pin stands on its cell, captures go home, the mover
-   * reacts. `leftFrom`: the first hop already restacked the cell it left.
+   * reacts. `leftFrom`: the first hop already restacked the cell it left;
+   * `alone`: no other pin can be on the landing cell (`_landsStillAlone`).
    */
   private _landMove(
     pin: PinSeam,
     from: RouteIndex,
     to: RouteIndex,
     leftFrom: boolean,
+    alone: boolean,
   ): Later<MoveResult> {
     const tokenId = pin.id;
     const color = pin.color;
@@ -561,16 +618,30 @@ export class MovementManager {
     // The move changed the cells it left and reached, and no others; nothing
     // but this move has touched the cell it left since its first hop.
     const leftCell = leftFrom ? landingCell : this._routes.getCell(color, from);
-    this._restackCells(undefined, leftCell, landingCell);
-    this._events.emitMovementComplete(tokenId, to);
+    let onLanding = 1;
+    if (alone && landingCell && leftCell === landingCell) {
+      // All a restack of the landing cell would do with the mover alone on it.
+      placeAlone(pin, landingCell, this._pins.animation);
+    } else {
+      // The landing cell first, so the restack counts its pins (the order of
+      // the two cells does not change the order they are placed in).
+      onLanding = this._restackCells(undefined, landingCell, leftCell);
+    }
+    const handled = this._events.emitMovementComplete(tokenId, to);
 
-    const victims = this._captures.findCaptureTargets(
-      pin,
-      landingCell,
-      this._pins.tokens,
-      this._lookup,
-    );
-    if (victims.length > 0) return this._capture(tokenId, from, to, victims);
+    // A pin alone on its cell captures nothing, and most moves land on a cell
+    // of their own: the look through every pin for captures is left out when
+    // the restack found the mover alone and no handler ran since, the one thing
+    // that could have moved a pin in between.
+    if (onLanding > 1 || handled) {
+      const victims = this._captures.findCaptureTargets(
+        pin,
+        landingCell,
+        this._pins.tokens,
+        this._lookup,
+      );
+      if (victims.length > 0) return this._capture(tokenId, from, to, victims);
+    }
 
     if (from >= 0 && landingCell?.isSafe && pin.movementState === "ON_BOARD") {
       this._reactSafe(pin);

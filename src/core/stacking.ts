@@ -78,6 +78,44 @@ function cellOf(pin: PinSeam, routes: RouteManager): RouteCell | null {
   return routes.getCell(pin.color, pin.routeIndex);
 }
 
+// The cells of the pins, kept by their place in the pin list: every move scans
+// the sixteen pins several times, and a pin's cell changes only when its route
+// index does. A slot is good while it holds the same pin at the same route
+// index for the same routes (whose cells never change); any other slot is
+// looked up again. A pin's movement state follows from its route index (it is
+// "HOME" just below 0), so the index alone tells a yard pin.
+let keyedRoutes: RouteManager | null = null;
+const keyedPins: (PinSeam | null)[] = [];
+const keyedIndexes: number[] = [];
+const keyedCells: (RouteCell | null)[] = [];
+/** The cell's key, or NaN (equal to no key) for no cell. */
+const keyedKeys: number[] = [];
+
+/** Starts a scan of pins on these routes: the kept cells of other routes are dropped. */
+function keyCellsFor(routes: RouteManager): void {
+  if (routes === keyedRoutes) return;
+  keyedRoutes = routes;
+  for (let i = 0; i < keyedPins.length; i++) keyedPins[i] = null;
+}
+
+/**
+ * The key of the cell the `slot`-th pin of the list stands on, or NaN in the
+ * yard; `keyedCells[slot]` then holds the cell. Call `keyCellsFor` first.
+ */
+function cellKeyAt(pin: PinSeam, slot: number, routes: RouteManager): number {
+  if (keyedPins[slot] !== pin || keyedIndexes[slot] !== pin.routeIndex) keyCell(pin, slot, routes);
+  return keyedKeys[slot]!;
+}
+
+function keyCell(pin: PinSeam, slot: number, routes: RouteManager): void {
+  const index = pin.routeIndex;
+  const cell = index < 0 ? null : routes.getCell(pin.color, index);
+  keyedPins[slot] = pin;
+  keyedIndexes[slot] = index;
+  keyedCells[slot] = cell;
+  keyedKeys[slot] = cell ? cell.key : NaN;
+}
+
 /** The places of 1 to 16 pins around one cell centre, by pin count. */
 interface CellPlaces {
   readonly world: Readonly<WorldPoint>;
@@ -155,6 +193,13 @@ function placeGroup(
     pin.setWorldPosition(point);
     animator.syncBasePosition(pin.id, point);
   }
+}
+
+/** Puts a pin alone on its cell at the cell's place for one pin: what a restack of that cell does. */
+export function placeAlone(pin: PinSeam, cell: RouteCell, animator: PinAnimatorSeam): void {
+  const point = placeOn(cell, 0, 1);
+  pin.setWorldPosition(point);
+  animator.syncBasePosition(pin.id, point);
 }
 
 interface CellGroup {
@@ -268,7 +313,8 @@ const secondCellPins: (PinSeam | undefined)[] = [];
 
 /**
  * `restackTokens` on one or two cells given by key (`secondKey` may be
- * `NO_CELL`), without a record per restack: a move restacks twice.
+ * `NO_CELL`), without a record per restack: a move restacks twice. Tells how
+ * many pins (not in `except`) it found on the first cell.
  */
 export function restackCellPair(
   pins: readonly PinSeam[],
@@ -277,25 +323,26 @@ export function restackCellPair(
   except: PinIdFilter | undefined,
   firstKey: number,
   secondKey: number,
-): void {
+): number {
   let firstCell: RouteCell | null = null;
   let secondCell: RouteCell | null = null;
   let firstCount = 0;
   let secondCount = 0;
   let secondMetFirst = false;
+  keyCellsFor(routes);
   try {
-    for (const pin of pins) {
-      const cell = cellOf(pin, routes);
-      if (!cell) continue;
-      const key = cell.key;
+    const n = pins.length;
+    for (let i = 0; i < n; i++) {
+      const pin = pins[i]!;
+      const key = cellKeyAt(pin, i, routes);
       if (key === firstKey) {
         if (except?.has(pin.id)) continue;
-        firstCell ??= cell;
+        firstCell ??= keyedCells[i]!;
         firstCellPins[firstCount++] = pin;
       } else if (key === secondKey) {
         if (except?.has(pin.id)) continue;
         if (!secondCell) {
-          secondCell = cell;
+          secondCell = keyedCells[i]!;
           secondMetFirst = firstCell === null;
         }
         secondCellPins[secondCount++] = pin;
@@ -307,6 +354,7 @@ export function restackCellPair(
     if (secondCell && !secondMetFirst) {
       placeGroup(secondCell, secondCellPins, secondCount, animator);
     }
+    return firstCount;
   } finally {
     // Let go of the pins, so the lists hold none between restacks.
     release(firstCellPins, firstCount);
@@ -318,21 +366,54 @@ function release(list: (PinSeam | undefined)[], count: number): void {
   for (let i = 0; i < count; i++) list[i] = undefined;
 }
 
-/** Where a moving pin will stand once it joins the pins now on its destination cell. */
+/**
+ * A cell a moving pin leaves, by key, and how many other pins
+ * `stackLandingPosition` found on it and on the destination cell.
+ */
+export interface LeftCellCount {
+  key: number;
+  /** The other pins on the cell, or −1 when they were not counted. */
+  others: number;
+  /** The other pins on the destination cell, or −1 when they were not counted. */
+  othersOnDestination: number;
+}
+
+/**
+ * Where a moving pin will stand once it joins the pins now on its destination
+ * cell. With `left`, it also counts the other pins on the cell the pin leaves,
+ * in the same look through the pins.
+ */
 export function stackLandingPosition(
   pin: PinSeam,
   destinationIndex: RouteIndex,
   pins: readonly PinSeam[],
   routes: RouteManager,
+  left?: LeftCellCount,
 ): Readonly<WorldPoint> | null {
+  if (left) left.others = left.othersOnDestination = -1;
   const target = routes.getCell(pin.color, destinationIndex);
   if (!target) return null;
+  const key = target.key;
+  const leftKey = left ? left.key : NaN;
   let before = 0;
   let count = 1;
-  for (const other of pins) {
-    if (other === pin || cellOf(other, routes)?.key !== target.key) continue;
+  let leftOthers = 0;
+  keyCellsFor(routes);
+  const n = pins.length;
+  for (let i = 0; i < n; i++) {
+    const other = pins[i]!;
+    if (other === pin) continue;
+    const at = cellKeyAt(other, i, routes);
+    if (at !== key) {
+      if (at === leftKey) leftOthers++;
+      continue;
+    }
     count++;
     if (byId(other, pin) < 0) before++;
+  }
+  if (left) {
+    left.others = leftOthers;
+    left.othersOnDestination = count - 1;
   }
   return placeOn(target, before, count);
 }
