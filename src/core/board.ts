@@ -77,6 +77,26 @@ export interface TileRecord {
 /** The pin and player order; also the order of the yards and of the pin set. */
 export const PLAYER_COLORS: readonly PlayerColor[] = ["green", "red", "yellow", "blue"];
 
+/**
+ * A colour's place in `PLAYER_COLORS`, or −1 for none: a switch, since a keyed
+ * read by colour (four different names) is the engine's slow, generic kind,
+ * and the rules look things up by colour many times a move.
+ */
+export function colorIndex(color: PlayerColor): number {
+  switch (color) {
+    case "green":
+      return 0;
+    case "red":
+      return 1;
+    case "yellow":
+      return 2;
+    case "blue":
+      return 3;
+    default:
+      return -1;
+  }
+}
+
 export const GRID_SIZE = 15;
 export const CELL_SIZE = 0.42;
 export const BOARD_SIZE = 6.3;

@@ -1,5 +1,5 @@
 import type { PlayerColor, RouteIndex, TokenId } from "./board";
-import { FINISH_ROUTE_INDEX, GRID_SIZE, PLAYER_COLORS } from "./board";
+import { FINISH_ROUTE_INDEX, GRID_SIZE, PLAYER_COLORS, colorIndex } from "./board";
 import { CaptureRules, isOnBoardOrLane, type CapturePin } from "./capture-rules";
 import type { TeamMap } from "./movement";
 import type { RouteCell, RouteManager } from "./routes";
@@ -294,22 +294,6 @@ export class ComputerPlayer {
   /** Whether pins of the two colours may capture each other: other colours, not allies. */
   areOpponents(a: PlayerColor, b: PlayerColor): boolean {
     return a !== b && !this._allied(a, b);
-  }
-}
-
-/** A colour's place in `PLAYER_COLORS`, or −1: a switch, as a keyed read by colour is slow. */
-function colorIndex(color: PlayerColor): number {
-  switch (color) {
-    case "green":
-      return 0;
-    case "red":
-      return 1;
-    case "yellow":
-      return 2;
-    case "blue":
-      return 3;
-    default:
-      return -1;
   }
 }
 

@@ -367,9 +367,9 @@ export class MovementManager {
     this.restackTiles();
   }
 
-  /** Restacks the pins on the route (all but `except`); with `cells` (cell keys), only those cells. */
-  restackTiles(except?: ReadonlySet<string>, cells?: readonly number[]): void {
-    restackTokens(this._pins.tokens, this._routes, this._pins.animation, except, cells);
+  /** Restacks the pins on the route (all but `except`); a move restacks just its cells (`_restackCells`). */
+  restackTiles(except?: ReadonlySet<string>): void {
+    restackTokens(this._pins.tokens, this._routes, this._pins.animation, except);
   }
 
   /**

@@ -7,6 +7,7 @@ import {
   GRID_SIZE,
   PLAYER_COLORS,
   START_TILES,
+  colorIndex,
   cellToWorld,
   isSafeTile,
   movementStateFor,
@@ -172,45 +173,22 @@ const BUILT_ROUTES: Readonly<Record<PlayerColor, readonly RouteCell[]>> = Object
 // The lookups read copies of the route lists (of the same frozen cells) that
 // are never handed out: reading an element of a frozen list is a slower path
 // of the engine, and cell lookups run many times a move. Callers get the
-// frozen lists themselves.
-const GREEN_CELLS: readonly RouteCell[] = [...BUILT_ROUTES.green];
-const RED_CELLS: readonly RouteCell[] = [...BUILT_ROUTES.red];
-const YELLOW_CELLS: readonly RouteCell[] = [...BUILT_ROUTES.yellow];
-const BLUE_CELLS: readonly RouteCell[] = [...BUILT_ROUTES.blue];
+// frozen lists themselves. Both are kept by colour index.
+const LOOKUP_CELLS: readonly (readonly RouteCell[])[] = PLAYER_COLORS.map((color) => [
+  ...BUILT_ROUTES[color],
+]);
+const FROZEN_ROUTES: readonly (readonly RouteCell[])[] = PLAYER_COLORS.map(
+  (color) => BUILT_ROUTES[color],
+);
 
-/**
- * A colour's route cells for lookups. A switch rather than a lookup by key:
- * a keyed read with four different names is the engine's slow, generic kind.
- */
+/** A colour's route cells for lookups. */
 function routeCells(color: PlayerColor): readonly RouteCell[] | undefined {
-  switch (color) {
-    case "green":
-      return GREEN_CELLS;
-    case "red":
-      return RED_CELLS;
-    case "yellow":
-      return YELLOW_CELLS;
-    case "blue":
-      return BLUE_CELLS;
-    default:
-      return undefined;
-  }
+  return LOOKUP_CELLS[colorIndex(color)];
 }
 
 /** A colour's built (frozen) route. */
 function builtRoute(color: PlayerColor): readonly RouteCell[] | undefined {
-  switch (color) {
-    case "green":
-      return BUILT_ROUTES.green;
-    case "red":
-      return BUILT_ROUTES.red;
-    case "yellow":
-      return BUILT_ROUTES.yellow;
-    case "blue":
-      return BUILT_ROUTES.blue;
-    default:
-      return undefined;
-  }
+  return FROZEN_ROUTES[colorIndex(color)];
 }
 
 /** The four built routes. */

@@ -278,8 +278,7 @@ export class TurnController {
   }
 
   getMovableTokens(): TurnPinSeam[] {
-    if (this._parallel && this._humanColor) return this.getMovableTokensFor(this._humanColor);
-    return [...this._movable];
+    return [...this.movableTokensNow()];
   }
 
   /**
@@ -287,9 +286,7 @@ export class TurnController {
    * at once and keeps it no longer (the computer seat, on every move).
    */
   movableTokensNow(): readonly TurnPinSeam[] {
-    if (this._parallel && this._humanColor) {
-      return this._seats.get(this._humanColor)?.movable ?? NO_PINS;
-    }
+    if (this._parallel && this._humanColor) return this._movableNowFor(this._humanColor);
     return this._movable;
   }
 
@@ -304,14 +301,18 @@ export class TurnController {
   }
 
   getMovableTokensFor(color: PlayerColor): TurnPinSeam[] {
-    if (this._parallel) return [...(this._seats.get(color)?.movable ?? [])];
-    return color === this._turns.current() ? [...this._movable] : [];
+    return [...this._movableNowFor(color)];
   }
 
   /** getMovableTokensFor(color).length, without the copy. */
   movableCountFor(color: PlayerColor): number {
-    if (this._parallel) return this._seats.get(color)?.movable.length ?? 0;
-    return color === this._turns.current() ? this._movable.length : 0;
+    return this._movableNowFor(color).length;
+  }
+
+  /** The colour's movable pins as kept (not a copy): read at once, never kept or changed. */
+  private _movableNowFor(color: PlayerColor): readonly TurnPinSeam[] {
+    if (this._parallel) return this._seats.get(color)?.movable ?? NO_PINS;
+    return color === this._turns.current() ? this._movable : NO_PINS;
   }
 
   getCurrentPlayer(): PlayerColor {

@@ -8,10 +8,9 @@ export interface WinPin {
 
 export const PINS_PER_COLOR = 4;
 
+// Counting loops rather than filtered lists: both checks run after every move.
 export class WinManager {
   /** True when the colour has exactly four pins and all stand at the finish. */
-  // Counting loops rather than filtered lists: both run after every move.
-
   checkWin(color: PlayerColor, pins: readonly WinPin[]): boolean {
     let own = 0;
     for (const pin of pins) {

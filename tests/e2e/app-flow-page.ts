@@ -42,14 +42,48 @@ export async function startComputerMatchFromPage(
   await pick(page, `pin:${choice.color ?? "green"}`);
   await page.locator("[data-next]").click();
   await page.locator(`[data-pick="mode:${choice.mode ?? "classic"}"]`).click();
-  // The offer shows when the computer game type enables it; closing it starts
-  // the match without pin-out.
+  // The offer shows when the computer game type enables it.
+  await closePinOutOffer(page, 4_000);
+}
+
+/** Closes the Pin Out offer if it shows within `timeout` ms, which starts the match without pin-out. */
+export async function closePinOutOffer(page: Page, timeout: number): Promise<void> {
   const close = page.locator("[data-pin-out-close]").first();
   const offered = await close
-    .waitFor({ timeout: 4_000 })
+    .waitFor({ timeout })
     .then(() => true)
     .catch(() => false);
   if (offered) await close.click();
+}
+
+/**
+ * Rolls for the local seat of `color` and moves its pin 3 until the result
+ * screen shows, through the page's development handle of the match.
+ */
+export async function playLastPinHome(page: Page, color: string, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    (seat) => {
+      if (document.querySelector('[data-result="again"]')) return true;
+      const game = (
+        window as unknown as {
+          __ludoGame: {
+            requestHumanRoll(): void;
+            getMovement(): {
+              getPhaseFor(color: string): string;
+              selectTokenForColor(color: string, tokenId: string): Promise<boolean>;
+            };
+          };
+        }
+      ).__ludoGame;
+      const turns = game.getMovement();
+      const phase = turns.getPhaseFor(seat);
+      if (phase === "waiting_roll") game.requestHumanRoll();
+      else if (phase === "rolled") void turns.selectTokenForColor(seat, `token-${seat}-3`);
+      return false;
+    },
+    color,
+    { timeout, polling: 250 },
+  );
 }
 
 /** A back swipe from the left edge of the page. */

@@ -8,6 +8,7 @@ import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.t
 import {
   homeComputerButton,
   onStandInPage,
+  playLastPinHome,
   reachHome,
   startComputerMatchFromPage,
   swipeBack,
@@ -27,12 +28,9 @@ afterAll(async () => {
 /** What the test reads of the match through the development handle. */
 interface PageGame {
   restoreSnapshot(snapshot: unknown): boolean;
-  requestHumanRoll(): void;
   getConfig(): { humanColor: string; playerCount: number; gameMode: string };
   getMovement(): {
     setFaceSource(source: { peek(): number; consume(): void }): void;
-    getPhaseFor(color: string): string;
-    selectTokenForColor(color: string, tokenId: string): Promise<boolean>;
   };
 }
 
@@ -62,19 +60,7 @@ describe("the app from the splash to a match and home", () => {
       expect(config).toEqual({ human: "blue", count: 4, mode: "rush" });
 
       // Roll and move the last pin until the result screen shows.
-      await page.waitForFunction(
-        () => {
-          if (document.querySelector('[data-result="again"]')) return true;
-          const game = (window as unknown as { __ludoGame: PageGame }).__ludoGame;
-          const turns = game.getMovement();
-          const phase = turns.getPhaseFor("blue");
-          if (phase === "waiting_roll") game.requestHumanRoll();
-          else if (phase === "rolled") void turns.selectTokenForColor("blue", "token-blue-3");
-          return false;
-        },
-        null,
-        { timeout: 30_000, polling: 250 },
-      );
+      await playLastPinHome(page, "blue", 30_000);
       // The screen's entrance and count-up have run by then.
       await page.waitForTimeout(2500);
       await page.screenshot({ path: resultPath("app-flow-result.png") });

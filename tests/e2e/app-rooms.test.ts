@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
 import { authState } from "../fake-server/auth.ts";
 import { roomsState } from "../fake-server/rooms.ts";
-import { onStandInPage, reachHome } from "./app-flow-page.ts";
+import { closePinOutOffer, onStandInPage, playLastPinHome, reachHome } from "./app-flow-page.ts";
 import { startDevServer, type PageServer } from "./harness.ts";
 
 let server: PageServer;
@@ -23,12 +23,9 @@ afterAll(async () => {
 
 interface PageGame {
   restoreSnapshot(snapshot: unknown): boolean;
-  requestHumanRoll(): void;
   getConfig(): { humanColor: string; mode: string; computerColors: Set<string> };
   getMovement(): {
     setFaceSource(source: { peek(): number; consume(): void }): void;
-    getPhaseFor(color: string): string;
-    selectTokenForColor(color: string, tokenId: string): Promise<boolean>;
   };
 }
 
@@ -76,12 +73,7 @@ describe("a bot match from a socket ticket", () => {
         });
 
         // The Pin Out offer of online matches comes first; closing it starts without pin-out.
-        const close = page.locator("[data-pin-out-close]").first();
-        const offered = await close
-          .waitFor({ timeout: 10_000 })
-          .then(() => true)
-          .catch(() => false);
-        if (offered) await close.click();
+        await closePinOutOffer(page, 10_000);
         await page.waitForFunction(() => "__ludoGame" in window, null, { timeout: 30_000 });
         const config = await page.evaluate((snapshot) => {
           const game = (window as unknown as { __ludoGame: PageGame }).__ludoGame;
@@ -94,19 +86,7 @@ describe("a bot match from a socket ticket", () => {
         // The seat names come from the ticket.
         await expect.poll(() => page.locator(".game-player", { hasText: "Rafa" }).count()).toBe(1);
 
-        await page.waitForFunction(
-          () => {
-            if (document.querySelector('[data-result="again"]')) return true;
-            const game = (window as unknown as { __ludoGame: PageGame }).__ludoGame;
-            const turns = game.getMovement();
-            const phase = turns.getPhaseFor("green");
-            if (phase === "waiting_roll") game.requestHumanRoll();
-            else if (phase === "rolled") void turns.selectTokenForColor("green", "token-green-3");
-            return false;
-          },
-          null,
-          { timeout: 60_000, polling: 250 },
-        );
+        await playLastPinHome(page, "green", 60_000);
         expect(await page.locator(".game-result--win").count()).toBe(1);
 
         await expect
