@@ -12,6 +12,7 @@ import {
   type HomeMode,
   type HomeTab,
 } from "./home-tables.ts";
+import { kivChallengeImageUrl, rewardImageUrl } from "./home-pictures.ts";
 import { renderHomeNotify } from "./inbox-bell.ts";
 import { leaderboardHubPanelHtml } from "./leaderboard-pane.ts";
 import type { HomeParts } from "./home-parts.ts";
@@ -19,8 +20,6 @@ import type { HomeParts } from "./home-parts.ts";
 const homeArt = "./assets/home";
 export const homeBoardUrl = `${homeArt}/home-board.jpg`;
 export const homeLogoUrl = `${homeArt}/logo.png`;
-export const homeChallengeUrl = `${homeArt}/challenge.png`;
-export const homeRewardsUrl = `${homeArt}/rewards.png`;
 export const homeAdChestUrl = `${homeArt}/ad-chest.png`;
 
 /** Entrance delays of the stagger, in ms. */
@@ -82,10 +81,10 @@ function homeHomePanelHtml(): string {
     `<div class="home-modes__stack">${mode(0)}${mode(1)}${mode(2)}</div>` +
     `<div class="home-modes__row">${mode(3)}${mode(4)}${mode(5)}</div></div>` +
     `<button type="button" class="home-kiv-challenge home-enter" ${delay(homeEnterDelays.challenge)} data-action="challenge" aria-label="Kiv Challenge">` +
-    `<img class="home-kiv-challenge__img" src="${homeChallengeUrl}" alt="Kiv Challenge" draggable="false"></button>` +
+    `<img class="home-kiv-challenge__img" src="${kivChallengeImageUrl}" alt="Kiv Challenge" draggable="false"></button>` +
     `<div class="home-bottom-row home-enter" ${delay(homeEnterDelays.bottomRow)}>` +
     `<button type="button" class="home-reward home-reward--rewards home-enter" ${delay(homeEnterDelays.rewards)} data-action="free" aria-label="Rewards">` +
-    `<img class="home-bob" src="${homeRewardsUrl}" width="1024" height="1024" alt="" draggable="false"></button>` +
+    `<img class="home-bob" src="${rewardImageUrl}" width="1024" height="1024" alt="" draggable="false"></button>` +
     `<button type="button" class="home-reward home-ad-chest home-enter" ${delay(homeEnterDelays.adChest)} data-action="ad-chest" data-ad-chest hidden aria-label="Daily Ad Chest">` +
     `<img src="${homeAdChestUrl}" alt="" draggable="false"><span class="home-ad-chest__badge" data-ad-chest-badge></span></button>` +
     `<button type="button" class="home-reward home-reward--spin home-enter" ${delay(homeEnterDelays.spin)} data-action="spin" aria-label="Spin wheel">` +

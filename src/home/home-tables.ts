@@ -4,6 +4,19 @@
 // only the drawn part of a picture button take a tap.
 import { escapeHtml } from "../ui/escape.ts";
 import { avatarPictureUrl } from "../services/avatar-picture.ts";
+import {
+  computerModeImageUrl,
+  connectTabImageUrl,
+  eventTabImageUrl,
+  friendsModeImageUrl,
+  homeTabImageUrl,
+  kivClubModeImageUrl,
+  leaderboardTabImageUrl,
+  offlineModeImageUrl,
+  onlineModeImageUrl,
+  storeTabImageUrl,
+  teamModeImageUrl,
+} from "./home-pictures.ts";
 
 export const homeTabs = ["event", "store", "home", "offers", "connect"] as const;
 export type HomeTab = (typeof homeTabs)[number];
@@ -15,19 +28,12 @@ export interface PictureButton {
   label: string;
 }
 
-const homeArt = "./assets/home";
-
 export const homeDockTabs: Readonly<Record<HomeTab, PictureButton>> = {
-  event: { image: `${homeArt}/dock-event.png`, width: 740, height: 621, label: "Event" },
-  store: { image: `${homeArt}/dock-store.png`, width: 786, height: 779, label: "Store" },
-  home: { image: `${homeArt}/dock-home.png`, width: 805, height: 747, label: "Home" },
-  offers: {
-    image: `${homeArt}/dock-leaderboard.png`,
-    width: 996,
-    height: 913,
-    label: "Leaderboard",
-  },
-  connect: { image: `${homeArt}/dock-connect.png`, width: 916, height: 694, label: "Connect" },
+  event: { image: eventTabImageUrl, width: 740, height: 621, label: "Event" },
+  store: { image: storeTabImageUrl, width: 786, height: 779, label: "Store" },
+  home: { image: homeTabImageUrl, width: 805, height: 747, label: "Home" },
+  offers: { image: leaderboardTabImageUrl, width: 996, height: 913, label: "Leaderboard" },
+  connect: { image: connectTabImageUrl, width: 916, height: 694, label: "Connect" },
 };
 
 export const homeModeOrder = ["online", "team", "friends", "computer", "offline", "club"] as const;
@@ -40,13 +46,14 @@ export interface ModeTile extends PictureButton {
 
 const tile = (
   mode: HomeMode,
+  image: string,
   width: number,
   height: number,
   label: string,
   index: number,
 ): ModeTile => ({
   mode,
-  image: `${homeArt}/mode-${mode}.png`,
+  image,
   width,
   height,
   label,
@@ -55,12 +62,12 @@ const tile = (
 
 /** In their order on the Home tab. */
 export const homeModeTiles: readonly ModeTile[] = [
-  tile("online", 833, 665, "Online", 0),
-  tile("team", 879, 671, "Make Team", 1),
-  tile("friends", 792, 644, "Friends", 2),
-  tile("computer", 1003, 651, "Computer", 3),
-  tile("offline", 988, 615, "Play Together", 4),
-  tile("club", 1024, 707, "Kiv Club", 5),
+  tile("online", onlineModeImageUrl, 833, 665, "Online", 0),
+  tile("team", teamModeImageUrl, 879, 671, "Make Team", 1),
+  tile("friends", friendsModeImageUrl, 792, 644, "Friends", 2),
+  tile("computer", computerModeImageUrl, 1003, 651, "Computer", 3),
+  tile("offline", offlineModeImageUrl, 988, 615, "Play Together", 4),
+  tile("club", kivClubModeImageUrl, 1024, 707, "Kiv Club", 5),
 ];
 
 /** Least time between two server refreshes of a tab; "home" never refreshes this way. */

@@ -20,27 +20,27 @@ export interface LiveIconSpec {
 export const LIVE_ICON_DIR = "./lottie/";
 export const liveIconTag = "kiv-live-icon";
 
-function spec(key: string, trigger: LiveIconTrigger, primary: string, secondary: string) {
+function liveIconEntry(key: string, trigger: LiveIconTrigger, primary: string, secondary: string) {
   return { file: `${key}.json`, trigger, colors: `primary:${primary},secondary:${secondary}` };
 }
 
 export const LIVE_ICONS: Readonly<Record<string, LiveIconSpec>> = {
-  profile: spec("profile", "loop", "#ffd166", "#4fc3ff"),
-  settings: spec("settings", "click", "#eef4ff", "#9eb4d8"),
-  diamond: spec("diamond", "loop", "#b8f0ff", "#1565c0"),
-  coin: spec("coin", "loop", "#ffe08a", "#d9921a"),
-  online: spec("online", "loop", "#4fc3ff", "#1565c0"),
-  team: spec("team", "loop", "#ff6b6b", "#ffd166"),
-  friends: spec("friends", "loop", "#ff4d6d", "#ff8fab"),
-  computer: spec("computer", "loop", "#1a4494", "#4fc3ff"),
-  offline: spec("offline", "loop", "#f5c842", "#06d6a0"),
-  gift: spec("gift", "loop", "#4fc3ff", "#ffd166"),
-  spin: spec("spin", "loop", "#ff6b6b", "#4fc3ff"),
-  event: spec("event", "hover", "#ffd166", "#3dff8a"),
-  store: spec("store", "click", "#ffe08a", "#c8942a"),
-  home: spec("home", "loop", "#ffe08a", "#f0b429"),
-  offers: spec("offers", "loop", "#ff6b6b", "#ffd166"),
-  connect: spec("connect", "loop", "#7c4dff", "#4fc3ff"),
+  profile: liveIconEntry("profile", "loop", "#ffd166", "#4fc3ff"),
+  settings: liveIconEntry("settings", "click", "#eef4ff", "#9eb4d8"),
+  diamond: liveIconEntry("diamond", "loop", "#b8f0ff", "#1565c0"),
+  coin: liveIconEntry("coin", "loop", "#ffe08a", "#d9921a"),
+  online: liveIconEntry("online", "loop", "#4fc3ff", "#1565c0"),
+  team: liveIconEntry("team", "loop", "#ff6b6b", "#ffd166"),
+  friends: liveIconEntry("friends", "loop", "#ff4d6d", "#ff8fab"),
+  computer: liveIconEntry("computer", "loop", "#1a4494", "#4fc3ff"),
+  offline: liveIconEntry("offline", "loop", "#f5c842", "#06d6a0"),
+  gift: liveIconEntry("gift", "loop", "#4fc3ff", "#ffd166"),
+  spin: liveIconEntry("spin", "loop", "#ff6b6b", "#4fc3ff"),
+  event: liveIconEntry("event", "hover", "#ffd166", "#3dff8a"),
+  store: liveIconEntry("store", "click", "#ffe08a", "#c8942a"),
+  home: liveIconEntry("home", "loop", "#ffe08a", "#f0b429"),
+  offers: liveIconEntry("offers", "loop", "#ff6b6b", "#ffd166"),
+  connect: liveIconEntry("connect", "loop", "#7c4dff", "#4fc3ff"),
 };
 
 export function liveIconUrl(file: string): string {

@@ -4,13 +4,8 @@ import { describe, expect, it } from "vitest";
 import { renderHomeArt } from "./home-art.ts";
 import { homeDockTabs, homeModeTiles } from "../../src/home/home-tables.ts";
 import { leaderboardHeaderUrl, leaderboardBackgroundUrl } from "../../src/services/leaderboard.ts";
-import {
-  homeAdChestUrl,
-  homeBoardUrl,
-  homeChallengeUrl,
-  homeLogoUrl,
-  homeRewardsUrl,
-} from "../../src/home/home-markup.ts";
+import { homeAdChestUrl, homeBoardUrl, homeLogoUrl } from "../../src/home/home-markup.ts";
+import { kivChallengeImageUrl, rewardImageUrl } from "../../src/home/home-pictures.ts";
 
 const publicAssets = join(import.meta.dirname, "..", "..", "public", "assets");
 
@@ -25,8 +20,8 @@ describe("home screen pictures", () => {
     const urls = [
       homeBoardUrl,
       homeLogoUrl,
-      homeChallengeUrl,
-      homeRewardsUrl,
+      kivChallengeImageUrl,
+      rewardImageUrl,
       homeAdChestUrl,
       leaderboardHeaderUrl,
       leaderboardBackgroundUrl,
