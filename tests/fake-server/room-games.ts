@@ -89,6 +89,8 @@ export interface RoomGame {
   /** Outgoing "room_game" messages as sent (after faults), for tests. */
   pushes: number;
   dropped: number;
+  /** Told once when the match ends, so the room can close. */
+  onFinished?: (game: RoomGame) => void;
 }
 
 export interface RoomGamesState {
@@ -174,6 +176,7 @@ export interface StartRoomGameOptions {
   missedLimit?: number;
   /** A log to start from (a recorded match); one ending with "finished" is over. */
   log?: RoomGameEventRecord[];
+  onFinished?: (game: RoomGame) => void;
 }
 
 /** Starts the match of a room: turn to the first seat (rush: every seat may roll). */
@@ -217,6 +220,7 @@ export function startRoomGame(target: RoomGameTarget, options: StartRoomGameOpti
     held: null,
     pushes: 0,
     dropped: 0,
+    ...(options.onFinished ? { onFinished: options.onFinished } : {}),
   };
   roomGamesState(target.state).games.set(game.roomId, game);
   if (options.log) {
@@ -706,6 +710,23 @@ export function finishRoomGame(
   game.turn = null;
   game.turnEndsAt = null;
   pushEvent(target, game, { kind: "finished", ...end });
+  game.onFinished?.(game);
+}
+
+/**
+ * A player left the running match: their seats forfeit and the others play
+ * on; when fewer than two seats still play, the one left wins.
+ */
+export function leaveRoomGame(target: RoomGameTarget, game: RoomGame, playerId: string): void {
+  for (const seat of game.seats.values())
+    if (seat.playerId === playerId) forfeitRoomSeat(target, game, seat.color);
+  if (game.finished) return;
+  const seats = [...game.seats.values()];
+  const playing = seats.filter((s) => s.phase !== "out" && s.phase !== "done");
+  if (playing.length >= 2) return;
+  // A seat that already brought its pins home stays ahead of the last one playing.
+  const winner = (seats.find((s) => s.phase === "done") ?? playing[0])?.color;
+  finishRoomGame(target, game, winner ? { winnerColor: winner } : { reason: "abandoned" });
 }
 
 export function registerRoomGames({ state, socket }: RoomGameTarget): void {
