@@ -1901,7 +1901,10 @@ export class AppController {
       onRoomChat: (message) => this.challengeLobby.onChat(message),
       trackRoomDeadline: (room) => this.services.rooms.trackRoomDeadline(room),
       onFriendsRoomUpdated: (room) => this.onFriendsRoomUpdated(room),
-      startFriendsMatch: (room) => this.startFriendsMatch(room),
+      startFriendsMatch: (room) => {
+        this.roomFlows.noteRoomStarted(room.id);
+        this.startFriendsMatch(room);
+      },
       answerPinOut: (roomId) => void this.answerPinOut(roomId),
       startBotMatch: (ticket) => this.startBotMatch(ticket),
       onFriendsRoomClosed: (roomId, reason) => this.onFriendsRoomClosed(roomId, reason),

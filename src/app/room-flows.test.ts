@@ -344,6 +344,55 @@ describe("the online search", () => {
   });
 });
 
+describe("replies that come after the match started", () => {
+  const started = liveRoom({ id: 21 });
+  it.each([
+    [
+      "a search that filled the room",
+      "online",
+      "findMatch",
+      (rig: Rig) =>
+        rig.controller.findOnlineMatch({ gameMode: "classic", playerCount: 2, entryFee: 100 }),
+    ],
+    [
+      "a join that filled the room",
+      "friends",
+      "joinRoom",
+      (rig: Rig) => rig.controller.joinFriendsRoom("123456"),
+    ],
+    [
+      "a challenge",
+      "challenge",
+      "createChallengeRoom",
+      (rig: Rig) =>
+        rig.controller.createChallenge({
+          friend: { id: "f1", name: "Fay" },
+          gameMode: "classic",
+          maxPlayers: 2,
+          entryFee: 100,
+          voiceChat: false,
+        }),
+    ],
+  ] as const)("%s: dropped, no leave, the match plays on", async (_name, kind, call, request) => {
+    const rig = makeRig();
+    await toHome(rig);
+    if (kind === "challenge") rig.controller.showChallenge();
+    else rig.controller.onPlayMode(kind);
+    rig.rooms.hold(call);
+    rig.rooms.replies[call] = { ok: true, data: waitingRoom({ kind }) };
+    const reply = request(rig);
+    rig.socket.emit("room_started", { ...started, kind });
+    await flush();
+    rig.rooms.release(call);
+    await reply;
+    expect(rig.rooms.calls.filter((c) => c.startsWith("leaveRoom"))).toEqual([]);
+    expect(rig.drivers[0]?.disposed).toBe(false);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Game);
+    expect(rig.controller.waitingRoom()).toBeNull();
+    expect(rig.controller.isRoomLobbyVisible()).toBe(false);
+  });
+});
+
 describe("challenges", () => {
   const challenge = {
     friend: { id: "f1", name: "<i>Fay</i>" },

@@ -149,7 +149,28 @@ export interface RoomFlowHost {
 }
 
 export class RoomFlows {
+  /** Rooms whose start message reached this device. */
+  private readonly startedRooms: (number | string)[] = [];
+
   constructor(private readonly host: RoomFlowHost) {}
+
+  /**
+   * The server's start message of a room arrived. A reply to an earlier
+   * request about that room can come after it (the server starts a match
+   * before it answers the search that filled it); such a reply changes
+   * nothing.
+   */
+  noteRoomStarted(roomId: number | string): void {
+    if (!this.startedRooms.some((id) => samePlayerId(id, roomId))) this.startedRooms.push(roomId);
+  }
+
+  /** The room's match runs on this device, or its start message came. */
+  private startedHere(room: Room | null | undefined): boolean {
+    if (typeof room !== "object" || room === null) return false;
+    const live = this.host.liveRoomId();
+    if (live !== null && samePlayerId(live, room.id)) return true;
+    return this.startedRooms.some((id) => samePlayerId(id, room.id));
+  }
 
   private get s(): RoomFlowScreens {
     return this.host.screens;
@@ -231,7 +252,7 @@ export class RoomFlows {
    * the screen shows as its active room when the player comes back.
    */
   private openFromSetup(room: Room, screen: RoomSetupContract): void {
-    if (typeof room !== "object" || room === null) return;
+    if (typeof room !== "object" || room === null || this.startedHere(room)) return;
     if (screen.isVisible()) {
       this.openJoinedRoom(room, false);
       return;
@@ -270,9 +291,10 @@ export class RoomFlows {
 
   async findOnlineMatch(setup: OnlineMatchSetup): Promise<void> {
     const result = await this.host.rooms.findMatch(setup);
+    const room = result.ok ? result.data : result.room;
+    if (this.startedHere(room)) return;
     if (!this.s.onlineSetup.isVisible() && !this.s.onlineFinding.isVisible()) {
       // The player left meanwhile: the search that came back is undone.
-      const room = result.ok ? result.data : result.room;
       if (room) void this.host.rooms.leaveRoom(room.id);
       return;
     }
@@ -293,8 +315,8 @@ export class RoomFlows {
   // Opening a room ------------------------------------------------------------
 
   openJoinedRoom(room: Room, fromOutside: boolean): void {
-    // A reply without a room record opens nothing.
-    if (typeof room !== "object" || room === null) return;
+    // A reply without a room record opens nothing, nor one whose match this device plays.
+    if (typeof room !== "object" || room === null || this.startedHere(room)) return;
     this.host.setWaitingRoom(room);
     this.host.rooms.trackRoomDeadline(room);
     if (room.status !== "waiting" && !room.pinOutPending) return;
@@ -340,6 +362,7 @@ export class RoomFlows {
       ...(setup.boardTheme === undefined ? {} : { boardTheme: setup.boardTheme }),
       challengeIds: players.slice(0, 3).map((player) => player.id),
     });
+    if (this.startedHere(result.ok ? result.data : result.room)) return;
     if (!this.s.challengeScreen.isVisible()) {
       const room = result.ok ? result.data : result.room;
       if (room) void this.host.rooms.leaveRoom(room.id);
