@@ -1869,6 +1869,10 @@ export class AppController {
       openStoreForCoins: () => this.openStoreForCoins(),
       openStoreForDiamonds: () => this.openStoreForDiamonds(),
       offerRunningGame: (fallback) => this.offerRunningGame(fallback),
+      rejoinRoomMatch: (room) => {
+        this.startFriendsMatch(room);
+        this.refreshProfileAfterMatch();
+      },
       leaveScreensForLobby: () => this.leaveScreensForLobby(),
       showOnlineFinding: (room) => this.showOnlineFinding(room),
       showChallengeLobby: (room) => this.showChallengeLobby(room),
@@ -1905,6 +1909,7 @@ export class AppController {
         this.roomFlows.noteRoomStarted(room.id);
         this.startFriendsMatch(room);
       },
+      catchUpAfterReconnect: () => void this.roomFlows.catchUpAfterReconnect(),
       answerPinOut: (roomId) => void this.answerPinOut(roomId),
       startBotMatch: (ticket) => this.startBotMatch(ticket),
       onFriendsRoomClosed: (roomId, reason) => this.onFriendsRoomClosed(roomId, reason),

@@ -133,6 +133,8 @@ export interface RoomFlowHost {
   openStoreForDiamonds(): void;
   /** Offers the running match the server knows of, else runs the fallback. */
   offerRunningGame(fallback: () => void): void;
+  /** Opens the running match of a room as a rejoin and reads the wallet again. */
+  rejoinRoomMatch(room: Room): void;
   leaveScreensForLobby(): void;
   showOnlineFinding(room: Room): void;
   showChallengeLobby(room: Room): void;
@@ -436,6 +438,33 @@ export class RoomFlows {
   }
 
   // The server's room messages --------------------------------------------------
+
+  /**
+   * The socket opened again after a drop. What the server did meanwhile
+   * (seats taken, the match started, the room closed) came as no message, so
+   * the waiting room and the player's running game are read again.
+   */
+  async catchUpAfterReconnect(): Promise<void> {
+    const waiting = this.host.waitingRoom();
+    if (!waiting || this.host.liveRoomId() !== null) return;
+    const [room, active] = await Promise.all([
+      this.host.rooms.getRoom(waiting.id),
+      this.host.rooms.fetchActiveGame(),
+    ]);
+    // The player may have left the room or started something else meanwhile.
+    if (!samePlayerId(this.host.waitingRoom()?.id, waiting.id)) return;
+    if (this.host.liveRoomId() !== null) return;
+    if (active.ok && active.data && samePlayerId(active.data.id, waiting.id)) {
+      this.host.rejoinRoomMatch(active.data);
+      return;
+    }
+    if (room.ok && room.data?.status === "waiting") {
+      this.onFriendsRoomUpdated(room.data);
+      return;
+    }
+    if (room.ok || room.code === "not_found" || room.code === "closed")
+      this.onFriendsRoomClosed(waiting.id, undefined);
+  }
 
   onFriendsRoomUpdated(room: Room): void {
     const waiting = this.host.waitingRoom();
