@@ -8,7 +8,8 @@
 // seat timers the tests ask for, relays emoji, rolls for a seat that is away
 // and asks a present device to play it, and ends on the first "result" or by
 // control. A fault switch duplicates, reorders, delays or drops the outgoing
-// "room_game" messages. It knows no rules of the game: the devices do.
+// "room_game" messages and can send each ask to play a seat several times.
+// It knows no rules of the game: the devices do.
 import { authState } from "./auth.ts";
 import type { FakeServerState, SocketClient, SocketHub } from "./server.ts";
 
@@ -29,6 +30,8 @@ export interface RoomGameFaults {
   drop?: number;
   /** How long a delayed message waits. */
   delayMs?: number;
+  /** How many times each "room_game_auto" ask goes out at once (a server repeating itself). */
+  askRepeats?: number;
   seed?: number;
 }
 
@@ -426,12 +429,13 @@ function askToPlay(
 ): void {
   const seq = seat.actionSeq;
   game.autoAsks.set(seat.color, { seq, rollSeq, playerId: helper });
-  sendToPlayer(target, helper, "room_game_auto", {
-    roomId: game.roomId,
-    color: seat.color,
-    seq,
-    bot: { skill: 0.6, style: "balanced" },
-  });
+  for (let k = 0; k < Math.max(1, game.faults.askRepeats ?? 1); k++)
+    sendToPlayer(target, helper, "room_game_auto", {
+      roomId: game.roomId,
+      color: seat.color,
+      seq,
+      bot: { skill: 0.6, style: "balanced" },
+    });
   const delay = roomGamesState(target.state).autoRollMs;
   setTimeout(() => {
     if (game.finished || seat.rollSeq !== rollSeq) return;
