@@ -10,6 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addPlayer, authState, type FakePlayer } from "../fake-server/auth.ts";
+import { clubsState } from "../fake-server/clubs.ts";
 import {
   finishRoomGame,
   roomGameOf,
@@ -177,6 +178,17 @@ function storedWallet(page: Page): Promise<{ coins: unknown; diamonds: unknown }
   });
 }
 
+/** A stand-in call with a player's token, answered as JSON. */
+async function call(token: string, method: string, path: string, body?: unknown) {
+  const response = await fetch(api.baseUrl + path, {
+    method,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
 const leaves = (roomId: number) =>
   api.received.filter((r) => r.method === "POST" && r.path === `/friend-rooms/${roomId}/leave`);
 
@@ -306,6 +318,49 @@ describe("room matches after drops and late replies", () => {
     const third = await createFriendsRoom(host);
     expect([room.id, again!.id]).not.toContain(third.id);
     await host.page.screenshot({ path: resultPath("room-catch-up-after-match.png") });
+    expect(host.errors).toEqual([]);
+  }, 150_000);
+
+  it("after a finished club table, Main Menu and the club hub no longer list it as live", async () => {
+    const host = await device();
+    const member = addPlayer(api.state, { auth_provider: "google" });
+    setFriends(api.state, host.player.id, member.player.id);
+    const club = await call(host.token, "POST", "/clubs", { name: "Evening Table" });
+    await call(host.token, "POST", `/clubs/${String(club.id)}/invites`, {
+      friend_id: member.player.id,
+    });
+    const invite = [...clubsState(api.state).invites.values()].find(
+      (entry) => entry.toId === member.player.id,
+    );
+    await call(member.token, "POST", `/clubs/invites/${String(invite?.inviteId)}/respond`, {
+      accept: true,
+    });
+    const table = { maxPlayers: 2, gameMode: "classic", entryFee: 10, voiceChat: false };
+    const detail = await call(host.token, "POST", `/clubs/${String(club.id)}/game`, table);
+    const roomId = (detail.active_room as { id: number }).id;
+    await call(member.token, "POST", `/clubs/${String(club.id)}/game/${roomId}/join`);
+    const game = roomGameOf(api.state, roomId);
+    if (!game) throw new Error("the table did not start");
+    const own = await matchColor(host.page);
+    finishRoomGame(api, game, { winnerColor: own as never });
+    await host.page.locator('[data-result="menu"]').waitFor({ timeout: 30_000 });
+    await host.page.locator('[data-result="menu"]').dispatchEvent("click");
+    await host.page.locator('[data-mode="club"]').waitFor({ timeout: 20_000 });
+
+    // The member opens a new table: the hub lists it, and not the finished one.
+    const next = await call(member.token, "POST", `/clubs/${String(club.id)}/game`, table);
+    const nextId = (next.active_room as { id: number }).id;
+    await host.page.locator('[data-mode="club"]').click();
+    await host.page.locator(`[data-club-table="${nextId}"]`).first().waitFor({ timeout: 20_000 });
+    expect(await host.page.locator(`[data-club-table="${roomId}"]`).count()).toBe(0);
+    expect(await host.page.locator(".tc-card--live").count()).toBe(0);
+    // The hub's entrance animations end before the picture is taken.
+    await host.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+    );
+    await host.page.screenshot({ path: resultPath("room-catch-up-club-hub.png") });
     expect(host.errors).toEqual([]);
   }, 150_000);
 });
