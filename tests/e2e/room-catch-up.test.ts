@@ -2,11 +2,12 @@
 // on their own browser context against the stand-in server (the development
 // build pointed at it): a match that starts while the host's socket is
 // refused opens on the host's device once the socket is back, at the live
-// position, with the fee the server took; the search that fills an online
-// room answers only after the start and no leave follows; a seat played for
-// absent players while the server repeats each ask gets one move per roll;
-// and after a finished friends match, Main Menu and Play Again open new rooms
-// instead of the finished one.
+// position, with the fee the server took, and a player seated meanwhile shows
+// in the host's lobby; the search that fills an online room answers only
+// after the start and no leave follows; a seat played for absent players
+// while the server repeats each ask gets one move per roll; after a finished
+// friends match, Play Again and Main Menu open new rooms instead of the
+// finished one, and a finished club table leaves the hub's live list.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addPlayer, authState, type FakePlayer } from "../fake-server/auth.ts";
@@ -229,6 +230,24 @@ describe("room matches after drops and late replies", () => {
     expect(leaves(room.id)).toEqual([]);
     expect([...host.errors, ...guest.errors]).toEqual([]);
   }, 150_000);
+
+  it("a player seated while the host's socket was refused shows in the host's lobby once it is back", async () => {
+    const host = await device();
+    const room = await createFriendsRoom(host);
+    const empty = host.page.locator(".friends-room__slot.is-empty");
+    expect(await empty.count()).toBe(room.maxPlayers - 1);
+    api.socket.setAuthorizer((token) => (token === host.token ? 1013 : "ok"));
+    api.socket.close(host.token, 1013);
+    await expect.poll(() => api.socket.clients.some((c) => c.token === host.token)).toBe(false);
+    const guest = absentPlayer();
+    setFriends(api.state, host.player.id, guest.id);
+    seatPlayer(api, room, guest);
+    expect(room.members).toHaveLength(2);
+    api.socket.setAuthorizer(() => "ok");
+    await api.socket.waitForClient(host.token, 20_000);
+    await expect.poll(() => empty.count(), { timeout: 20_000 }).toBe(room.maxPlayers - 2);
+    expect(host.errors).toEqual([]);
+  }, 120_000);
 
   it("the search that fills an online room is answered after the start: no leave, the match plays", async () => {
     const first = await device();
