@@ -106,6 +106,8 @@ function fillRoom(room: FakeRoom, players: FakePlayer[] = []): RoomGame {
   }
   const game = roomGameOf(api.state, room.id);
   if (!game || room.status !== "in_progress") throw new Error("the room did not start");
+  // A six and a two for each seat in turn: a pin enters and moves on at once.
+  game.faces.push(...Array.from({ length: 12 }, () => [6, 2]).flat());
   return game;
 }
 
