@@ -361,6 +361,12 @@ describe("catching up when the socket opens again", () => {
     ],
     ["a player seated meanwhile shows in the lobby", { ok: true, data: seated }, null, "lobby"],
     ["a room closed meanwhile is said so", failure("not_found"), null, "closed"],
+    [
+      "a seat lost meanwhile closes the lobby",
+      { ok: true, data: { ...seated, mySeat: undefined } },
+      null,
+      "closed",
+    ],
     ["offline, nothing changes", failure("offline"), null, "kept"],
   ] as const)("%s", async (_name, getRoom, active, outcome) => {
     let walletReads = 0;

@@ -458,7 +458,7 @@ export class RoomFlows {
       this.host.rejoinRoomMatch(active.data);
       return;
     }
-    if (room.ok && room.data?.status === "waiting") {
+    if (room.ok && room.data?.status === "waiting" && room.data.mySeat) {
       this.onFriendsRoomUpdated(room.data);
       return;
     }

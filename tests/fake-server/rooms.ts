@@ -3,7 +3,9 @@
 // friends, matchmaking searches and (through clubs.ts) club tables. Fees and
 // voice diamonds are checked against the players' balances and taken at the
 // start; every change is pushed as "room_updated" with each recipient's own
-// `mySeat`, and invitations travel as "room_invite" and its answers.
+// `mySeat`, and invitations travel as "room_invite" and its answers. A room
+// closes when its match finishes; a player who leaves a running match
+// forfeits their seat and the others play on.
 import { authState, playerForRequest, type FakePlayer } from "./auth.ts";
 import { voiceUrlFor } from "./voice.ts";
 import { leaveRoomGame, roomGameOf, startRoomGame, type SeatColor } from "./room-games.ts";
