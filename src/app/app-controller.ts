@@ -1869,6 +1869,10 @@ export class AppController {
       openStoreForCoins: () => this.openStoreForCoins(),
       openStoreForDiamonds: () => this.openStoreForDiamonds(),
       offerRunningGame: (fallback) => this.offerRunningGame(fallback),
+      rejoinRoomMatch: (room) => {
+        this.startFriendsMatch(room);
+        this.refreshProfileAfterMatch();
+      },
       leaveScreensForLobby: () => this.leaveScreensForLobby(),
       showOnlineFinding: (room) => this.showOnlineFinding(room),
       showChallengeLobby: (room) => this.showChallengeLobby(room),
@@ -1901,7 +1905,11 @@ export class AppController {
       onRoomChat: (message) => this.challengeLobby.onChat(message),
       trackRoomDeadline: (room) => this.services.rooms.trackRoomDeadline(room),
       onFriendsRoomUpdated: (room) => this.onFriendsRoomUpdated(room),
-      startFriendsMatch: (room) => this.startFriendsMatch(room),
+      startFriendsMatch: (room) => {
+        this.roomFlows.noteRoomStarted(room.id);
+        this.startFriendsMatch(room);
+      },
+      catchUpAfterReconnect: () => void this.roomFlows.catchUpAfterReconnect(),
       answerPinOut: (roomId) => void this.answerPinOut(roomId),
       startBotMatch: (ticket) => this.startBotMatch(ticket),
       onFriendsRoomClosed: (roomId, reason) => this.onFriendsRoomClosed(roomId, reason),

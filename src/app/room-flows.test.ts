@@ -344,6 +344,125 @@ describe("the online search", () => {
   });
 });
 
+describe("catching up when the socket opens again", () => {
+  const lobby = waitingRoom({ players: [{ customerId: "p1", seatIndex: 0 }] } as Partial<Room>);
+  const seated = waitingRoom({
+    players: [
+      { customerId: "p1", seatIndex: 0 },
+      { customerId: "p2", seatIndex: 1 },
+    ],
+  } as Partial<Room>);
+  it.each([
+    [
+      "a match that started meanwhile opens as a rejoin",
+      { ok: true, data: liveRoom({ id: 21, status: "in_progress" }) },
+      liveRoom({ id: 21, coins: 400 }),
+      "match",
+    ],
+    ["a player seated meanwhile shows in the lobby", { ok: true, data: seated }, null, "lobby"],
+    ["a room closed meanwhile is said so", failure("not_found"), null, "closed"],
+    [
+      "a seat lost meanwhile closes the lobby",
+      { ok: true, data: { ...seated, mySeat: undefined } },
+      null,
+      "closed",
+    ],
+    ["offline, nothing changes", failure("offline"), null, "kept"],
+  ] as const)("%s", async (_name, getRoom, active, outcome) => {
+    let walletReads = 0;
+    const rig = makeRig({
+      refreshProfile: () => {
+        walletReads += 1;
+        return Promise.resolve(null);
+      },
+    });
+    await onFriendsSetup(rig);
+    rig.controller.openJoinedRoom(lobby, false);
+    expect(rig.screens.friendsRoomCreated?.shown).toBe(true);
+    rig.rooms.replies.getRoom = getRoom as RoomFailure;
+    rig.rooms.replies.fetchActiveGame = { ok: true, data: active };
+    const readsBefore = walletReads;
+    rig.socket.emit("socket_open", {});
+    await flush();
+    expect(rig.rooms.calls).toEqual(expect.arrayContaining(["getRoom:21", "fetchActiveGame:"]));
+    const lobbyRoom = rig.screens.friendsRoomCreated?.room as Room | undefined;
+    if (outcome === "match") {
+      expect(rig.drivers.map((d) => d.roomId)).toEqual([21]);
+      expect(rig.controller.state.currentScreen).toBe(AppScreen.Game);
+      expect(rig.controller.waitingRoom()).toBeNull();
+      expect(walletReads - readsBefore).toBe(1);
+    } else {
+      expect(rig.drivers).toEqual([]);
+      expect(walletReads - readsBefore).toBe(0);
+    }
+    if (outcome === "lobby") expect(lobbyRoom?.players).toHaveLength(2);
+    if (outcome === "closed") {
+      expect(rig.notices.at(-1)?.options).toMatchObject({ title: "Room Closed" });
+      expect(rig.controller.waitingRoom()).toBeNull();
+    }
+    if (outcome === "kept") expect(rig.controller.waitingRoom()?.id).toBe(21);
+  });
+
+  it("asks nothing without a waiting room", async () => {
+    const rig = makeRig();
+    await toHome(rig);
+    rig.socket.emit("socket_open", {});
+    await flush();
+    expect(
+      rig.rooms.calls.filter((c) => c.startsWith("getRoom") || c === "fetchActiveGame:"),
+    ).toEqual([]);
+  });
+});
+
+describe("replies that come after the match started", () => {
+  const started = liveRoom({ id: 21 });
+  it.each([
+    [
+      "a search that filled the room",
+      "online",
+      "findMatch",
+      (rig: Rig) =>
+        rig.controller.findOnlineMatch({ gameMode: "classic", playerCount: 2, entryFee: 100 }),
+    ],
+    [
+      "a join that filled the room",
+      "friends",
+      "joinRoom",
+      (rig: Rig) => rig.controller.joinFriendsRoom("123456"),
+    ],
+    [
+      "a challenge",
+      "challenge",
+      "createChallengeRoom",
+      (rig: Rig) =>
+        rig.controller.createChallenge({
+          friend: { id: "f1", name: "Fay" },
+          gameMode: "classic",
+          maxPlayers: 2,
+          entryFee: 100,
+          voiceChat: false,
+        }),
+    ],
+  ] as const)("%s: dropped, no leave, the match plays on", async (_name, kind, call, request) => {
+    const rig = makeRig();
+    await toHome(rig);
+    if (kind === "challenge") rig.controller.showChallenge();
+    else rig.controller.onPlayMode(kind);
+    rig.rooms.hold(call);
+    rig.rooms.replies[call] = { ok: true, data: waitingRoom({ kind }) };
+    const reply = request(rig);
+    rig.socket.emit("room_started", { ...started, kind });
+    await flush();
+    rig.rooms.release(call);
+    await reply;
+    expect(rig.rooms.calls.filter((c) => c.startsWith("leaveRoom"))).toEqual([]);
+    expect(rig.drivers[0]?.disposed).toBe(false);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Game);
+    expect(rig.controller.waitingRoom()).toBeNull();
+    expect(rig.controller.isRoomLobbyVisible()).toBe(false);
+  });
+});
+
 describe("challenges", () => {
   const challenge = {
     friend: { id: "f1", name: "<i>Fay</i>" },

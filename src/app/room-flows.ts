@@ -133,6 +133,8 @@ export interface RoomFlowHost {
   openStoreForDiamonds(): void;
   /** Offers the running match the server knows of, else runs the fallback. */
   offerRunningGame(fallback: () => void): void;
+  /** Opens the running match of a room as a rejoin and reads the wallet again. */
+  rejoinRoomMatch(room: Room): void;
   leaveScreensForLobby(): void;
   showOnlineFinding(room: Room): void;
   showChallengeLobby(room: Room): void;
@@ -149,7 +151,28 @@ export interface RoomFlowHost {
 }
 
 export class RoomFlows {
+  /** Rooms whose start message reached this device. */
+  private readonly startedRooms: (number | string)[] = [];
+
   constructor(private readonly host: RoomFlowHost) {}
+
+  /**
+   * The server's start message of a room arrived. A reply to an earlier
+   * request about that room can come after it (the server starts a match
+   * before it answers the search that filled it); such a reply changes
+   * nothing.
+   */
+  noteRoomStarted(roomId: number | string): void {
+    if (!this.startedRooms.some((id) => samePlayerId(id, roomId))) this.startedRooms.push(roomId);
+  }
+
+  /** The room's match runs on this device, or its start message came. */
+  private startedHere(room: Room | null | undefined): boolean {
+    if (typeof room !== "object" || room === null) return false;
+    const live = this.host.liveRoomId();
+    if (live !== null && samePlayerId(live, room.id)) return true;
+    return this.startedRooms.some((id) => samePlayerId(id, room.id));
+  }
 
   private get s(): RoomFlowScreens {
     return this.host.screens;
@@ -231,7 +254,7 @@ export class RoomFlows {
    * the screen shows as its active room when the player comes back.
    */
   private openFromSetup(room: Room, screen: RoomSetupContract): void {
-    if (typeof room !== "object" || room === null) return;
+    if (typeof room !== "object" || room === null || this.startedHere(room)) return;
     if (screen.isVisible()) {
       this.openJoinedRoom(room, false);
       return;
@@ -270,9 +293,10 @@ export class RoomFlows {
 
   async findOnlineMatch(setup: OnlineMatchSetup): Promise<void> {
     const result = await this.host.rooms.findMatch(setup);
+    const room = result.ok ? result.data : result.room;
+    if (this.startedHere(room)) return;
     if (!this.s.onlineSetup.isVisible() && !this.s.onlineFinding.isVisible()) {
       // The player left meanwhile: the search that came back is undone.
-      const room = result.ok ? result.data : result.room;
       if (room) void this.host.rooms.leaveRoom(room.id);
       return;
     }
@@ -293,8 +317,8 @@ export class RoomFlows {
   // Opening a room ------------------------------------------------------------
 
   openJoinedRoom(room: Room, fromOutside: boolean): void {
-    // A reply without a room record opens nothing.
-    if (typeof room !== "object" || room === null) return;
+    // A reply without a room record opens nothing, nor one whose match this device plays.
+    if (typeof room !== "object" || room === null || this.startedHere(room)) return;
     this.host.setWaitingRoom(room);
     this.host.rooms.trackRoomDeadline(room);
     if (room.status !== "waiting" && !room.pinOutPending) return;
@@ -340,6 +364,7 @@ export class RoomFlows {
       ...(setup.boardTheme === undefined ? {} : { boardTheme: setup.boardTheme }),
       challengeIds: players.slice(0, 3).map((player) => player.id),
     });
+    if (this.startedHere(result.ok ? result.data : result.room)) return;
     if (!this.s.challengeScreen.isVisible()) {
       const room = result.ok ? result.data : result.room;
       if (room) void this.host.rooms.leaveRoom(room.id);
@@ -413,6 +438,33 @@ export class RoomFlows {
   }
 
   // The server's room messages --------------------------------------------------
+
+  /**
+   * The socket opened again after a drop. What the server did meanwhile
+   * (seats taken, the match started, the room closed) came as no message, so
+   * the waiting room and the player's running game are read again.
+   */
+  async catchUpAfterReconnect(): Promise<void> {
+    const waiting = this.host.waitingRoom();
+    if (!waiting || this.host.liveRoomId() !== null) return;
+    const [room, active] = await Promise.all([
+      this.host.rooms.getRoom(waiting.id),
+      this.host.rooms.fetchActiveGame(),
+    ]);
+    // The player may have left the room or started something else meanwhile.
+    if (!samePlayerId(this.host.waitingRoom()?.id, waiting.id)) return;
+    if (this.host.liveRoomId() !== null) return;
+    if (active.ok && active.data && samePlayerId(active.data.id, waiting.id)) {
+      this.host.rejoinRoomMatch(active.data);
+      return;
+    }
+    if (room.ok && room.data?.status === "waiting" && room.data.mySeat) {
+      this.onFriendsRoomUpdated(room.data);
+      return;
+    }
+    if (room.ok || room.code === "not_found" || room.code === "closed")
+      this.onFriendsRoomClosed(waiting.id, undefined);
+  }
 
   onFriendsRoomUpdated(room: Room): void {
     const waiting = this.host.waitingRoom();

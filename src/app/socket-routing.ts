@@ -37,6 +37,8 @@ export interface SocketRouteHost {
   trackRoomDeadline(room: Room): void;
   onFriendsRoomUpdated(room: Room): void;
   startFriendsMatch(room: Room): void;
+  /** The socket opened (again): catch up with what the server did meanwhile. */
+  catchUpAfterReconnect(): void;
   answerPinOut(roomId: number | string): void;
   startBotMatch(ticket: BotMatchTicket): void;
   onFriendsRoomClosed(roomId: unknown, reason: unknown): void;
@@ -124,6 +126,9 @@ export function routeSocketMessage(message: SocketMessage, host: SocketRouteHost
       break;
     case "room_kicked":
       host.onFriendsRoomKicked(data);
+      break;
+    case "socket_open":
+      host.catchUpAfterReconnect();
       break;
     default:
       break;

@@ -349,6 +349,32 @@ describe("room-game driver: auto-play", () => {
     expect(d.later().length).toBe(before);
     expect(d.driver.pendingAuto).toBeNull();
   });
+  it("answers a repeated ask only once the move it sent is applied or refused", async () => {
+    const d = device();
+    const ask = () => d.socket.deliver("room_game_auto", { roomId: ROOM, color: "red", seq: 1 });
+    const moves = () => d.later().filter((a) => a.startsWith("move"));
+    d.events(opening.slice(0, 1));
+    await drain(d.driver);
+    ask();
+    ask(); // repeated while the move is on its way
+    expect(moves()).toEqual(["move red token-red-0"]);
+    d.events(opening.slice(1, 2));
+    await drain(d.driver);
+    ask(); // the roll is played: its move is the latest action now
+    expect(moves()).toEqual(["move red token-red-0"]);
+
+    // The server refused the next sent move: the repeated ask is answered again.
+    d.events(opening.slice(2, 3));
+    await drain(d.driver);
+    const third = () => d.socket.deliver("room_game_auto", { roomId: ROOM, color: "red", seq: 3 });
+    third();
+    third();
+    expect(moves()).toHaveLength(2);
+    d.socket.deliver("room_game_error", { roomId: ROOM, reason: "not_your_turn" });
+    third();
+    expect(moves()).toHaveLength(3);
+  });
+
   it("in rush a move the board refused leaves the seat to be played again on an ask naming that move", async () => {
     const d = roomDevice(["red", "yellow"], "red", { gameMode: "rush" });
     const socket = d.socket as FakeRoomSocket;

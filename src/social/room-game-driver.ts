@@ -145,6 +145,12 @@ export class RoomGameDriver {
   reported = new Set<string>();
   lastActed: PlayerColor | null = null;
   pendingAuto: { color: PlayerColor; seq: number; bot: BotProfile | null } | null = null;
+  /**
+   * Moves sent and not yet back from the server: colour → the seq of the
+   * colour's latest action when sent. A repeated ask for that roll waits for
+   * the move to be applied or refused, so one roll never gets two moves.
+   */
+  movesInFlight = new Map<PlayerColor, number>();
   finished = false;
   away = false;
   pendingEmoji: string | null = null;
@@ -201,7 +207,8 @@ export class RoomGameDriver {
         this._sendByRule({ action: "roll", color });
       },
       requestMove: (color, tokenId) => {
-        this._sendByRule({ action: "move", color, tokenId });
+        if (this._sendByRule({ action: "move", color, tokenId }))
+          this.movesInFlight.set(color, this.actionSeq.get(color) ?? 0);
       },
       onTurnResolved: (color, phase) => this._onTurnResolved(color, phase),
     };
@@ -354,6 +361,7 @@ export class RoomGameDriver {
         return;
       case "room_game_error":
         this.game?.clearNetworkPending();
+        this._movesBack();
         if (data.reason !== "no_game") this._sendSync(this.lastQueuedSeq);
         return;
       case "room_game_resync":
@@ -385,6 +393,8 @@ export class RoomGameDriver {
   }
 
   private _onReconnected(): void {
+    // A move sent before the drop may be lost; the sync answer says what the server took.
+    this._movesBack();
     if (!this.spectator && !this.away && !this.finished) this._sendRoom("away", { away: false });
     if (this.pendingEmoji !== null && !this.spectator && !this.finished) {
       const emoji = this.pendingEmoji;
@@ -501,8 +511,16 @@ export class RoomGameDriver {
     const auto = this.pendingAuto;
     const game = this.game;
     if (!auto || !game || this.lastSeq < auto.seq) return;
+    if (this.movesInFlight.get(auto.color) === this.actionSeq.get(auto.color)) return;
     this.pendingAuto = null;
     if (this.actionSeq.get(auto.color) === auto.seq) game.autoPlay(auto.color, auto.bot);
+  }
+
+  /** The server refused or may have lost the moves sent: asks may be answered again. */
+  private _movesBack(): void {
+    if (this.movesInFlight.size === 0) return;
+    this.movesInFlight.clear();
+    this._checkAuto();
   }
 
   private _onEmoji(data: Record<string, unknown>): void {
@@ -532,6 +550,8 @@ export class RoomGameDriver {
           warn(tag, `event #${event.seq} (${String(event.kind)}) failed`, String(error));
         }
         this.lastSeq = event.seq;
+        const color = normalizeColor(event.color);
+        if (color) this.movesInFlight.delete(color);
         if (this.catchUpTo > 0 && this.lastSeq >= this.catchUpTo) this._endCatchUp();
         this._checkAuto();
       }

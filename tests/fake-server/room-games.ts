@@ -8,7 +8,8 @@
 // seat timers the tests ask for, relays emoji, rolls for a seat that is away
 // and asks a present device to play it, and ends on the first "result" or by
 // control. A fault switch duplicates, reorders, delays or drops the outgoing
-// "room_game" messages. It knows no rules of the game: the devices do.
+// "room_game" messages and can send each ask to play a seat several times.
+// It knows no rules of the game: the devices do.
 import { authState } from "./auth.ts";
 import type { FakeServerState, SocketClient, SocketHub } from "./server.ts";
 
@@ -29,6 +30,8 @@ export interface RoomGameFaults {
   drop?: number;
   /** How long a delayed message waits. */
   delayMs?: number;
+  /** How many times each "room_game_auto" ask goes out at once (a server repeating itself). */
+  askRepeats?: number;
   seed?: number;
 }
 
@@ -89,6 +92,8 @@ export interface RoomGame {
   /** Outgoing "room_game" messages as sent (after faults), for tests. */
   pushes: number;
   dropped: number;
+  /** Told once when the match ends, so the room can close. */
+  onFinished?: (game: RoomGame) => void;
 }
 
 export interface RoomGamesState {
@@ -174,6 +179,7 @@ export interface StartRoomGameOptions {
   missedLimit?: number;
   /** A log to start from (a recorded match); one ending with "finished" is over. */
   log?: RoomGameEventRecord[];
+  onFinished?: (game: RoomGame) => void;
 }
 
 /** Starts the match of a room: turn to the first seat (rush: every seat may roll). */
@@ -217,6 +223,7 @@ export function startRoomGame(target: RoomGameTarget, options: StartRoomGameOpti
     held: null,
     pushes: 0,
     dropped: 0,
+    ...(options.onFinished ? { onFinished: options.onFinished } : {}),
   };
   roomGamesState(target.state).games.set(game.roomId, game);
   if (options.log) {
@@ -422,12 +429,13 @@ function askToPlay(
 ): void {
   const seq = seat.actionSeq;
   game.autoAsks.set(seat.color, { seq, rollSeq, playerId: helper });
-  sendToPlayer(target, helper, "room_game_auto", {
-    roomId: game.roomId,
-    color: seat.color,
-    seq,
-    bot: { skill: 0.6, style: "balanced" },
-  });
+  for (let k = 0; k < Math.max(1, game.faults.askRepeats ?? 1); k++)
+    sendToPlayer(target, helper, "room_game_auto", {
+      roomId: game.roomId,
+      color: seat.color,
+      seq,
+      bot: { skill: 0.6, style: "balanced" },
+    });
   const delay = roomGamesState(target.state).autoRollMs;
   setTimeout(() => {
     if (game.finished || seat.rollSeq !== rollSeq) return;
@@ -706,6 +714,23 @@ export function finishRoomGame(
   game.turn = null;
   game.turnEndsAt = null;
   pushEvent(target, game, { kind: "finished", ...end });
+  game.onFinished?.(game);
+}
+
+/**
+ * A player left the running match: their seats forfeit and the others play
+ * on; when fewer than two seats still play, the one left wins.
+ */
+export function leaveRoomGame(target: RoomGameTarget, game: RoomGame, playerId: string): void {
+  for (const seat of game.seats.values())
+    if (seat.playerId === playerId) forfeitRoomSeat(target, game, seat.color);
+  if (game.finished) return;
+  const seats = [...game.seats.values()];
+  const playing = seats.filter((s) => s.phase !== "out" && s.phase !== "done");
+  if (playing.length >= 2) return;
+  // A seat that already brought its pins home stays ahead of the last one playing.
+  const winner = (seats.find((s) => s.phase === "done") ?? playing[0])?.color;
+  finishRoomGame(target, game, winner ? { winnerColor: winner } : { reason: "abandoned" });
 }
 
 export function registerRoomGames({ state, socket }: RoomGameTarget): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { addPlayer, type FakePlayer } from "./auth.ts";
+import { finishRoomGame, roomGameOf } from "./room-games.ts";
 import { expireRoom, setBalance } from "./rooms.ts";
 import { startFakeServer, type FakeServer } from "./server.ts";
 import { setFriends } from "./social.ts";
@@ -230,6 +231,100 @@ describe("stand-in rooms", () => {
     expect(second.id).toBe(first.id);
     expect(other.id).not.toBe(first.id);
     expect(await started).toMatchObject({ id: first.id, kind: "online", game: { parallel: true } });
+  });
+});
+
+describe("stand-in rooms after the start", () => {
+  /** A started two-seat match of a friends room or a club table; the host is red. */
+  async function startedMatch(kind: "friends" | "club") {
+    const [host, guest] = [await device(), await device()];
+    setFriends(server.state, host.player.id, guest.player.id);
+    const form = { entryFee: 10, maxPlayers: 2, gameMode: "classic", voiceChat: false };
+    let roomId: number;
+    let clubId: number | null = null;
+    const started = guest.next("room_started");
+    if (kind === "club") {
+      clubId = (await host.call("POST", "/clubs", { name: "Table Club" })).body.id as number;
+      const invited = guest.next("club_invite");
+      await host.call("POST", `/clubs/${clubId}/invites`, { friend_id: guest.player.id });
+      const { inviteId } = await invited;
+      await guest.call("POST", `/clubs/invites/${String(inviteId)}/respond`, { accept: true });
+      const detail = (await host.call("POST", `/clubs/${clubId}/game`, form)).body;
+      roomId = detail.active_room.id;
+      expect((await guest.call("POST", `/clubs/${clubId}/game/${roomId}/join`)).status).toBe(200);
+    } else {
+      const room = (await host.call("POST", "/friend-rooms", form)).body;
+      roomId = room.id;
+      await guest.call("POST", "/friend-rooms/join", { code: room.code });
+    }
+    await started;
+    return { host, guest, roomId, clubId };
+  }
+
+  it.each(["friends", "club"] as const)(
+    "closes a %s room when its match finishes: no rejoin, no live table, a new room can open",
+    async (kind) => {
+      const { host, guest, roomId, clubId } = await startedMatch(kind);
+      expect((await host.call("GET", "/friend-rooms/active-game")).body.room).toMatchObject({
+        id: roomId,
+      });
+      const game = roomGameOf(server.state, roomId);
+      expect(game).toBeDefined();
+      if (game) finishRoomGame(server, game, { winnerColor: "red" });
+
+      for (const d of [host, guest])
+        expect((await d.call("GET", "/friend-rooms/active-game")).body.room).toBeNull();
+      expect((await guest.call("GET", `/friend-rooms/${roomId}`)).status).toBe(404);
+      if (clubId !== null) {
+        const detail = (await host.call("GET", `/clubs/${clubId}`)).body;
+        expect(detail.active_rooms).toEqual([]);
+      }
+      // Play Again of the host: a new room, not "in_game".
+      const again = await host.call("POST", "/friend-rooms", {
+        entryFee: 10,
+        maxPlayers: 2,
+        gameMode: "classic",
+        voiceChat: false,
+      });
+      expect(again.status).toBe(200);
+      expect(again.body.id).not.toBe(roomId);
+    },
+  );
+
+  it("takes a leaver's seat out so the others play on, and ends the match with the last one", async () => {
+    const [host, ann, ben] = [await device(), await device(), await device()];
+    setFriends(server.state, host.player.id, ann.player.id);
+    setFriends(server.state, host.player.id, ben.player.id);
+    const room = (await host.call("POST", "/friend-rooms", { ...friendsRoom, voiceChat: false }))
+      .body;
+    const started = host.next("room_started");
+    await ann.call("POST", "/friend-rooms/join", { code: room.code });
+    await ben.call("POST", "/friend-rooms/join", { code: room.code });
+    await started;
+
+    // Red (the host) is on turn and leaves: green plays next.
+    const forfeit = ann.next("room_game");
+    const turn = ann.next("room_game_turn");
+    await host.call("POST", `/friend-rooms/${room.id}/leave`);
+    expect((await forfeit).events).toEqual([
+      { seq: 1, kind: "forfeit", color: "red", next: "green" },
+    ]);
+    expect(await turn).toMatchObject({ color: "green" });
+    expect((await host.call("GET", "/friend-rooms/active-game")).body.room).toBeNull();
+    expect((await ann.call("GET", "/friend-rooms/active-game")).body.room).toMatchObject({
+      id: room.id,
+    });
+
+    // Yellow leaves too: green is the last seat and wins; the room closes.
+    const end = ann.next("room_game");
+    await ben.call("POST", `/friend-rooms/${room.id}/leave`);
+    await end;
+    const game = roomGameOf(server.state, room.id);
+    expect(game?.log.slice(-2)).toEqual([
+      { seq: 2, kind: "forfeit", color: "yellow", next: "green" },
+      { seq: 3, kind: "finished", winnerColor: "green" },
+    ]);
+    expect((await ann.call("GET", "/friend-rooms/active-game")).body.room).toBeNull();
   });
 });
 

@@ -3,10 +3,12 @@
 // friends, matchmaking searches and (through clubs.ts) club tables. Fees and
 // voice diamonds are checked against the players' balances and taken at the
 // start; every change is pushed as "room_updated" with each recipient's own
-// `mySeat`, and invitations travel as "room_invite" and its answers.
+// `mySeat`, and invitations travel as "room_invite" and its answers. A room
+// closes when its match finishes; a player who leaves a running match
+// forfeits their seat and the others play on.
 import { authState, playerForRequest, type FakePlayer } from "./auth.ts";
 import { voiceUrlFor } from "./voice.ts";
-import { startRoomGame, type SeatColor } from "./room-games.ts";
+import { leaveRoomGame, roomGameOf, startRoomGame, type SeatColor } from "./room-games.ts";
 import { bodyOf, findPlayer, pageOf, playerForToken, pushTo, type PushTarget } from "./push.ts";
 import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
 import { areFriends, friendIdsOf, socialFor, socialRow } from "./social.ts";
@@ -454,6 +456,10 @@ export function startRoom(target: PushTarget, room: FakeRoom): void {
     })),
     parallel: room.gameMode === "rush",
     seed: room.id,
+    // A finished match closes its room: no rejoin, no live table, its players free again.
+    onFinished: () => {
+      room.status = "closed";
+    },
   });
   for (const member of room.members) {
     pushTo(target, member.customerId, "room_started", roomView(state, room, member.customerId));
@@ -787,7 +793,10 @@ export const registerRooms: RouteModule = ({ state, socket, route }) => {
       const room = roomById(state, params.id);
       if (!room.members.some((m) => m.customerId === who.id)) return { body: { ok: true } };
       if (room.status === "in_progress") {
+        // A loss: the seat forfeits and the others play on.
         if (!room.left.includes(who.id)) room.left.push(who.id);
+        const game = roomGameOf(state, room.id);
+        if (game) leaveRoomGame(target, game, who.id);
         return { body: { ok: true } };
       }
       if (room.hostId === who.id) {

@@ -33,6 +33,8 @@ export interface Fault {
   body?: unknown;
   raw?: string;
   delayMs?: number;
+  /** Handle the request at once but hold its answer this long (a late reply). */
+  replyDelayMs?: number;
   /** Never answer. */
   hang?: boolean;
 }
@@ -269,7 +271,9 @@ export async function startFakeServer(
         const params: Record<string, string> = {};
         route.keys.forEach((key, i) => (params[key] = decodeURIComponent(match[i + 1] ?? "")));
         try {
-          send(response, await route.handler(entry, params));
+          const reply = await route.handler(entry, params);
+          if (fault?.replyDelayMs) await sleep(fault.replyDelayMs);
+          send(response, reply);
         } catch (error) {
           send(response, { status: 500, body: { detail: String(error) } });
         }
