@@ -281,23 +281,28 @@ export function markFriendRequestSeen(requestId: string | number): Promise<Socia
 
 // Chat ----------------------------------------------------------------------
 
-export function chatCacheKey(friendId: string | number): string {
-  return `kiv_chat_v1_${currentPlayerId() || "anon"}_${String(friendId)}`;
+/** The storage key of a chat; none for a friend id that is neither text nor a number. */
+export function chatCacheKey(friendId: string | number): string | null {
+  const friend = playerIdText(friendId);
+  return friend === null ? null : `kiv_chat_v1_${currentPlayerId() || "anon"}_${friend}`;
 }
 
 /** The cached messages of a chat; an empty list when none. */
 export function loadChatCache(friendId: string | number): ChatMessage[] {
-  const stored = readJson<unknown>(chatCacheKey(friendId));
+  const key = chatCacheKey(friendId);
+  const stored = key ? readJson<unknown>(key) : null;
   return Array.isArray(stored) ? (stored.filter(isRecord) as unknown as ChatMessage[]) : [];
 }
 
 /** Stores the last 50 messages, without the sender records pushed ones carry. */
 export function saveChatCache(friendId: string | number, messages: readonly ChatMessage[]): void {
+  const key = chatCacheKey(friendId);
+  if (!key) return;
   const kept = messages.slice(-CHAT_CACHE_SIZE).map((message) => {
     const { player: _player, ...rest } = message;
     return rest;
   });
-  writeJson(chatCacheKey(friendId), kept);
+  writeJson(key, kept);
 }
 
 /** GET /social/chat/{friend}, older than `before` when given; null when refused or failed. */
