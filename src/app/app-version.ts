@@ -1,7 +1,7 @@
 // The minimum app version the server may require. An older installed app
 // gets a popup that cannot be closed and sends the player to the store. Only
 // the native shell knows its installed version, so a browser never sees it.
-import { configString } from "../economy/public-config.ts";
+import { configText } from "../economy/public-config.ts";
 import { installedAppVersion } from "../platform/app-info.ts";
 import { openStorePage } from "../ui/links.ts";
 import { nextFrame } from "../ui/screen-kit.ts";
@@ -20,7 +20,7 @@ export interface AppVersionSeams {
 
 const appSeams: AppVersionSeams = {
   installedVersion: installedAppVersion,
-  config: configString,
+  config: configText,
   openStorePage,
 };
 

@@ -7,6 +7,7 @@ import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import {
   botGameMaxAgeMs,
   hasResumableBotSave,
+  loadLocalGame,
   localGameKey,
   localGameMaxAgeMs,
   storedLocalGame,
@@ -80,7 +81,20 @@ function fixture(kind: LocalGameKind = "computer"): Fixture {
     appVersion: () => "0.1.0",
   });
   const ticket: SavedBotTicket | null =
-    kind === "bot" ? { entryFee: 100, mySeat: { color: config.humanColor }, seed: 3 } : null;
+    kind === "bot"
+      ? {
+          entryFee: 100,
+          mySeat: { color: config.humanColor },
+          seed: 3,
+          // The seats of the match, as the server's ticket lists them.
+          seats: config.activeColors.map((color, seatIndex) => ({
+            seatIndex,
+            customerId: `seat-${seatIndex}`,
+            name: color,
+            color,
+          })),
+        }
+      : null;
   beginRecord(recorder, config, ticket ? 100 : 0);
   const state = {
     screen: screenNames.game as string,
@@ -263,6 +277,104 @@ describe("which save is offered", () => {
       localStorage.setItem(localGameKey, JSON.stringify(bad));
       expect(f.keeper.offerLocalGame()).toBe(false);
     }
+  });
+
+  type Edit = (save: LocalGameSave & Record<string, unknown>, idle: string) => unknown;
+  const impossible: [string, LocalGameKind, Edit][] = [
+    [
+      "a stray pin key",
+      "computer",
+      (s) => (s.snapshot.tokens["token-purple-0" as "token-red-0"] = 0),
+    ],
+    ["a pin at 999", "computer", (s) => (s.snapshot.tokens["token-green-0"] = 999)],
+    [
+      "a string position",
+      "computer",
+      (s) => ((s.snapshot.tokens as Record<string, unknown>)["token-green-1"] = "3"),
+    ],
+    ["no pins at all", "computer", (s) => ((s.snapshot as { tokens: unknown }).tokens = {})],
+    [
+      "an unknown current colour",
+      "computer",
+      (s) => ((s.snapshot as { current: unknown }).current = "purple"),
+    ],
+    [
+      "a roll of 42",
+      "computer",
+      (s) => Object.assign(s.snapshot, { phase: "rolled", lastRoll: 42 }),
+    ],
+    ["nine players", "computer", (s) => (s.computer = { playerCount: 9, color: "green" })],
+    [
+      "an unknown pin colour",
+      "computer",
+      (s) => (s.computer = { playerCount: 2, color: "pink" as "red" }),
+    ],
+    [
+      "a game mode the set-up does not offer",
+      "computer",
+      (s) => (s.computer = { gameMode: "chess" as "classic" }),
+    ],
+    [
+      "a pin out for a colour nobody plays",
+      "computer",
+      (s, idle) => (s.snapshot.tokens[`token-${idle}-2` as "token-red-2"] = 5),
+    ],
+    [
+      "the turn with a colour not in play",
+      "computer",
+      (s, idle) => (s.snapshot.current = idle as "red"),
+    ],
+    ["one row in play", "offline", (s) => (s.together = { playerNames: [], activePlayers: [1] })],
+    ["rows 1 and 7", "offline", (s) => (s.together = { playerNames: [], activePlayers: [1, 7] })],
+    [
+      "names that are no texts",
+      "offline",
+      (s) => (s.together = { playerNames: [1, 2] as unknown as string[] }),
+    ],
+    ["no pass-and-play options", "offline", (s) => delete s.together],
+    ["a ticket without seats", "bot", (s) => delete s.ticket?.seats],
+    ["an owner id of another type", "computer", (s) => (s.playerId = 12345 as unknown as string)],
+    ["an empty game id", "computer", (s) => (s.gameId = "")],
+  ];
+
+  it.each(impossible)("removes a save with %s and does not offer it", (_, kind, edit) => {
+    const f = fixture(kind);
+    f.keeper.saveLocalGameNow();
+    f.state.screen = screenNames.mainMenu;
+    const save = stored() as LocalGameSave & Record<string, unknown>;
+    const config = f.match.game.getConfig();
+    const idle = ["green", "red", "yellow", "blue"].find(
+      (c) => !config?.activeColors.includes(c as "red"),
+    );
+    edit(save, idle ?? "red");
+    localStorage.setItem(localGameKey, JSON.stringify(save));
+    expect(f.keeper.offerLocalGame()).toBe(false);
+    expect(f.notices).toHaveLength(0);
+    expect(storedLocalGame()).toBeNull();
+  });
+
+  it("offers a save with a game id, and restores it", async () => {
+    const f = fixture("computer");
+    await playSomeTurns(f);
+    f.keeper.saveLocalGameNow();
+    f.state.screen = screenNames.mainMenu;
+    const save = { ...stored(), gameId: "ABC123" };
+    localStorage.setItem(localGameKey, JSON.stringify(save));
+    expect(f.keeper.offerLocalGame()).toBe(true);
+    expect(await f.keeper.resumeLocalGame(stored())).toBe(true);
+    expect(f.match.game.snapshot()?.tokens).toEqual(save.snapshot.tokens);
+  });
+
+  it("takes a save dated ten years ahead as written now, so it still expires", () => {
+    const f = fixture("computer");
+    f.keeper.saveLocalGameNow();
+    f.state.screen = screenNames.mainMenu;
+    const now = f.match.timers.now();
+    ageSave(-3650 * day, -3650 * day, now);
+    expect(f.keeper.offerLocalGame()).toBe(true);
+    expect(stored().savedAt).toBe(now);
+    expect(stored().record?.startedAt).toBe(now);
+    expect(loadLocalGame("p1", now + localGameMaxAgeMs + 1)).toBeNull();
   });
 
   it.each<[LocalGameKind, string]>([

@@ -295,6 +295,27 @@ describe("replacing and the cap", () => {
   });
 });
 
+describe("one record per match id", () => {
+  it("posts a record stored twice (an older build, two tabs writing at once) once, the last copy", async () => {
+    signIn();
+    storage.setItem(
+      matchUploadQueueKey,
+      JSON.stringify([
+        record("a", { status: "abandoned" }),
+        record("b"),
+        record("a"),
+        { ...record("x"), id: 7 },
+        { ...record("y"), id: "" },
+      ]),
+    );
+    expect(queuedIds()).toEqual(["b", "a"]);
+    await flushMatchUploads();
+    expect(uploadedIds()).toEqual(["b", "a"]);
+    expect(matches().records.find((r) => r.body.id === "a")?.body.status).toBe("completed");
+    expect(queuedIds()).toEqual([]);
+  });
+});
+
 describe("whose records go", () => {
   it("sends each player's records only with that player's sign-in", async () => {
     const ana = signIn();

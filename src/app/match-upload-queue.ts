@@ -39,14 +39,31 @@ let matchUploadBusy = false;
 let onlineSubscribed = false;
 let listener: MatchUploadListener | null = null;
 
+/** The name of the lock that lets one tab of the device flush at a time. */
+export const matchUploadLockName = "kiv_match_upload_flush";
+
+/**
+ * One record per match id, the last one queued, in queue order. Entries
+ * without a text id cannot be matched to the server's answer and are left out.
+ */
+function onePerId(records: readonly unknown[]): QueuedMatchRecord[] {
+  const last = new Map<string, number>();
+  records.forEach((entry, index) => {
+    if (isRecord(entry) && typeof entry.id === "string" && entry.id !== "")
+      last.set(entry.id, index);
+  });
+  return [...last.values()]
+    .sort((a, b) => a - b)
+    .map((index) => records[index] as QueuedMatchRecord);
+}
+
 export function loadMatchUploadQueue(): QueuedMatchRecord[] {
   const stored = readJson<unknown>(matchUploadQueueKey);
-  if (!Array.isArray(stored)) return [];
-  return stored.filter((entry): entry is QueuedMatchRecord => isRecord(entry));
+  return Array.isArray(stored) ? onePerId(stored) : [];
 }
 
 export function saveMatchUploadQueue(records: QueuedMatchRecord[]): void {
-  writeJson(matchUploadQueueKey, records.slice(-matchUploadQueueLimit));
+  writeJson(matchUploadQueueKey, onePerId(records).slice(-matchUploadQueueLimit));
 }
 
 /** The record stamped with the player now signed in, unless it already names one. */
@@ -129,37 +146,57 @@ function signedInPlayerId(): string | null {
   return typeof id === "string" && id ? id : null;
 }
 
+/**
+ * Runs the flush under a lock shared by the device's tabs, so that two tabs
+ * never post the same record at once; a tab that finds the lock held returns
+ * at once, as a second flush in one tab does. Without the Web Locks API the
+ * flush runs unguarded between tabs.
+ */
+function underTabLock(run: () => Promise<void>): Promise<void> {
+  const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+  if (!locks || typeof locks.request !== "function") return run();
+  return locks
+    .request(matchUploadLockName, { ifAvailable: true }, (lock) => (lock ? run() : undefined))
+    .then(() => undefined);
+}
+
 /** Sends the signed-in player's waiting records in order; resolves when done. */
 export async function flushMatchUploads(): Promise<void> {
   const token = getToken();
   if (matchUploadBusy || !token || isLocalGuestToken(token)) return;
   matchUploadBusy = true;
   try {
-    const profile = getProfile();
-    const playerId = signedInPlayerId();
-    if (playerId && profile?.auth_provider === "guest") adoptLocalGuestRecords(playerId);
-    const pending = loadMatchUploadQueue().filter((record) => belongsTo(record, playerId));
-    for (const record of pending) {
-      // Another sign-in while this ran: the rest waits for its own player.
-      if (!getToken() || isLocalGuest() || signedInPlayerId() !== playerId) break;
-      const result = await apiRequest(matchUploadPath, {
-        method: "POST",
-        body: JSON.stringify(wireRecord(record)),
-        timeoutMs: matchUploadTimeoutMs,
-      });
-      const verdict = verdictOf(result);
-      if (verdict === "kept") break;
-      removeQueued(record.id);
-      if (result.ok && result.data !== undefined && listener) {
-        try {
-          listener(result.data);
-        } catch {
-          // The listener's trouble is not the upload's; the next record still goes.
-        }
-      }
-    }
+    await underTabLock(sendQueued);
   } finally {
     matchUploadBusy = false;
+  }
+}
+
+async function sendQueued(): Promise<void> {
+  const profile = getProfile();
+  const playerId = signedInPlayerId();
+  if (playerId && profile?.auth_provider === "guest") adoptLocalGuestRecords(playerId);
+  const pending = loadMatchUploadQueue().filter((record) => belongsTo(record, playerId));
+  for (const record of pending) {
+    // Another sign-in while this ran: the rest waits for its own player.
+    if (!getToken() || isLocalGuest() || signedInPlayerId() !== playerId) break;
+    // Another tab sent it meanwhile.
+    if (!loadMatchUploadQueue().some((entry) => entry.id === record.id)) continue;
+    const result = await apiRequest(matchUploadPath, {
+      method: "POST",
+      body: JSON.stringify(wireRecord(record)),
+      timeoutMs: matchUploadTimeoutMs,
+    });
+    const verdict = verdictOf(result);
+    if (verdict === "kept") break;
+    removeQueued(record.id);
+    if (result.ok && result.data !== undefined && listener) {
+      try {
+        listener(result.data);
+      } catch {
+        // The listener's trouble is not the upload's; the next record still goes.
+      }
+    }
   }
 }
 

@@ -90,9 +90,9 @@ describe("the review prompt", () => {
       asks: [false, false, true],
     },
     {
-      name: "after_wins as text",
+      name: "after_wins as number text falls back to 3",
       config: { rate_app_after_wins: "2", rate_app_repeat_days: 0 },
-      asks: [false, true, false, true],
+      asks: [false, false, true, false],
     },
     {
       name: "after_wins not a number",
@@ -153,8 +153,8 @@ describe("numbers from the public configuration", () => {
     [7, 7],
     [2.5, 2.5],
     [0, 0],
-    ["5", 5],
-    [" 12 ", 12],
+    ["5", 9],
+    [" 12 ", 9],
     [-1, 9],
     [-0.5, 9],
     ["-3", 9],

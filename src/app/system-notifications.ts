@@ -5,7 +5,7 @@
 import { log, warn } from "../core/log.ts";
 import { activeDeals } from "../economy/deals.ts";
 import { localDateKey } from "../economy/local-date.ts";
-import { configFlag, getPublicConfig } from "../economy/public-config.ts";
+import { configFlag, configNumber } from "../economy/public-config.ts";
 import { dailyRewardsState, spinState } from "../economy/reward-states.ts";
 import { storeItemsCached } from "../economy/store-cache.ts";
 import {
@@ -339,8 +339,7 @@ export function planNeedsFetch(
   now: number = platform.now(),
 ): boolean {
   if (forced || !stored) return true;
-  const wanted = Number(getPublicConfig().local_notifications_version);
-  const configVersion = Number.isFinite(wanted) ? wanted : 0;
+  const configVersion = configNumber("local_notifications_version", 0);
   if (configVersion > 0 && configVersion !== stored.version) return true;
   return now - storedSyncAt() > planMaxAgeMs;
 }

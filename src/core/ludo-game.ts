@@ -5,7 +5,7 @@
 // snapshot of a local match. Everything is reported through SessionCallbacks,
 // synchronously and from inside the turn controller's steps.
 
-import type { PlayerColor, TeamId, TokenId } from "./board";
+import type { PlayerColor, TokenId } from "./board";
 import { rotateQuarterTurns, viewTurnsForColor } from "./board";
 import { BotBrain, type BotProfile } from "./bot-brain";
 import { ComputerPlayer } from "./computer-player";
@@ -13,7 +13,7 @@ import { DiceStreams } from "./dice-streams";
 import { GameState } from "./game-state";
 import { warn } from "./log";
 import type { SessionConfig } from "./match-config";
-import { isComputerColor, teamColors } from "./match-config";
+import { isComputerColor, teamColors, teamMapOf } from "./match-config";
 import { MovementManager, type MoveResult, type TeamMap } from "./movement";
 import { silentAudio, type AudioSeam } from "./seams/audio";
 import type { DiceSeam } from "./seams/dice";
@@ -37,7 +37,12 @@ import {
   rushComputerDelay,
   turnWindowMs,
 } from "./session-timers";
-import { readSnapshot, unreachableReason, type LocalGameSnapshot } from "./snapshot";
+import {
+  readSnapshot,
+  snapshotRulesFor,
+  unreachableReason,
+  type LocalGameSnapshot,
+} from "./snapshot";
 import { computeStandings, progressByColor, progressPercent, type Standings } from "./standings";
 import { TurnController, type TurnPhase, type TurnSnapshot } from "./turn-controller";
 import { TurnManager } from "./turn-manager";
@@ -268,10 +273,7 @@ export class LudoGame {
   }
 
   teamMap(): TeamMap | null {
-    if (!this._config.teamPlay) return null;
-    const map: Partial<Record<PlayerColor, TeamId>> = {};
-    for (const seat of this._config.seats) if (seat.team) map[seat.color] = seat.team;
-    return map;
+    return teamMapOf(this._config);
   }
 
   isRushParallel(): boolean {
@@ -583,14 +585,8 @@ export class LudoGame {
 
   /** Why this match could never have reached the saved state, or null when it could. */
   private _unrestorableReason(snapshot: LocalGameSnapshot): string | null {
-    const routes = this._movementManager.getRouteManager();
-    return unreachableReason(snapshot, {
-      active: this._activeColors(),
-      teams: this.teamMap(),
-      parallel: this.isRushParallel(),
-      quickMatchMs: this._config.gameMode === "quick" ? QUICK_MATCH_MS : null,
-      cellOf: (color, index) => routes.getCell(color, index),
-    });
+    const rules = snapshotRulesFor(this._config, this._movementManager.getRouteManager());
+    return unreachableReason(snapshot, { ...rules, active: this._activeColors() });
   }
 
   // ---------------------------------------------------------------------------

@@ -254,6 +254,14 @@ export function buildRoomMatchConfig(
   return config;
 }
 
+/** Colour to team in team play; null otherwise. */
+export function teamMapOf(config: SessionConfig): Partial<Record<PlayerColor, TeamId>> | null {
+  if (!config.teamPlay) return null;
+  const map: Partial<Record<PlayerColor, TeamId>> = {};
+  for (const seat of config.seats) if (seat.team) map[seat.color] = seat.team;
+  return map;
+}
+
 export function isComputerColor(config: SessionConfig, color: PlayerColor): boolean {
   return config.computerColors.has(color);
 }

@@ -15,6 +15,9 @@ import type { DiceStreamsSnapshot } from "./dice-streams";
 import { PINS_PER_COLOR } from "./win-manager";
 import type { SeatSnapshot, SnapshotPhase } from "./turn-controller";
 import { isRecord } from "./json-guards";
+import { teamMapOf, type SessionConfig } from "./match-config";
+import { RouteManager } from "./routes";
+import { QUICK_MATCH_MS } from "./session-timers";
 
 export const SNAPSHOT_VERSION = 1;
 
@@ -260,4 +263,29 @@ export function unreachableReason(
     if (rival) return `${pin.id} and ${rival.id} share a cell where one captures the other`;
   }
   return null;
+}
+
+/** The rules a match of this configuration restores a saved record under. */
+export function snapshotRulesFor(
+  config: SessionConfig,
+  routes: RouteManager = new RouteManager(),
+): SnapshotMatchRules {
+  return {
+    active: config.activeColors,
+    teams: teamMapOf(config),
+    parallel: config.gameMode === "rush",
+    quickMatchMs: config.gameMode === "quick" ? QUICK_MATCH_MS : null,
+    cellOf: (color, index) => routes.getCell(color, index),
+  };
+}
+
+/**
+ * Why a saved record would be refused by a match of this configuration, or
+ * null when it would restore: the same checks as the restore itself, run
+ * without a match on the table.
+ */
+export function restoreProblem(saved: unknown, config: SessionConfig): string | null {
+  const snapshot = readSnapshot(saved);
+  if (!snapshot) return "the snapshot is not well formed";
+  return unreachableReason(snapshot, snapshotRulesFor(config));
 }

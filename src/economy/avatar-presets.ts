@@ -59,9 +59,8 @@ export function resolveAvatarUrl(reference: unknown): string | null {
     const id = presetIdFromRef(ref);
     return id === null ? null : presetUrl(id);
   }
-  if (/^https?:\/\/\S/i.test(ref)) return ref;
-  if (/^data:image\//i.test(ref)) return ref;
   if (isAvatarPresetId(ref)) return presetUrl(ref);
-  if (ref.startsWith("/static/")) return assetUrl(ref);
-  return null;
+  // Other relative paths are no avatar; the rest goes through the one address check.
+  if (!ref.startsWith("/static/") && !/^(https?|data):/i.test(ref)) return null;
+  return assetUrl(ref, { dataPictures: true }) || null;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
-import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
+import { startFakeServer, type Fault, type FakeServer } from "../../tests/fake-server/server.ts";
 import { addPlayer, type FakePlayer } from "../../tests/fake-server/auth.ts";
 import { adsState } from "../../tests/fake-server/ads.ts";
 import { addDeal, dealsFor, dealsState } from "../../tests/fake-server/deals.ts";
@@ -151,6 +151,43 @@ describe("deals from the server", () => {
     expect(record.clockOffset).toBe(0);
     expect(Number.isFinite(serverNow())).toBe(true);
     expect(activeDeals().map((d) => d.id)).toEqual(["x"]);
+  });
+
+  it.each<[string, Fault]>([
+    ["deals as a record", { body: { ok: true, deals: { id: "x" } } }],
+    ["locked as a text", { body: { ok: true, deals: [], locked: "all" } }],
+    ["ok as a word", { body: { ok: "yes", deals: [] } }],
+    ["null", { body: null }],
+    ["an empty body", { raw: "" }],
+    ["bad JSON", { raw: "{ok:" }],
+  ])("keeps the last good record against %s", async (_, fault) => {
+    addDeal(server.state, player.id, { id: "a" });
+    const good = structuredClone(await refreshDeals());
+    server.control.once("GET", "/deals", fault);
+    expect(await refreshDeals()).toEqual(good);
+  });
+
+  it("leaves out deals, locks and unlocks without text ids or number times", async () => {
+    server.control.once("GET", "/deals", {
+      body: {
+        ok: true,
+        deals: [
+          { id: "x", item_type: "dice", item_id: "d1", ends_at: Date.now() + 9e5, item_image: 4 },
+          { id: 7, item_type: "dice", item_id: "d2", ends_at: Date.now() + 9e5 },
+          { id: "y", item_type: "dice", item_id: "d3", ends_at: "later" },
+        ],
+        locked: [
+          { item_type: "dice", item_id: "d1" },
+          { item_type: "dice", item_id: 3 },
+        ],
+        unlocks: [{ item_type: "dice", item_id: "d4", expires_at: "soon" }],
+      },
+    });
+    const record = await refreshDeals();
+    expect(record.deals.map((d) => d.id)).toEqual(["x"]);
+    expect(record.deals[0]).not.toHaveProperty("item_image");
+    expect(record.locked).toEqual([{ item_type: "dice", item_id: "d1" }]);
+    expect(record.unlocks).toEqual([]);
   });
 
   it("keeps the record on a failed or refused refresh, and asks nothing without an account", async () => {

@@ -2,7 +2,7 @@
 // server's clock by which every expiry of the economy is judged. The record is
 // kept per owner: in memory, and in storage for the next launch. A deal is
 // earned by watching rewarded ads, one flow at a time.
-import { isRecord } from "../core/json-guards.ts";
+import { hasFields, isRecord, typedFields, type FieldKind } from "../core/json-guards.ts";
 import { apiRequest } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
@@ -68,8 +68,43 @@ function finiteNumber(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+const dealItemFields: Readonly<Record<string, FieldKind>> = { item_type: "id", item_id: "id" };
+const dealFields: Readonly<Record<string, FieldKind>> = { id: "id", ends_at: "number" };
+const dealOptionalFields: Readonly<Record<string, FieldKind>> = {
+  ...dealItemFields,
+  item_name: "text",
+  item_image: "text",
+  ads_watched: "number",
+  ads_required: "number",
+  completed: "flag",
+  use_days: "number",
+  reward_diamonds: "number",
+};
+const unlockFields: Readonly<Record<string, FieldKind>> = {
+  ...dealItemFields,
+  expires_at: "number",
+};
+
+/**
+ * The entries of a list that carry their required fields with the right kind
+ * of value (ids as non-empty text, times as numbers), optional fields of
+ * another kind left out.
+ */
+function listOf<T>(
+  value: unknown,
+  required: Readonly<Record<string, FieldKind>>,
+  optional: Readonly<Record<string, FieldKind>> = {},
+): T[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter(
+      (entry): entry is Record<string, unknown> => isRecord(entry) && hasFields(entry, required),
+    )
+    .map((entry) => typedFields(entry, optional) as T);
+}
+
+function absentOrList(value: unknown): boolean {
+  return value === undefined || value === null || Array.isArray(value);
 }
 
 function adUnitsOf(value: unknown): AdUnits {
@@ -81,7 +116,7 @@ function adUnitsOf(value: unknown): AdUnits {
 }
 
 function sameItem(a: DealItem, type: string, id: string): boolean {
-  return String(a.item_type) === type && String(a.item_id) === id;
+  return a.item_type === type && a.item_id === id;
 }
 
 /** The owner of the deals record: the player id, or "guest" without a profile. */
@@ -104,9 +139,9 @@ function storedRecord(): DealsRecord | null {
   return {
     owner: stored.owner,
     clockOffset: finiteNumber(stored.clockOffset) ?? 0,
-    deals: listOf<Deal>(stored.deals),
-    locked: listOf<DealItem>(stored.locked),
-    unlocks: listOf<DealUnlock>(stored.unlocks),
+    deals: listOf<Deal>(stored.deals, dealFields, dealOptionalFields),
+    locked: listOf<DealItem>(stored.locked, dealItemFields),
+    unlocks: listOf<DealUnlock>(stored.unlocks, unlockFields),
     admob: adUnitsOf(stored.admob),
   };
 }
@@ -168,13 +203,15 @@ export async function refreshDeals(): Promise<DealsRecord> {
     return getDeals();
   }
   const reply = result.data;
+  // Lists of another type say nothing of the deals; the last good record stays.
+  if (![reply.deals, reply.locked, reply.unlocks].every(absentOrList)) return getDeals();
   const serverTime = finiteNumber(reply.server_time);
   saveDeals({
     owner,
     clockOffset: serverTime === null ? 0 : serverTime - Date.now(),
-    deals: listOf<Deal>(reply.deals),
-    locked: listOf<DealItem>(reply.locked),
-    unlocks: listOf<DealUnlock>(reply.unlocks),
+    deals: listOf<Deal>(reply.deals, dealFields, dealOptionalFields),
+    locked: listOf<DealItem>(reply.locked, dealItemFields),
+    unlocks: listOf<DealUnlock>(reply.unlocks, unlockFields),
     admob: adUnitsOf(reply.admob),
   });
   return getDeals();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
 import {
   startFakeServer,
+  type Fault,
   type FakeServer,
   type RouteReply,
 } from "../../tests/fake-server/server.ts";
@@ -283,5 +284,47 @@ describe("the legacy claim", () => {
     reply.resolve({ body: { ok: true, items: [{ ...ruby, source: "legacy", acquired_at: 1 }] } });
     await claim;
     expect(getInventory()).toMatchObject({ owner: other.id, items: [], legacyClaimed: false });
+  });
+});
+
+describe("hostile inventory replies", () => {
+  it.each<[string, Fault]>([
+    ["items as a record", { body: { ok: true, items: { item_type: "dice" } } }],
+    ["progress as a text", { body: { ok: true, items: [], progress: "none" } }],
+    ["ok as a word", { body: { ok: "yes", items: [] } }],
+    ["null", { body: null }],
+    ["a list", { body: [] }],
+    ["an empty body", { raw: "" }],
+    ["bad JSON", { raw: "{ok:" }],
+    ["a 500", { status: 500 }],
+  ])("keep the synced copy against %s", async (_, fault) => {
+    const player = signIn();
+    grantItem(server.state, player.id, { item_type: "dice", item_id: "dice-skin-ruby" });
+    await syncInventory();
+    const good = structuredClone(getInventory());
+    expect(good.items).toHaveLength(1);
+    server.control.once("GET", "/store/inventory", fault);
+    await syncInventory();
+    expect(getInventory()).toEqual(good);
+  });
+
+  it("leaves out entries without a text type and id, and reads a bad ad count as 0", async () => {
+    signIn();
+    server.control.once("GET", "/store/inventory", {
+      body: {
+        ok: true,
+        items: [
+          { item_type: "dice", item_id: "dice-skin-ruby", source: "coins" },
+          { item_type: "dice", item_id: 7 },
+          { item_type: "", item_id: "x" },
+        ],
+        progress: [{ item_type: "theme", item_id: "t1", ads_watched: "3" }],
+      },
+    });
+    await syncInventory();
+    expect(getInventory().items.map((i) => i.item_id)).toEqual(["dice-skin-ruby"]);
+    expect(getInventory().progress).toEqual([
+      { item_type: "theme", item_id: "t1", ads_watched: 0 },
+    ]);
   });
 });

@@ -55,8 +55,16 @@ const runningSyncs = new Map<string, Promise<void>>();
 
 function isItemRef(value: unknown): value is Record<string, unknown> & ItemRef {
   return (
-    isRecord(value) && typeof value.item_type === "string" && typeof value.item_id === "string"
+    isRecord(value) &&
+    typeof value.item_type === "string" &&
+    value.item_type !== "" &&
+    typeof value.item_id === "string" &&
+    value.item_id !== ""
   );
+}
+
+function absentOrList(value: unknown): boolean {
+  return value === undefined || value === null || Array.isArray(value);
 }
 
 function itemsOf(value: unknown): InventoryItem[] {
@@ -71,7 +79,10 @@ function progressOf(value: unknown): AdProgress[] {
   return value.filter(isItemRef).map((entry) => ({
     item_type: entry.item_type,
     item_id: entry.item_id,
-    ads_watched: Math.max(0, Math.floor(Number(entry.ads_watched) || 0)),
+    ads_watched:
+      typeof entry.ads_watched === "number" && Number.isFinite(entry.ads_watched)
+        ? Math.max(0, Math.floor(entry.ads_watched))
+        : 0,
   }));
 }
 
@@ -193,6 +204,8 @@ async function runSync(owner: string): Promise<void> {
   if (!result.ok || !isRecord(result.data) || result.data.ok !== true) return;
   if (inventoryOwner() !== owner) return;
   const reply = result.data;
+  // Lists of another type say nothing of what is owned (a missing one means none); the copy stays.
+  if (!absentOrList(reply.items) || !absentOrList(reply.progress)) return;
   setInventory({
     owner,
     items: itemsOf(reply.items),

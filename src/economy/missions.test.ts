@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
+import { startFakeServer, type Fault, type FakeServer } from "../../tests/fake-server/server.ts";
 import { addPlayer, type FakePlayer } from "../../tests/fake-server/auth.ts";
 import {
   missionsState,
@@ -384,5 +384,57 @@ describe("counting and routes", () => {
     [undefined, "home"],
   ])("leads %s to %s", (route, destination) => {
     expect(missionRoute(route)).toBe(destination);
+  });
+});
+
+describe("hostile missions replies", () => {
+  it.each<[string, Fault]>([
+    ["enabled as a word", { body: { ...serverMissions(), enabled: "yes" } }],
+    ["no enabled flag", { body: { daily: null } }],
+    ["null", { body: null }],
+    ["a list", { body: [1, 2] }],
+    ["an empty body", { raw: "" }],
+    ["bad JSON", { raw: "{enabled:" }],
+    ["a 500", { status: 500, body: { detail: "down" } }],
+  ])("keep the last good copy against %s", async (_, fault) => {
+    const { key } = signIn();
+    const good = await fetchMissions();
+    const stored: unknown = readJson(key);
+    server.control.once("GET", "/missions", fault);
+    expect(await fetchMissions()).toEqual(good);
+    expect(readJson(key)).toEqual(stored);
+    expect(cachedMissions()).toEqual(good);
+  });
+
+  it("leaves out missions, periods, events and tiers of the wrong shape and reads bad counts as 0", async () => {
+    const good = serverMissions();
+    const event = good.events[0]!;
+    signIn({
+      ...good,
+      daily: {
+        ...good.daily!,
+        missions: [
+          mission(1, "completed", { reward_coins: -5 as number }),
+          { ...mission(2, "active"), id: "2" as unknown as number },
+          { ...mission(3, "active"), progress: null as unknown as Mission["progress"] },
+        ],
+        bonus: "none" as unknown as Mission,
+      },
+      weekly: { missions: [] } as unknown as FakeMissions["daily"],
+      events: [
+        {
+          ...event,
+          current: "5" as unknown as number,
+          tiers: [...event.tiers, { index: "1" } as never],
+        },
+        { ...event, id: null as unknown as number },
+      ],
+    });
+    const state = await fetchMissions();
+    expect(state?.daily?.missions.map((m) => [m.id, m.reward_coins])).toEqual([[1, 0]]);
+    expect(state?.daily?.bonus).toBeNull();
+    expect(state?.weekly).toBeNull();
+    expect(state?.events?.map((e) => [e.id, e.current, e.tiers.length])).toEqual([[5, 0, 1]]);
+    expect(state?.claimable).toBe(2);
   });
 });

@@ -156,9 +156,104 @@ function forReaders(state: MissionsState): MissionsState {
   return state.enabled === true ? pruneMissions(state) : state;
 }
 
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function isWhole(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value);
+}
+
+function count(value: unknown): number {
+  return isWhole(value) && value >= 0 ? value : 0;
+}
+
+/** Entries that pass the reader; the others are left out rather than shown broken. */
+function checkedList<T>(value: unknown, read: (entry: unknown) => T | null): T[] {
+  return listOf<unknown>(value)
+    .map(read)
+    .filter((entry): entry is T => entry !== null);
+}
+
+function missionOf(value: unknown): Mission | null {
+  if (!isRecord(value) || !isWhole(value.id) || typeof value.status !== "string") return null;
+  const progress = value.progress;
+  if (!isRecord(progress) || !isWhole(progress.current) || !isWhole(progress.target)) return null;
+  return {
+    id: value.id,
+    title: text(value.title),
+    description: text(value.description),
+    difficulty: text(value.difficulty),
+    status: value.status,
+    progress: { current: progress.current, target: progress.target, unit: text(progress.unit) },
+    reward_coins: count(value.reward_coins),
+    reward_diamonds: count(value.reward_diamonds),
+    route: text(value.route),
+  };
+}
+
+function periodOf(value: unknown): MissionPeriod | null {
+  if (!isRecord(value) || typeof value.ends_at !== "string") return null;
+  return {
+    missions: checkedList(value.missions, missionOf),
+    bonus: missionOf(value.bonus),
+    ends_at: value.ends_at,
+  };
+}
+
+function tierOf(value: unknown): EventTier | null {
+  if (!isRecord(value) || !isWhole(value.index) || !isWhole(value.target)) return null;
+  if (typeof value.state !== "string") return null;
+  return {
+    index: value.index,
+    target: value.target,
+    coins: count(value.coins),
+    diamonds: count(value.diamonds),
+    state: value.state,
+  };
+}
+
+function eventOf(value: unknown): SpecialEvent | null {
+  if (!isRecord(value) || !isWhole(value.id)) return null;
+  return {
+    id: value.id,
+    title: text(value.title),
+    description: text(value.description),
+    theme: text(value.theme),
+    state: text(value.state),
+    starts_at: text(value.starts_at),
+    ends_at: text(value.ends_at),
+    claim_until: text(value.claim_until),
+    icon_key: text(value.icon_key),
+    route: text(value.route),
+    unit: text(value.unit),
+    label: text(value.label),
+    current: count(value.current),
+    tiers: checkedList(value.tiers, tierOf),
+  };
+}
+
+/**
+ * A missions reply (or the stored copy) as readers may trust it: null when its
+ * `enabled` is no flag, which says nothing about whether missions are on;
+ * otherwise periods, missions, events and tiers of the wrong shape are left
+ * out, and their fields of the wrong type read as empty.
+ */
+export function missionsStateOf(data: unknown): MissionsState | null {
+  if (!isRecord(data) || typeof data.enabled !== "boolean") return null;
+  // Switched off, nothing else is read; keys the app does not know stay as they came.
+  if (!data.enabled) return { ...data, enabled: false };
+  return {
+    ...data,
+    enabled: true,
+    daily: periodOf(data.daily),
+    weekly: periodOf(data.weekly),
+    events: checkedList(data.events, eventOf),
+  };
+}
+
 function readStored(key: string): MissionsState | null {
-  const stored = readJson<MissionsState>(key);
-  return isRecord(stored) ? stored : null;
+  return missionsStateOf(readJson<unknown>(key));
 }
 
 /** Stores the state as it is, with a time stamp, under the given owner's key. */
@@ -188,12 +283,14 @@ export async function fetchMissions(): Promise<MissionsState | null> {
   if (!key) return null;
   const zone = deviceTimeZone();
   const path = zone ? `/missions?tz=${encodeURIComponent(zone)}` : "/missions";
-  const result = await apiRequest<MissionsState>(path, { timeoutMs: missionsFetchTimeoutMs });
-  if (result.ok && isRecord(result.data)) storeMissions(key, result.data);
+  const result = await apiRequest<unknown>(path, { timeoutMs: missionsFetchTimeoutMs });
+  // A reply that does not read as missions changes nothing: the last good copy stays.
+  const fresh = result.ok ? missionsStateOf(result.data) : null;
+  if (fresh && result.ok) storeMissions(key, result.data as MissionsState);
   // Whoever asks now gets their own missions, never those of a player who signed out meanwhile.
   if (missionsCacheKey() !== key) return cachedMissions();
-  if (!result.ok || !isRecord(result.data)) return cachedMissionsFor(key);
-  return forReaders(result.data);
+  if (!fresh) return cachedMissionsFor(key);
+  return forReaders(fresh);
 }
 
 /** Changes the stored copy under the key in place and stores it again; nothing without one. */

@@ -130,3 +130,102 @@ describe("public configuration", () => {
     expect(seen).toHaveLength(2);
   });
 });
+
+describe("reading the keys", () => {
+  type Config = Awaited<ReturnType<typeof freshModule>>;
+  const cases: [string, Record<string, unknown>, (c: Config) => unknown, unknown][] = [
+    ["a missing flag", {}, (c) => c.configFlag("guest_login_enabled", true), true],
+    [
+      '"false" as a flag',
+      { google_login_enabled: "false" },
+      (c) => c.configFlag("google_login_enabled", true),
+      true,
+    ],
+    ["0 as a flag", { iap_enabled: 0 }, (c) => c.configFlag("iap_enabled"), false],
+    [
+      "a false flag",
+      { facebook_login_enabled: false },
+      (c) => c.configFlag("facebook_login_enabled", true),
+      false,
+    ],
+    [
+      "a text with blanks",
+      { facebook_app_id: "  fb-9 " },
+      (c) => c.configString("facebook_app_id"),
+      "fb-9",
+    ],
+    [
+      "a number as a string key",
+      { facebook_app_id: 42 },
+      (c) => c.configString("facebook_app_id"),
+      "",
+    ],
+    [
+      "a version sent as a number",
+      { min_app_version: 2 },
+      (c) => c.configText("min_app_version"),
+      "2",
+    ],
+    [
+      "a version with blanks",
+      { min_app_version: " 1.4.0 " },
+      (c) => c.configText("min_app_version"),
+      "1.4.0",
+    ],
+    [
+      "a version sent as null",
+      { min_app_version: null },
+      (c) => c.configText("min_app_version"),
+      "",
+    ],
+    [
+      "a version sent as a list",
+      { min_app_version: [1, 2] },
+      (c) => c.configText("min_app_version"),
+      "",
+    ],
+    [
+      "a number",
+      { local_notifications_version: 3 },
+      (c) => c.configNumber("local_notifications_version", 0),
+      3,
+    ],
+    [
+      "a number text",
+      { local_notifications_version: "3" },
+      (c) => c.configNumber("local_notifications_version", 0),
+      0,
+    ],
+    [
+      "true as a number",
+      { local_notifications_version: true },
+      (c) => c.configNumber("local_notifications_version", 0),
+      0,
+    ],
+    [
+      "wins set to 0",
+      { rate_app_after_wins: 0 },
+      (c) => c.configNumber("rate_app_after_wins", 3),
+      0,
+    ],
+    [
+      "wins set to -2",
+      { rate_app_after_wins: -2 },
+      (c) => c.configNumber("rate_app_after_wins", 3),
+      3,
+    ],
+    [
+      "wins as a word",
+      { rate_app_after_wins: "three" },
+      (c) => c.configNumber("rate_app_after_wins", 3),
+      3,
+    ],
+  ];
+
+  it.each(cases)("%s", async (_, values, read, expected) => {
+    (server.state.config as ConfigState).public = values;
+    const config = await freshModule();
+    await config.loadPublicConfig();
+    expect(read(config)).toBe(expected);
+  });
+});

@@ -56,16 +56,25 @@ export function configFlag(key: string, fallback = false): boolean {
 }
 
 /**
- * The key's value as a number when it is a finite number of at least 0, or a
- * text that reads as one ("5"); otherwise the reader's default. Blank texts,
- * null and booleans are not numbers here, though JavaScript would make them 0 or 1.
+ * The key's value as a finite number of at least 0; otherwise the reader's
+ * default. Number texts ("5"), blanks, null and booleans are not numbers here,
+ * though JavaScript would turn them into some.
  */
 export function configNumber(key: string, fallback: number): number {
   const value = getPublicConfig()[key];
-  let parsed = Number.NaN;
-  if (typeof value === "number") parsed = value;
-  else if (typeof value === "string" && value.trim() !== "") parsed = Number(value.trim());
-  return Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+/**
+ * The key's value turned to text and trimmed, for keys the server may send as
+ * a number or a text (a version: 2 or "2"); "" when missing, null or a record
+ * or list, which have no text worth comparing.
+ */
+export function configText(key: string): string {
+  const value = getPublicConfig()[key];
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
 }
 
 /** Called with the new record after every good reply; gives its unsubscribe. */

@@ -413,6 +413,33 @@ describe("the queue across time-outs, restarts and players", () => {
   });
 });
 
+describe("a purchase and the retry racing on one token", () => {
+  it.each([
+    ["the buyer verifies first", false],
+    ["the retry finds the paid purchase first", true],
+  ])("%s: one verification, one credit, one credited result", async (_, retryFirst) => {
+    addPurchaseToken(server.state, "tok-1", { productId: coinProduct, ownerId: player.id });
+    // The store lists the paid purchase as unfinished as soon as it is paid.
+    fake.held = [{ productId: coinProduct, token: "tok-1" }];
+    let pay!: () => void;
+    const paid = new Promise<void>((resolve) => (pay = resolve));
+    fake.nextBuy = () => (retryFirst ? paid.then(() => "tok-1") : Promise.resolve("tok-1"));
+    const bought = purchases.buyProduct(coinPack);
+    const retried = purchases.retryPendingPurchases();
+    if (retryFirst) {
+      await vi.waitFor(() => expect(verifyCalls()).toHaveLength(1), { interval: 5 });
+      pay();
+    }
+    const results = [await bought, ...(await retried)];
+    // The pack's 2,500 coins are reported once, whoever verified.
+    const reported = results.filter((result) => (result.rewardCoins ?? 0) > 0);
+    expect(reported).toEqual([expect.objectContaining({ status: "credited", rewardCoins: 2500 })]);
+    expect((await bought).status).toBe("credited");
+    expect(verifyCalls()).toHaveLength(1);
+    expect(purchasesState(server.state).credits).toHaveLength(1);
+  });
+});
+
 describe("a store account shared by two players", () => {
   it("a recovered purchase refused as another account's waits for the player who paid", async () => {
     const payer = player;

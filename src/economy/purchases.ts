@@ -187,6 +187,8 @@ const refusalKey = (owner: string, token: string) => `${owner}\n${token}`;
 /** Credited tokens the store has not yet been told about (the finish failed). */
 const unfinishedCredits = new Set<string>();
 const verifying = new Map<string, Promise<PurchaseResult>>();
+/** Tokens whose buyer waits on their verification; the buyer reports the outcome. */
+const buyersWaiting = new Set<string>();
 
 function finishPurchase(token: string): void {
   unfinishedCredits.add(token);
@@ -284,14 +286,22 @@ async function runRetry(): Promise<PurchaseResult[]> {
     (entry) => entry.owner === undefined || entry.owner === owner,
   );
   const results: PurchaseResult[] = [];
-  for (const entry of mine) results.push(await verifyPurchase(entry));
+  for (const entry of mine) {
+    const joined = verifying.has(entry.token);
+    const result = await verifyPurchase(entry);
+    // A credit is reported once: by the buyer waiting on it, else by whoever
+    // started its verification.
+    const theirs = joined || buyersWaiting.has(entry.token);
+    if (result.status !== "credited" || !theirs) results.push(result);
+  }
   return results;
 }
 
 /**
  * Verifies the current player's queued purchases one after another, in queue
  * order, after queuing paid purchases the store holds unfinished. A call while
- * one runs shares it. Never fails.
+ * one runs shares it. A credit that a buyer waits on, or that another caller's
+ * verification brought, is left out of the results. Never fails.
  */
 export function retryPendingPurchases(): Promise<PurchaseResult[]> {
   retrying ??= runRetry()
@@ -328,9 +338,17 @@ async function purchase(item: MoneyItem, syncAfter: boolean): Promise<PurchaseRe
     return storeRefusal(error);
   }
   if (!token) return { status: "failed", message: storeFailedText };
+  // The retry found the paid purchase and had it credited (and reported) while
+  // the store was still answering: it is done, with nothing more to add.
+  if (creditedTokens.has(token)) return { status: "credited", rewardCoins: 0, rewardDiamonds: 0 };
   const entry: PendingPurchase = { productId, token, at: Date.now(), owner, syncAfter };
   queuePurchase(entry);
-  return verifyPurchase(entry);
+  buyersWaiting.add(token);
+  try {
+    return await verifyPurchase(entry);
+  } finally {
+    buyersWaiting.delete(token);
+  }
 }
 
 function grantsItems(item: MoneyItem): boolean {

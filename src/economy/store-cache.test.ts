@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryStorage, type MemoryStorage } from "../platform/testing/memory-storage.ts";
-import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
+import { startFakeServer, type Fault, type FakeServer } from "../../tests/fake-server/server.ts";
 import { addPlayer } from "../../tests/fake-server/auth.ts";
 import { storeState } from "../../tests/fake-server/store.ts";
 import { setApiBaseUrl } from "../services/api.ts";
@@ -169,6 +169,44 @@ describe("the store cache against the stand-in server", () => {
     setNetworkState(null);
     vi.useRealTimers();
     await server.stop();
+  });
+
+  it.each<[string, Fault]>([
+    ["items as a record", { body: { items: { id: "x" } } }],
+    ["items without text ids", { body: { items: [{ id: 5 }, { id: "" }, null] } }],
+    ["null", { body: null }],
+    ["an empty body", { raw: "" }],
+    ["bad JSON", { raw: "{items:" }],
+    ["a 500", { status: 500 }],
+  ])("keeps the cached category against %s", async (_, fault) => {
+    await fetchStoreItems("coins");
+    const stored = storage.getItem(storeCacheKey);
+    server.control.once("GET", "/store/items", fault);
+    expect((await fetchStoreItems("coins", { force: true })).map((i) => i.id)).toEqual([
+      "c1",
+      "c2",
+    ]);
+    expect(storage.getItem(storeCacheKey)).toBe(stored);
+  });
+
+  it("reads fields of another type as empty, so no price or reward comes from them", async () => {
+    server.control.once("GET", "/store/items", {
+      body: {
+        items: [
+          {
+            ...item("c9", "coins"),
+            price_display: 49,
+            reward_coins: "1000",
+            image_url: { src: "x" },
+            ends_at: 5,
+          },
+        ],
+      },
+    });
+    const [read] = await fetchStoreItems("coins");
+    expect(read).toMatchObject({ id: "c9", price_display: "", reward_coins: 0 });
+    expect(read).not.toHaveProperty("image_url");
+    expect(read).not.toHaveProperty("ends_at");
   });
 
   it("asks once, then serves the fresh cache for 30 s, and asks again after", async () => {

@@ -1,7 +1,7 @@
 // The server's store items by category: one cache of every category fetched
 // so far, for fast paints and offline use, and the built-in catalogue that
 // stands in while neither the server nor the cache has anything to show.
-import { isRecord } from "../core/json-guards.ts";
+import { isRecord, typedFields, type FieldKind } from "../core/json-guards.ts";
 import { apiRequest } from "../services/api.ts";
 import { isOnline } from "../services/online.ts";
 import { cacheAgeMs, readJson, removeStamped, writeJsonStamped } from "../services/storage.ts";
@@ -289,12 +289,61 @@ function withoutCacheFields(item: CachedStoreItem): StoreItem {
   return plain;
 }
 
+const storeItemFields: Readonly<Record<string, FieldKind>> = {
+  category: "text",
+  section: "text",
+  title: "text",
+  description: "text",
+  badge_label: "text",
+  discount_label: "text-or-null",
+  theme: "text",
+  price_type: "text",
+  price_amount: "number",
+  price_display: "text",
+  reward_coins: "number",
+  reward_diamonds: "number",
+  reward_dice: "number",
+  reward_themes: "number",
+  image_url: "text",
+  item_ref_id: "text",
+  use_days: "number",
+  play_product_id: "text",
+  ends_at: "text-or-null",
+  fetched_category: "text",
+};
+
+/**
+ * A store item from a reply or the cache: none without a text id; fields of
+ * another type are left out and the required ones read as empty.
+ */
+function storeItemOf(value: unknown): CachedStoreItem | null {
+  if (!isRecord(value) || typeof value.id !== "string" || value.id === "") return null;
+  const fields = typedFields(value, storeItemFields);
+  return {
+    category: "",
+    section: "default",
+    title: "",
+    description: "",
+    theme: "",
+    price_type: "",
+    price_display: "",
+    reward_coins: 0,
+    reward_diamonds: 0,
+    reward_dice: 0,
+    reward_themes: 0,
+    ...fields,
+    id: value.id,
+  } as CachedStoreItem;
+}
+
+function storeItemsOf(value: unknown): CachedStoreItem[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(storeItemOf).filter((item): item is CachedStoreItem => item !== null);
+}
+
 function cachedItems(): CachedStoreItem[] {
   const stored = readJson<{ items?: unknown }>(storeCacheKey);
-  if (!isRecord(stored) || !Array.isArray(stored.items)) return [];
-  return (stored.items as unknown[]).filter(
-    (item): item is CachedStoreItem => isRecord(item) && typeof item.id === "string",
-  );
+  return isRecord(stored) ? storeItemsOf(stored.items) : [];
 }
 
 function ofCategory(items: CachedStoreItem[], category: string): StoreItem[] {
@@ -341,11 +390,9 @@ export async function fetchStoreItems(
     `/store/items?category=${encodeURIComponent(category)}`,
     { timeoutMs: storeItemsTimeoutMs },
   );
-  const replyItems =
-    result.ok && isRecord(result.data) && Array.isArray(result.data.items)
-      ? (result.data.items as unknown[]).filter(
-          (item): item is StoreItem => isRecord(item) && typeof item.id === "string",
-        )
+  const replyItems: StoreItem[] =
+    result.ok && isRecord(result.data)
+      ? storeItemsOf(result.data.items).map(withoutCacheFields)
       : [];
   if (replyItems.length === 0) return fromCache();
   // Read again: another category's reply may have been written meanwhile.

@@ -69,5 +69,6 @@ export function builtInUploadImage<T extends string | null | undefined>(path: T)
 export function themeAssetUrl(path: string | null | undefined): string {
   if (typeof path !== "string" || path === "") return "";
   if (path.startsWith("/static/")) return assetUrl(path);
-  return path;
+  // The app's own pictures are page-relative; anything with a scheme or host is checked.
+  return /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(path) ? assetUrl(path) : path;
 }

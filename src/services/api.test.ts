@@ -250,12 +250,39 @@ describe("base URL and asset paths", () => {
     expect(apiBaseUrl).toBe("https://api.example.test");
     expect(assetUrl("static/a.png")).toBe("https://api.example.test/static/a.png");
     expect(assetUrl("/static/a.png")).toBe("https://api.example.test/static/a.png");
-    expect(assetUrl("  data:image/png;base64,AA ")).toBe("data:image/png;base64,AA");
-    expect(assetUrl("blob:x")).toBe("blob:x");
     expect(assetUrl("http://cdn.test/a.png")).toBe("http://cdn.test/a.png");
     expect(assetUrl("   ")).toBe("");
     expect(assetUrl(null)).toBe("");
     setApiBaseUrl("/api");
     expect(assetUrl("static/a.png")).toBe("/static/a.png");
   });
+
+  it.each<[unknown, string, string]>([
+    ["javascript:alert(1)", "", ""],
+    ["  JavaScript:alert(1)", "", ""],
+    ["vbscript:x", "", ""],
+    ["blob:https://x.test/1", "", ""],
+    ["data:text/html,<script>alert(1)</script>", "", ""],
+    ["data:image/png;base64,AA", "", "data:image/png;base64,AA"],
+    ["//evil.test/a.png", "", ""],
+    ["/\\evil.test/a.png", "", ""],
+    ["/\t/evil.test/a.png", "", ""],
+    ['"https://cdn.test/a.png"', "", ""],
+    ["'/static/a.png'", "", ""],
+    ["https:evil.test", "", ""],
+    ["https://cdn.test/a.png", "https://cdn.test/a.png", "https://cdn.test/a.png"],
+    [
+      "/static/daily/d1.png",
+      "https://api.example.test/static/daily/d1.png",
+      "https://api.example.test/static/daily/d1.png",
+    ],
+    [42, "", ""],
+  ])(
+    "turns the server address %j into %j (%j where data pictures are allowed)",
+    (path, plain, avatar) => {
+      setApiBaseUrl("https://api.example.test");
+      expect(assetUrl(path)).toBe(plain);
+      expect(assetUrl(path, { dataPictures: true })).toBe(avatar);
+    },
+  );
 });

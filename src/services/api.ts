@@ -214,11 +214,44 @@ export async function apiGetData<T = unknown>(
   return result.ok ? (result.data ?? null) : null;
 }
 
-/** A server asset path as a URL a picture element can load. */
-export function assetUrl(path: string | null | undefined): string {
-  const trimmed = (path ?? "").trim();
-  if (!trimmed) return "";
-  if (/^(https?:|data:|blob:)/i.test(trimmed)) return trimmed;
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 32 || code === 127) return true;
+  }
+  return false;
+}
+
+export interface PictureAddressOptions {
+  /** `data:image/...` pictures are loaded as they are (avatars); elsewhere they are refused. */
+  dataPictures?: boolean;
+}
+
+/**
+ * A picture address from the server as one the app loads, or "" for the
+ * caller's built-in picture: http(s) addresses as they are, server paths on the
+ * server, `data:` pictures where the caller allows them. Any other scheme
+ * (`javascript:`, `data:text/html`, `blob:`), an address to another host
+ * without a scheme ("//host/...") and a quoted one give "". Callers still
+ * escape what they write into markup.
+ */
+export function assetUrl(path: unknown, options: PictureAddressOptions = {}): string {
+  if (typeof path !== "string") return "";
+  const trimmed = path.trim();
+  // A browser drops tabs and line breaks and reads "\\" as "/", which would
+  // turn "/\\host" or "/\t/host" into another host's address.
+  if (!trimmed || trimmed.includes("\\") || hasControlCharacter(trimmed)) return "";
+  if (trimmed.startsWith("//")) return "";
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(trimmed)?.[1]?.toLowerCase();
+  if (scheme === "http" || scheme === "https") {
+    return /^https?:\/\/[^/]/i.test(trimmed) ? trimmed : "";
+  }
+  if (scheme === "data") {
+    return options.dataPictures && /^data:image\//i.test(trimmed) ? trimmed : "";
+  }
+  if (scheme !== undefined) return "";
+  // A server path begins with a path character; a quoted address is none.
+  if (!/^[\w./~-]/.test(trimmed)) return "";
   const rooted = trimmed.startsWith("/") ? trimmed : `/${trimmed}`;
   return apiBaseUrl.startsWith("http") ? apiBaseUrl + rooted : rooted;
 }

@@ -16,8 +16,8 @@ export function avatarPictureUrl(reference: unknown): string | null {
     const id = ref.slice("preset:".length);
     return presetId.test(id) ? `./assets/avatars/${id}.png` : null;
   }
-  if (/^https?:\/\/\S/i.test(ref) || /^data:image\//i.test(ref)) return ref;
   if (presetId.test(ref)) return `./assets/avatars/${ref}.png`;
-  if (ref.startsWith("/static/")) return assetUrl(ref);
-  return null;
+  // Other relative paths are no avatar; the rest goes through the one address check.
+  if (!ref.startsWith("/static/") && !/^(https?|data):/i.test(ref)) return null;
+  return assetUrl(ref, { dataPictures: true }) || null;
 }

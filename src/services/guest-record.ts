@@ -3,7 +3,7 @@
 // the same account and lets a guest play offline with the last profile.
 import { dataFileStore, type TextFileStore } from "../platform/files.ts";
 import { warn } from "../core/log.ts";
-import type { PlayerProfile } from "./profile.ts";
+import { checkedProfile, type PlayerProfile } from "./profile.ts";
 import { isRecord } from "../core/json-guards.ts";
 
 export interface GuestRecord {
@@ -34,11 +34,12 @@ function validRecord(value: unknown): GuestRecord | null {
   const { guestId, token, player } = value;
   if (typeof guestId !== "string" || guestId === "") return null;
   if (typeof token !== "string" || token === "") return null;
-  if (!isRecord(player) || typeof player.id !== "string" || player.id === "") return null;
+  const profile = checkedProfile(player);
+  if (!profile) return null;
   return {
     guestId,
     token,
-    player: player as unknown as PlayerProfile,
+    player: profile,
     savedAt: typeof value.savedAt === "string" ? value.savedAt : "",
   };
 }

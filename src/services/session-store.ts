@@ -3,8 +3,7 @@
 // Everything here is synchronous; the account calls live in session.ts.
 import { readJson, readText, removeKey, writeJson, writeText } from "./storage.ts";
 import { writeGuestRecord } from "./guest-record.ts";
-import { isGuestProfile, type PlayerProfile } from "./profile.ts";
-import { isRecord } from "../core/json-guards.ts";
+import { checkedProfile, isGuestProfile, type PlayerProfile } from "./profile.ts";
 
 export const tokenKey = "player_token";
 export const profileKey = "player_profile";
@@ -27,9 +26,13 @@ export function isLocalGuest(): boolean {
   return isLocalGuestToken(getToken());
 }
 
+/**
+ * The cached profile as far as it can be trusted: fields of the wrong type
+ * read as their defaults, and a copy without a text id reads as none, so that
+ * the next profile refresh stores a good one.
+ */
 export function getProfile(): PlayerProfile | null {
-  const profile = readJson<PlayerProfile>(profileKey);
-  return isRecord(profile) ? profile : null;
+  return checkedProfile(readJson<unknown>(profileKey));
 }
 
 export function isSignedIn(): boolean {
@@ -49,7 +52,7 @@ export function patchProfile(fields: Partial<PlayerProfile>): PlayerProfile | nu
   const token = getToken();
   const profile = getProfile();
   if (!token || !profile) return null;
-  const merged: PlayerProfile = { ...profile, ...fields };
+  const merged = checkedProfile(fields, profile) ?? profile;
   saveSession(token, merged);
   if (isGuestProfile(merged)) void writeGuestRecord(token, merged);
   return merged;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
+import { startFakeServer, type Fault, type FakeServer } from "../../tests/fake-server/server.ts";
 import { addPlayer, authState } from "../../tests/fake-server/auth.ts";
 import { apiRequest, setApiBaseUrl } from "./api.ts";
 import { readGuestRecord } from "./guest-record.ts";
@@ -238,6 +238,73 @@ describe("profile refresh and restore", () => {
     setApiBaseUrl(server.baseUrl);
     expect((await restoreSession())?.coins).toBe(1000);
     expect(server.received).toHaveLength(0);
+  });
+});
+
+describe("hostile profile replies", () => {
+  const hostile: [string, Fault, Partial<PlayerProfile>][] = [
+    ["an id of the wrong type", { body: { id: 12345, display_name: 42 } }, {}],
+    ["a list", { body: [1, 2] }, {}],
+    ["null", { body: null }, {}],
+    ["an empty body", { raw: "" }, {}],
+    ["bad JSON", { raw: "{id:" }, {}],
+    ["a 500", { status: 500, body: { detail: "down" } }, {}],
+    [
+      "wrong-typed fields beside the right id",
+      {
+        body: {
+          display_name: [1, 2],
+          coins: "9",
+          diamonds: -5,
+          auth_provider: "myspace",
+          avatar_url: { x: 1 },
+          status: "active",
+        },
+      },
+      { status: "active" },
+    ],
+  ];
+
+  it.each(hostile)(
+    "keeps the good fields of the cached profile against %s",
+    async (_, fault, changed) => {
+      const { player, token } = addPlayer(server.state, { auth_provider: "google", coins: 70 });
+      const good: PlayerProfile = { ...player, display_name: "Ann", coins: 70, diamonds: 3 };
+      saveSession(token, good);
+      const body = fault.body;
+      server.control.once("GET", "/auth/me", {
+        ...fault,
+        ...(body && typeof body === "object" && !Array.isArray(body) && !("id" in body)
+          ? { body: { id: player.id, ...body } }
+          : {}),
+      });
+      await refreshProfile();
+      expect(getProfile()).toEqual({ ...good, ...changed });
+      expect(getToken()).toBe(token);
+    },
+  );
+
+  it("repairs a cached profile damaged by an old reply at the next good one, and keeps it", async () => {
+    const { player, token } = addPlayer(server.state, { auth_provider: "google", coins: 40 });
+    localStorage.setItem("player_token", token);
+    localStorage.setItem(
+      "player_profile",
+      JSON.stringify({ id: 12345, display_name: 42, diamonds: -3, auth_provider: "myspace" }),
+    );
+    expect(getProfile()).toBeNull();
+    for (let reload = 0; reload < 2; reload++) {
+      const restored = await restoreSession();
+      expect(restored).toMatchObject({ id: player.id, coins: 40, auth_provider: "google" });
+      const stored: unknown = JSON.parse(localStorage.getItem("player_profile") ?? "null");
+      expect(stored).toMatchObject({ id: player.id, display_name: player.display_name });
+    }
+  });
+
+  it("keeps per-player fields out of a wallet patch of the wrong type", async () => {
+    const { player, token } = addPlayer(server.state, { auth_provider: "guest", coins: 10 });
+    saveSession(token, player);
+    patchProfile({ coins: "5" as unknown as number, diamonds: 8, id: 7 as unknown as string });
+    expect(getProfile()).toMatchObject({ id: player.id, coins: 10, diamonds: 8 });
   });
 });
 

@@ -11,7 +11,13 @@ import {
 } from "./api.ts";
 import { deleteGuestRecord, readGuestRecord, writeGuestRecord } from "./guest-record.ts";
 import { guestProfileOf, loginOfflineGuest } from "./local-guest.ts";
-import { isGuestProfile, type AuthResult, type PlayerProfile } from "./profile.ts";
+import {
+  checkedProfile,
+  hasBadProfileId,
+  isGuestProfile,
+  type AuthResult,
+  type PlayerProfile,
+} from "./profile.ts";
 import {
   clearSession,
   getProfile,
@@ -72,24 +78,12 @@ interface AuthReply {
 /** The reply of a sign-in or refresh when it carries a token and a player with an id. */
 function authReplyOf(data: unknown): AuthReply | null {
   if (!isRecord(data) || typeof data.token !== "string" || data.token === "") return null;
-  const player = data.player;
-  if (!isRecord(player) || typeof player.id !== "string" || player.id === "") return null;
-  return { token: data.token, player: player as unknown as PlayerProfile };
-}
-
-function filledProfile(player: PlayerProfile): PlayerProfile {
-  return {
-    ...player,
-    auth_provider: player.auth_provider ?? "guest",
-    email: player.email ?? null,
-    avatar_url: player.avatar_url ?? null,
-    coins: typeof player.coins === "number" ? player.coins : 0,
-    diamonds: typeof player.diamonds === "number" ? player.diamonds : 0,
-  };
+  const player = checkedProfile(data.player);
+  return player ? { token: data.token, player } : null;
 }
 
 async function storeAuthResult(reply: AuthReply): Promise<PlayerProfile> {
-  const profile = filledProfile(reply.player);
+  const profile = reply.player;
   saveSession(reply.token, profile);
   if (isGuestProfile(profile)) await writeGuestRecord(reply.token, profile);
   return profile;
@@ -280,20 +274,24 @@ export async function refreshProfile(): Promise<PlayerProfile | null> {
     return getProfile();
   }
   const token = getToken();
-  const cached = getProfile();
-  const reply = isRecord(result.data) ? (result.data as Partial<PlayerProfile>) : {};
-  // The player signed out, or another player signed in, while the request ran.
+  // The player signed out, or another session began, while the request ran
+  // (a refresh of the token the request was sent with is the same session).
   if (!token) return null;
-  if (cached && typeof reply.id === "string" && reply.id !== cached.id) return cached;
-  const profile: PlayerProfile = {
-    ...(cached ?? ({} as PlayerProfile)),
-    ...reply,
-    auth_provider: reply.auth_provider ?? cached?.auth_provider ?? "guest",
-    email: reply.email ?? null,
-    coins: typeof reply.coins === "number" ? reply.coins : (cached?.coins ?? 0),
-    diamonds: typeof reply.diamonds === "number" ? reply.diamonds : (cached?.diamonds ?? 0),
-    avatar_url: reply.avatar_url ?? cached?.avatar_url ?? null,
-  };
+  if (token !== tokenAtStart && !(lastRenewal?.from === tokenAtStart && lastRenewal.to === token)) {
+    return getProfile();
+  }
+  // A reply with an id that is no text is not a profile to trust; the cached one stays.
+  if (!isRecord(result.data) || hasBadProfileId(result.data)) return getProfile();
+  const reply = result.data;
+  const current = getProfile();
+  // The reply is the signed-in token's own player: it replaces a cached
+  // profile of another id (a damaged copy) instead of being refused by it.
+  const cached = current && (reply.id === undefined || reply.id === current.id) ? current : null;
+  const profile = checkedProfile(
+    { ...reply, email: reply.email ?? null },
+    cached ? { ...cached, email: null } : {},
+  );
+  if (!profile) return current;
   storeForSession(token, profile);
   return profile;
 }
@@ -309,8 +307,11 @@ export function cleanDisplayName(value: string): string {
 }
 
 function mergedReply(cached: PlayerProfile, data: unknown): PlayerProfile {
-  // A reply without the wallet or the public id must not blank the cached ones.
-  return { ...cached, ...(isRecord(data) ? (data as Partial<PlayerProfile>) : {}) };
+  // A reply without the wallet or the public id must not blank the cached ones,
+  // and one of another player (or of no text id) must not replace them.
+  const id = isRecord(data) ? data.id : undefined;
+  if (hasBadProfileId(data) || (id !== undefined && id !== cached.id)) return cached;
+  return checkedProfile(data, cached) ?? cached;
 }
 
 function isRetainedFailure(status: number): boolean {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { captureLog } from "../core/log.ts";
-import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
+import { startFakeServer, type Fault, type FakeServer } from "../../tests/fake-server/server.ts";
 import { addPlayer } from "../../tests/fake-server/auth.ts";
 import { socialFor } from "../../tests/fake-server/social.ts";
 import { setApiBaseUrl } from "../services/api.ts";
@@ -13,6 +13,7 @@ import { fetchPendingInvites } from "./room-invites.ts";
 import {
   chatUnreadList,
   fetchFriendPopups,
+  cachedSocialOverview,
   fetchSocialOverview,
   onChatUnreadChange,
   refreshChatUnread,
@@ -81,6 +82,42 @@ describe("overview", () => {
     server.control.once("GET", "/social/overview", { status: 500 });
     expect((await fetchSocialOverview()).received).toEqual([
       { id: "u1", name: "Ann", requestId: 5 },
+    ]);
+  });
+});
+
+describe("hostile overview replies", () => {
+  it.each<[string, Fault]>([
+    ["friends as a record", { body: { friends: { id: "u1" } } }],
+    ["null", { body: null }],
+    ["a list", { body: [] }],
+    ["an empty body", { raw: "" }],
+    ["bad JSON", { raw: "{friends:" }],
+    ["a 500", { status: 500 }],
+  ])("keep the stored overview against %s", async (_, fault) => {
+    const { lists } = signIn();
+    lists.friends.push({ id: "u1", name: "Ann" });
+    const good = await fetchSocialOverview();
+    server.control.once("GET", "/social/overview", fault);
+    expect(await fetchSocialOverview()).toEqual(good);
+    expect(cachedSocialOverview()).toEqual(good);
+  });
+
+  it("takes number ids as text, leaves out players without one and names of another type", async () => {
+    signIn();
+    server.control.once("GET", "/social/overview", {
+      body: {
+        friends: [
+          { id: 42, name: "Bo" },
+          { id: "", name: "X" },
+          { name: "Y" },
+          { id: "u2", name: 7 },
+        ],
+      },
+    });
+    expect((await fetchSocialOverview()).friends).toEqual([
+      { id: "42", name: "Bo" },
+      { id: "u2", name: "" },
     ]);
   });
 });

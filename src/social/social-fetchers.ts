@@ -2,7 +2,7 @@
 // friend-request popups, the Connect overview (cached per player so Connect
 // and the inbox paint for guests and offline), and the in-memory store of
 // unread chats.
-import { isRecord } from "../core/json-guards.ts";
+import { isRecord, typedFields, type FieldKind } from "../core/json-guards.ts";
 import { warn } from "../core/log.ts";
 import { apiRequest } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuest, onSessionCleared } from "../services/session-store.ts";
@@ -102,13 +102,70 @@ export function emptySocialOverview(): SocialOverview {
   };
 }
 
-export function cachedSocialOverview(): SocialOverview {
-  const stored = readJson<SocialOverview>(socialOverviewKey());
-  return isRecord(stored) && Array.isArray(stored.friends) ? stored : emptySocialOverview();
+const socialPlayerFields: Readonly<Record<string, FieldKind>> = {
+  userId: "text",
+  name: "text",
+  level: "number",
+  avatar: "text-or-null",
+  status: "text",
+  relation: "text",
+  inviteState: "text",
+};
+
+/**
+ * A player of a social list: none without an id (text, or a number taken as
+ * text, as the server sends both); fields of another type left out.
+ */
+function socialPlayerOf(value: unknown): SocialPlayer | null {
+  if (!isRecord(value)) return null;
+  const id = playerIdText(value.id);
+  if (id === null) return null;
+  const fields = typedFields(value, socialPlayerFields);
+  const requestId = value.requestId;
+  if (requestId !== undefined && playerIdText(requestId) === null) delete fields.requestId;
+  return {
+    ...fields,
+    id,
+    name: typeof fields.name === "string" ? fields.name : "",
+  } as SocialPlayer;
 }
 
 function listOr(value: unknown): SocialPlayer[] {
-  return Array.isArray(value) ? (value as SocialPlayer[]) : [];
+  if (!Array.isArray(value)) return [];
+  return value.map(socialPlayerOf).filter((player): player is SocialPlayer => player !== null);
+}
+
+/** An overview from a reply or the stored copy; null when its lists are of another type. */
+function overviewOf(data: unknown): SocialOverview | null {
+  if (!isRecord(data)) return null;
+  const lists = [data.received, data.sent, data.friends, data.suggested];
+  if (!lists.every((list) => list === undefined || list === null || Array.isArray(list))) {
+    return null;
+  }
+  const overview: SocialOverview = {
+    myUserId:
+      typeof data.myUserId === "string" && data.myUserId
+        ? data.myUserId
+        : emptySocialOverview().myUserId,
+    received: listOr(data.received),
+    sent: listOr(data.sent),
+    friends: listOr(data.friends),
+    suggested: listOr(data.suggested),
+  };
+  if (isRecord(data.counts)) {
+    const counts = typedFields(data.counts, {
+      received: "number",
+      sent: "number",
+      friends: "number",
+      suggested: "number",
+    });
+    overview.counts = counts as SocialOverview["counts"];
+  }
+  return overview;
+}
+
+export function cachedSocialOverview(): SocialOverview {
+  return overviewOf(readJson<unknown>(socialOverviewKey())) ?? emptySocialOverview();
 }
 
 /** GET /social/overview; the stored overview (or an empty one) when refused or failed. */
@@ -116,19 +173,9 @@ export async function fetchSocialOverview(limit = SOCIAL_PAGE_SIZE): Promise<Soc
   if (!canUseSocial()) return cachedSocialOverview();
   const n = Math.max(1, Math.min(50, Math.floor(Number(limit)) || 1));
   const result = await apiRequest(`/social/overview?limit=${n}`, { timeoutMs: SOCIAL_TIMEOUT_MS });
-  if (!result.ok || !isRecord(result.data)) return cachedSocialOverview();
-  const reply = result.data;
-  const overview: SocialOverview = {
-    ...(reply as Partial<SocialOverview>),
-    myUserId:
-      typeof reply.myUserId === "string" && reply.myUserId
-        ? reply.myUserId
-        : emptySocialOverview().myUserId,
-    received: listOr(reply.received),
-    sent: listOr(reply.sent),
-    friends: listOr(reply.friends),
-    suggested: listOr(reply.suggested),
-  };
+  // A reply that is no overview keeps the stored one.
+  const overview = result.ok ? overviewOf(result.data) : null;
+  if (!overview) return cachedSocialOverview();
   writeJsonStamped(socialOverviewKey(), overview);
   return overview;
 }
@@ -234,23 +281,28 @@ export function markFriendRequestSeen(requestId: string | number): Promise<Socia
 
 // Chat ----------------------------------------------------------------------
 
-export function chatCacheKey(friendId: string | number): string {
-  return `kiv_chat_v1_${currentPlayerId() || "anon"}_${String(friendId)}`;
+/** The storage key of a chat; none for a friend id that is neither text nor a number. */
+export function chatCacheKey(friendId: string | number): string | null {
+  const friend = playerIdText(friendId);
+  return friend === null ? null : `kiv_chat_v1_${currentPlayerId() || "anon"}_${friend}`;
 }
 
 /** The cached messages of a chat; an empty list when none. */
 export function loadChatCache(friendId: string | number): ChatMessage[] {
-  const stored = readJson<unknown>(chatCacheKey(friendId));
+  const key = chatCacheKey(friendId);
+  const stored = key ? readJson<unknown>(key) : null;
   return Array.isArray(stored) ? (stored.filter(isRecord) as unknown as ChatMessage[]) : [];
 }
 
 /** Stores the last 50 messages, without the sender records pushed ones carry. */
 export function saveChatCache(friendId: string | number, messages: readonly ChatMessage[]): void {
+  const key = chatCacheKey(friendId);
+  if (!key) return;
   const kept = messages.slice(-CHAT_CACHE_SIZE).map((message) => {
     const { player: _player, ...rest } = message;
     return rest;
   });
-  writeJson(chatCacheKey(friendId), kept);
+  writeJson(key, kept);
 }
 
 /** GET /social/chat/{friend}, older than `before` when given; null when refused or failed. */

@@ -73,4 +73,29 @@ describe("an unfinished computer match", () => {
       expect(await tokens.jsonValue()).toEqual(position.tokens);
     });
   }, 120_000);
+
+  it("is not offered, and is removed, when it could not be restored", async () => {
+    await onStandInPage(server.url, async (page) => {
+      await startComputerMatchFromPage(page, { players: 2, color: "green", mode: "classic" });
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, saveKey, {
+        timeout: 10_000,
+      });
+      await page.reload();
+      // An edited save: a pin past the end of its route.
+      await page.evaluate((key) => {
+        const save = JSON.parse(localStorage.getItem(key) ?? "{}") as {
+          snapshot: { tokens: Record<string, number> };
+        };
+        save.snapshot.tokens["token-green-0"] = 999;
+        localStorage.setItem(key, JSON.stringify(save));
+      }, saveKey);
+      await page.reload();
+      await reachHome(page);
+      // The home screen's check removes the save instead of offering it.
+      await page.waitForFunction((key) => localStorage.getItem(key) === null, saveKey, {
+        timeout: 10_000,
+      });
+      expect(await page.locator(".notice__card", { hasText: "Game In Progress" }).count()).toBe(0);
+    });
+  }, 120_000);
 });
