@@ -5,6 +5,7 @@ import { addPlayer, type FakePlayer } from "../../tests/fake-server/auth.ts";
 import { adsFor, adsState } from "../../tests/fake-server/ads.ts";
 import { setApiBaseUrl } from "../services/api.ts";
 import { setNetworkState } from "../services/online.ts";
+import { UnconfirmedError } from "./unconfirmed.ts";
 import { saveSession } from "../services/session-store.ts";
 import {
   adPlacement,
@@ -261,7 +262,7 @@ describe("ad rewards against the server", () => {
   });
 
   it.each([
-    ["no answer", { raw: "not json" }, "Connect to the internet to watch ads"],
+    ["no usable answer while online", { raw: "not json" }, "The server did not answer — try again"],
     ["a server detail", { status: 503, body: { detail: "Ads are paused" } }, "Ads are paused"],
     ["a bare error", { status: 500 }, "No ad available right now — try again"],
     ["a refusal", { body: { ok: false, message: "Come back later" } }, "Come back later"],
@@ -292,8 +293,9 @@ describe("ad rewards against the server", () => {
     expect(server.received.find((r) => r.path === "/ads/chest/claim")?.body).toEqual({
       platform: "web",
     });
+    // Without a usable answer the opening is not confirmed, not "offline".
     server.control.once("POST", "/ads/chest/claim", { raw: "" });
-    await expect(claimAdChest()).rejects.toThrow("Connect to the internet to open the chest");
+    await expect(claimAdChest()).rejects.toBeInstanceOf(UnconfirmedError);
   });
 
   it("passes the daily bonus ticket on without counting a use", async () => {

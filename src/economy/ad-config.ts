@@ -10,6 +10,7 @@ import { getToken, isLocalGuest } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
 import { getDeals } from "./deals.ts";
 import { localDateKey } from "./local-date.ts";
+import { isUnconfirmed, noAnswerText, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
 import {
   platformHeaders,
   platformName,
@@ -180,12 +181,13 @@ export async function refreshAdConfig(): Promise<AdConfig | null> {
 export const offlineAdText = "Connect to the internet to watch ads";
 export const noAdText = "No ad available right now — try again";
 export const fullAdText = "Watch the full ad to get the reward";
+export const matchUnconfirmedText = "Not confirmed — your wallet now shows what the server holds";
 
 // The player's text for a failed call: the server's own detail when it gave
 // one; without an answer at all, the offline text (never the request
 // function's text for developers).
 export function failureText(failure: ApiFailure, offlineText: string, fallback: string): string {
-  if (failure.status === 0) return offlineText;
+  if (failure.status === 0) return isOnline() ? noAnswerText : offlineText;
   const generic = `Request failed (${failure.status})`;
   return failure.detail && failure.detail !== generic ? failure.detail : fallback;
 }
@@ -237,6 +239,7 @@ export async function postAdClaim(
 ): Promise<Record<string, unknown>> {
   const result = await rewardRequest(path, body);
   if (!result.ok) {
+    if (isUnconfirmed(result)) throw new UnconfirmedError();
     throw new Error(failureText(result, offlineText, "Something went wrong — try again"));
   }
   return isRecord(result.data) ? result.data : {};
@@ -321,7 +324,14 @@ export async function claimMatchDoubleReward(
 ): Promise<MatchDoubleReply> {
   const ticket = await watchRewardedAd("match_2x", "/ads/match-2x/start", { room_id: roomId });
   for (let attempt = 0; attempt < matchClaimAttempts; attempt++) {
-    const reply = await postAdClaim("/ads/match-2x/claim", { room_id: roomId, ticket });
+    const reply = await postAdClaim("/ads/match-2x/claim", { room_id: roomId, ticket }).catch(
+      async (error: unknown) => {
+        if (!(error instanceof UnconfirmedError)) throw error;
+        // The stored wallet becomes the server's; the result screen says so.
+        await recheckWallet();
+        throw new Error(matchUnconfirmedText);
+      },
+    );
     if (reply.ok === true) {
       recordAdUse("match_2x");
       return reply as unknown as MatchDoubleReply;

@@ -32,7 +32,10 @@ import { StoreItemSheet, type SheetAction, type SheetModel } from "./item-sheet.
 import { chestImage } from "./reward-pictures.ts";
 import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { COIN_PACK_ART } from "./store-cards.ts";
+import { checkingText, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
 import "./ad-sheets.css";
+
+export const rewardCheckedText = "Checked with the server — your wallet is up to date";
 
 export type AdSheetView = "free" | "chest";
 
@@ -393,14 +396,26 @@ export class AdSheets {
     try {
       await work();
     } catch (error) {
-      this.status = errorText(error, "Something went wrong — try again");
-      audio.play(SoundId.UiError);
+      if (error instanceof UnconfirmedError) await this.settleUnconfirmed();
+      else {
+        this.status = errorText(error, "Something went wrong — try again");
+        audio.play(SoundId.UiError);
+      }
     } finally {
       this.busy = false;
       this.sheet?.setBusy(null);
       this.repaint();
       this.opts.onChestChange();
     }
+  }
+
+  /** A reward without an answer: the ad counters and the wallet are read again from the server. */
+  private async settleUnconfirmed(): Promise<void> {
+    this.status = checkingText;
+    this.repaint();
+    const [, wallet] = await Promise.all([refreshAdConfig().catch(() => null), recheckWallet()]);
+    if (wallet) this.opts.onWallet(wallet);
+    this.status = rewardCheckedText;
   }
 
   private reportWallet(reply: unknown): void {

@@ -28,11 +28,14 @@ import {
 } from "./reward-states.ts";
 import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { platformHeaders, reportAdResult, showRewardedAd } from "./rewarded-ad.ts";
+import { checkingText, isUnconfirmed, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
 import "./spin-wheel.css";
 
 export { annularSectorPath };
 
 export const spinOfflineText = "Connect to the internet to spin";
+export const spinCheckedText = "Your spin went through — your wallet is up to date";
+export const spinNotTakenText = "The spin did not go through — try again";
 export const spinTurnMs = 3400;
 const fullTurns = 1800;
 const celebrateMs = 3000;
@@ -84,7 +87,10 @@ export async function spinWheel(
     body: JSON.stringify(body),
     timeoutMs: adRewardTimeoutMs,
   });
-  if (!result.ok) throw new Error(failureText(result, spinOfflineText, "Spin failed"));
+  if (!result.ok) {
+    if (isUnconfirmed(result)) throw new UnconfirmedError();
+    throw new Error(failureText(result, spinOfflineText, "Spin failed"));
+  }
   const reply = result.data;
   if (!reply || typeof reply !== "object" || !Array.isArray(reply.slots)) {
     throw new Error("Spin failed");
@@ -413,12 +419,30 @@ export class SpinScreen {
     } catch (error) {
       audio.stop(SoundId.SpinLoop);
       wheel()?.classList.remove("is-spinning");
-      this.statusMsg = errorText(error, "Spin failed");
-      audio.play(SoundId.UiError);
+      if (error instanceof UnconfirmedError) await this.settleUnconfirmed();
+      else {
+        this.statusMsg = errorText(error, "Spin failed");
+        audio.play(SoundId.UiError);
+      }
     } finally {
       this.spinning = false;
       this.paint();
     }
+  }
+
+  /**
+   * A spin without an answer: the day's spins and the wallet are read again
+   * from the server and shown as it holds them; the wheel stays at rest.
+   */
+  private async settleUnconfirmed(): Promise<void> {
+    const usedBefore = Number(this.state.spins_used) || 0;
+    this.statusMsg = checkingText;
+    this.paint();
+    const [state, wallet] = await Promise.all([fetchSpinState({ force: true }), recheckWallet()]);
+    this.state = state;
+    if (wallet) this.onWon(wallet);
+    this.statusMsg =
+      (Number(state.spins_used) || 0) > usedBefore ? spinCheckedText : spinNotTakenText;
   }
 
   clearCelebrate(): void {

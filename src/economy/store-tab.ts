@@ -79,6 +79,7 @@ import {
   tickStoreTimers,
 } from "./store-panel.ts";
 import { isUnlockAdRunning, unlockItem, watchUnlockAd } from "./unlocks.ts";
+import { checkingText } from "./unconfirmed.ts";
 import "./store-tab.css";
 
 /** What the store tab may ask of the home screen. */
@@ -622,7 +623,9 @@ export class StoreTab {
 
   async unlockShopEntry(entry: ShopEntry): Promise<void> {
     const ownedBefore = entry.owned;
-    const result = await unlockItem(entry.type, entry.id);
+    const result = await unlockItem(entry.type, entry.id, {
+      onChecking: () => this.storeToast(checkingText),
+    });
     if (!result.ok) {
       audio.play(SoundId.UiError);
       if (result.reason === "not_enough_coins" || result.reason === "not_enough_diamonds") {

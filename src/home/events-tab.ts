@@ -170,6 +170,7 @@ export class EventsTab {
     }));
     if (!this.built()) return;
     this.missions = cachedMissions() ?? this.missions;
+    this.applyWallet(outcome.wallet);
     if (!outcome.ok) {
       audio.play(SoundId.UiError);
       this.eventsToast(outcome.message);
@@ -179,20 +180,22 @@ export class EventsTab {
       return;
     }
     audio.play(SoundId.Unlock);
-    const wallet = outcome.wallet;
-    if (wallet && typeof wallet === "object") {
-      const fields: Partial<PlayerProfile> = {};
-      if (typeof wallet.coins === "number") fields.coins = wallet.coins;
-      if (typeof wallet.diamonds === "number") fields.diamonds = wallet.diamonds;
-      const profile = patchProfile(fields);
-      if (profile) {
-        this.host.setProfile(profile);
-        this.host.onProfileUpdated(profile);
-      }
-    }
     this.paintEvents();
     this.list()?.querySelector(cardSelector)?.classList.add("is-just-claimed");
     this.eventsToast(claimToastText(outcome.coins, outcome.diamonds));
+  }
+
+  /** The balances a claim's reply (or the check after an unanswered claim) carries. */
+  private applyWallet(wallet: MissionClaimResult["wallet"]): void {
+    if (!wallet || typeof wallet !== "object") return;
+    const fields: Partial<PlayerProfile> = {};
+    if (typeof wallet.coins === "number") fields.coins = wallet.coins;
+    if (typeof wallet.diamonds === "number") fields.diamonds = wallet.diamonds;
+    const profile = patchProfile(fields);
+    if (profile) {
+      this.host.setProfile(profile);
+      this.host.onProfileUpdated(profile);
+    }
   }
 
   eventsToast(text: string): void {
