@@ -207,6 +207,10 @@ describe("ad rewards against the server", () => {
     storage.setItem("player_token", "local-guest.x");
     expect(canEarnAdRewards()).toBe(false);
     expect((await refreshAdConfig())?.placements).toHaveLength(3);
+    // A device-only guest cannot sign in otherwise: the texts ask for the server.
+    await expect(claimFreeCoinsAd()).rejects.toThrow("Ad rewards need a connection to the server");
+    await expect(claimAdChest()).rejects.toThrow("The chest needs a connection to the server");
+    storage.removeItem("player_token");
     await expect(claimFreeCoinsAd()).rejects.toThrow("Sign in to get ad rewards");
     await expect(claimAdChest()).rejects.toThrow("Sign in to open the chest");
     expect(paths().length).toBe(asked);

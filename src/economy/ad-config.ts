@@ -181,6 +181,9 @@ export async function refreshAdConfig(): Promise<AdConfig | null> {
 export const offlineAdText = "Connect to the internet to watch ads";
 export const noAdText = "No ad available right now — try again";
 export const fullAdText = "Watch the full ad to get the reward";
+/** For a device-only guest, who gets a server account as soon as the server answers. */
+export const adsNeedServerText = "Ad rewards need a connection to the server";
+export const chestNeedsServerText = "The chest needs a connection to the server";
 export const matchUnconfirmedText = "Not confirmed — your wallet now shows what the server holds";
 
 // The player's text for a failed call: the server's own detail when it gave
@@ -207,7 +210,9 @@ function rewardRequest(path: string, body: unknown) {
 
 /** Starts a reward on the server and gives its one-time ticket. */
 export async function startAdReward(path: string, body: unknown = {}): Promise<unknown> {
-  if (!canEarnAdRewards()) throw new Error("Sign in to get ad rewards");
+  if (!canEarnAdRewards()) {
+    throw new Error(isLocalGuest() ? adsNeedServerText : "Sign in to get ad rewards");
+  }
   if (!isOnline()) throw new Error(offlineAdText);
   const result = await rewardRequest(path, body);
   if (!result.ok) throw new Error(failureText(result, offlineAdText, noAdText));
@@ -290,7 +295,9 @@ const chestOfflineText = "Connect to the internet to open the chest";
 
 /** Opens the daily ad chest once enough ads were counted; no ad is played. */
 export async function claimAdChest(): Promise<ChestReply> {
-  if (!canEarnAdRewards()) throw new Error("Sign in to open the chest");
+  if (!canEarnAdRewards()) {
+    throw new Error(isLocalGuest() ? chestNeedsServerText : "Sign in to open the chest");
+  }
   if (!isOnline()) throw new Error(chestOfflineText);
   const reply = await postAdClaim(
     "/ads/chest/claim",

@@ -6,6 +6,7 @@
 // read afresh at every paint.
 import { SoundId } from "../core/sound-ids.ts";
 import { audio } from "../services/audio/index.ts";
+import { isLocalGuest } from "../services/session-store.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { formatCount } from "../ui/format.ts";
 import { lineIcon } from "../ui/line-icons.ts";
@@ -18,8 +19,10 @@ import {
 import { coinIconUrl, diamondIconUrl } from "../ui/ui-pictures.ts";
 import {
   adPlacement,
+  adsNeedServerText,
   cachedAdConfig,
   canEarnAdRewards,
+  chestNeedsServerText,
   claimAdChest,
   claimFreeCoinsAd,
   refreshAdConfig,
@@ -179,11 +182,19 @@ export class AdSheets {
     };
     this.cooling = false;
     if (!canEarnAdRewards()) {
+      const local = isLocalGuest();
       return {
         ...base,
         badges: [],
-        how: this.howHtml("Sign in to watch ads for free coins."),
-        actions: [disabled("Sign in to get free coins"), this.buyCoinsAction()],
+        how: this.howHtml(
+          local
+            ? "Free coins need a connection to the server."
+            : "Sign in to watch ads for free coins.",
+        ),
+        actions: [
+          disabled(local ? adsNeedServerText : "Sign in to get free coins"),
+          this.buyCoinsAction(),
+        ],
       };
     }
     const config = cachedAdConfig();
@@ -250,10 +261,15 @@ export class AdSheets {
       badges: [] as string[],
     };
     if (!canEarnAdRewards()) {
+      const local = isLocalGuest();
       return {
         ...base,
-        how: this.howHtml("Sign in to collect the Daily Ad Chest."),
-        actions: [disabled("Sign in to open the chest")],
+        how: this.howHtml(
+          local
+            ? "The Daily Ad Chest needs a connection to the server."
+            : "Sign in to collect the Daily Ad Chest.",
+        ),
+        actions: [disabled(local ? chestNeedsServerText : "Sign in to open the chest")],
       };
     }
     const config: AdConfig | null = cachedAdConfig();

@@ -109,7 +109,7 @@ describe("the daily bonus dialog", () => {
   });
 
   it.each([
-    ["a local guest", "local-guest.1", true, "Sign in to claim daily rewards"],
+    ["a local guest", "local-guest.1", true, "Daily rewards need a connection to the server"],
     ["no answer while offline", "tok", false, "Connect to the internet to claim"],
   ])("a failed claim for %s shows the player's text", async (_, token, isOnline, text) => {
     signIn(token);

@@ -49,6 +49,8 @@ import { checkingText, isUnconfirmed, recheckWallet, UnconfirmedError } from "./
 import "./daily-bonus.css";
 
 export const claimOfflineText = "Connect to the internet to claim";
+/** A device-only guest gets a server account as soon as the server answers. */
+export const claimNeedsServerText = "Daily rewards need a connection to the server";
 export const claimCheckedText = "Claimed — your wallet is up to date";
 export const claimNotTakenText = "The claim did not go through — try again";
 
@@ -64,7 +66,7 @@ export async function claimDailyReward(
   dayNumber: number,
   adTicket?: unknown,
 ): Promise<DailyClaimReply> {
-  if (isLocalGuest()) throw new Error("Sign in to claim daily rewards");
+  if (isLocalGuest()) throw new Error(claimNeedsServerText);
   if (!isOnline()) throw new Error(claimOfflineText);
   const withTicket = adTicket !== undefined && adTicket !== null && adTicket !== "";
   const body: Record<string, unknown> = { day_number: dayNumber, local_date: localDateKey() };

@@ -196,7 +196,7 @@ describe("the spin dialog", () => {
     [
       "a local guest",
       () => saveSession("local-guest.1", { id: "g" } as PlayerProfile),
-      "Sign in to spin",
+      "Spins need a connection to the server",
     ],
     ["no answer while offline", () => (online = false), "Connect to the internet to spin"],
   ])("a free spin for %s fails with the player's text", async (_, setUp, text) => {
@@ -248,6 +248,14 @@ describe("the spin dialog", () => {
       expect(diskTurn()).toBe("rotate(0deg)");
     },
   );
+
+  it("tells a device-only guest that spins need the server instead of offering a free spin", async () => {
+    saveSession("local-guest.1", { id: "g" } as PlayerProfile);
+    const { screen } = make();
+    screen.show();
+    await flush();
+    expect(q("[data-spin-remaining]")!.textContent).toBe("Spins need a connection to the server");
+  });
 
   it.each([
     ["dismissed", "Watch the full ad to spin"],

@@ -34,6 +34,8 @@ import "./spin-wheel.css";
 export { annularSectorPath };
 
 export const spinOfflineText = "Connect to the internet to spin";
+/** A device-only guest gets a server account as soon as the server answers. */
+export const spinNeedsServerText = "Spins need a connection to the server";
 export const spinCheckedText = "Your spin went through — your wallet is up to date";
 export const spinNotTakenText = "The spin did not go through — try again";
 export const spinTurnMs = 3400;
@@ -50,7 +52,7 @@ export interface SpinReply extends SpinState {
 
 /** Asks for the ticket of an ad spin; gives the ticket or the player's message, never fails. */
 export async function startSpinAd(): Promise<{ ticket?: unknown; message?: string }> {
-  if (isLocalGuest()) return { message: "Sign in to spin" };
+  if (isLocalGuest()) return { message: spinNeedsServerText };
   if (!isOnline()) return { message: spinOfflineText };
   const result = await apiRequest<Record<string, unknown>>("/spin/ad-start", {
     method: "POST",
@@ -72,7 +74,7 @@ export async function startSpinAd(): Promise<{ ticket?: unknown; message?: strin
 export async function spinWheel(
   options: { viaAd?: boolean; adTicket?: unknown } = {},
 ): Promise<SpinReply> {
-  if (isLocalGuest()) throw new Error("Sign in to spin");
+  if (isLocalGuest()) throw new Error(spinNeedsServerText);
   if (!isOnline()) throw new Error(spinOfflineText);
   const body: Record<string, unknown> = {
     local_date: localDateKey(),
@@ -260,8 +262,9 @@ export class SpinScreen {
     const perDay = Number(state.spins_per_day ?? 1) || 1;
     const remaining = root.querySelector<HTMLElement>("[data-spin-remaining]");
     if (remaining) {
-      remaining.textContent =
-        left <= 0
+      remaining.textContent = isLocalGuest()
+        ? spinNeedsServerText
+        : left <= 0
           ? "Come back tomorrow"
           : state.requires_ad
             ? `${left} ${left === 1 ? "spin" : "spins"} left · watch ad to spin`
