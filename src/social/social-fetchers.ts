@@ -113,10 +113,17 @@ function listOr(value: unknown): SocialPlayer[] {
 
 /** GET /social/overview; the stored overview (or an empty one) when refused or failed. */
 export async function fetchSocialOverview(limit = SOCIAL_PAGE_SIZE): Promise<SocialOverview> {
-  if (!canUseSocial()) return cachedSocialOverview();
+  return (await fetchFreshSocialOverview(limit)) ?? cachedSocialOverview();
+}
+
+/** GET /social/overview, stored; null when it could not be asked or no usable answer came. */
+export async function fetchFreshSocialOverview(
+  limit = SOCIAL_PAGE_SIZE,
+): Promise<SocialOverview | null> {
+  if (!canUseSocial()) return null;
   const n = Math.max(1, Math.min(50, Math.floor(Number(limit)) || 1));
   const result = await apiRequest(`/social/overview?limit=${n}`, { timeoutMs: SOCIAL_TIMEOUT_MS });
-  if (!result.ok || !isRecord(result.data)) return cachedSocialOverview();
+  if (!result.ok || !isRecord(result.data)) return null;
   const reply = result.data;
   const overview: SocialOverview = {
     ...(reply as Partial<SocialOverview>),
@@ -152,8 +159,6 @@ function pageOf(value: unknown): SocialPage | null {
   return { items, total, nextOffset: typeof next === "number" ? next : null };
 }
 
-const emptyPage = (): SocialPage => ({ items: [], total: 0, nextOffset: null });
-
 /** GET /social/list/{list}: one page of 20; null when refused or failed. */
 export async function fetchSocialList(
   list: SocialListName,
@@ -177,7 +182,10 @@ export async function fetchSocialList(
  * filtered by public id for a player without a server account, else the
  * server's search.
  */
-export async function searchPlayers(query: string, overview: SocialOverview): Promise<SocialPage> {
+export async function searchPlayers(
+  query: string,
+  overview: SocialOverview,
+): Promise<SocialPage | null> {
   const trimmed = query.trim();
   if (!trimmed) {
     return {
@@ -195,7 +203,8 @@ export async function searchPlayers(query: string, overview: SocialOverview): Pr
     );
     return { items, total: items.length, nextOffset: null };
   }
-  return (await fetchSocialList("search", 0, trimmed)) ?? emptyPage();
+  // Null: the server did not answer, which is not "nobody has this id".
+  return fetchSocialList("search", 0, trimmed);
 }
 
 export type SocialPostResult = { ok: true } | { ok: false; detail: string };
