@@ -155,7 +155,8 @@ describe("the daily bonus dialog", () => {
       claimButton().click();
       await flush();
       expect(statusText()).toBe("Not confirmed yet — checking with the server…");
-      await vi.waitFor(() => expect(statusText()).toBe(text));
+      // Unchanged, the state is read again a few seconds apart before the verdict.
+      await vi.waitFor(() => expect(statusText()).toBe(text), { timeout: 10_000 });
       expect(wallets).toEqual([{ coins, diamonds: 1 }]);
       expect(host.querySelector(".daily-card")?.getAttribute("data-status")).toBe(
         credited ? "claimed" : "claimable",

@@ -45,7 +45,13 @@ import {
 } from "./reward-states.ts";
 import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { platformHeaders } from "./rewarded-ad.ts";
-import { checkingText, isUnconfirmed, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
+import {
+  checkingText,
+  isUnconfirmed,
+  readUntil,
+  recheckWallet,
+  UnconfirmedError,
+} from "./unconfirmed.ts";
 import "./daily-bonus.css";
 
 export const claimOfflineText = "Connect to the internet to claim";
@@ -338,11 +344,11 @@ export class DailyRewardsScreen {
   private async settleUnconfirmed(): Promise<void> {
     this.statusMsg = checkingText;
     this.paint();
-    const [state, wallet] = await Promise.all([
-      fetchDailyRewards({ force: true }),
-      recheckWallet(),
-      refreshAdConfig().catch(() => null),
-    ]);
+    const state = await readUntil(
+      () => fetchDailyRewards({ force: true }),
+      (fresh) => fresh.claimed_today,
+    );
+    const [wallet] = await Promise.all([recheckWallet(), refreshAdConfig().catch(() => null)]);
     this.state = state;
     if (wallet) this.onClaimed(wallet);
     this.statusMsg = state.claimed_today ? claimCheckedText : claimNotTakenText;

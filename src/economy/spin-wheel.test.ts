@@ -239,8 +239,8 @@ describe("the spin dialog", () => {
       screen.show();
       await flush();
       button().click();
-      await flush();
-      await flush();
+      // The check reads the state again a few seconds apart until the spin shows.
+      await vi.advanceTimersByTimeAsync(6000);
       expect(status()).toBe(text);
       expect(wallets).toEqual([{ coins, diamonds: 1 }]);
       expect(calls.filter((call) => call.path === "/spin")).toHaveLength(1);

@@ -28,7 +28,13 @@ import {
 } from "./reward-states.ts";
 import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { platformHeaders, reportAdResult, showRewardedAd } from "./rewarded-ad.ts";
-import { checkingText, isUnconfirmed, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
+import {
+  checkingText,
+  isUnconfirmed,
+  readUntil,
+  recheckWallet,
+  UnconfirmedError,
+} from "./unconfirmed.ts";
 import "./spin-wheel.css";
 
 export { annularSectorPath };
@@ -441,7 +447,11 @@ export class SpinScreen {
     const usedBefore = Number(this.state.spins_used) || 0;
     this.statusMsg = checkingText;
     this.paint();
-    const [state, wallet] = await Promise.all([fetchSpinState({ force: true }), recheckWallet()]);
+    const state = await readUntil(
+      () => fetchSpinState({ force: true }),
+      (fresh) => (Number(fresh.spins_used) || 0) > usedBefore,
+    );
+    const wallet = await recheckWallet();
     this.state = state;
     if (wallet) this.onWon(wallet);
     this.statusMsg =

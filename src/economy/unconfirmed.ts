@@ -24,6 +24,26 @@ export function isUnconfirmed(failure: ApiFailure): boolean {
   return failure.status === 0 && isOnline();
 }
 
+export const recheckAttempts = 3;
+export const recheckGapMs = 2500;
+
+/**
+ * Reads the server's state until it shows the call's effect or the attempts
+ * run out: a server may still be working on a call whose answer came too late.
+ */
+export async function readUntil<T>(
+  read: () => Promise<T>,
+  applied: (state: T) => boolean,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((done) => setTimeout(done, ms)),
+): Promise<T> {
+  let state = await read();
+  for (let attempt = 1; attempt < recheckAttempts && !applied(state); attempt++) {
+    await wait(recheckGapMs);
+    state = await read();
+  }
+  return state;
+}
+
 /** The wallet as the server holds it now (stored into the profile), or null. */
 export async function recheckWallet(): Promise<RewardWallet | null> {
   const profile = await refreshProfile().catch(() => null);

@@ -21,7 +21,13 @@ import {
 } from "./inventory.ts";
 import { platformHeaders, refusalMessage, reportAdResult, showRewardedAd } from "./rewarded-ad.ts";
 import { storeItemsCached } from "./store-cache.ts";
-import { checkingText, isUnconfirmed, noAnswerText, recheckWallet } from "./unconfirmed.ts";
+import {
+  checkingText,
+  isUnconfirmed,
+  noAnswerText,
+  readUntil,
+  recheckWallet,
+} from "./unconfirmed.ts";
 
 export const unlockPath = "/store/unlock";
 export const unlockAdStartPath = "/store/unlock/ad-start";
@@ -149,7 +155,11 @@ async function settleUnconfirmedUnlock(
   ownedBefore: boolean,
   walletBefore: string,
 ): Promise<UnlockResult> {
-  await Promise.all([syncInventory(), recheckWallet()]);
+  await readUntil(
+    () => syncInventory(),
+    () => activeInventoryItem(type, id) !== null && !ownedBefore,
+  );
+  await recheckWallet();
   const item = activeInventoryItem(type, id);
   if (item && (!ownedBefore || walletNow() !== walletBefore))
     return { ok: true, item, reward: null };
