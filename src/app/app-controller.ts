@@ -519,7 +519,7 @@ export class AppController {
   onSessionEnded(): void {
     if (!this.currentProfile) return;
     const screen = this.state.currentScreen;
-    if (screen === AppScreen.Game || screen === AppScreen.Pause) {
+    if (screen === AppScreen.Game || screen === AppScreen.Pause || screen === AppScreen.Result) {
       this.currentProfile = null;
       return;
     }
@@ -549,8 +549,9 @@ export class AppController {
   onRewardStatesStored(): void {
     if (!this.currentProfile) return;
     this.mainMenu.setProfile(this.currentProfile);
-    if (this.dailyRewardsScreen.isVisible()) this.dailyRewardsScreen.show({ animate: false });
-    if (this.spinScreen.isVisible()) this.spinScreen.show({ animate: false });
+    // From storage only: two tabs with open dialogs must not set each other off.
+    if (this.dailyRewardsScreen.isVisible()) this.dailyRewardsScreen.repaintStored();
+    if (this.spinScreen.isVisible()) this.spinScreen.repaintStored();
   }
 
   /** Takes the app down to the sign-in screen; `clear` also signs out the stored session. */
@@ -2395,8 +2396,6 @@ export class AppController {
 
   onAppForeground(): void {
     this.lifecycle.onAppForeground();
-    // Another tab or device may have changed the wallet meanwhile.
-    if (this.currentProfile) this.refreshProfileAfterMatch();
   }
 
   onPhoneCall(active: boolean): void {

@@ -163,6 +163,13 @@ export class DailyRewardsScreen {
     this.statusMsg = "";
   }
 
+  /** Paints the state stored on the device (another tab may have claimed), asking nothing. */
+  repaintStored(): void {
+    if (this.claiming) return;
+    this.state = dailyRewardsState();
+    this.paint();
+  }
+
   async refresh(): Promise<void> {
     const config = refreshAdConfig()
       .catch(() => null)

@@ -205,6 +205,13 @@ export class SpinScreen {
     this.wheelBuiltKey = "";
   }
 
+  /** Paints the state stored on the device (another tab may have spun), asking nothing. */
+  repaintStored(): void {
+    if (this.spinning) return;
+    this.state = spinState();
+    this.paint();
+  }
+
   async refresh(): Promise<void> {
     try {
       this.state = await fetchSpinState({ force: true });
