@@ -118,6 +118,7 @@ const COLLECTION_CATEGORIES: ReadonlySet<string> = new Set([
 const dealAdFailureTexts: Readonly<Record<string, string>> = {
   dismissed: "Watch the full ad to count it",
   offline: "Connect to the internet to watch ads",
+  unconfirmed: "Not confirmed — the deal and your wallet were read again",
   ended: "This deal has ended",
   failed: "No ad available right now — try again",
   busy: "An ad is already playing",
@@ -707,6 +708,7 @@ export class StoreTab {
           ? ("message" in result ? result.message : undefined) || "Daily limit reached"
           : (dealAdFailureTexts[result.reason] ?? dealAdFailureTexts.failed!);
       this.storeToast(text);
+      if (result.reason === "unconfirmed") this.syncWallet();
       this.paintStore();
       return;
     }
