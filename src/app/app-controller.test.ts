@@ -95,11 +95,22 @@ describe("a session that ends or changes outside the controller", () => {
     const { rig, watched } = watchedRig();
     await toHome(rig);
     watched().onCleared();
+    rig.timers.advance(0);
     expect(rig.controller.state.currentScreen).toBe(AppScreen.Login);
     expect(rig.login.shown).toBe(1);
     expect(rig.home.shown).toBe(false);
     // The session is already gone: nothing clears it a second time.
     expect(rig.events).not.toContain("clearSession");
+  });
+
+  it("a clearing by the app's own sign-out (an account deletion) shows the sign-in screen once", async () => {
+    const { rig, watched } = watchedRig();
+    await toHome(rig);
+    watched().onCleared();
+    rig.controller.handleLogout();
+    rig.timers.advance(0);
+    expect(rig.login.shown).toBe(1);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Login);
   });
 
   it("a match on the board plays on; its way out leads to the sign-in screen", async () => {

@@ -397,7 +397,9 @@ export class AppController {
     s.analytics.start();
     s.presence.start();
     s.watchSession({
-      onCleared: () => this.onSessionEnded(),
+      // After the current task: a sign-out or deletion of this app's own
+      // finishes its steps first and leaves nothing to do here.
+      onCleared: () => void s.timers.setTimeout(() => this.onSessionEnded(), 0),
       onStoredProfile: (profile) => this.onStoredProfile(profile),
       onRewardStates: () => this.onRewardStatesStored(),
     });
