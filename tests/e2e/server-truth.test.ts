@@ -159,7 +159,7 @@ describe("answers that come after the app's time-out", () => {
 });
 
 describe("two tabs of one player", () => {
-  it("one claims and spins; the other's wallet and wheel follow without a reload", async () => {
+  it("one claims, spins and signs out; the other follows each without a reload", async () => {
     const account = addPlayer(api.state, {
       auth_provider: "google",
       display_name: "Twin",
@@ -193,6 +193,14 @@ describe("two tabs of one player", () => {
       .toBe(shown(coinsOnServer(account.player.id)));
     await expect.poll(() => remaining.textContent()).toBe("4 spins left · watch ad to spin");
     await second.screenshot({ path: resultPath("server-truth-second-tab.png") });
+
+    // The first tab's session ends (what a sign-out there writes): the second follows.
+    await first.evaluate(() => {
+      localStorage.removeItem("player_token");
+      localStorage.removeItem("player_profile");
+    });
+    await second.locator('[data-login="guest"]').waitFor({ timeout: 15_000 });
+    expect(await second.locator(home).isVisible()).toBe(false);
   }, 90_000);
 });
 
