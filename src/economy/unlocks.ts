@@ -146,8 +146,8 @@ function walletNow(): string {
 
 /**
  * After an unlock that got no answer: the items and the wallet are read again
- * from the server, and the unlock counts as made when the item is now the
- * player's and either was not before or the price left the wallet.
+ * from the server, and the unlock counts as made when the price left the
+ * wallet or the item is now the player's and was not before.
  */
 async function settleUnconfirmedUnlock(
   type: string,
@@ -155,15 +155,11 @@ async function settleUnconfirmedUnlock(
   ownedBefore: boolean,
   walletBefore: string,
 ): Promise<UnlockResult> {
-  await readUntil(
-    () => syncInventory(),
-    () => activeInventoryItem(type, id) !== null && !ownedBefore,
-  );
-  await recheckWallet();
-  const item = activeInventoryItem(type, id);
-  if (item && (!ownedBefore || walletNow() !== walletBefore))
-    return { ok: true, item, reward: null };
-  return failure("failed", unlockTexts.notTaken);
+  const made = () =>
+    walletNow() !== walletBefore || (!ownedBefore && activeInventoryItem(type, id) !== null);
+  await readUntil(() => Promise.all([syncInventory(), recheckWallet()]), made);
+  if (!made()) return failure("failed", unlockTexts.notTaken);
+  return { ok: true, item: activeInventoryItem(type, id), reward: null };
 }
 
 export interface UnlockOptions {
