@@ -116,11 +116,14 @@ export async function fetchSocialOverview(limit = SOCIAL_PAGE_SIZE): Promise<Soc
   return (await fetchFreshSocialOverview(limit)) ?? cachedSocialOverview();
 }
 
-/** GET /social/overview, stored; null when it could not be asked or no usable answer came. */
+/**
+ * GET /social/overview, stored; null when no usable answer came. Without a
+ * server account nothing is asked and the stored overview is given.
+ */
 export async function fetchFreshSocialOverview(
   limit = SOCIAL_PAGE_SIZE,
 ): Promise<SocialOverview | null> {
-  if (!canUseSocial()) return null;
+  if (!canUseSocial()) return cachedSocialOverview();
   const n = Math.max(1, Math.min(50, Math.floor(Number(limit)) || 1));
   const result = await apiRequest(`/social/overview?limit=${n}`, { timeoutMs: SOCIAL_TIMEOUT_MS });
   if (!result.ok || !isRecord(result.data)) return null;
