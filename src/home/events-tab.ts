@@ -22,7 +22,7 @@ import {
 import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
 import type { PlayerProfile } from "../services/profile.ts";
-import { patchProfile } from "../services/session-store.ts";
+import { isLocalGuest, patchProfile } from "../services/session-store.ts";
 import { formatCount } from "../ui/format.ts";
 import type { HomeMode, HomeTab } from "./home-tables.ts";
 
@@ -127,7 +127,7 @@ export class EventsTab {
     if (!list) return;
     let state: MissionsLoadState = "ready";
     if (!this.missions) {
-      if (!missionsAvailable()) state = "guest";
+      if (!missionsAvailable()) state = isLocalGuest() ? "local" : "guest";
       else state = this.missionsFailed ? "offline" : "loading";
     }
     paintMissions(list, this.missions, this.eventsFilter, state);
