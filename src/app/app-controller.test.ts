@@ -79,6 +79,61 @@ describe("construction and start-up", () => {
   });
 });
 
+describe("a session that ends or changes outside the controller", () => {
+  function watchedRig() {
+    let handlers: Parameters<ControllerServices["watchSession"]>[0] | null = null;
+    const rig = makeRig({
+      watchSession: (given) => {
+        handlers = given;
+        return () => {};
+      },
+    });
+    return { rig, watched: () => handlers! };
+  }
+
+  it("a cleared session on home leads to the sign-in screen, not a home with the last player", async () => {
+    const { rig, watched } = watchedRig();
+    await toHome(rig);
+    watched().onCleared();
+    rig.timers.advance(0);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Login);
+    expect(rig.login.shown).toBe(1);
+    expect(rig.home.shown).toBe(false);
+    // The session is already gone: nothing clears it a second time.
+    expect(rig.events).not.toContain("clearSession");
+  });
+
+  it("a clearing by the app's own sign-out (an account deletion) shows the sign-in screen once", async () => {
+    const { rig, watched } = watchedRig();
+    await toHome(rig);
+    watched().onCleared();
+    rig.controller.handleLogout();
+    rig.timers.advance(0);
+    expect(rig.login.shown).toBe(1);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Login);
+  });
+
+  it("a match on the board plays on; its way out leads to the sign-in screen", async () => {
+    const { rig, watched } = watchedRig();
+    await toHome(rig);
+    await computerMatch(rig);
+    watched().onStoredProfile(null);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Game);
+    rig.controller.showMainMenu();
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Login);
+  });
+
+  it("another tab's save of the same player shows its wallet; another player's re-enters home", async () => {
+    const { rig, watched } = watchedRig();
+    await toHome(rig);
+    watched().onStoredProfile({ ...profile, coins: 4321 });
+    expect(rig.home.profiles.at(-1)).toMatchObject({ id: profile.id, coins: 4321 });
+    watched().onStoredProfile({ ...profile, id: "someone-else", coins: 7 });
+    expect(rig.home.profiles.at(-1)).toMatchObject({ id: "someone-else", coins: 7 });
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.MainMenu);
+  });
+});
+
 describe("switching screens", () => {
   it.each([
     ["computer", "computerSetup", "screen:computer_setup"],

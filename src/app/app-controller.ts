@@ -115,6 +115,8 @@ export const notificationAskDelayMs = 2500;
 export const hudRelayoutDelaysMs: readonly number[] = [200, 600];
 export const computerAvatarAsset = "kiv-ai-avatar";
 export const unfinishedCheckDelayMs = 500;
+/** How often a device-only guest is tried again for a server account. */
+export const guestUpgradeRetryMs = 10_000;
 
 export type MatchKind = "computer" | "offline" | "online" | "friends" | "team";
 
@@ -150,6 +152,7 @@ export class AppController {
   private readonly appRoot: HTMLElement;
   private readonly canvas: HTMLCanvasElement;
   private currentProfile: PlayerProfile | null = null;
+  private guestUpgradeTimer: TimerHandle | null = null;
 
   // Screens built once.
   private readonly mainMenu: HomeScreenContract;
@@ -393,6 +396,13 @@ export class AppController {
     s.audio.initialize();
     s.analytics.start();
     s.presence.start();
+    s.watchSession({
+      // After the current task: a sign-out or deletion of this app's own
+      // finishes its steps first and leaves nothing to do here.
+      onCleared: () => void s.timers.setTimeout(() => this.onSessionEnded(), 0),
+      onStoredProfile: (profile) => this.onStoredProfile(profile),
+      onRewardStates: () => this.onRewardStatesStored(),
+    });
     s.uploads.setListener((data) => {
       if (isRecordWith(data, "botMatch")) this.refreshProfileAfterMatch();
     });
@@ -452,6 +462,7 @@ export class AppController {
         this.currentProfile = fresh;
         this.mainMenu.setProfile(fresh);
         s.socialRealtime.start();
+        this.scheduleGuestUpgrade();
       });
   }
 
@@ -497,8 +508,57 @@ export class AppController {
   }
 
   handleLogout(): void {
+    this.services.analytics.trackEvent("logout", "home");
+    this.leaveSession(true);
+  }
+
+  /**
+   * The stored session ended without the player's sign-out here (refused by
+   * the server, or signed out in another tab): the sign-in screen follows,
+   * never a home that still shows the last player. A match on the board
+   * plays on; the way out of it leads to the sign-in screen.
+   */
+  onSessionEnded(): void {
+    if (!this.currentProfile) return;
+    const screen = this.state.currentScreen;
+    if (screen === AppScreen.Game || screen === AppScreen.Pause || screen === AppScreen.Result) {
+      this.currentProfile = null;
+      return;
+    }
+    this.dailyRewardsScreen.hide();
+    this.spinScreen.hide();
+    this.leaveSession(false);
+  }
+
+  /** Another tab stored a session or removed it. */
+  onStoredProfile(profile: PlayerProfile | null): void {
+    if (!profile) return this.onSessionEnded();
+    const screen = this.state.currentScreen;
+    const samePlayer = samePlayerId(profile.id, profileId(this.currentProfile));
+    if (!samePlayer && (screen === AppScreen.Login || screen === AppScreen.MainMenu)) {
+      // Signed in (or as another player) in the other tab: this one follows.
+      this.socialLogin?.hide();
+      this.socialLogin = null;
+      this.enterHome(profile);
+      return;
+    }
+    if (!samePlayer) return;
+    this.currentProfile = profile;
+    this.mainMenu.setProfile(profile);
+  }
+
+  /** Another tab stored new reward states: the home and an open dialog show them. */
+  onRewardStatesStored(): void {
+    if (!this.currentProfile) return;
+    this.mainMenu.setProfile(this.currentProfile);
+    // From storage only: two tabs with open dialogs must not set each other off.
+    if (this.dailyRewardsScreen.isVisible()) this.dailyRewardsScreen.repaintStored();
+    if (this.spinScreen.isVisible()) this.spinScreen.repaintStored();
+  }
+
+  /** Takes the app down to the sign-in screen; `clear` also signs out the stored session. */
+  private leaveSession(clear: boolean): void {
     const s = this.services;
-    s.analytics.trackEvent("logout", "home");
     void s.presence.setOffline();
     s.presence.stop();
     s.socialRealtime.stop();
@@ -512,11 +572,12 @@ export class AppController {
     const waiting = this.friendsRoom;
     this.friendsRoom = null;
     // Sent while the sign-in is still stored, so the server frees the seat.
-    if (waiting && waiting.status === "waiting") void s.rooms.leaveRoom(waiting.id);
+    if (clear && waiting && waiting.status === "waiting") void s.rooms.leaveRoom(waiting.id);
     this.routes.clearPending();
     void s.analytics.stop();
-    s.clearSession();
+    // Cleared first, so the clearing's own report finds nobody signed in.
     this.currentProfile = null;
+    if (clear) s.clearSession();
     this.mainMenu.hide();
     this.hideSetupScreens();
     this.hideKivClubStack();
@@ -524,14 +585,33 @@ export class AppController {
   }
 
   refreshProfileAfterMatch(): void {
-    void this.services
+    const s = this.services;
+    const wasLocal = s.isLocalGuest();
+    void s
       .refreshProfile()
       .catch(() => null)
       .then((profile) => {
         if (!profile) return;
         this.currentProfile = profile;
         this.mainMenu.setProfile(profile);
+        // The profile refresh made the device-only guest a server guest.
+        if (wasLocal && !s.isLocalGuest()) s.socialRealtime.start();
+        this.scheduleGuestUpgrade();
       });
+  }
+
+  /**
+   * A device-only guest is made a server guest as soon as the server answers:
+   * the profile refresh tries the upgrade, again every few seconds until it
+   * succeeds or the player leaves.
+   */
+  private scheduleGuestUpgrade(): void {
+    const s = this.services;
+    if (this.guestUpgradeTimer !== null || !this.currentProfile || !s.isLocalGuest()) return;
+    this.guestUpgradeTimer = s.timers.setTimeout(() => {
+      this.guestUpgradeTimer = null;
+      if (this.currentProfile && s.isLocalGuest()) this.refreshProfileAfterMatch();
+    }, guestUpgradeRetryMs);
   }
 
   onPlayMode(mode: PlayMode): void {

@@ -17,8 +17,9 @@ import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { storedPushToken } from "../services/push-token.ts";
-import { clearSession, patchProfile } from "../services/session-store.ts";
+import { clearSession, isLocalGuest, patchProfile } from "../services/session-store.ts";
 import { refreshProfile, restoreSession } from "../services/session.ts";
+import { watchSession, type SessionWatchHandlers } from "./session-watch.ts";
 import { syncService } from "../services/sync-queue.ts";
 import {
   missedTurnsLimit,
@@ -165,6 +166,10 @@ export interface ControllerServices {
   refreshProfile(): Promise<PlayerProfile | null>;
   patchProfile(fields: Partial<PlayerProfile>): PlayerProfile | null;
   clearSession(): void;
+  /** The player is a device-only guest, made while the server could not be reached. */
+  isLocalGuest(): boolean;
+  /** Tells the controller of a session cleared here or changed by another tab. */
+  watchSession(handlers: SessionWatchHandlers): () => void;
   loadPublicConfig(): Promise<unknown>;
   analytics: {
     start(): void;
@@ -321,6 +326,8 @@ export function pageServices(): ControllerServices {
     refreshProfile,
     patchProfile,
     clearSession,
+    isLocalGuest,
+    watchSession: (handlers) => watchSession(handlers),
     loadPublicConfig,
     analytics,
     presence,

@@ -155,7 +155,10 @@ export interface ClubWatchPopupContract {
 }
 
 /** The daily bonus and spin modals: shown over the home screen. */
-export type RewardModalContract = Screen;
+export interface RewardModalContract extends Screen {
+  /** Paints the state another tab stored, without asking the server. */
+  repaintStored(): void;
+}
 
 export interface GameResultContract {
   show(): void;

@@ -184,13 +184,14 @@ export interface ScreenFactories {
  * to change in them.
  */
 function rewardModal(
-  modal: Pick<RewardModalContract, "show" | "hide" | "hideVisual" | "isVisible">,
+  modal: Pick<RewardModalContract, "show" | "hide" | "hideVisual" | "isVisible" | "repaintStored">,
 ): RewardModalContract {
   return {
     show: (options) => modal.show(options),
     hide: () => modal.hide(),
     hideVisual: () => modal.hideVisual(),
     isVisible: () => modal.isVisible(),
+    repaintStored: () => modal.repaintStored(),
     setWallet: () => {},
     setBusy: () => {},
   };

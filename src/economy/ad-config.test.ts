@@ -5,6 +5,7 @@ import { addPlayer, type FakePlayer } from "../../tests/fake-server/auth.ts";
 import { adsFor, adsState } from "../../tests/fake-server/ads.ts";
 import { setApiBaseUrl } from "../services/api.ts";
 import { setNetworkState } from "../services/online.ts";
+import { UnconfirmedError } from "./unconfirmed.ts";
 import { saveSession } from "../services/session-store.ts";
 import {
   adPlacement,
@@ -206,6 +207,10 @@ describe("ad rewards against the server", () => {
     storage.setItem("player_token", "local-guest.x");
     expect(canEarnAdRewards()).toBe(false);
     expect((await refreshAdConfig())?.placements).toHaveLength(3);
+    // A device-only guest cannot sign in otherwise: the texts ask for the server.
+    await expect(claimFreeCoinsAd()).rejects.toThrow("Ad rewards need a connection to the server");
+    await expect(claimAdChest()).rejects.toThrow("The chest needs a connection to the server");
+    storage.removeItem("player_token");
     await expect(claimFreeCoinsAd()).rejects.toThrow("Sign in to get ad rewards");
     await expect(claimAdChest()).rejects.toThrow("Sign in to open the chest");
     expect(paths().length).toBe(asked);
@@ -261,7 +266,7 @@ describe("ad rewards against the server", () => {
   });
 
   it.each([
-    ["no answer", { raw: "not json" }, "Connect to the internet to watch ads"],
+    ["no usable answer while online", { raw: "not json" }, "The server did not answer — try again"],
     ["a server detail", { status: 503, body: { detail: "Ads are paused" } }, "Ads are paused"],
     ["a bare error", { status: 500 }, "No ad available right now — try again"],
     ["a refusal", { body: { ok: false, message: "Come back later" } }, "Come back later"],
@@ -292,8 +297,9 @@ describe("ad rewards against the server", () => {
     expect(server.received.find((r) => r.path === "/ads/chest/claim")?.body).toEqual({
       platform: "web",
     });
+    // Without a usable answer the opening is not confirmed, not "offline".
     server.control.once("POST", "/ads/chest/claim", { raw: "" });
-    await expect(claimAdChest()).rejects.toThrow("Connect to the internet to open the chest");
+    await expect(claimAdChest()).rejects.toBeInstanceOf(UnconfirmedError);
   });
 
   it("passes the daily bonus ticket on without counting a use", async () => {

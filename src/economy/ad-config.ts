@@ -10,6 +10,7 @@ import { getToken, isLocalGuest } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
 import { getDeals } from "./deals.ts";
 import { localDateKey } from "./local-date.ts";
+import { isUnconfirmed, noAnswerText, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
 import {
   platformHeaders,
   platformName,
@@ -180,12 +181,16 @@ export async function refreshAdConfig(): Promise<AdConfig | null> {
 export const offlineAdText = "Connect to the internet to watch ads";
 export const noAdText = "No ad available right now — try again";
 export const fullAdText = "Watch the full ad to get the reward";
+/** For a device-only guest, who gets a server account as soon as the server answers. */
+export const adsNeedServerText = "Ad rewards need a connection to the server";
+export const chestNeedsServerText = "The chest needs a connection to the server";
+export const matchUnconfirmedText = "Not confirmed — your wallet now shows what the server holds";
 
 // The player's text for a failed call: the server's own detail when it gave
 // one; without an answer at all, the offline text (never the request
 // function's text for developers).
 export function failureText(failure: ApiFailure, offlineText: string, fallback: string): string {
-  if (failure.status === 0) return offlineText;
+  if (failure.status === 0) return isOnline() ? noAnswerText : offlineText;
   const generic = `Request failed (${failure.status})`;
   return failure.detail && failure.detail !== generic ? failure.detail : fallback;
 }
@@ -205,7 +210,9 @@ function rewardRequest(path: string, body: unknown) {
 
 /** Starts a reward on the server and gives its one-time ticket. */
 export async function startAdReward(path: string, body: unknown = {}): Promise<unknown> {
-  if (!canEarnAdRewards()) throw new Error("Sign in to get ad rewards");
+  if (!canEarnAdRewards()) {
+    throw new Error(isLocalGuest() ? adsNeedServerText : "Sign in to get ad rewards");
+  }
   if (!isOnline()) throw new Error(offlineAdText);
   const result = await rewardRequest(path, body);
   if (!result.ok) throw new Error(failureText(result, offlineAdText, noAdText));
@@ -237,6 +244,7 @@ export async function postAdClaim(
 ): Promise<Record<string, unknown>> {
   const result = await rewardRequest(path, body);
   if (!result.ok) {
+    if (isUnconfirmed(result)) throw new UnconfirmedError();
     throw new Error(failureText(result, offlineText, "Something went wrong — try again"));
   }
   return isRecord(result.data) ? result.data : {};
@@ -287,7 +295,9 @@ const chestOfflineText = "Connect to the internet to open the chest";
 
 /** Opens the daily ad chest once enough ads were counted; no ad is played. */
 export async function claimAdChest(): Promise<ChestReply> {
-  if (!canEarnAdRewards()) throw new Error("Sign in to open the chest");
+  if (!canEarnAdRewards()) {
+    throw new Error(isLocalGuest() ? chestNeedsServerText : "Sign in to open the chest");
+  }
   if (!isOnline()) throw new Error(chestOfflineText);
   const reply = await postAdClaim(
     "/ads/chest/claim",
@@ -321,7 +331,14 @@ export async function claimMatchDoubleReward(
 ): Promise<MatchDoubleReply> {
   const ticket = await watchRewardedAd("match_2x", "/ads/match-2x/start", { room_id: roomId });
   for (let attempt = 0; attempt < matchClaimAttempts; attempt++) {
-    const reply = await postAdClaim("/ads/match-2x/claim", { room_id: roomId, ticket });
+    const reply = await postAdClaim("/ads/match-2x/claim", { room_id: roomId, ticket }).catch(
+      async (error: unknown) => {
+        if (!(error instanceof UnconfirmedError)) throw error;
+        // The stored wallet becomes the server's; the result screen says so.
+        await recheckWallet();
+        throw new Error(matchUnconfirmedText);
+      },
+    );
     if (reply.ok === true) {
       recordAdUse("match_2x");
       return reply as unknown as MatchDoubleReply;

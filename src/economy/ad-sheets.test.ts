@@ -18,6 +18,8 @@ let answer: (path: string) => Reply = () => ({ ok: false, status: 0, detail: "x"
 vi.mock("../services/api.ts", () => ({
   apiRequest: (path: string) => Promise.resolve(answer(path)),
   assetUrl: (path: string) => path,
+  // The session module registers its token refresh here when it loads.
+  setTokenRefresher: () => {},
 }));
 
 const { AdSheets, chestRewardLabel } = await import("./ad-sheets.ts");
@@ -274,17 +276,34 @@ describe("the reward actions", () => {
   it("a failure shows its text and plays ui_error; a malformed wallet is not reported", async () => {
     signIn();
     storeConfig({});
-    freeCoinsServer(() => ({ ok: false, status: 0, detail: "Cannot reach API" }));
+    freeCoinsServer(() => ({ ok: false, status: 429, detail: "Too many ads today" }));
     open("free");
     tap("free-watch");
     await flush();
-    expect(how()).toContain("Connect to the internet to watch ads");
+    expect(how()).toContain("Too many ads today");
     expect(played).toEqual(["ui_error"]);
     freeCoinsServer(() => ({ ok: true, data: { ok: true, coins: 50, wallet: { coins: null } } }));
     tap("free-watch");
     await flush();
     expect(how()).toContain("+50 coins added!");
     expect(hooks.onWallet).not.toHaveBeenCalled();
+  });
+
+  it("a claim with no answer while online is checked: the wallet is read again from the server", async () => {
+    signIn();
+    storeConfig({});
+    freeCoinsServer(() => ({ ok: false, status: 0, detail: "Cannot reach API" }));
+    const ask = answer;
+    answer = (path) =>
+      path === "/auth/me" ? { ok: true, data: { id: "p1", coins: 60, diamonds: 1 } } : ask(path);
+    open("free");
+    tap("free-watch");
+    await vi.waitFor(() =>
+      expect(how()).toContain("Checked with the server — your wallet is up to date"),
+    );
+    expect(how()).not.toContain("Connect to the internet");
+    expect(hooks.onWallet).toHaveBeenCalledWith({ coins: 60, diamonds: 1 });
+    expect(played).not.toContain("ui_error");
   });
 
   it("a close during the action still reports the wallet and the chest change", async () => {

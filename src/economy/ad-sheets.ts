@@ -6,6 +6,7 @@
 // read afresh at every paint.
 import { SoundId } from "../core/sound-ids.ts";
 import { audio } from "../services/audio/index.ts";
+import { isLocalGuest } from "../services/session-store.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { formatCount } from "../ui/format.ts";
 import { lineIcon } from "../ui/line-icons.ts";
@@ -18,8 +19,10 @@ import {
 import { coinIconUrl, diamondIconUrl } from "../ui/ui-pictures.ts";
 import {
   adPlacement,
+  adsNeedServerText,
   cachedAdConfig,
   canEarnAdRewards,
+  chestNeedsServerText,
   claimAdChest,
   claimFreeCoinsAd,
   refreshAdConfig,
@@ -32,7 +35,10 @@ import { StoreItemSheet, type SheetAction, type SheetModel } from "./item-sheet.
 import { chestImage } from "./reward-pictures.ts";
 import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { COIN_PACK_ART } from "./store-cards.ts";
+import { checkingText, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
 import "./ad-sheets.css";
+
+export const rewardCheckedText = "Checked with the server — your wallet is up to date";
 
 export type AdSheetView = "free" | "chest";
 
@@ -176,11 +182,19 @@ export class AdSheets {
     };
     this.cooling = false;
     if (!canEarnAdRewards()) {
+      const local = isLocalGuest();
       return {
         ...base,
         badges: [],
-        how: this.howHtml("Sign in to watch ads for free coins."),
-        actions: [disabled("Sign in to get free coins"), this.buyCoinsAction()],
+        how: this.howHtml(
+          local
+            ? "Free coins need a connection to the server."
+            : "Sign in to watch ads for free coins.",
+        ),
+        actions: [
+          disabled(local ? adsNeedServerText : "Sign in to get free coins"),
+          this.buyCoinsAction(),
+        ],
       };
     }
     const config = cachedAdConfig();
@@ -247,10 +261,15 @@ export class AdSheets {
       badges: [] as string[],
     };
     if (!canEarnAdRewards()) {
+      const local = isLocalGuest();
       return {
         ...base,
-        how: this.howHtml("Sign in to collect the Daily Ad Chest."),
-        actions: [disabled("Sign in to open the chest")],
+        how: this.howHtml(
+          local
+            ? "The Daily Ad Chest needs a connection to the server."
+            : "Sign in to collect the Daily Ad Chest.",
+        ),
+        actions: [disabled(local ? chestNeedsServerText : "Sign in to open the chest")],
       };
     }
     const config: AdConfig | null = cachedAdConfig();
@@ -393,14 +412,26 @@ export class AdSheets {
     try {
       await work();
     } catch (error) {
-      this.status = errorText(error, "Something went wrong — try again");
-      audio.play(SoundId.UiError);
+      if (error instanceof UnconfirmedError) await this.settleUnconfirmed();
+      else {
+        this.status = errorText(error, "Something went wrong — try again");
+        audio.play(SoundId.UiError);
+      }
     } finally {
       this.busy = false;
       this.sheet?.setBusy(null);
       this.repaint();
       this.opts.onChestChange();
     }
+  }
+
+  /** A reward without an answer: the ad counters and the wallet are read again from the server. */
+  private async settleUnconfirmed(): Promise<void> {
+    this.status = checkingText;
+    this.repaint();
+    const [, wallet] = await Promise.all([refreshAdConfig().catch(() => null), recheckWallet()]);
+    if (wallet) this.opts.onWallet(wallet);
+    this.status = rewardCheckedText;
   }
 
   private reportWallet(reply: unknown): void {

@@ -27,6 +27,8 @@ vi.mock("../services/api.ts", () => ({
     return Promise.resolve(answer(path));
   },
   assetUrl: (path: string | null | undefined) => (path ? `https://cdn.test${path}` : ""),
+  // The session module registers its token refresh here when it loads.
+  setTokenRefresher: () => {},
 }));
 
 const { DailyRewardsScreen, claimDailyReward } = await import("./daily-bonus.ts");
@@ -107,8 +109,8 @@ describe("the daily bonus dialog", () => {
   });
 
   it.each([
-    ["a local guest", "local-guest.1", true, "Sign in to claim daily rewards"],
-    ["no answer at all", "tok", true, "Connect to the internet to claim"],
+    ["a local guest", "local-guest.1", true, "Daily rewards need a connection to the server"],
+    ["no answer while offline", "tok", false, "Connect to the internet to claim"],
   ])("a failed claim for %s shows the player's text", async (_, token, isOnline, text) => {
     signIn(token);
     online = isOnline;
@@ -124,6 +126,45 @@ describe("the daily bonus dialog", () => {
     expect(statusText()).toBe(text);
     expect(played).toContain("ui_error");
   });
+
+  it.each([
+    ["went through", true, "Claimed — your wallet is up to date", 1010],
+    ["did not go through", false, "The claim did not go through — try again", 10],
+  ])(
+    "a claim with no answer while online is checked with the server: it %s",
+    async (_, credited, text, coins) => {
+      signIn();
+      let claimSent = false;
+      answer = (path) => {
+        if (path === "/daily-rewards/claim") {
+          claimSent = true;
+          return { ok: false, status: 0, detail: "Cannot reach API — is the server running?" };
+        }
+        if (path.startsWith("/daily-rewards?")) {
+          return {
+            ok: true,
+            data: claimSent && credited ? claimedState() : defaultDailyRewardsState(),
+          };
+        }
+        if (path === "/auth/me") return { ok: true, data: { id: "p1", coins, diamonds: 1 } };
+        return { ok: false, status: 404, detail: "Not Found" };
+      };
+      const { screen } = make();
+      screen.show();
+      await flush();
+      claimButton().click();
+      await flush();
+      expect(statusText()).toBe("Not confirmed yet — checking with the server…");
+      // Unchanged, the state is read again a few seconds apart before the verdict.
+      await vi.waitFor(() => expect(statusText()).toBe(text), { timeout: 10_000 });
+      expect(wallets).toEqual([{ coins, diamonds: 1 }]);
+      expect(host.querySelector(".daily-card")?.getAttribute("data-status")).toBe(
+        credited ? "claimed" : "claimable",
+      );
+      expect(calls.filter((call) => call.path === "/daily-rewards/claim")).toHaveLength(1);
+      expect(played).not.toContain("ui_error");
+    },
+  );
 
   it("shows a server's own detail, and keeps the state", async () => {
     signIn();

@@ -45,9 +45,20 @@ import {
 } from "./reward-states.ts";
 import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { platformHeaders } from "./rewarded-ad.ts";
+import {
+  checkingText,
+  isUnconfirmed,
+  readUntil,
+  recheckWallet,
+  UnconfirmedError,
+} from "./unconfirmed.ts";
 import "./daily-bonus.css";
 
 export const claimOfflineText = "Connect to the internet to claim";
+/** A device-only guest gets a server account as soon as the server answers. */
+export const claimNeedsServerText = "Daily rewards need a connection to the server";
+export const claimCheckedText = "Claimed — your wallet is up to date";
+export const claimNotTakenText = "The claim did not go through — try again";
 
 /** A claim reply: the new state with what was credited. */
 export interface DailyClaimReply extends DailyRewardsState {
@@ -61,7 +72,7 @@ export async function claimDailyReward(
   dayNumber: number,
   adTicket?: unknown,
 ): Promise<DailyClaimReply> {
-  if (isLocalGuest()) throw new Error("Sign in to claim daily rewards");
+  if (isLocalGuest()) throw new Error(claimNeedsServerText);
   if (!isOnline()) throw new Error(claimOfflineText);
   const withTicket = adTicket !== undefined && adTicket !== null && adTicket !== "";
   const body: Record<string, unknown> = { day_number: dayNumber, local_date: localDateKey() };
@@ -72,7 +83,10 @@ export async function claimDailyReward(
     timeoutMs: adRewardTimeoutMs,
     ...(withTicket ? { headers: platformHeaders() } : {}),
   });
-  if (!result.ok) throw new Error(failureText(result, claimOfflineText, "Claim failed"));
+  if (!result.ok) {
+    if (isUnconfirmed(result)) throw new UnconfirmedError();
+    throw new Error(failureText(result, claimOfflineText, "Claim failed"));
+  }
   const reply = result.data;
   if (!reply || typeof reply !== "object" || !Array.isArray(reply.days)) {
     throw new Error("Claim failed");
@@ -147,6 +161,13 @@ export class DailyRewardsScreen {
     this.root = null;
     // `claiming` stays until the running claim settles.
     this.statusMsg = "";
+  }
+
+  /** Paints the state stored on the device (another tab may have claimed), asking nothing. */
+  repaintStored(): void {
+    if (this.claiming) return;
+    this.state = dailyRewardsState();
+    this.paint();
   }
 
   async refresh(): Promise<void> {
@@ -290,8 +311,11 @@ export class DailyRewardsScreen {
       this.statusMsg = `+${formatCount(reply.reward_coins ?? 0)} coins claimed — ${multiplier}× reward!`;
       this.celebrate(reply);
     } catch (error) {
-      this.statusMsg = errorText(error, "Claim failed");
-      audio.play(SoundId.UiError);
+      if (error instanceof UnconfirmedError) await this.settleUnconfirmed();
+      else {
+        this.statusMsg = errorText(error, "Claim failed");
+        audio.play(SoundId.UiError);
+      }
     } finally {
       this.claiming = false;
       this.paint();
@@ -308,12 +332,33 @@ export class DailyRewardsScreen {
       this.statusMsg = `+${formatCount(reply.reward_coins ?? 0)} coins claimed!`;
       this.celebrate(reply);
     } catch (error) {
-      this.statusMsg = errorText(error, "Claim failed");
-      audio.play(SoundId.UiError);
+      if (error instanceof UnconfirmedError) await this.settleUnconfirmed();
+      else {
+        this.statusMsg = errorText(error, "Claim failed");
+        audio.play(SoundId.UiError);
+      }
     } finally {
       this.claiming = false;
       this.paint();
     }
+  }
+
+  /**
+   * A claim without an answer: the day and the wallet are read again from the
+   * server and shown as it holds them. `claiming` stays set meanwhile, so no
+   * second claim goes out before the truth is known.
+   */
+  private async settleUnconfirmed(): Promise<void> {
+    this.statusMsg = checkingText;
+    this.paint();
+    const state = await readUntil(
+      () => fetchDailyRewards({ force: true }),
+      (fresh) => fresh.claimed_today,
+    );
+    const [wallet] = await Promise.all([recheckWallet(), refreshAdConfig().catch(() => null)]);
+    this.state = state;
+    if (wallet) this.onClaimed(wallet);
+    this.statusMsg = state.claimed_today ? claimCheckedText : claimNotTakenText;
   }
 
   private celebrate(reply: DailyClaimReply): void {

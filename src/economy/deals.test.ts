@@ -374,6 +374,16 @@ describe("deals from the server", () => {
       expect(await watchDealAd("a")).toEqual({ ok: false, reason: "offline" });
     });
 
+    it("a completion without a usable answer online reads the deals and wallet again", async () => {
+      addDeal(server.state, player.id, { id: "a" });
+      await refreshDeals();
+      server.control.once("POST", "/deals/a/ad-complete", { raw: "not json" });
+      const asked = requests().filter((r) => r === "GET /deals").length;
+      expect(await watchDealAd("a")).toEqual({ ok: false, reason: "unconfirmed" });
+      expect(requests().filter((r) => r === "GET /deals").length).toBe(asked + 1);
+      expect(requests()).toContain("GET /auth/me");
+    });
+
     it("saves nothing into another player's record or wallet", async () => {
       addDeal(server.state, player.id, {
         id: "gems",

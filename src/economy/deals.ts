@@ -6,6 +6,7 @@ import { hasFields, isRecord, typedFields, type FieldKind } from "../core/json-g
 import { apiRequest } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
+import { isUnconfirmed, recheckWallet } from "./unconfirmed.ts";
 import {
   platformHeaders,
   refusalMessage,
@@ -52,7 +53,8 @@ export interface DealsRecord {
   admob: AdUnits;
 }
 
-export type DealAdFailure = "busy" | "offline" | "ended" | "limit" | "dismissed" | "failed";
+export type DealAdFailure =
+  "busy" | "offline" | "ended" | "limit" | "dismissed" | "unconfirmed" | "failed";
 
 export type DealAdResult =
   | { ok: true; unlocked: boolean; diamonds?: number }
@@ -307,7 +309,13 @@ async function runDealAd(dealId: string): Promise<DealAdResult> {
     body: JSON.stringify({ ticket }),
     timeoutMs: dealsTimeoutMs,
   });
-  if (!done.ok) return done.status === 409 ? endedAfterRefresh() : { ok: false, reason: "offline" };
+  if (!done.ok) {
+    if (done.status === 409) return endedAfterRefresh();
+    if (!isUnconfirmed(done)) return { ok: false, reason: "offline" };
+    // The ad may have been counted: the deals and the wallet are read again.
+    await Promise.all([refreshDeals(), recheckWallet()]);
+    return { ok: false, reason: "unconfirmed" };
+  }
   const reply = isRecord(done.data) ? done.data : {};
   if (reply.ok !== true) return { ok: false, reason: "failed" };
 

@@ -325,6 +325,7 @@ describe("the list's states", () => {
   it.each<[string, MissionsState | null, EventsFilter, MissionsLoadState, string, boolean]>([
     ["loading", null, "all", "loading", "Daily Missions", false],
     ["guest", null, "all", "guest", "Sign in to unlock missions", false],
+    ["device-only guest", null, "all", "local", "Missions need a connection to the server", false],
     ["offline", null, "live", "offline", "You’re offline", true],
     ["switched off", { enabled: false }, "all", "ready", "Missions are taking a break", false],
     [

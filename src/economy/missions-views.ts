@@ -25,7 +25,7 @@ import {
 } from "./missions.ts";
 
 export type EventsFilter = EventFilterTab["id"];
-export type MissionsLoadState = "ready" | "loading" | "guest" | "offline";
+export type MissionsLoadState = "ready" | "loading" | "guest" | "local" | "offline";
 export type MissionPeriodKind = "daily" | "weekly";
 export type EventArtKey = "podium" | "streak" | "gift" | "trophy";
 export type EmptyIconKey = "trophy" | "lock" | "offline" | "calendar" | "check";
@@ -552,6 +552,14 @@ function listMarkup(
     return eventsListHtml(state, filter) || missionsFilterEmptyHtml(filter);
   }
   if (loadState === "loading") return missionsSkeletonHtml();
+  if (loadState === "local") {
+    // A device-only guest gets a server account as soon as the server answers.
+    return missionsEmptyHtml(
+      "offline",
+      "Missions need a connection to the server",
+      "Your guest account joins the server as soon as it can be reached.",
+    );
+  }
   if (loadState === "guest") {
     return missionsEmptyHtml(
       "lock",

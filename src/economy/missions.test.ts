@@ -7,6 +7,7 @@ import {
   type FakeMissions,
 } from "../../tests/fake-server/missions.ts";
 import { setApiBaseUrl } from "../services/api.ts";
+import { setNetworkState } from "../services/online.ts";
 import { clearSession, saveSession } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
@@ -316,13 +317,35 @@ describe("claiming", () => {
     expect(localStorage.getItem(key)).toBe(before);
   });
 
-  it("says no internet when no answer comes", async () => {
+  it("says no internet when no answer comes while the device is offline", async () => {
     const { key } = signIn();
     await fetchMissions();
     setApiBaseUrl("http://127.0.0.1:1");
-    expect(await claimMission(1)).toEqual({ ok: false, message: "No internet — try again" });
-    expect(await claimEventTier(5, 0)).toEqual({ ok: false, message: "No internet — try again" });
+    setNetworkState({ reportsOffline: () => true, watch: () => () => {} });
+    try {
+      expect(await claimMission(1)).toEqual({ ok: false, message: "No internet — try again" });
+      expect(await claimEventTier(5, 0)).toEqual({
+        ok: false,
+        message: "No internet — try again",
+      });
+    } finally {
+      setNetworkState(null);
+    }
     expect(readJson<MissionsState>(key)?.daily?.missions[0]?.status).toBe("completed");
+  });
+
+  it("reads the missions and the wallet again when a claim gets no usable answer online", async () => {
+    const { player } = signIn();
+    await fetchMissions();
+    server.control.once("POST", "/missions/1/claim", { raw: "" });
+    const before = missionRequests().length;
+    expect(await claimMission(1)).toEqual({
+      ok: false,
+      message: "Not confirmed — your missions and wallet were read again",
+      wallet: { coins: player.coins, diamonds: player.diamonds },
+    });
+    expect(missionRequests().length).toBe(before + 1);
+    expect(server.received.some((r) => r.path === "/auth/me")).toBe(true);
   });
 
   it("puts ids into the paths encoded", async () => {

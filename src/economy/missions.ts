@@ -6,6 +6,7 @@ import { isRecord } from "../core/json-guards.ts";
 import { apiRequest } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuestToken } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
+import { isUnconfirmed, recheckWallet } from "./unconfirmed.ts";
 
 export type MissionStatus = "active" | "completed" | "claimed" | "expired";
 
@@ -73,7 +74,7 @@ export type MissionClaimResult =
       diamonds?: number;
       wallet?: { coins: number; diamonds: number };
     } & Record<string, unknown>)
-  | { ok: false; message: string };
+  | { ok: false; message: string; wallet?: { coins: number; diamonds: number } };
 
 export const missionsKeyPrefix = "kiv_missions_";
 export const missionsFetchTimeoutMs = 3000;
@@ -81,6 +82,7 @@ export const missionClaimTimeoutMs = 8000;
 
 export const noAnswerClaimText = "No internet — try again";
 export const claimFallbackText = "Could not claim";
+export const claimCheckedText = "Not confirmed — your missions and wallet were read again";
 
 const playRoutes = new Set(["online", "friends", "team", "computer"]);
 
@@ -340,6 +342,11 @@ export async function postMissionClaim(
     method: "POST",
     timeoutMs: missionClaimTimeoutMs,
   });
+  if (!result.ok && isUnconfirmed(result)) {
+    // The reward may have been credited: the missions and wallet are read again.
+    const [, wallet] = await Promise.all([fetchMissions(), recheckWallet()]);
+    return { ok: false, message: claimCheckedText, ...(wallet ? { wallet } : {}) };
+  }
   const outcome: MissionClaimResult = result.ok
     ? { ...(isRecord(result.data) ? result.data : {}), ok: true }
     : { ok: false, message: failureMessage(result.status, result.detail) };

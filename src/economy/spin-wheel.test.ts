@@ -24,6 +24,8 @@ vi.mock("../services/api.ts", () => ({
     return Promise.resolve(answer(path));
   },
   assetUrl: (path: string) => path,
+  // The session module registers its token refresh here when it loads.
+  setTokenRefresher: () => {},
 }));
 
 const { SpinScreen, targetAngle } = await import("./spin-wheel.ts");
@@ -194,9 +196,9 @@ describe("the spin dialog", () => {
     [
       "a local guest",
       () => saveSession("local-guest.1", { id: "g" } as PlayerProfile),
-      "Sign in to spin",
+      "Spins need a connection to the server",
     ],
-    ["no answer", () => {}, "Connect to the internet to spin"],
+    ["no answer while offline", () => (online = false), "Connect to the internet to spin"],
   ])("a free spin for %s fails with the player's text", async (_, setUp, text) => {
     setUp();
     const { screen } = make();
@@ -209,6 +211,50 @@ describe("the spin dialog", () => {
     expect(played).toContain("ui_error");
     expect(diskTurn()).toBe("rotate(0deg)");
     expect(button().disabled).toBe(false);
+  });
+
+  it.each([
+    ["went through", 1, "Your spin went through — your wallet is up to date", 260],
+    ["did not go through", 0, "The spin did not go through — try again", 10],
+  ])(
+    "a spin with no answer while online is checked with the server: it %s",
+    async (_, used, text, coins) => {
+      let spinSent = false;
+      answer = (path) => {
+        if (path === "/spin") {
+          spinSent = true;
+          return { ok: false, status: 0, detail: "Cannot reach API — is the server running?" };
+        }
+        if (path.startsWith("/spin?")) {
+          const spins = spinSent ? used : 0;
+          return {
+            ok: true,
+            data: { ...defaultSpinState(), spins_used: spins, spins_remaining: 5 - spins },
+          };
+        }
+        if (path === "/auth/me") return { ok: true, data: { id: "p1", coins, diamonds: 1 } };
+        return { ok: false, status: 404, detail: "Not Found" };
+      };
+      const { screen } = make();
+      screen.show();
+      await flush();
+      button().click();
+      // The check reads the state again a few seconds apart until the spin shows.
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(status()).toBe(text);
+      expect(wallets).toEqual([{ coins, diamonds: 1 }]);
+      expect(calls.filter((call) => call.path === "/spin")).toHaveLength(1);
+      expect(played).not.toContain("ui_error");
+      expect(diskTurn()).toBe("rotate(0deg)");
+    },
+  );
+
+  it("tells a device-only guest that spins need the server instead of offering a free spin", async () => {
+    saveSession("local-guest.1", { id: "g" } as PlayerProfile);
+    const { screen } = make();
+    screen.show();
+    await flush();
+    expect(q("[data-spin-remaining]")!.textContent).toBe("Spins need a connection to the server");
   });
 
   it.each([

@@ -28,11 +28,22 @@ import {
 } from "./reward-states.ts";
 import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { platformHeaders, reportAdResult, showRewardedAd } from "./rewarded-ad.ts";
+import {
+  checkingText,
+  isUnconfirmed,
+  readUntil,
+  recheckWallet,
+  UnconfirmedError,
+} from "./unconfirmed.ts";
 import "./spin-wheel.css";
 
 export { annularSectorPath };
 
 export const spinOfflineText = "Connect to the internet to spin";
+/** A device-only guest gets a server account as soon as the server answers. */
+export const spinNeedsServerText = "Spins need a connection to the server";
+export const spinCheckedText = "Your spin went through — your wallet is up to date";
+export const spinNotTakenText = "The spin did not go through — try again";
 export const spinTurnMs = 3400;
 const fullTurns = 1800;
 const celebrateMs = 3000;
@@ -47,7 +58,7 @@ export interface SpinReply extends SpinState {
 
 /** Asks for the ticket of an ad spin; gives the ticket or the player's message, never fails. */
 export async function startSpinAd(): Promise<{ ticket?: unknown; message?: string }> {
-  if (isLocalGuest()) return { message: "Sign in to spin" };
+  if (isLocalGuest()) return { message: spinNeedsServerText };
   if (!isOnline()) return { message: spinOfflineText };
   const result = await apiRequest<Record<string, unknown>>("/spin/ad-start", {
     method: "POST",
@@ -69,7 +80,7 @@ export async function startSpinAd(): Promise<{ ticket?: unknown; message?: strin
 export async function spinWheel(
   options: { viaAd?: boolean; adTicket?: unknown } = {},
 ): Promise<SpinReply> {
-  if (isLocalGuest()) throw new Error("Sign in to spin");
+  if (isLocalGuest()) throw new Error(spinNeedsServerText);
   if (!isOnline()) throw new Error(spinOfflineText);
   const body: Record<string, unknown> = {
     local_date: localDateKey(),
@@ -84,7 +95,10 @@ export async function spinWheel(
     body: JSON.stringify(body),
     timeoutMs: adRewardTimeoutMs,
   });
-  if (!result.ok) throw new Error(failureText(result, spinOfflineText, "Spin failed"));
+  if (!result.ok) {
+    if (isUnconfirmed(result)) throw new UnconfirmedError();
+    throw new Error(failureText(result, spinOfflineText, "Spin failed"));
+  }
   const reply = result.data;
   if (!reply || typeof reply !== "object" || !Array.isArray(reply.slots)) {
     throw new Error("Spin failed");
@@ -191,6 +205,13 @@ export class SpinScreen {
     this.wheelBuiltKey = "";
   }
 
+  /** Paints the state stored on the device (another tab may have spun), asking nothing. */
+  repaintStored(): void {
+    if (this.spinning) return;
+    this.state = spinState();
+    this.paint();
+  }
+
   async refresh(): Promise<void> {
     try {
       this.state = await fetchSpinState({ force: true });
@@ -254,8 +275,9 @@ export class SpinScreen {
     const perDay = Number(state.spins_per_day ?? 1) || 1;
     const remaining = root.querySelector<HTMLElement>("[data-spin-remaining]");
     if (remaining) {
-      remaining.textContent =
-        left <= 0
+      remaining.textContent = isLocalGuest()
+        ? spinNeedsServerText
+        : left <= 0
           ? "Come back tomorrow"
           : state.requires_ad
             ? `${left} ${left === 1 ? "spin" : "spins"} left · watch ad to spin`
@@ -413,12 +435,34 @@ export class SpinScreen {
     } catch (error) {
       audio.stop(SoundId.SpinLoop);
       wheel()?.classList.remove("is-spinning");
-      this.statusMsg = errorText(error, "Spin failed");
-      audio.play(SoundId.UiError);
+      if (error instanceof UnconfirmedError) await this.settleUnconfirmed();
+      else {
+        this.statusMsg = errorText(error, "Spin failed");
+        audio.play(SoundId.UiError);
+      }
     } finally {
       this.spinning = false;
       this.paint();
     }
+  }
+
+  /**
+   * A spin without an answer: the day's spins and the wallet are read again
+   * from the server and shown as it holds them; the wheel stays at rest.
+   */
+  private async settleUnconfirmed(): Promise<void> {
+    const usedBefore = Number(this.state.spins_used) || 0;
+    this.statusMsg = checkingText;
+    this.paint();
+    const state = await readUntil(
+      () => fetchSpinState({ force: true }),
+      (fresh) => (Number(fresh.spins_used) || 0) > usedBefore,
+    );
+    const wallet = await recheckWallet();
+    this.state = state;
+    if (wallet) this.onWon(wallet);
+    this.statusMsg =
+      (Number(state.spins_used) || 0) > usedBefore ? spinCheckedText : spinNotTakenText;
   }
 
   clearCelebrate(): void {

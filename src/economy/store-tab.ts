@@ -79,6 +79,7 @@ import {
   tickStoreTimers,
 } from "./store-panel.ts";
 import { isUnlockAdRunning, unlockItem, watchUnlockAd } from "./unlocks.ts";
+import { checkingText } from "./unconfirmed.ts";
 import "./store-tab.css";
 
 /** What the store tab may ask of the home screen. */
@@ -117,6 +118,7 @@ const COLLECTION_CATEGORIES: ReadonlySet<string> = new Set([
 const dealAdFailureTexts: Readonly<Record<string, string>> = {
   dismissed: "Watch the full ad to count it",
   offline: "Connect to the internet to watch ads",
+  unconfirmed: "Not confirmed — the deal and your wallet were read again",
   ended: "This deal has ended",
   failed: "No ad available right now — try again",
   busy: "An ad is already playing",
@@ -622,7 +624,9 @@ export class StoreTab {
 
   async unlockShopEntry(entry: ShopEntry): Promise<void> {
     const ownedBefore = entry.owned;
-    const result = await unlockItem(entry.type, entry.id);
+    const result = await unlockItem(entry.type, entry.id, {
+      onChecking: () => this.storeToast(checkingText),
+    });
     if (!result.ok) {
       audio.play(SoundId.UiError);
       if (result.reason === "not_enough_coins" || result.reason === "not_enough_diamonds") {
@@ -704,6 +708,7 @@ export class StoreTab {
           ? ("message" in result ? result.message : undefined) || "Daily limit reached"
           : (dealAdFailureTexts[result.reason] ?? dealAdFailureTexts.failed!);
       this.storeToast(text);
+      if (result.reason === "unconfirmed") this.syncWallet();
       this.paintStore();
       return;
     }

@@ -10,6 +10,7 @@ import { dealsState } from "../../tests/fake-server/deals.ts";
 import { storeFor } from "../../tests/fake-server/store.ts";
 import { setUnlockPrice } from "../../tests/fake-server/store-unlocks.ts";
 import { apiRequest, setApiBaseUrl, type ApiFailure } from "../services/api.ts";
+import { setNetworkState } from "../services/online.ts";
 import { getProfile, saveSession } from "../services/session-store.ts";
 import { forgetDealsInMemory } from "./deals.ts";
 import {
@@ -26,6 +27,7 @@ import {
   unlockItem,
   watchUnlockAd,
 } from "./unlocks.ts";
+import { checkingText } from "./unconfirmed.ts";
 
 let server: FakeServer;
 let player: FakePlayer;
@@ -55,7 +57,7 @@ describe("failure texts", () => {
     ({ ok: false, status, detail, ...(errorData ? { errorData } : {}) }) as ApiFailure;
 
   it.each([
-    ["no answer", failed(0, "Cannot reach API"), "offline", "Connect to the internet to unlock"],
+    ["no answer online", failed(0, "Cannot reach API"), "unconfirmed", checkingText],
     [
       "a kept code with its message",
       failed(403, "Deal only", { code: "deal_only", message: "Deal only" }),
@@ -72,6 +74,19 @@ describe("failure texts", () => {
     ["nothing to show", failed(500, "", { code: "owned", message: "" }), "owned", "Try again"],
   ])("%s", (_case, result, reason, message) => {
     expect(unlockFailure(result)).toEqual({ ok: false, reason, message });
+  });
+
+  it("no answer while the device is offline", () => {
+    setNetworkState({ reportsOffline: () => true, watch: () => () => {} });
+    try {
+      expect(unlockFailure(failed(0, "Cannot reach API"))).toEqual({
+        ok: false,
+        reason: "offline",
+        message: "Connect to the internet to unlock",
+      });
+    } finally {
+      setNetworkState(null);
+    }
   });
 
   it("takes the wallet only when both balances are numbers", () => {
@@ -132,15 +147,46 @@ describe("unlocking with coins and diamonds", () => {
     });
   });
 
-  it("answers offline without asking for a player who cannot reach the server, or without an answer", async () => {
-    server.control.once("POST", "/store/unlock", { status: 200, raw: "<html>" });
-    await expect(unlockItem("dice", "x")).resolves.toEqual({
-      ok: false,
-      reason: "offline",
-      message: "Connect to the internet to unlock",
-    });
+  it("answers offline without asking for a player who cannot reach the server", async () => {
     saveSession("local-guest.1", { ...player });
     await expect(unlockItem("dice", "x")).resolves.toMatchObject({ reason: "offline" });
+    expect(requests("/store/unlock")).toHaveLength(0);
+  });
+
+  it.each([
+    ["the server took the price and granted the item", true],
+    ["the server did nothing", false],
+  ])("an unlock without a usable answer is checked with the server: %s", async (_case, acted) => {
+    setUnlockPrice(server.state, "dice", "dice-skin-ruby", {
+      price_type: "coins",
+      price_amount: 400,
+    });
+    if (acted) {
+      // What the server did before its answer was lost.
+      player.coins -= 400;
+      storeFor(server.state, player.id).items.push({
+        item_type: "dice",
+        item_id: "dice-skin-ruby",
+        source: "coins",
+        acquired_at: Date.now(),
+        expires_at: null,
+      });
+    }
+    server.control.once("POST", "/store/unlock", { status: 200, raw: "<html>" });
+    const checking = vi.fn();
+    const result = await unlockItem("dice", "dice-skin-ruby", { onChecking: checking });
+    expect(checking).toHaveBeenCalledTimes(1);
+    if (acted) {
+      expect(result).toMatchObject({ ok: true, item: { item_id: "dice-skin-ruby" } });
+    } else {
+      expect(result).toEqual({
+        ok: false,
+        reason: "failed",
+        message: "Not unlocked — nothing was taken from your wallet",
+      });
+    }
+    expect(getProfile()).toMatchObject({ coins: acted ? 600 : 1000, diamonds: 30 });
+    expect(activeInventoryItem("dice", "dice-skin-ruby") !== null).toBe(acted);
     expect(requests("/store/unlock")).toHaveLength(1);
   });
 
@@ -241,8 +287,8 @@ describe("unlocking with ads", () => {
     [
       "no answer to the start",
       { status: 200, raw: "<html>" },
-      "offline",
-      "Connect to the internet to unlock",
+      "failed",
+      "The server did not answer — try again",
     ],
     [
       "a refusal with a message",
@@ -274,10 +320,10 @@ describe("unlocking with ads", () => {
     const before = JSON.stringify(getInventory());
     await expect(watchUnlockAd("emoji", "party")).resolves.toEqual({
       ok: false,
-      reason: "offline",
-      message: "Connect to the internet to watch ads",
+      reason: "failed",
+      message: "The ad was not counted — try again",
     });
-    expect(JSON.stringify(getInventory())).toBe(before);
+    expect(JSON.stringify(getInventory().items)).toBe(JSON.stringify(JSON.parse(before).items));
     expect(storeFor(server.state, player.id).progress).toEqual([]);
   });
 

@@ -6,9 +6,10 @@
 // server's, never computed here.
 import { isRecord } from "../core/json-guards.ts";
 import { apiRequest, type ApiFailure } from "../services/api.ts";
-import { patchProfile } from "../services/session-store.ts";
+import { getProfile, patchProfile } from "../services/session-store.ts";
 import { canReachServer, getDeals, serverNow } from "./deals.ts";
 import {
+  activeInventoryItem,
   getInventory,
   inventoryOwner,
   setInventory,
@@ -20,6 +21,13 @@ import {
 } from "./inventory.ts";
 import { platformHeaders, refusalMessage, reportAdResult, showRewardedAd } from "./rewarded-ad.ts";
 import { storeItemsCached } from "./store-cache.ts";
+import {
+  checkingText,
+  isUnconfirmed,
+  noAnswerText,
+  readUntil,
+  recheckWallet,
+} from "./unconfirmed.ts";
 
 export const unlockPath = "/store/unlock";
 export const unlockAdStartPath = "/store/unlock/ad-start";
@@ -36,6 +44,7 @@ export type UnlockReason =
   | "not_enough_coins"
   | "not_enough_diamonds"
   | "dismissed"
+  | "unconfirmed"
   | "failed";
 
 export type UnlockResult =
@@ -64,6 +73,8 @@ export const unlockTexts = Object.freeze({
   tryAgain: "Try again",
   noAd: "No ad available right now — try again",
   dismissed: "Watch the full ad to count it",
+  notTaken: "Not unlocked — nothing was taken from your wallet",
+  adNotCounted: "The ad was not counted — try again",
 });
 
 /** Server codes that are passed on as the failure's reason. */
@@ -92,6 +103,7 @@ export function applyWalletFromReply(reply: unknown): void {
 
 /** The failed unlock of a failed server call. */
 export function unlockFailure(result: ApiFailure): UnlockFailure {
+  if (isUnconfirmed(result)) return failure("unconfirmed", checkingText);
   if (result.status === 0) return failure("offline", unlockTexts.offlineUnlock);
   const code = typeof result.errorData?.code === "string" ? result.errorData.code : "";
   const serverMessage = result.errorData?.message;
@@ -127,16 +139,55 @@ function withItem(record: Inventory, item: InventoryItem | null): Inventory {
   return item ? { ...record, items: upsertInventoryItem(record, item) } : record;
 }
 
+function walletNow(): string {
+  const profile = getProfile();
+  return `${String(profile?.coins)}/${String(profile?.diamonds)}`;
+}
+
+/**
+ * After an unlock that got no answer: the items and the wallet are read again
+ * from the server, and the unlock counts as made when the price left the
+ * wallet or the item is now the player's and was not before.
+ */
+async function settleUnconfirmedUnlock(
+  type: string,
+  id: string,
+  ownedBefore: boolean,
+  walletBefore: string,
+): Promise<UnlockResult> {
+  const made = () =>
+    walletNow() !== walletBefore || (!ownedBefore && activeInventoryItem(type, id) !== null);
+  await readUntil(() => Promise.all([syncInventory(), recheckWallet()]), made);
+  if (!made()) return failure("failed", unlockTexts.notTaken);
+  return { ok: true, item: activeInventoryItem(type, id), reward: null };
+}
+
+export interface UnlockOptions {
+  /** Told when the call got no answer and the server's state is being read again. */
+  onChecking?: () => void;
+}
+
 /** Unlocks an item priced in coins or diamonds. Never fails. */
-export async function unlockItem(type: string, id: string): Promise<UnlockResult> {
+export async function unlockItem(
+  type: string,
+  id: string,
+  options: UnlockOptions = {},
+): Promise<UnlockResult> {
   if (!canReachServer()) return failure("offline", unlockTexts.offlineUnlock);
   const owner = inventoryOwner();
+  const ownedBefore = activeInventoryItem(type, id) !== null;
+  const walletBefore = walletNow();
   const result = await apiRequest<unknown>(unlockPath, {
     method: "POST",
     body: JSON.stringify({ item_type: type, item_id: id }),
     timeoutMs: unlockTimeoutMs,
   });
-  if (!result.ok) return unlockFailure(result);
+  if (!result.ok) {
+    const refused = unlockFailure(result);
+    if (refused.reason !== "unconfirmed" || inventoryOwner() !== owner) return refused;
+    options.onChecking?.();
+    return settleUnconfirmedUnlock(type, id, ownedBefore, walletBefore);
+  }
   const reply = isRecord(result.data) ? result.data : {};
   const item = inventoryItemOf(reply.item);
   const reward = rewardOf(reply);
@@ -175,6 +226,8 @@ async function runUnlockAd(type: string, id: string): Promise<UnlockResult> {
     timeoutMs: unlockAdTimeoutMs,
   });
   if (!start.ok) {
+    // Starting an ad spends nothing: no answer is just a failure.
+    if (isUnconfirmed(start)) return failure("failed", noAnswerText);
     const refused = unlockFailure(start);
     const kept = refused.reason === "owned" || refused.reason === "deal_only";
     return kept || refused.reason === "offline" ? refused : failure("failed", refused.message);
@@ -197,7 +250,14 @@ async function runUnlockAd(type: string, id: string): Promise<UnlockResult> {
     body: JSON.stringify({ item_type: type, item_id: id, ticket }),
     timeoutMs: unlockAdTimeoutMs,
   });
-  if (!done.ok) return failure("offline", unlockTexts.offlineAd);
+  if (!done.ok) {
+    if (!isUnconfirmed(done)) return failure("offline", unlockTexts.offlineAd);
+    // The ad may have been counted: the progress shown becomes the server's.
+    await syncInventory();
+    return activeInventoryItem(type, id)
+      ? { ok: true, item: activeInventoryItem(type, id), reward: null, unlocked: true }
+      : failure("failed", unlockTexts.adNotCounted);
+  }
   const reply = isRecord(done.data) ? done.data : {};
   if (reply.ok !== true) return failure("failed", unlockTexts.noAd);
 

@@ -7,6 +7,7 @@ import type {
   SocialPlayer,
   SocialPostResult,
 } from "../social/social-fetchers.ts";
+import { setNetworkState } from "../services/online.ts";
 import { ConnectTab, type ConnectClient } from "./connect-tab.ts";
 import type { FriendChatPart } from "./home-parts.ts";
 import type { HomeTab } from "./home-tables.ts";
@@ -62,11 +63,11 @@ function deferred<T>(): Deferred<T> {
 function makeClient(snapshot: SocialOverview) {
   return {
     cachedSocialOverview: vi.fn(() => snapshot),
-    fetchSocialOverview: vi.fn(async (_limit: number) => snapshot),
+    fetchSocialOverview: vi.fn(async (_limit: number): Promise<SocialOverview | null> => snapshot),
     fetchSocialList: vi.fn(
       async (_list: string, _offset: number, _query?: string): Promise<SocialPage | null> => null,
     ),
-    searchPlayers: vi.fn(async (): Promise<SocialPage> => ({
+    searchPlayers: vi.fn(async (): Promise<SocialPage | null> => ({
       items: [],
       total: 0,
       nextOffset: null,
@@ -322,6 +323,30 @@ describe("paging", () => {
   });
 });
 
+describe("lists that failed to load", () => {
+  it("with nothing held, a failed refresh says so and its retry loads the lists", async () => {
+    const r = rig();
+    r.client.fetchSocialOverview.mockResolvedValueOnce(null);
+    await r.tab.refreshConnect();
+    expect(r.content().textContent).toContain("Could not load your lists");
+    expect(r.content().textContent).not.toContain("No friend requests");
+    r.client.fetchSocialOverview.mockResolvedValueOnce(overview({ received: [player("a")] }));
+    r.click("[data-cn-reload]");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.content().querySelectorAll('[data-cn-accept="a"]')).toHaveLength(1);
+    expect(r.content().textContent).not.toContain("Could not load your lists");
+  });
+
+  it("a failed refresh keeps the lists held", async () => {
+    const r = rig(overview({ received: [player("a")] }));
+    r.client.fetchSocialOverview.mockResolvedValueOnce(null);
+    await r.tab.refreshConnect();
+    expect(r.content().querySelectorAll('[data-cn-accept="a"]')).toHaveLength(1);
+    // An empty list beside it still says it could not be loaded.
+    expect(r.content().textContent).toContain("Could not load your lists");
+  });
+});
+
 describe("search", () => {
   it("runs from the field with blanks trimmed and switches to Add Friends", async () => {
     const r = rig();
@@ -336,6 +361,38 @@ describe("search", () => {
     expect(r.client.searchPlayers).toHaveBeenCalledWith("KV42", r.tab.cnSnap);
     await vi.advanceTimersByTimeAsync(0);
     expect(r.content().textContent).toContain("No player with this ID");
+  });
+
+  it("a search without an answer says so with a retry, not that nobody has the id", async () => {
+    const r = rig();
+    r.client.searchPlayers.mockResolvedValueOnce(null);
+    r.root.querySelector<HTMLInputElement>("[data-cn-search-input]")!.value = "KV42";
+    r.click("[data-cn-search]");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.content().textContent).toContain("Search needs a connection to the server");
+    expect(r.content().textContent).not.toContain("No player with this ID");
+    r.client.searchPlayers.mockResolvedValueOnce({
+      items: [player("k")],
+      total: 1,
+      nextOffset: null,
+    });
+    r.click("[data-cn-reload]");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.content().querySelectorAll('[data-cn-add="k"]')).toHaveLength(1);
+  });
+
+  it("offline, a search asks nothing and says it needs a connection", async () => {
+    const r = rig();
+    setNetworkState({ reportsOffline: () => true, watch: () => () => {} });
+    try {
+      r.root.querySelector<HTMLInputElement>("[data-cn-search-input]")!.value = "KV42";
+      r.click("[data-cn-search]");
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      setNetworkState(null);
+    }
+    expect(r.client.searchPlayers).not.toHaveBeenCalled();
+    expect(r.content().textContent).toContain("You're offline — connect to search for players");
   });
 
   it("an empty search shows Suggested Friends", async () => {

@@ -14,8 +14,8 @@ import {
   chatUnreadCounts,
   currentPlayerId,
   declineFriendRequest,
+  fetchFreshSocialOverview,
   fetchSocialList,
-  fetchSocialOverview,
   searchPlayers,
   sendFriendRequest,
   socialListCount,
@@ -26,11 +26,15 @@ import {
   type SocialPlayer,
   type SocialPostResult,
 } from "../social/social-fetchers.ts";
+import { isOnline } from "../services/online.ts";
 import { copyText } from "../services/share.ts";
 import type { FriendChatPart } from "./home-parts.ts";
 import type { HomeTab } from "./home-tables.ts";
 
 export const connectPageFailureBackoffMs = 5000;
+export const connectListsFailedText = "Could not load your lists";
+export const connectSearchFailedText = "Search needs a connection to the server";
+export const connectOfflineText = "You're offline — connect to search for players";
 export const connectMoreReachPx = 160;
 
 type HeldList = "received" | "sent" | "friends" | "suggested";
@@ -39,9 +43,11 @@ const heldLists: readonly HeldList[] = ["received", "sent", "friends", "suggeste
 /** The social calls the tab makes; tests give fakes. */
 export interface ConnectClient {
   cachedSocialOverview(): SocialOverview;
-  fetchSocialOverview(limit: number): Promise<SocialOverview>;
+  /** Null when no usable answer came. */
+  fetchSocialOverview(limit: number): Promise<SocialOverview | null>;
   fetchSocialList(list: SocialListName, offset: number, query?: string): Promise<SocialPage | null>;
-  searchPlayers(query: string, overview: SocialOverview): Promise<SocialPage>;
+  /** Null when the server did not answer. */
+  searchPlayers(query: string, overview: SocialOverview): Promise<SocialPage | null>;
   acceptFriendRequest(requestId: string | number): Promise<SocialPostResult>;
   declineFriendRequest(requestId: string | number): Promise<SocialPostResult>;
   sendFriendRequest(player: SocialPlayer, source: string): Promise<SocialPostResult>;
@@ -53,7 +59,7 @@ export interface ConnectClient {
 
 export const defaultConnectClient: ConnectClient = {
   cachedSocialOverview,
-  fetchSocialOverview,
+  fetchSocialOverview: fetchFreshSocialOverview,
   fetchSocialList,
   searchPlayers,
   acceptFriendRequest,
@@ -91,6 +97,10 @@ export class ConnectTab {
   readonly cnLoading = new Set<SocialListName>();
   readonly cnPageFailedAt = new Map<SocialListName, number>();
   cnObserver: IntersectionObserver | null = null;
+  /** The last overview refresh got no usable answer. */
+  cnListsFailed = false;
+  /** What the search shows instead of its results when it could not ask or got no answer. */
+  cnSearchFailure: string | null = null;
   /** The player whose lists `cnSnap` holds. */
   private snapOwner: string;
 
@@ -115,6 +125,8 @@ export class ConnectTab {
     this.cnSearchResults = [];
     this.cnSearchTotal = 0;
     this.cnSearchSeq++;
+    this.cnListsFailed = false;
+    this.cnSearchFailure = null;
   }
 
   private pane(): HTMLElement | null {
@@ -148,6 +160,8 @@ export class ConnectTab {
       searchTotal: this.cnSearchTotal,
       loading: this.cnLoading,
       chatUnread: this.client.chatUnreadCounts(),
+      listsFailure: this.cnListsFailed ? connectListsFailedText : null,
+      searchFailure: this.cnSearchFailure,
     });
     this.observeConnectMore(content);
   }
@@ -224,6 +238,7 @@ export class ConnectTab {
     const overview = await this.client.fetchSocialOverview(limit).catch(() => null);
     // A reply for a player who signed out meanwhile is not theirs to keep.
     if (owner !== this.client.currentPlayerId()) return;
+    this.cnListsFailed = overview === null;
     if (overview) this.cnSnap = overview;
     if (this.cnQuery) {
       await this.searchConnect(this.cnQuery);
@@ -245,12 +260,15 @@ export class ConnectTab {
 
   async searchConnect(query: string): Promise<void> {
     const seq = ++this.cnSearchSeq;
-    const result = await this.client
-      .searchPlayers(query, this.cnSnap)
-      .catch((): SocialPage => ({ items: [], total: 0, nextOffset: null }));
+    // Offline no search is asked for: the player learns why nobody is found.
+    const offline = query.trim() !== "" && !isOnline();
+    const result = offline
+      ? null
+      : await this.client.searchPlayers(query, this.cnSnap).catch(() => null);
     if (seq !== this.cnSearchSeq) return;
-    this.cnSearchResults = [...(result.items ?? [])];
-    this.cnSearchTotal = result.total;
+    this.cnSearchFailure = result ? null : offline ? connectOfflineText : connectSearchFailedText;
+    this.cnSearchResults = [...(result?.items ?? [])];
+    this.cnSearchTotal = result?.total ?? 0;
     this.paintConnect();
   }
 
@@ -408,6 +426,9 @@ export class ConnectTab {
       this.host.tap(found);
       const text = (found.dataset.cnQuick ?? "").trim();
       if (text) chat.send(text);
+    } else if ((found = control("[data-cn-reload]"))) {
+      this.host.tap(found);
+      void this.refreshConnect();
     } else if ((found = control("[data-cn-retry]"))) {
       this.host.tap(found);
       chat.retry(found.dataset.cnRetry ?? "");
@@ -450,5 +471,7 @@ export class ConnectTab {
     this.cnSearchSeq++;
     this.cnLoading.clear();
     this.cnPageFailedAt.clear();
+    this.cnListsFailed = false;
+    this.cnSearchFailure = null;
   }
 }

@@ -22,7 +22,7 @@ import {
 import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
 import type { PlayerProfile } from "../services/profile.ts";
-import { patchProfile } from "../services/session-store.ts";
+import { isLocalGuest, patchProfile } from "../services/session-store.ts";
 import { formatCount } from "../ui/format.ts";
 import type { HomeMode, HomeTab } from "./home-tables.ts";
 
@@ -127,7 +127,7 @@ export class EventsTab {
     if (!list) return;
     let state: MissionsLoadState = "ready";
     if (!this.missions) {
-      if (!missionsAvailable()) state = "guest";
+      if (!missionsAvailable()) state = isLocalGuest() ? "local" : "guest";
       else state = this.missionsFailed ? "offline" : "loading";
     }
     paintMissions(list, this.missions, this.eventsFilter, state);
@@ -170,6 +170,7 @@ export class EventsTab {
     }));
     if (!this.built()) return;
     this.missions = cachedMissions() ?? this.missions;
+    this.applyWallet(outcome.wallet);
     if (!outcome.ok) {
       audio.play(SoundId.UiError);
       this.eventsToast(outcome.message);
@@ -179,20 +180,22 @@ export class EventsTab {
       return;
     }
     audio.play(SoundId.Unlock);
-    const wallet = outcome.wallet;
-    if (wallet && typeof wallet === "object") {
-      const fields: Partial<PlayerProfile> = {};
-      if (typeof wallet.coins === "number") fields.coins = wallet.coins;
-      if (typeof wallet.diamonds === "number") fields.diamonds = wallet.diamonds;
-      const profile = patchProfile(fields);
-      if (profile) {
-        this.host.setProfile(profile);
-        this.host.onProfileUpdated(profile);
-      }
-    }
     this.paintEvents();
     this.list()?.querySelector(cardSelector)?.classList.add("is-just-claimed");
     this.eventsToast(claimToastText(outcome.coins, outcome.diamonds));
+  }
+
+  /** The balances a claim's reply (or the check after an unanswered claim) carries. */
+  private applyWallet(wallet: MissionClaimResult["wallet"]): void {
+    if (!wallet || typeof wallet !== "object") return;
+    const fields: Partial<PlayerProfile> = {};
+    if (typeof wallet.coins === "number") fields.coins = wallet.coins;
+    if (typeof wallet.diamonds === "number") fields.diamonds = wallet.diamonds;
+    const profile = patchProfile(fields);
+    if (profile) {
+      this.host.setProfile(profile);
+      this.host.onProfileUpdated(profile);
+    }
   }
 
   eventsToast(text: string): void {

@@ -465,6 +465,12 @@ export class HomeScreen {
       else this.callbacks.onPlayMode?.(id);
       return;
     }
+    const retry = target.closest<HTMLElement>("[data-lb-retry]");
+    if (retry) {
+      this.tap(retry);
+      void this.leaderboard.refreshLeaderboard();
+      return;
+    }
     const scope = target.closest<HTMLElement>("[data-lb-scope]");
     if (scope) {
       this.tap(scope);

@@ -203,3 +203,28 @@ describe("leaderboard paging", () => {
     expect(own?.querySelector("img")?.getAttribute("src")).toContain("girl-03");
   });
 });
+
+describe("a first page that failed", () => {
+  it("with nothing cached says so, and paints the rows once a try succeeds", async () => {
+    fakes.cached = null;
+    const empty = { ...snap(1, 0, null), total: 0 };
+    fakes.first.mockResolvedValueOnce({ ...empty, failed: true });
+    pane.loadLeaderboard();
+    await vi.advanceTimersByTimeAsync(0);
+    const list = root.querySelector("[data-lb-list]")!;
+    expect(list.textContent).toContain("Could not load the leaderboard");
+    expect(list.querySelector("[data-lb-retry]")).not.toBeNull();
+    fakes.first.mockResolvedValueOnce(snap(1, 3, null));
+    await pane.refreshLeaderboard();
+    expect(rows()).toEqual(["1", "2", "3"]);
+    expect(list.querySelector("[data-lb-retry]")).toBeNull();
+  });
+
+  it("keeps the cached rows without a word", async () => {
+    fakes.first.mockResolvedValueOnce({ ...snap(1, 20, 20), failed: true });
+    pane.loadLeaderboard();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows()).toHaveLength(20);
+    expect(root.querySelector("[data-lb-retry]")).toBeNull();
+  });
+});

@@ -11,10 +11,13 @@ import {
   type LeaderboardScope,
   type LeaderboardSnapshot,
 } from "../services/leaderboard.ts";
+import { isOnline } from "../services/online.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { markLeaderboardScope, paintLeaderboardList } from "./leaderboard-view.ts";
 
 export const leaderboardPageFailureBackoffMs = 5000;
+export const leaderboardFailedText = "Could not load the leaderboard";
+export const leaderboardOfflineText = "You're offline — connect to see the leaderboard";
 export const leaderboardMoreReachPx = 160;
 
 export function leaderboardHubPanelHtml(): string {
@@ -66,6 +69,8 @@ export class LeaderboardPane {
   lbSeq = 0;
   lbLoading = false;
   lbPageFailedAt = 0;
+  /** The first page of the scope failed to load. */
+  lbFailed = false;
   lbObserver: IntersectionObserver | null = null;
 
   constructor(
@@ -91,6 +96,7 @@ export class LeaderboardPane {
     this.lbSnap = cachedLeaderboard(this.lbScope);
     this.lbLoading = false;
     this.lbPageFailedAt = 0;
+    this.lbFailed = false;
     this.paintLeaderboard(true);
   }
 
@@ -99,6 +105,7 @@ export class LeaderboardPane {
     const scope = this.lbScope;
     const snapshot = await fetchLeaderboard(scope);
     if (seq !== this.lbSeq) return;
+    this.lbFailed = snapshot.failed === true;
     this.lbSnap = snapshot;
     this.paintLeaderboard();
   }
@@ -147,11 +154,18 @@ export class LeaderboardPane {
       self.name = profile.display_name?.trim() || self.name;
       self.avatar = profile.avatar_url || self.avatar;
     }
+    // With nothing held, a failed load says so and offers another try.
+    const failure =
+      this.lbFailed && snap.entries.length === 0
+        ? isOnline()
+          ? leaderboardFailedText
+          : leaderboardOfflineText
+        : null;
     paintLeaderboardList(
       list,
       selfRow,
       { ...snap, self },
-      { loading: this.lbLoading, resetScroll },
+      { loading: this.lbLoading, resetScroll, failure },
     );
     this.observeLeaderboardMore(list);
   }
@@ -179,6 +193,7 @@ export class LeaderboardPane {
     this.lbSnap = null;
     this.lbLoading = false;
     this.lbPageFailedAt = 0;
+    this.lbFailed = false;
     this.lbObserver?.disconnect();
     this.lbObserver = null;
   }

@@ -1,11 +1,20 @@
 // The leaderboard pane's list painting: rows, the paging marker and the
 // scope tabs, written only when their markup changes.
 import type { LeaderboardScope, LeaderboardSnapshot } from "../services/leaderboard.ts";
+import { escapeHtml } from "../ui/escape.ts";
 import { leaderboardRowHtml, leaderboardSelfRowHtml } from "./leaderboard-rows.ts";
 
 /** The marker after the last loaded row, spinning while a page loads. */
 export function renderLeaderboardMore(loading: boolean): string {
   return `<div class="lb-more" data-lb-more aria-hidden="true"><span class="lb-more__spinner${loading ? " is-loading" : ""}"></span></div>`;
+}
+
+/** The word in place of rows when the list could not be loaded, with its retry. */
+export function leaderboardFailureHtml(text: string): string {
+  return (
+    `<div class="lb-failed" role="status"><p class="lb-failed__text">${escapeHtml(text)}</p>` +
+    `<button type="button" class="lb-failed__retry" data-lb-retry>Try again</button></div>`
+  );
 }
 
 export function markLeaderboardScope(root: ParentNode, scope: LeaderboardScope): void {
@@ -30,10 +39,12 @@ export function paintLeaderboardList(
   list: HTMLElement,
   selfRow: HTMLElement,
   snapshot: LeaderboardSnapshot,
-  options: { resetScroll?: boolean; loading?: boolean } = {},
+  options: { resetScroll?: boolean; loading?: boolean; failure?: string | null } = {},
 ): void {
   const scrollTop = options.resetScroll ? 0 : list.scrollTop;
-  const rows = snapshot.entries.map(leaderboardRowHtml).join("");
+  const rows = options.failure
+    ? leaderboardFailureHtml(options.failure)
+    : snapshot.entries.map(leaderboardRowHtml).join("");
   const more = snapshot.nextOffset !== null ? renderLeaderboardMore(Boolean(options.loading)) : "";
   setMarkupIfChanged(list, rows + more);
   list.scrollTop = scrollTop;

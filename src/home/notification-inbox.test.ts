@@ -146,6 +146,27 @@ describe("loading", () => {
     });
   });
 
+  it("does not invite a player without a server account to claim rewards", async () => {
+    const { sources, set } = fake();
+    set.daily = { ...defaultDailyRewardsState(), claimable_day: 1 };
+    set.spin = defaultSpinState();
+    set.ads = {
+      ads_enabled: true,
+      placements: [],
+      chest: { enabled: true, ads_required: 3, progress: 3, claimed_today: false },
+    };
+    let serverAccount = false;
+    sources.canClaimRewards = () => serverAccount;
+    const inbox = new NotificationInbox(sources);
+    expect((await inbox.refresh()).map((item) => item.kind)).toEqual([]);
+    serverAccount = true;
+    expect((await inbox.refresh()).map((item) => item.kind)).toEqual([
+      "daily_reward",
+      "spin",
+      "ad_chest",
+    ]);
+  });
+
   it("keeps a failed source's entries, but empties invitations whose fetch gave an empty list", async () => {
     const { sources, set } = fake();
     const captured = captureLog();

@@ -2,7 +2,7 @@
 // first, with a read mark per entry. It restores its last list from storage
 // at once so the bell shows the last known state before any server answer.
 import { warn } from "../core/log.ts";
-import { cachedAdConfig, type AdConfig } from "../economy/ad-config.ts";
+import { cachedAdConfig, canEarnAdRewards, type AdConfig } from "../economy/ad-config.ts";
 import {
   dailyRewardsState,
   spinState,
@@ -154,6 +154,8 @@ export interface InboxSources {
   dailyRewardsState(): DailyRewardsState;
   spinState(): SpinState;
   cachedAdConfig(): AdConfig | null;
+  /** Whether the player has a server account to claim rewards with (the app's: a server token). */
+  canClaimRewards?(): boolean;
   now(): number;
 }
 
@@ -167,6 +169,7 @@ export const appInboxSources: InboxSources = {
   dailyRewardsState,
   spinState,
   cachedAdConfig: () => cachedAdConfig(),
+  canClaimRewards: () => canEarnAdRewards(),
   now: () => Date.now(),
 };
 
@@ -421,6 +424,8 @@ export class NotificationInbox {
     const sources = this._sources;
     const day = reminderDay(sources.now());
     const items: InboxItem[] = [];
+    // A device-only guest cannot claim: the inbox does not invite them to.
+    if (sources.canClaimRewards && !sources.canClaimRewards()) return items;
     const daily = sources.dailyRewardsState();
     if (daily.claimable_day && !daily.claimed_today) {
       const id = `daily:${day}`;

@@ -11,6 +11,8 @@ vi.mock("../services/api.ts", () => ({
     net.calls.push(path);
     return Promise.resolve(net.reply(path));
   },
+  // The session module registers its token refresh here when it loads.
+  setTokenRefresher: () => {},
 }));
 vi.mock("../services/session-store.ts", async (original) => ({
   ...(await original<typeof SessionStoreModule>()),

@@ -27,6 +27,8 @@ export interface LeaderboardSnapshot {
   self: LeaderboardEntry;
   total: number;
   nextOffset: number | null;
+  /** Set on the cached copy given back when the server gave no usable answer. */
+  failed?: boolean;
 }
 
 export const leaderboardPageSize = 20;
@@ -116,8 +118,10 @@ export async function fetchLeaderboard(
   limit = leaderboardPageSize,
 ): Promise<LeaderboardSnapshot> {
   const clamped = Math.max(1, Math.min(maxFirstPageLimit, Math.floor(Number(limit)) || 1));
+  // Without a server account nothing is asked, so nothing failed.
+  if (!leaderboardAvailable()) return cachedLeaderboard(scope);
   const data = await requestLeaderboard(scope, 0, clamped);
-  if (!isRecord(data)) return cachedLeaderboard(scope);
+  if (!isRecord(data)) return { ...cachedLeaderboard(scope), failed: true };
   const snapshot = normalizeLeaderboard(data, scope);
   const firstPage = snapshot.entries.slice(0, leaderboardPageSize);
   writeJsonStamped(leaderboardCacheKey(scope), {

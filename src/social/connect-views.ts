@@ -20,6 +20,17 @@ export interface ConnectPaintOptions {
   loading?: ReadonlySet<string>;
   /** Friend id → unread message count. */
   chatUnread?: Readonly<Record<string, number>>;
+  /** Said in place of an empty list that failed to load (overview lists) or search. */
+  listsFailure?: string | null;
+  searchFailure?: string | null;
+}
+
+/** The word in place of a list that could not be loaded, with a way to try again. */
+export function connectFailedHtml(text: string): string {
+  return (
+    `<div class="cn-empty cn-empty--failed" role="status">${escapeHtml(text)}` +
+    ` <button type="button" class="cn-empty__retry" data-cn-reload>Try again</button></div>`
+  );
 }
 
 export interface ChatBubbleView {
@@ -271,8 +282,10 @@ function listWithEnd(
   row: (player: SocialPlayer) => string,
   emptyText: string,
   loading: ReadonlySet<string> | undefined,
+  failure: string | null = null,
 ): string {
-  const body = rows.length > 0 ? rows.map(row).join("") : connectEmptyHtml(emptyText);
+  const empty = failure ? connectFailedHtml(failure) : connectEmptyHtml(emptyText);
+  const body = rows.length > 0 ? rows.map(row).join("") : empty;
   const end = rows.length < total ? pagingSentinelHtml(list, loading?.has(list) ?? false) : "";
   return body + end;
 }
@@ -312,6 +325,7 @@ export function paintConnectList(
           receivedRequestRowHtml,
           "No friend requests",
           loading,
+          options.listsFailure,
         ),
       ) +
       connectSectionHtml(
@@ -325,6 +339,7 @@ export function paintConnectList(
           sentRequestRowHtml,
           "No sent requests",
           loading,
+          options.listsFailure,
         ),
       );
   } else if (tab === "friends") {
@@ -340,6 +355,7 @@ export function paintConnectList(
         (player) => friendRowHtml(player, unread[String(player.id)] ?? 0),
         "Add friends to play together",
         loading,
+        options.listsFailure,
       ),
     );
   } else if (searchText.trim() !== "") {
@@ -348,7 +364,15 @@ export function paintConnectList(
       "add",
       "Search Results",
       total,
-      listWithEnd(results, total, "search", searchRowHtml, "No player with this ID", loading),
+      listWithEnd(
+        results,
+        total,
+        "search",
+        searchRowHtml,
+        "No player with this ID",
+        loading,
+        options.searchFailure,
+      ),
     );
   } else {
     const total = socialListCount(overview, "suggested");
@@ -356,7 +380,15 @@ export function paintConnectList(
       "add",
       "Suggested Friends",
       total,
-      listWithEnd(results, total, "suggested", searchRowHtml, "No suggestions yet", loading),
+      listWithEnd(
+        results,
+        total,
+        "suggested",
+        searchRowHtml,
+        "No suggestions yet",
+        loading,
+        options.listsFailure,
+      ),
     );
   }
   content.innerHTML = markup;

@@ -209,8 +209,8 @@ describe("friends and chat against the stand-in", () => {
       friends: [],
       suggested: [],
     });
-    expect(found.items.map((p) => p.id)).toEqual([ben.player.id]);
-    expect((await sendFriendRequest(found.items[0]!)).ok).toBe(true);
+    expect(found?.items.map((p) => p.id)).toEqual([ben.player.id]);
+    expect((await sendFriendRequest(found!.items[0]!)).ok).toBe(true);
     signIn(ben);
     const received = await fetchSocialList("received", 0);
     expect(received?.items[0]).toMatchObject({ id: ann.player.id, relation: "received" });

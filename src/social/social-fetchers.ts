@@ -170,12 +170,22 @@ export function cachedSocialOverview(): SocialOverview {
 
 /** GET /social/overview; the stored overview (or an empty one) when refused or failed. */
 export async function fetchSocialOverview(limit = SOCIAL_PAGE_SIZE): Promise<SocialOverview> {
+  return (await fetchFreshSocialOverview(limit)) ?? cachedSocialOverview();
+}
+
+/**
+ * GET /social/overview, stored; null when no usable answer came. Without a
+ * server account nothing is asked and the stored overview is given.
+ */
+export async function fetchFreshSocialOverview(
+  limit = SOCIAL_PAGE_SIZE,
+): Promise<SocialOverview | null> {
   if (!canUseSocial()) return cachedSocialOverview();
   const n = Math.max(1, Math.min(50, Math.floor(Number(limit)) || 1));
   const result = await apiRequest(`/social/overview?limit=${n}`, { timeoutMs: SOCIAL_TIMEOUT_MS });
-  // A reply that is no overview keeps the stored one.
+  // A reply that is no overview is no answer: the stored one stays.
   const overview = result.ok ? overviewOf(result.data) : null;
-  if (!overview) return cachedSocialOverview();
+  if (!overview) return null;
   writeJsonStamped(socialOverviewKey(), overview);
   return overview;
 }
@@ -198,8 +208,6 @@ function pageOf(value: unknown): SocialPage | null {
   const next = value.nextOffset;
   return { items, total, nextOffset: typeof next === "number" ? next : null };
 }
-
-const emptyPage = (): SocialPage => ({ items: [], total: 0, nextOffset: null });
 
 /** GET /social/list/{list}: one page of 20; null when refused or failed. */
 export async function fetchSocialList(
@@ -224,7 +232,10 @@ export async function fetchSocialList(
  * filtered by public id for a player without a server account, else the
  * server's search.
  */
-export async function searchPlayers(query: string, overview: SocialOverview): Promise<SocialPage> {
+export async function searchPlayers(
+  query: string,
+  overview: SocialOverview,
+): Promise<SocialPage | null> {
   const trimmed = query.trim();
   if (!trimmed) {
     return {
@@ -242,7 +253,8 @@ export async function searchPlayers(query: string, overview: SocialOverview): Pr
     );
     return { items, total: items.length, nextOffset: null };
   }
-  return (await fetchSocialList("search", 0, trimmed)) ?? emptyPage();
+  // Null: the server did not answer, which is not "nobody has this id".
+  return fetchSocialList("search", 0, trimmed);
 }
 
 export type SocialPostResult = { ok: true } | { ok: false; detail: string };

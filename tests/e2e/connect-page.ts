@@ -111,8 +111,8 @@ export async function startConnectPage(setup: ConnectPageSetup): Promise<Connect
     void (async () => {
       searchText = searchInput?.value.trim() ?? "";
       const page = await searchPlayers(searchText, overview);
-      results = page.items;
-      searchTotal = page.total;
+      results = page?.items ?? [];
+      searchTotal = page?.total ?? 0;
       showTab("add");
     })();
   });

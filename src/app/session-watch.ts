@@ -1,0 +1,45 @@
+// What ends or changes the signed-in session outside the controller's own
+// steps: a clearing in this tab (a refused session, every call 401), and the
+// writes of another tab of the same browser to the stored session or to the
+// reward states, which reach this tab as storage events.
+import { dailyRewardsCacheKey, spinCacheKey } from "../economy/reward-states.ts";
+import type { PlayerProfile } from "../services/profile.ts";
+import {
+  getProfile,
+  getToken,
+  onSessionCleared,
+  profileKey,
+  tokenKey,
+} from "../services/session-store.ts";
+
+export interface SessionWatchHandlers {
+  /** The session was cleared in this tab. */
+  onCleared(): void;
+  /** Another tab stored a session (its profile) or removed it (null). */
+  onStoredProfile(profile: PlayerProfile | null): void;
+  /** Another tab stored new daily reward or spin states. */
+  onRewardStates(): void;
+}
+
+const rewardKeys: ReadonlySet<string> = new Set([dailyRewardsCacheKey, spinCacheKey]);
+
+/** Starts telling the handlers; gives the function that stops it. */
+export function watchSession(
+  handlers: SessionWatchHandlers,
+  view: Window | null = typeof window === "undefined" ? null : window,
+): () => void {
+  const stopCleared = onSessionCleared(() => handlers.onCleared());
+  const onStorage = (event: StorageEvent) => {
+    // A null key is a wipe of the whole storage.
+    const key = event.key;
+    if (key === null || key === tokenKey || key === profileKey) {
+      handlers.onStoredProfile(getToken() ? getProfile() : null);
+    }
+    if (key === null || rewardKeys.has(key)) handlers.onRewardStates();
+  };
+  view?.addEventListener("storage", onStorage);
+  return () => {
+    stopCleared();
+    view?.removeEventListener("storage", onStorage);
+  };
+}
