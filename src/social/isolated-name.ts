@@ -1,0 +1,19 @@
+// Server texts (player, club and room names) in the social screens sit in a
+// direction run of their own: a name holding a right-to-left mark or override
+// reads in its own direction and never turns the app's words around it.
+import { escapeHtml } from "../ui/escape.ts";
+import "./isolated-name.css";
+
+const firstStrongIsolate = "\u2068";
+const popDirectionalIsolate = "\u2069";
+
+/** The name escaped inside a <bdi>, for markup. */
+export function nameHtml(name: unknown): string {
+  return `<bdi class="isolated-name">${escapeHtml(name)}</bdi>`;
+}
+
+/** The name between first-strong isolate marks, for plain text (text nodes, options). */
+export function isolatedName(name: unknown): string {
+  const text = name === null || name === undefined ? "" : String(name);
+  return `${firstStrongIsolate}${text}${popDirectionalIsolate}`;
+}
