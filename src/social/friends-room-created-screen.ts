@@ -74,7 +74,7 @@ export class FriendsRoomCreatedScreen extends FriendsLobbyBase {
       }) +
       '<div class="comp-setup__scroll">' +
       '<div class="comp-setup__header">' +
-      `<img src="${roomCreatedHeaderUrl}" alt="Room Created" width="1024" height="512" draggable="false"></div>` +
+      `<img src="${roomCreatedHeaderUrl(roomMaxPlayers(room))}" alt="Room Created" width="1024" height="512" draggable="false"></div>` +
       '<div class="comp-setup__main friends-room__card">' +
       '<p class="friends-room__code-title">Your Room Code</p>' +
       '<div class="friends-room__pill">' +
