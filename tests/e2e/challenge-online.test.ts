@@ -185,7 +185,7 @@ describe("challenges and matchmaking in Chromium", () => {
       await page.click('[data-action="find-match"]');
       await page.waitForSelector(".of-screen:not([hidden]) [data-opponents]");
     }
-    const badge = (name: string) => `.of-slot.is-joined .of-badge:text-is("${name}")`;
+    const badge = (name: string) => `.of-slot.is-joined .of-badge > bdi:text-is("${name}")`;
     await pageA.waitForSelector(badge("Dev"));
     await pageB.waitForSelector(badge("Cleo"));
     for (const page of [pageA, pageB]) {

@@ -190,13 +190,10 @@ export function socialLayoutFaults(options: LayoutCheckOptions): string[] {
     // The shared top bar's controls are measured by the app-wide fit test.
   ].filter((el) => shown(el) && !el.closest("[inert], .screen-topbar"));
   for (const el of controls) {
-    if (el.tagName === "LABEL" && !el.querySelector("input")) continue;
-    if (el.tagName === "INPUT" && el.closest("label")) continue;
-    if (
-      el.tagName === "INPUT" &&
-      ["text", "search", "number", ""].includes((el as HTMLInputElement).type)
-    )
-      continue;
+    // A label is the target of the box it wraps; a text field is its own target.
+    const tick = 'input[type="checkbox"], input[type="radio"]';
+    if (el.tagName === "LABEL" && !el.querySelector(tick)) continue;
+    if (el.matches(tick) && el.closest("label")) continue;
     // Scroll only real scroll areas to the control (scrollIntoView would also
     // move boxes that clip without scrolling).
     for (let at = el.parentElement; at; at = at.parentElement) {
@@ -208,7 +205,9 @@ export function socialLayoutFaults(options: LayoutCheckOptions): string[] {
       if (/auto|scroll/.test(style.overflowX) && at.scrollWidth > at.clientWidth)
         at.scrollLeft += inner.left + inner.width / 2 - (outer.left + outer.width / 2);
     }
-    const box = el.getBoundingClientRect();
+    // A field inside a label takes taps on the whole label.
+    const hitArea = (el.tagName === "INPUT" && el.closest("label")) || el;
+    const box = hitArea.getBoundingClientRect();
     if (box.width < min - 0.5 || box.height < min - 0.5)
       faults.push(`target ${label(el)}: ${Math.round(box.width)}x${Math.round(box.height)}`);
     const cx = box.left + box.width / 2;
@@ -220,7 +219,9 @@ export function socialLayoutFaults(options: LayoutCheckOptions): string[] {
     const hit = document.elementFromPoint(cx, cy);
     if (
       !hit ||
-      (hit !== el && !el.contains(hit) && !(el.tagName === "LABEL" && hit.closest("label") === el))
+      (hit !== el &&
+        !hitArea.contains(hit) &&
+        !(el.tagName === "LABEL" && hit.closest("label") === el))
     )
       faults.push(`covered ${label(el)} by ${hit ? label(hit) : "nothing"}`);
   }

@@ -24,7 +24,11 @@ import { FriendChat } from "../../src/social/friend-chat.ts";
 import { FriendRequestPopup } from "../../src/social/friend-request-popup.ts";
 import { RoomInvitePopup } from "../../src/social/room-invite-popup.ts";
 import { showPinOutOffer } from "../../src/social/pin-out-offer.ts";
-import { paintConnectList, renderConnectPane } from "../../src/social/connect-views.ts";
+import {
+  paintConnectList,
+  renderConnectPane,
+  setConnectTabUi,
+} from "../../src/social/connect-views.ts";
 import {
   emptySocialOverview,
   fetchSocialOverview,
@@ -35,6 +39,7 @@ import { isolatedName } from "../../src/social/isolated-name.ts";
 import { roomsApi, type Room, type RoomInvite } from "../../src/social/rooms-api.ts";
 import { TeamUpScreen } from "../../src/online/team-up-screen.ts";
 import { TeamUpLobbyScreen } from "../../src/online/team-up-lobby-screen.ts";
+import { TeamUpJoinLobbyScreen } from "../../src/online/team-up-join-lobby-screen.ts";
 import { ChallengeScreen } from "../../src/online/challenge-screen.ts";
 import { ChallengeLobbyScreen } from "../../src/online/challenge-lobby-screen.ts";
 import { OnlineSetupScreen } from "../../src/online/online-setup-screen.ts";
@@ -56,6 +61,7 @@ export type FitScreen =
   | "club-lobby"
   | "club-watch"
   | "connect"
+  | "connect-requests"
   | "chat"
   | "friends-setup"
   | "friends-room"
@@ -63,6 +69,7 @@ export type FitScreen =
   | "invite-sheet"
   | "team-up"
   | "team-lobby"
+  | "team-join-lobby"
   | "challenge"
   | "challenge-lobby"
   | "online-setup"
@@ -73,6 +80,7 @@ export type FitScreen =
 
 interface Hideable {
   hide(): void;
+  setWallet(coins: number, diamonds?: number | null): void;
 }
 
 export async function mountFitPage(setup: FitPageSetup): Promise<void> {
@@ -119,6 +127,7 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
   const sheet = new FriendInviteSheet(document.body);
   const teamUp = new TeamUpScreen(host, {});
   const teamLobby = new TeamUpLobbyScreen(host, {});
+  const teamJoin = new TeamUpJoinLobbyScreen(host, {});
   const challenge = new ChallengeScreen(host, {
     onChallenge: async () => undefined,
     onAcceptRequest: async () => undefined,
@@ -135,21 +144,6 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
     onGetDiamonds: () => undefined,
   });
   const requestPopup = new FriendRequestPopup(document.body, { onChanged: () => undefined });
-  for (const screen of [
-    hub,
-    clubSetup,
-    clubLobby,
-    friendsSetup,
-    created,
-    joinLobby,
-    teamUp,
-    teamLobby,
-    challenge,
-    challengeLobby,
-    online,
-    finding,
-  ])
-    screen.setWallet(coins, diamonds);
   const screens: Hideable[] = [
     hub,
     clubSetup,
@@ -159,6 +153,7 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
     joinLobby,
     teamUp,
     teamLobby,
+    teamJoin,
     challenge,
     challengeLobby,
     online,
@@ -182,6 +177,8 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
     requestPopup.reset();
     sheet.close(true);
     document.querySelectorAll(".club-watch, .pin-out").forEach((el) => el.remove());
+    // Hiding a screen clears its wallet; the app sets it again before showing one.
+    for (const screen of screens) screen.setWallet(coins, diamonds);
   };
   const paintClub = async (tab: ClubHubTab | ClubDetailTab, detail: boolean) => {
     hub.show({ animate: false });
@@ -258,13 +255,16 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
         return;
       }
       case "connect":
+      case "connect-requests":
       case "chat": {
         host.appendChild(connect);
         const pane = connect.querySelector<HTMLElement>("[data-connect-pane]");
         if (pane) pane.hidden = false;
         const overview = await fetchSocialOverview();
         const content = connect.querySelector<HTMLElement>("[data-cn-content]");
-        if (content) paintConnectList(content, overview, "friends", overview.suggested, "");
+        const tab = screen === "connect-requests" ? "requests" : "friends";
+        setConnectTabUi(connect, tab);
+        if (content) paintConnectList(content, overview, tab, overview.suggested, "");
         const friend = overview.friends[0] ?? emptySocialOverview().friends[0];
         if (!friend) throw new Error("no friend");
         if (screen === "chat") chat.open(friend);
@@ -283,6 +283,8 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
         return teamUp.show({ animate: false });
       case "team-lobby":
         return teamLobby.show({ room: await roomOf(roomId), myId, animate: false });
+      case "team-join-lobby":
+        return teamJoin.show({ room: await roomOf(roomId), myId, animate: false });
       case "challenge":
         return challenge.show(false);
       case "challenge-lobby": {

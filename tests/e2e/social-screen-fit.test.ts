@@ -283,6 +283,11 @@ describe("social screens at every phone shape", () => {
       "#app",
       room(me, { kind: "team", entryFee: 100, gameMode: "classic" }, [friend, other]),
     );
+    await check(
+      "team-join-lobby",
+      "#app",
+      room(friend, { kind: "team", entryFee: 100, gameMode: "classic" }, [me, other]),
+    );
     await check("challenge", "#app");
     await check(
       "challenge-lobby",
@@ -314,6 +319,7 @@ describe("social screens at every phone shape", () => {
     await check("room-invite", ".sp-card");
     await post(tokenOf(stranger), "/social/requests", { to_customer_id: me.id });
     await check("friend-request", ".sp-card");
+    await check("connect-requests", "[data-connect-pane]");
     await check("pin-out", ".pin-out__card");
 
     expect(faults).toEqual([]);
