@@ -72,6 +72,8 @@ export type FitScreen =
   | "team-join-lobby"
   | "challenge"
   | "challenge-lobby"
+  | "challenge-invite-sheet"
+  | "challenge-requests"
   | "online-setup"
   | "online-finding"
   | "room-invite"
@@ -287,11 +289,24 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
         return teamJoin.show({ room: await roomOf(roomId), myId, animate: false });
       case "challenge":
         return challenge.show(false);
+      case "challenge-requests": {
+        const invite = await until(
+          () => roomInvites.filter((i) => i.kind === "challenge").at(-1),
+          "challenge",
+        );
+        challenge.show(false);
+        challenge.addRequest(invite);
+        host.querySelector<HTMLElement>('[data-tab="requests"]')?.click();
+        return;
+      }
+      case "challenge-invite-sheet":
       case "challenge-lobby": {
         challengeLobby.show(await roomOf(roomId), myId, false);
         // The line the app adds after sending a challenge.
         const friend = isolatedName(setup.friends[0]?.name ?? "");
         challengeLobby.appendSystem(`Challenge sent to ${friend}! ⚔️`);
+        if (screen === "challenge-invite-sheet")
+          host.querySelector<HTMLElement>("[data-invite-seat]")?.click();
         return;
       }
       case "online-setup":

@@ -243,6 +243,8 @@ describe("social screens at every phone shape", () => {
     await check("club-lobby", "#app", table);
 
     // Friends.
+    // The friend writes first: a message as long as the server takes, unbroken.
+    await post(tokenOf(friend), `/social/chat/${me.id}`, { text: "Hm".repeat(150) });
     await check("connect", "[data-connect-pane]");
     await check("chat", "[data-cn-chat]");
     await check("friends-setup", "#app");
@@ -289,6 +291,15 @@ describe("social screens at every phone shape", () => {
       room(friend, { kind: "team", entryFee: 100, gameMode: "classic" }, [me, other]),
     );
     await check("challenge", "#app");
+    closeRooms();
+    await post(tokenOf(friend), "/friend-rooms", {
+      kind: "challenge",
+      entryFee: 100,
+      maxPlayers: 2,
+      gameMode: "classic",
+      challengeIds: [me.id],
+    });
+    await check("challenge-requests", "#app");
     await check(
       "challenge-lobby",
       "#app",
@@ -296,6 +307,11 @@ describe("social screens at every phone shape", () => {
         friend,
         other,
       ]),
+    );
+    await check(
+      "challenge-invite-sheet",
+      ".ch-sheet__dialog",
+      room(me, { kind: "challenge", entryFee: 100, maxPlayers: 4, gameMode: "classic" }, [friend]),
     );
     await check("online-setup", "#app");
     await check(
