@@ -12,7 +12,7 @@ import {
   startRoomCountdown,
   friendsVsUrl,
 } from "../social/friends-room-tables.ts";
-import { nameInitial } from "../social/friends-lobby.ts";
+import { nameInitial } from "../social/isolated-name.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import type { OnlineMatchSetup, Room, RoomPlayer } from "../social/rooms-api.ts";
 import { SetupScreenBase } from "../social/setup-screen.ts";

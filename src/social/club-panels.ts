@@ -17,7 +17,7 @@ import {
   type ClubList,
   type ClubTable,
 } from "./club-pieces.ts";
-import { nameHtml } from "./isolated-name.ts";
+import { nameHtml, nameInitial } from "./isolated-name.ts";
 
 export type ClubDetailTab = "live" | "members";
 
@@ -110,7 +110,7 @@ export function renderClubDetailMembersPanel(
       const picture = avatarPictureUrl(member.avatar);
       const face = picture
         ? `<img class="tc-member__avatar" src="${escapeHtml(picture)}" alt="" referrerpolicy="no-referrer" />`
-        : `<span class="tc-member__avatar tc-member__avatar--initial">${escapeHtml(Array.from(member.name ?? "")[0] ?? "")}</span>`;
+        : `<span class="tc-member__avatar tc-member__avatar--initial">${escapeHtml(nameInitial(member.name, ""))}</span>`;
       const remove =
         owner && member.role !== "owner"
           ? `<button type="button" class="tc-btn tc-btn--small" data-club-kick="${escapeHtml(member.id)}">Remove</button>`

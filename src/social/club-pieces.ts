@@ -1,7 +1,7 @@
 // Small markup pieces and derived values shared by every club view: the crest,
 // the cost sentence, table counts and summaries, role chips and initials.
 import { escapeHtml } from "../ui/escape.ts";
-import { nameHtml } from "./isolated-name.ts";
+import { nameHtml, nameInitial } from "./isolated-name.ts";
 
 /** A club table: the summary of its room that the club views read. */
 export interface ClubTable {
@@ -91,8 +91,7 @@ export function clubActiveRooms(club: Pick<Club, "active_room" | "active_rooms">
 
 /** The first character (a whole emoji counts as one) of the trimmed text, upper-cased. */
 function firstLetter(name: unknown): string {
-  const trimmed = typeof name === "string" ? name.trim() : "";
-  return (Array.from(trimmed)[0] ?? "").toUpperCase();
+  return nameInitial(name, "");
 }
 
 function capitalised(text: string): string {

@@ -8,7 +8,7 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { presenceLabel } from "../ui/screen-texts.ts";
 import { socialListCount, type SocialOverview, type SocialPlayer } from "./social-fetchers.ts";
 import "./connect-views.css";
-import { nameHtml } from "./isolated-name.ts";
+import { nameHtml, nameInitial } from "./isolated-name.ts";
 
 export type ConnectTab = "requests" | "friends" | "add";
 export type ChatScrollMode = "bottom" | "older" | "keep";
@@ -96,7 +96,7 @@ export function playerAvatarHtml(
   if (url) {
     return `<img class="${classes}" src="${escapeHtml(url)}" alt="" loading="lazy" decoding="async" draggable="false">`;
   }
-  const letter = Array.from(String(player.name ?? "").trim())[0] ?? "?";
+  const letter = nameInitial(String(player.name ?? ""));
   return `<span class="${classes} cn-avatar--letter" aria-hidden="true">${escapeHtml(letter.toUpperCase())}</span>`;
 }
 

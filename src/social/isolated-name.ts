@@ -7,6 +7,18 @@ import "./isolated-name.css";
 const firstStrongIsolate = "\u2068";
 const popDirectionalIsolate = "\u2069";
 
+/** Direction marks, embeddings, overrides and isolates: they draw nothing. */
+const directionControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * The first character of the trimmed name (a whole emoji counts as one), in
+ * upper case, past any direction marks; the fallback when there is none.
+ */
+export function nameInitial(name: unknown, fallback = "?"): string {
+  const text = typeof name === "string" ? name.replace(directionControls, "").trim() : "";
+  return (Array.from(text)[0] ?? fallback).toUpperCase();
+}
+
 /** The name escaped inside a <bdi>, for markup. */
 export function nameHtml(name: unknown): string {
   return `<bdi class="isolated-name">${escapeHtml(name)}</bdi>`;
