@@ -64,6 +64,7 @@ export type FitScreen =
   | "connect-requests"
   | "chat"
   | "friends-setup"
+  | "look-picker"
   | "friends-room"
   | "friends-join-lobby"
   | "invite-sheet"
@@ -178,7 +179,7 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
     invitePopup.reset();
     requestPopup.reset();
     sheet.close(true);
-    document.querySelectorAll(".club-watch, .pin-out").forEach((el) => el.remove());
+    document.querySelectorAll(".club-watch, .pin-out, .hl-sheet").forEach((el) => el.remove());
     // Hiding a screen clears its wallet; the app sets it again before showing one.
     for (const screen of screens) screen.setWallet(coins, diamonds);
   };
@@ -274,6 +275,10 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
       }
       case "friends-setup":
         return friendsSetup.show({ animate: false });
+      case "look-picker":
+        friendsSetup.show({ animate: false });
+        host.querySelector<HTMLElement>("[data-look-open]")?.click();
+        return;
       case "friends-room":
         return created.show({ room: await roomOf(roomId), hostName: name, animate: false });
       case "friends-join-lobby":

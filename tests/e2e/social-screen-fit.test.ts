@@ -248,6 +248,7 @@ describe("social screens at every phone shape", () => {
     await check("connect", "[data-connect-pane]");
     await check("chat", "[data-cn-chat]");
     await check("friends-setup", "#app");
+    await check("look-picker", ".hl-sheet__panel");
     // A two-seat room: one waiting seat, and a header without a third pin (the
     // third pin drawn is yellow; the first is red).
     await check(
