@@ -79,6 +79,8 @@ describe("social screens at every phone shape", () => {
   let other: FakePlayer;
   let stranger: FakePlayer;
   const faults: string[] = [];
+  const tokens = new Map<string, string>();
+  const tokenOf = (who: FakePlayer) => tokens.get(who.id) ?? "";
 
   const target = () => ({ state: game.state, socket: game.socket });
   const post = async (token: string, path: string, body: unknown) => {
@@ -153,10 +155,15 @@ describe("social screens at every phone shape", () => {
     await session.context.grantPermissions(["local-network-access"]);
 
     const google = { auth_provider: "google" as const, coins: 50_000, diamonds: 500 };
-    me = addPlayer(game.state, { ...google, display_name: long60 }).player;
-    friend = addPlayer(game.state, { ...google, display_name: rtlLong }).player;
-    other = addPlayer(game.state, { ...google, display_name: long5000 }).player;
-    stranger = addPlayer(game.state, { ...google, display_name: rtlShort }).player;
+    const join = (display_name: string) => {
+      const made = addPlayer(game.state, { ...google, display_name });
+      tokens.set(made.player.id, made.token);
+      return made.player;
+    };
+    me = join(long60);
+    friend = join(rtlLong);
+    other = join(long5000);
+    stranger = join(rtlShort);
     setFriends(game.state, me.id, friend.id);
     setFriends(game.state, me.id, other.id);
     setFriends(game.state, friend.id, other.id);
@@ -194,11 +201,6 @@ describe("social screens at every phone shape", () => {
   });
 
   it("every screen and popup fits at every shape with long and mixed-direction names", async () => {
-    const tokens = await import("../fake-server/auth.ts").then(({ authState }) =>
-      authState(game.state),
-    );
-    const tokenOf = (who: FakePlayer) =>
-      [...tokens.tokens.entries()].find(([, id]) => id === who.id)?.[0] ?? "";
     await openModulePage(page, server);
     await page.evaluate(
       async (given) => {
