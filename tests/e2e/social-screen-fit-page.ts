@@ -60,6 +60,7 @@ export type FitScreen =
   | "club-setup"
   | "club-lobby"
   | "club-watch"
+  | "club-watch-low"
   | "connect"
   | "connect-requests"
   | "chat"
@@ -252,9 +253,14 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
         clubLobby.show({ room, clubName, playerName: name, animate: false });
         return;
       }
-      case "club-watch": {
+      case "club-watch":
+      case "club-watch-low": {
+        // Voice dearer than the player's diamonds shows the "Get Diamonds" line.
+        const low = screen === "club-watch-low";
         const { list } = await clubsApi.fetchMyClubs();
-        watch.open({ clubName: list.items[0]?.name ?? "", voiceDiamonds: 25, matchVoiceOn: true });
+        const clubName = list.items[0]?.name ?? "";
+        watch.open({ clubName, voiceDiamonds: low ? diamonds + 1 : 25, matchVoiceOn: true });
+        if (low) document.querySelector<HTMLElement>("[data-watch-voice]")?.click();
         return;
       }
       case "connect":

@@ -241,6 +241,7 @@ describe("social screens at every phone shape", () => {
     await check("club-detail-members", "#app");
     await check("club-setup", "#app");
     await check("club-watch", ".club-watch .fr-popup__card");
+    await check("club-watch-low", ".club-watch .fr-popup__card");
     seatPlayer(target(), roomsState(game.state).rooms.get(table)!, me);
     await check("club-lobby", "#app", table);
 
