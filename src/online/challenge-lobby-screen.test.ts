@@ -151,7 +151,7 @@ describe("lobby tables", () => {
 
   it.each([
     [{ from: { id: 2, name: "Bo" }, text: "hi" }, false, 2, "hi"],
-    [{ from: { id: 2, name: "Bo" }, text: "hi" }, false, 4, "Bo: hi"],
+    [{ from: { id: 2, name: "Bo" }, text: "hi" }, false, 4, "\u2068Bo\u2069: hi"],
     [{ from: { id: 1, name: "Me" }, text: "yo" }, true, 4, "yo"],
   ])("chat line %j", (message, mine, max, text) => {
     expect(chatLineText({ roomId: 5, ...message }, mine, max)).toBe(text);
@@ -176,9 +176,9 @@ describe("ChallengeLobbyScreen", () => {
     screen.update(room([hostP, guest(3, 1, "Cy")], { maxPlayers: 4 }));
     screen.update(room([hostP], { id: 99 }));
     expect(lines().slice(1)).toEqual([
-      "Bo joined the challenge! ⚔️",
-      "Cy joined the challenge! ⚔️",
-      "Bo left the room.",
+      "\u2068Bo\u2069 joined the challenge! ⚔️",
+      "\u2068Cy\u2069 joined the challenge! ⚔️",
+      "\u2068Bo\u2069 left the room.",
     ]);
     expect(fake.sounds).toEqual(["player_join", "player_join"]);
     expect($("[data-player-count]")?.textContent).toBe("2/4 Players");
@@ -198,7 +198,7 @@ describe("ChallengeLobbyScreen", () => {
     expect($("[data-status]")?.textContent).toBe("Starting the game...");
     screen.show(room([hostP, guest(2, 1)], { id: 6 }), 2);
     expect(($('[data-lobby="start"]') as HTMLButtonElement).hidden).toBe(true);
-    expect(lines()).toEqual(["You joined Asha's challenge!"]);
+    expect(lines()).toEqual(["You joined \u2068Asha\u2069's challenge!"]);
     expect($$(".ch-seat__tag").map((e) => e.textContent)).toEqual(["Host", "You"]);
   });
 
@@ -270,12 +270,12 @@ describe("ChallengeLobbyScreen", () => {
     expect($("[data-invite-list] .ch-pick")?.textContent).toBe("Sent");
     fake.invites[0]?.({ ok: false, status: 400, code: "error", message: "Nope" });
     await flush();
-    expect(lines().at(-1)).toBe("Could not challenge Nia: Nope");
+    expect(lines().at(-1)).toBe("Could not challenge \u2068Nia\u2069: Nope");
     $('[data-invite-friend="9"]')?.click();
     fake.invites[1]?.({ ok: true, data: {} });
     await flush();
     expect($("[data-sheet]")?.hidden).toBe(true);
-    expect(lines().at(-1)).toBe("Challenge sent to Nia! ⚔️");
+    expect(lines().at(-1)).toBe("Challenge sent to \u2068Nia\u2069! ⚔️");
     // The row reads "Sent" until an update no longer lists the invitation as pending.
     screen.update(room([hostP], { maxPlayers: 4, invites: [{ toId: 9, status: "pending" }] }));
     $('[data-invite-seat="2"]')?.click();

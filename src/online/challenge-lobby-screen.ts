@@ -34,6 +34,7 @@ import {
 } from "./challenge-data.ts";
 import { challengeLobbyBgImage, challengeLobbyHeaderImage } from "./online-pictures.ts";
 import "./challenge.css";
+import { isolatedName, nameHtml } from "../social/isolated-name.ts";
 
 export const challengeLobbyReadyClass = "ch-lobby--ready";
 export const roomChatMaxChars = 200;
@@ -102,7 +103,7 @@ export function chatTimeLabel(at: unknown): string {
 
 /** What a chat line reads: others' lines in a room of more than two carry their name. */
 export function chatLineText(message: RoomChatMessage, mine: boolean, maxPlayers: number): string {
-  if (!mine && maxPlayers > 2) return `${message.from?.name ?? ""}: ${message.text}`;
+  if (!mine && maxPlayers > 2) return `${isolatedName(message.from?.name ?? "")}: ${message.text}`;
   return message.text;
 }
 
@@ -176,11 +177,12 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
       this.appendSystem(
         id === this.myId
           ? "You joined the challenge!"
-          : `${player.name ?? ""} joined the challenge! ⚔️`,
+          : `${isolatedName(player.name ?? "")} joined the challenge! ⚔️`,
       );
     }
     for (const [id, name] of this.knownPlayers) {
-      if (!next.has(id) && id !== this.myId) this.appendSystem(`${name} left the room.`);
+      if (!next.has(id) && id !== this.myId)
+        this.appendSystem(`${isolatedName(name)} left the room.`);
     }
     this.knownPlayers = next;
     this.room = room;
@@ -214,7 +216,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
 
   onInviteDeclined(roomId: number | string, name?: string | null): void {
     if (!this.room || !samePlayerId(roomId, this.room.id)) return;
-    const who = typeof name === "string" && name.trim() !== "" ? name : "Your friend";
+    const who = typeof name === "string" && name.trim() !== "" ? isolatedName(name) : "Your friend";
     this.appendSystem(`${who} declined the challenge.`);
   }
 
@@ -383,7 +385,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
       return;
     }
     const host = room.players?.find((p) => p.isHost);
-    const name = host?.name && host.name.trim() !== "" ? host.name : "the host";
+    const name = host?.name && host.name.trim() !== "" ? isolatedName(host.name) : "the host";
     this.appendSystem(`You joined ${name}'s challenge!`);
   }
 
@@ -408,7 +410,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
     return (
       `<div class="ch-seat is-filled" data-seat="${seat}">${crown}` +
       avatarHtml(resolveAvatarUrl(player.avatar), name) +
-      `<span class="ch-seat__dot" aria-hidden="true"></span><span class="ch-seat__name">${escapeHtml(name)}</span>` +
+      `<span class="ch-seat__dot" aria-hidden="true"></span><span class="ch-seat__name">${nameHtml(name)}</span>` +
       `<span class="ch-seat__tag">${tag}</span></div>`
     );
   }
@@ -539,7 +541,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
         return (
           `<div class="ch-friend">` +
           avatarHtml(resolveAvatarUrl(friend.avatar), friend.name) +
-          `<span class="ch-friend__text"><span class="ch-friend__name">${escapeHtml(friend.name)}</span>` +
+          `<span class="ch-friend__text"><span class="ch-friend__name">${nameHtml(friend.name)}</span>` +
           `<span class="ch-friend__meta">Lv. ${friend.level} · ${escapeHtml(friend.userId)}</span>` +
           `<span class="ch-status ch-status--${friend.status}">${presenceLabel(friend.status)}</span></span>${button}</div>`
         );
@@ -559,11 +561,11 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
     if (!samePlayerId(this.room?.id, room.id) || !this.root) return;
     if (!result.ok) {
       this.paintInviteRows();
-      this.appendSystem(`Could not challenge ${friend.name}: ${result.message}`);
+      this.appendSystem(`Could not challenge ${isolatedName(friend.name)}: ${result.message}`);
       return;
     }
     friend.inviteState = "pending";
     this.closeSheet();
-    this.appendSystem(`Challenge sent to ${friend.name}! ⚔️`);
+    this.appendSystem(`Challenge sent to ${isolatedName(friend.name)}! ⚔️`);
   }
 }

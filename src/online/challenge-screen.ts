@@ -41,6 +41,7 @@ import {
 } from "./challenge-data.ts";
 import { challengeBgImage, challengeHeaderImage } from "./online-pictures.ts";
 import "./challenge.css";
+import { nameHtml } from "../social/isolated-name.ts";
 
 export const challengeTapClass = "ch-tap";
 export const challengeReadyClass = "ch-screen--ready";
@@ -438,7 +439,7 @@ export class ChallengeScreen extends SetupScreenBase {
         return (
           `<div class="ch-friend${selected ? " is-selected" : ""}" data-friend-row="${escapeHtml(friend.id)}" aria-selected="${selected}">` +
           avatarHtml(resolveAvatarUrl(friend.avatar), friend.name) +
-          `<span class="ch-friend__text"><span class="ch-friend__name">${escapeHtml(friend.name)}</span>` +
+          `<span class="ch-friend__text"><span class="ch-friend__name">${nameHtml(friend.name)}</span>` +
           `<span class="ch-friend__meta">Lv. ${friend.level} · ${escapeHtml(friend.userId)}</span>` +
           `<span class="ch-status ch-status--${friend.status}">${presenceLabel(friend.status)}</span></span>` +
           button +
@@ -470,7 +471,7 @@ export class ChallengeScreen extends SetupScreenBase {
         return (
           `<div class="ch-request" data-request-row="${id}">` +
           avatarHtml(resolveAvatarUrl(request.from.avatar), request.from.name) +
-          `<span class="ch-friend__text"><span class="ch-friend__name">${escapeHtml(request.from.name)}</span>` +
+          `<span class="ch-friend__text"><span class="ch-friend__name">${nameHtml(request.from.name)}</span>` +
           `<span class="ch-friend__meta">Room ${escapeHtml(request.roomLabel)} · ${escapeHtml(request.sentAt)}</span>` +
           `<span class="ch-friend__meta">${escapeHtml(challengeModeTitle(request.gameMode))} · ${escapeHtml(request.playersLabel)} · ${escapeHtml(fee)}</span></span>` +
           `<button type="button" class="ch-accept" data-request="${id}" data-request-action="accept"${disabled}>${lineIcon("check")} Accept</button>` +

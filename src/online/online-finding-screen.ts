@@ -12,7 +12,7 @@ import {
   startRoomCountdown,
   friendsVsUrl,
 } from "../social/friends-room-tables.ts";
-import { nameInitial } from "../social/friends-lobby.ts";
+import { nameInitial } from "../social/isolated-name.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import type { OnlineMatchSetup, Room, RoomPlayer } from "../social/rooms-api.ts";
 import { SetupScreenBase } from "../social/setup-screen.ts";
@@ -24,6 +24,7 @@ import {
   onlineShieldIcon,
 } from "./online-pictures.ts";
 import "./online-setup.css";
+import { nameHtml } from "../social/isolated-name.ts";
 
 export const opponentSlotColors = ["red", "green", "yellow"] as const;
 export const avatarReelLength = 10;
@@ -197,7 +198,7 @@ export class OnlineFindingScreen extends SetupScreenBase {
           : `<span class="of-slot__letter">${escapeHtml(nameInitial(player.name, "?"))}</span>`;
         out +=
           `<div class="of-slot of-slot--${colour} is-joined" data-slot="${n}"><span class="of-slot__ring">${face}</span>` +
-          `<span class="of-badge of-badge--${colour}">${escapeHtml(player.name ?? "")}</span></div>`;
+          `<span class="of-badge of-badge--${colour}">${nameHtml(player.name ?? "")}</span></div>`;
         continue;
       }
       const face = reel[0]

@@ -6,6 +6,7 @@ import { formatNumberEnUs } from "../ui/escape.ts";
 import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
 import type { Room, RoomPlayer } from "../social/rooms-api.ts";
 import { samePlayerId } from "../social/player-ids.ts";
+import { nameInitial } from "../social/isolated-name.ts";
 
 export type TeamSide = "A" | "B";
 export const teamSides: readonly TeamSide[] = ["A", "B"];
@@ -97,8 +98,7 @@ export function filledSlotCount(slots: readonly TeamLobbySlot[]): number {
 /** The letter shown for a missing picture: "+" for a placeholder, else the first letter ("P" when blank). */
 export function slotInitial(slot: TeamLobbySlot): string {
   if (isOpenSlot(slot)) return "+";
-  const first = Array.from(slot.name.trim())[0];
-  return first === undefined ? "P" : first.toUpperCase();
+  return nameInitial(slot.name, "P");
 }
 
 /** The viewing guest's side: the seat's `team`, else "B" for an odd seat, else "A". */

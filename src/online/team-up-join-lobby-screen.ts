@@ -33,6 +33,7 @@ import {
   type TeamSide,
 } from "./team-sides.ts";
 import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
+import { nameHtml } from "../social/isolated-name.ts";
 
 export type { TeamLobbyShowOptions, TeamUpLobbyScreenOptions } from "./team-lobby.ts";
 
@@ -193,7 +194,7 @@ export class TeamUpJoinLobbyScreen extends TeamLobbyBase {
       `<div class="team-join__row is-filled${mine ? " is-me" : ""}" data-slot-id="${escapeHtml(slot.id)}">` +
       `<span class="team-join__avatar${mine ? " is-me" : ""}">${avatar}</span>` +
       '<span class="team-join__who">' +
-      `<span class="team-join__name">${escapeHtml(withoutSuffix(slot, mine))}</span>` +
+      `<span class="team-join__name">${nameHtml(withoutSuffix(slot, mine))}</span>` +
       (mine ? '<span class="team-join__you">You</span>' : "") +
       "</span>" +
       (slot.host ? '<span class="team-join__host" title="Host">HOST</span>' : "") +

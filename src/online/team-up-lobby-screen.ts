@@ -17,6 +17,7 @@ import {
 } from "./team-lobby.ts";
 import {
   filledSlotCount,
+  hostSuffix,
   isOpenSlot,
   sideCode,
   slotInitial,
@@ -27,8 +28,10 @@ import {
   teamSize,
   type TeamLobbySlot,
   type TeamSide,
+  youSuffix,
 } from "./team-sides.ts";
 import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
+import { nameHtml } from "../social/isolated-name.ts";
 
 export type { TeamLobbyShowOptions, TeamUpLobbyScreenOptions } from "./team-lobby.ts";
 
@@ -46,6 +49,12 @@ export function hostFilledCount(room: Room | null | undefined, myId?: string | n
 
 export function hostStatusText(filled: number): string {
   return filled >= teamRoomPlayers ? fullStatusText : waitingStatusText;
+}
+
+/** The player's name in its own direction run, then the app's " (Host)" or " (You)". */
+function slotNameHtml(name: string): string {
+  const suffix = [hostSuffix, youSuffix].find((end) => name.endsWith(end)) ?? "";
+  return nameHtml(name.slice(0, name.length - suffix.length)) + escapeHtml(suffix);
 }
 
 export class TeamUpLobbyScreen extends TeamLobbyBase {
@@ -175,7 +184,7 @@ export class TeamUpLobbyScreen extends TeamLobbyBase {
         return (
           `<div class="team-lobby__slot is-filled" data-slot-id="${escapeHtml(slot.id)}">` +
           `<span class="team-lobby__avatar">${avatar}</span>` +
-          `<span class="team-lobby__name">${escapeHtml(slot.name)}</span>` +
+          `<span class="team-lobby__name">${slotNameHtml(slot.name)}</span>` +
           '<span class="team-lobby__ready">Ready</span>' +
           `<button type="button" class="team-lobby__more" data-action="more" aria-label="Player options">${teamLobbyIcon("more", 18)}</button></div>`
         );

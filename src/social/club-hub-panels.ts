@@ -18,6 +18,7 @@ import {
 } from "./club-pieces.ts";
 import { renderHubFooter, renderHubPromo, renderHubSectionHead } from "./club-hub-pieces.ts";
 import "./club-hub.css";
+import { nameHtml } from "./isolated-name.ts";
 
 export type ClubHubTab = "home" | "myclubs";
 
@@ -111,8 +112,11 @@ export function renderLiveClubMatch(club: Club, table: ClubTable): string {
   const id = escapeHtml(table.id);
   const clubId = escapeHtml(club.id);
   const [left, right] = liveSideNames(table);
-  const side = (name: string, which: string) =>
-    `<div class="tc-live__side tc-live__side--${which}">${renderInitialAvatar(name)}<span class="tc-live__name">${escapeHtml(name)}</span></div>`;
+  // "+N" of the players past the second stays outside the name's own direction run.
+  const more = Array.isArray(table.playerNames) ? Math.max(0, table.playerNames.length - 2) : 0;
+  const rightName = more ? String(table.playerNames?.[1] ?? "") : right;
+  const side = (name: string, which: string, extra = "") =>
+    `<div class="tc-live__side tc-live__side--${which}">${renderInitialAvatar(name)}<span class="tc-live__name">${nameHtml(name)}${extra}</span></div>`;
   const action = seated(table)
     ? `<button type="button" class="tc-btn tc-btn--primary" data-club-lobby="${id}">Back to match</button>`
     : `<button type="button" class="tc-btn tc-btn--primary" data-club-watch="${id}" data-club-id="${clubId}" data-club-name="${escapeHtml(
@@ -122,9 +126,9 @@ export function renderLiveClubMatch(club: Club, table: ClubTable): string {
 <p class="tc-card__head"><span class="tc-live-badge">LIVE</span>${renderClubRole(club)} · ${n} playing · ${escapeHtml(
     club.member_count ?? 0,
   )} members</p>
-<h4 class="tc-card__club">${escapeHtml(club.name)}</h4>
+<h4 class="tc-card__club">${nameHtml(club.name)}</h4>
 <p class="tc-card__summary">${clubTableSummary(table)}</p>
-<div class="tc-live__sides">${side(left, "left")}<span class="tc-live__vs">VS</span>${side(right, "right")}</div>
+<div class="tc-live__sides">${side(left, "left")}<span class="tc-live__vs">VS</span>${side(rightName, "right", more ? ` +${more}` : "")}</div>
 <p class="tc-card__seated">${n} / ${max} seated</p>
 ${action}
 <p class="tc-card__note">Emoji free · voice optional · <img class="tc-card__diamond" src="${diamondIconUrl}" alt="" draggable="false"> ${escapeHtml(
@@ -147,7 +151,7 @@ export function renderOpenClubTable(club: Club, table: ClubTable): string {
     action = `<button type="button" class="tc-btn tc-btn--primary" data-club-join="${id}" data-club-id="${clubId}">Join table</button>`;
   return `<article class="tc-card tc-card--open" data-club-id="${clubId}" data-club-table="${id}">
 <p class="tc-card__head"><span class="tc-open-badge">OPEN</span>${renderClubRole(club)} · ${n}/${max} seated</p>
-<h4 class="tc-card__club">${escapeHtml(club.name)}</h4>
+<h4 class="tc-card__club">${nameHtml(club.name)}</h4>
 <p class="tc-card__summary">${clubTableSummary(table)}</p>
 ${action}
 </article>`;
@@ -180,9 +184,9 @@ export function renderClubInviteCard(invite: ClubInvite): string {
     invite.clubId,
     invite.clubName,
     "tc-emblem--invite",
-  )}<div class="tc-invite-card__text"><h4 class="tc-invite-card__name">${escapeHtml(
+  )}<div class="tc-invite-card__text"><h4 class="tc-invite-card__name">${nameHtml(
     invite.clubName,
-  )}</h4><p class="tc-invite-card__from">From ${escapeHtml(invite.fromName)}</p></div><div class="tc-invite-card__actions"><button type="button" class="tc-btn tc-btn--primary" data-club-accept-invite="${id}">Join</button><button type="button" class="tc-btn" data-club-decline-invite="${id}">Decline</button></div></article>`;
+  )}</h4><p class="tc-invite-card__from">From ${nameHtml(invite.fromName)}</p></div><div class="tc-invite-card__actions"><button type="button" class="tc-btn tc-btn--primary" data-club-accept-invite="${id}">Join</button><button type="button" class="tc-btn" data-club-decline-invite="${id}">Decline</button></div></article>`;
 }
 
 /** "{n} live" and "{m} open" where non-zero, or "No active table". */
@@ -200,9 +204,7 @@ export function renderClubHubRow(club: Club): string {
     club.id,
     club.name,
     "tc-emblem--row",
-  )}<div class="tc-club-row__text"><h4 class="tc-club-row__name">${escapeHtml(
-    club.name,
-  )}</h4><p class="tc-club-row__line">${renderClubRole(club)} · ${escapeHtml(club.member_count ?? 0)}/${escapeHtml(
+  )}<div class="tc-club-row__text"><h4 class="tc-club-row__name">${nameHtml(club.name)}</h4><p class="tc-club-row__line">${renderClubRole(club)} · ${escapeHtml(club.member_count ?? 0)}/${escapeHtml(
     club.max_members ?? 0,
   )} · ${clubActivityText(club)}</p></div><button type="button" class="tc-btn" data-club-open="${id}">Open</button></article>`;
 }

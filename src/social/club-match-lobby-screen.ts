@@ -14,6 +14,7 @@ import { gameModeLabel, type Room } from "./rooms-api.ts";
 import { SetupScreenBase } from "./setup-screen.ts";
 import "./friends-rooms.css";
 import "./club-match.css";
+import { nameHtml } from "./isolated-name.ts";
 
 const tapHoldMs = 280;
 
@@ -146,7 +147,7 @@ export class ClubMatchLobbyScreen extends SetupScreenBase {
       '<div class="comp-setup__main"><section class="friends-setup__card is-active club-lobby">' +
       '<div class="club-lobby__club"><span class="club-lobby__label">Club</span>' +
       `<button type="button" class="club-lobby__invite" data-club-lobby-invite aria-label="Invite club members">${twoPeople}</button>` +
-      `<h2 class="club-lobby__name">${escapeHtml(this.clubName)}</h2></div>` +
+      `<h2 class="club-lobby__name">${nameHtml(this.clubName)}</h2></div>` +
       '<div class="club-lobby__settings">' +
       `<div class="club-lobby__cell" data-club-lobby-fee><span>Entry Fee</span><b>${feeText} 🪙${voiceCostSuffix(
         room.voiceChat === true,
@@ -177,7 +178,7 @@ export class ClubMatchLobbyScreen extends SetupScreenBase {
       return (
         `<li class="club-lobby__seat${own ? " is-me" : ""}" data-seat="${escapeHtml(player.seatIndex)}">` +
         `<span class="club-lobby__avatar">${avatarHtml(picture, name)}</span>` +
-        `<span class="club-lobby__seat-name">${escapeHtml(name)}</span>` +
+        `<span class="club-lobby__seat-name">${nameHtml(name)}</span>` +
         `<span class="club-lobby__tag">${player.isHost ? "Host" : "Ready"}</span></li>`
       );
     });

@@ -50,8 +50,8 @@ describe("ClubMatchSetupScreen", () => {
     const select = q<HTMLSelectElement>("[data-club-select]");
     expect(select.value).toBe("5");
     expect([...select.options].map((o) => o.textContent)).toEqual([
-      "<b>Rollers</b> (Owner)",
-      "Aces",
+      "\u2068<b>Rollers</b>\u2069 (Owner)",
+      "\u2068Aces\u2069",
     ]);
     expect(q("[data-club-hint]").textContent).toBe(
       "Any member can start a club match for others to join.",

@@ -17,6 +17,7 @@ import {
   type ClubList,
   type ClubTable,
 } from "./club-pieces.ts";
+import { nameHtml, nameInitial } from "./isolated-name.ts";
 
 export type ClubDetailTab = "live" | "members";
 
@@ -55,10 +56,10 @@ function tableNames(table: ClubTable): string[] {
 export function renderClubTable(table: ClubTable, busy: boolean): string {
   const n = roomPlayerCount(table);
   const max = typeof table.maxPlayers === "number" && table.maxPlayers > 0 ? table.maxPlayers : 4;
-  const host = table.hostName ? ` · by ${table.hostName}` : "";
+  const host = table.hostName ? ` · By ${nameHtml(titleCase(table.hostName))}` : "";
   const names = tableNames(table);
   const namesLine = names.length
-    ? `<p class="tc-table__names">${escapeHtml(titleCase(names.join(", ")))}</p>`
+    ? `<p class="tc-table__names">${names.map((n) => nameHtml(titleCase(n))).join(", ")}</p>`
     : "";
   const id = escapeHtml(table.id);
   let title: string;
@@ -66,7 +67,7 @@ export function renderClubTable(table: ClubTable, busy: boolean): string {
   let action = "";
   if (table.status === "in_progress") {
     title = `<span class="tc-live-dot" aria-hidden="true"></span>${max}P match in progress`;
-    info = `${table.spectatorCount ?? 0}/${table.maxSpectators ?? 10} watching${host}`;
+    info = `${table.spectatorCount ?? 0}/${table.maxSpectators ?? 10} watching`;
     action = seated(table)
       ? `<button type="button" class="tc-btn" data-club-lobby="${id}">Back to match</button>`
       : `<button type="button" class="tc-btn" data-club-watch="${id}" data-club-voice-diamonds="${escapeHtml(
@@ -74,7 +75,7 @@ export function renderClubTable(table: ClubTable, busy: boolean): string {
         )}" data-club-match-voice="${table.voiceChat === false ? "0" : "1"}"${disabledIf(busy)}>Watch live</button>`;
   } else {
     title = `${max}P table waiting · ${n}/${max} seated`;
-    info = `${table.gameMode || "classic"} · ${table.entryFee ?? 0} coins${host}`;
+    info = `${table.gameMode || "classic"} · ${table.entryFee ?? 0} coins`;
     if (seated(table))
       action = `<button type="button" class="tc-btn" data-club-lobby="${id}">Go to table</button>`;
     else if (n < max)
@@ -82,7 +83,7 @@ export function renderClubTable(table: ClubTable, busy: boolean): string {
   }
   return `<div class="tc-table tc-table--${table.status === "in_progress" ? "live" : "open"}" data-club-table="${id}">
 <p class="tc-table__title">${title}</p>
-<p class="tc-table__info">${escapeHtml(titleCase(info))}</p>${namesLine}${action}</div>`;
+<p class="tc-table__info">${escapeHtml(titleCase(info))}${host}</p>${namesLine}${action}</div>`;
 }
 
 export function renderClubDetailLivePanel(club: ClubDetail, busy: boolean): string {
@@ -109,12 +110,12 @@ export function renderClubDetailMembersPanel(
       const picture = avatarPictureUrl(member.avatar);
       const face = picture
         ? `<img class="tc-member__avatar" src="${escapeHtml(picture)}" alt="" referrerpolicy="no-referrer" />`
-        : `<span class="tc-member__avatar tc-member__avatar--initial">${escapeHtml(Array.from(member.name ?? "")[0] ?? "")}</span>`;
+        : `<span class="tc-member__avatar tc-member__avatar--initial">${escapeHtml(nameInitial(member.name, ""))}</span>`;
       const remove =
         owner && member.role !== "owner"
           ? `<button type="button" class="tc-btn tc-btn--small" data-club-kick="${escapeHtml(member.id)}">Remove</button>`
           : "";
-      return `<li class="tc-member">${face}<span class="tc-member__name">${escapeHtml(member.name)}</span><span class="tc-member__role">${
+      return `<li class="tc-member">${face}<span class="tc-member__name">${nameHtml(member.name)}</span><span class="tc-member__role">${
         member.role === "owner" ? "Owner" : "Member"
       }</span>${remove}</li>`;
     })
@@ -125,7 +126,7 @@ export function renderClubDetailMembersPanel(
           .slice(0, clubInviteFriendsShown)
           .map(
             (f) =>
-              `<li class="tc-invite__row"><span>${escapeHtml(f.name)}</span><button type="button" class="tc-btn tc-btn--small" data-club-invite="${escapeHtml(f.id)}"${disabledIf(busy)}>Invite</button></li>`,
+              `<li class="tc-invite__row"><span class="tc-invite__name">${nameHtml(f.name)}</span><button type="button" class="tc-btn tc-btn--small" data-club-invite="${escapeHtml(f.id)}"${disabledIf(busy)}>Invite</button></li>`,
           )
           .join("")}</ul></details>`
       : "";
@@ -156,7 +157,7 @@ export function renderClubHubDetail(
     club.id,
     club.name,
     "tc-emblem--head",
-  )}<div><h2 class="tc-detail__name">${escapeHtml(club.name)}</h2><p class="tc-detail__count">${count} / ${escapeHtml(
+  )}<div><h2 class="tc-detail__name">${nameHtml(club.name)}</h2><p class="tc-detail__count">${count} / ${escapeHtml(
     club.max_members ?? 0,
   )} members</p></div></div>
 ${renderClubDetailTabs(tab)}
@@ -181,9 +182,7 @@ export function renderClubCreatePopup(list: ClubList, busy: boolean): string {
 // Panel forms of the clubs list, create form and detail
 
 function renderClubRow(club: Club): string {
-  return `<li class="tc-club" data-club-id="${escapeHtml(club.id)}">${renderClubEmblem(club.id, club.name)}<span class="tc-club__name">${escapeHtml(
-    club.name,
-  )}</span>${renderClubRole(club)}<button type="button" class="tc-btn tc-btn--small" data-club-open="${escapeHtml(club.id)}">Open</button></li>`;
+  return `<li class="tc-club" data-club-id="${escapeHtml(club.id)}">${renderClubEmblem(club.id, club.name)}<span class="tc-club__name">${nameHtml(club.name)}</span>${renderClubRole(club)}<button type="button" class="tc-btn tc-btn--small" data-club-open="${escapeHtml(club.id)}">Open</button></li>`;
 }
 
 /** The clubs list: invitations, then the clubs created and joined, and the create button. */
@@ -197,9 +196,9 @@ export function renderClubsList(
   const inviteCards = invites
     .map(
       (invite) =>
-        `<li class="tc-club tc-club--invite">${renderClubEmblem(invite.clubId, invite.clubName)}<span class="tc-club__name">${escapeHtml(
+        `<li class="tc-club tc-club--invite">${renderClubEmblem(invite.clubId, invite.clubName)}<span class="tc-club__name">${nameHtml(
           invite.clubName,
-        )}<small>from ${escapeHtml(invite.fromName)}</small></span><button type="button" class="tc-btn tc-btn--small" data-club-invite-accept="${escapeHtml(
+        )}<small>from ${nameHtml(invite.fromName)}</small></span><button type="button" class="tc-btn tc-btn--small" data-club-invite-accept="${escapeHtml(
           invite.inviteId,
         )}"${disabledIf(busy)}>Join</button><button type="button" class="tc-btn tc-btn--small" data-club-invite-decline="${escapeHtml(
           invite.inviteId,

@@ -1,6 +1,7 @@
 // Small markup pieces and derived values shared by every club view: the crest,
 // the cost sentence, table counts and summaries, role chips and initials.
 import { escapeHtml } from "../ui/escape.ts";
+import { nameHtml, nameInitial } from "./isolated-name.ts";
 
 /** A club table: the summary of its room that the club views read. */
 export interface ClubTable {
@@ -90,8 +91,7 @@ export function clubActiveRooms(club: Pick<Club, "active_room" | "active_rooms">
 
 /** The first character (a whole emoji counts as one) of the trimmed text, upper-cased. */
 function firstLetter(name: unknown): string {
-  const trimmed = typeof name === "string" ? name.trim() : "";
-  return (Array.from(trimmed)[0] ?? "").toUpperCase();
+  return nameInitial(name, "");
 }
 
 function capitalised(text: string): string {
@@ -105,7 +105,7 @@ export function clubTableSummary(
   const max = typeof room.maxPlayers === "number" && room.maxPlayers > 0 ? room.maxPlayers : 4;
   let text = `${max}P table`;
   if (room.gameMode) text += ` · ${escapeHtml(capitalised(room.gameMode))}`;
-  if (room.hostName) text += ` · by ${escapeHtml(room.hostName)}`;
+  if (room.hostName) text += ` · by ${nameHtml(room.hostName)}`;
   return text;
 }
 

@@ -7,6 +7,7 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { listen, nextFrame, type Disposer } from "../ui/screen-kit.ts";
 import { diamondImg } from "../ui/ui-pictures.ts";
 import "./club-watch-popup.css";
+import { nameHtml } from "./isolated-name.ts";
 
 export const clubWatchOpenClass = "fr-popup--open";
 export const clubWatchRemoveMs = 220;
@@ -85,7 +86,7 @@ export class ClubWatchPopup {
     return `<div class="fr-popup__card" role="dialog" aria-modal="true" aria-labelledby="club-watch-title">
 <button type="button" class="fr-popup__close" data-watch-close aria-label="Close">${lineIcon("close")}</button>
 <h2 class="fr-popup__title" id="club-watch-title"><span aria-hidden="true">👁</span> Watch club match</h2>
-<p class="fr-popup__line">Choose how you want to watch <b>${escapeHtml(clubName)}</b>.</p>
+<p class="fr-popup__line">Choose how you want to watch <b>${nameHtml(clubName)}</b>.</p>
 <label class="club-watch__option"><input type="checkbox" checked disabled><span><b>Emoji reactions</b><small>Included · no diamonds</small></span></label>
 <label class="club-watch__option${voiceOff ? " is-dimmed" : ""}"><input type="checkbox" data-watch-voice${voiceOff ? " disabled" : ""}><span><b>Spectator voice</b><small data-watch-voice-sub></small></span></label>
 <p class="club-watch__balance" data-watch-balance></p>

@@ -8,6 +8,7 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { presenceLabel } from "../ui/screen-texts.ts";
 import { socialListCount, type SocialOverview, type SocialPlayer } from "./social-fetchers.ts";
 import "./connect-views.css";
+import { nameHtml, nameInitial } from "./isolated-name.ts";
 
 export type ConnectTab = "requests" | "friends" | "add";
 export type ChatScrollMode = "bottom" | "older" | "keep";
@@ -106,14 +107,14 @@ export function playerAvatarHtml(
   if (url) {
     return `<img class="${classes}" src="${escapeHtml(url)}" alt="" loading="lazy" decoding="async" draggable="false">`;
   }
-  const letter = Array.from(String(player.name ?? "").trim())[0] ?? "?";
+  const letter = nameInitial(String(player.name ?? ""));
   return `<span class="${classes} cn-avatar--letter" aria-hidden="true">${escapeHtml(letter.toUpperCase())}</span>`;
 }
 
 /** The name, "ID: {userId}" and the level line of a row. */
 export function playerMetaHtml(player: Pick<SocialPlayer, "name" | "userId" | "level">): string {
   return (
-    `<div class="cn-meta"><div class="cn-meta__name">${escapeHtml(player.name)}</div>` +
+    `<div class="cn-meta"><div class="cn-meta__name">${nameHtml(player.name)}</div>` +
     `<div class="cn-meta__id">ID: ${escapeHtml(player.userId ?? "")}</div>` +
     `<div class="cn-meta__level">🪙 Lv. ${escapeHtml(player.level ?? 0)}</div></div>`
   );
@@ -424,13 +425,13 @@ export function openChatPanel(root: ParentNode, friend: SocialPlayer): void {
     if (element) element.innerHTML = markup;
   };
   set("[data-cn-chat-avatar]", playerAvatarHtml(friend, "cn-chat__avatar-img"));
-  set("[data-cn-chat-name]", escapeHtml(friend.name));
+  set("[data-cn-chat-name]", nameHtml(friend.name));
   set("[data-cn-chat-status]", presenceChipHtml(friend.status));
   set("[data-cn-chat-level]", `Lv. ${escapeHtml(friend.level ?? 0)}`);
   set(
     "[data-cn-chat-card]",
     playerAvatarHtml(friend, "cn-chat__card-avatar") +
-      `<div class="cn-chat__card-text"><div class="cn-meta__name">${escapeHtml(friend.name)}</div>` +
+      `<div class="cn-chat__card-text"><div class="cn-meta__name">${nameHtml(friend.name)}</div>` +
       `<div class="cn-meta__id">ID: ${escapeHtml(friend.userId ?? "")}</div>` +
       `<div class="cn-chat__card-line">Play Together · Make Friends · More Fun</div></div>`,
   );
@@ -482,7 +483,7 @@ export function chatDayLabel(at: number, now = Date.now(), locale?: string): str
 export function chatHelloHtml(name: string, offline: boolean): string {
   const lines = offline
     ? `<p class="cn-hello__title">You are offline</p><p class="cn-hello__text">Connect to the internet to chat with friends.</p>`
-    : `<p class="cn-hello__title">Say hi to ${escapeHtml(name)}!</p><p class="cn-hello__text">Send a message or tap a quick reply below.</p>`;
+    : `<p class="cn-hello__title">Say hi to ${nameHtml(name)}!</p><p class="cn-hello__text">Send a message or tap a quick reply below.</p>`;
   return `<div class="cn-hello"><img class="cn-hello__art" src="${chatHelloUrl}" width="360" height="267" alt="" draggable="false">${lines}</div>`;
 }
 

@@ -11,6 +11,7 @@ import { inviteFriendsPageSize } from "./online-play-tables.ts";
 import { fetchInviteFriends, inviteFriend, type RoomResult, type SocialPage } from "./rooms-api.ts";
 import type { SocialPlayer } from "./social-fetchers.ts";
 import "./friend-invite-sheet.css";
+import { nameHtml, nameInitial } from "./isolated-name.ts";
 
 export type InviteScope = "friends" | "club";
 export type InviteTeam = "A" | "B";
@@ -297,7 +298,7 @@ export class FriendInviteSheet {
     const url = avatarPictureUrl(item.avatar);
     const avatar = url
       ? `<img class="invite-sheet__avatar-img" src="${escapeHtml(url)}" alt="" loading="lazy" draggable="false">`
-      : `<span class="invite-sheet__avatar-letter" aria-hidden="true">${escapeHtml(Array.from(name.trim())[0]?.toUpperCase() ?? "?")}</span>`;
+      : `<span class="invite-sheet__avatar-letter" aria-hidden="true">${escapeHtml(nameInitial(name))}</span>`;
     const presence = presenceClasses[String(item.status)] ?? "offline";
     const error = item.inviteError
       ? `<span class="invite-sheet__error">${escapeHtml(item.inviteError)}</span>`
@@ -306,7 +307,7 @@ export class FriendInviteSheet {
       `<div class="invite-sheet__row" data-row-id="${escapeHtml(id)}">` +
       `<div class="invite-sheet__avatar">${avatar}</div>` +
       '<div class="invite-sheet__who">' +
-      `<span class="invite-sheet__name">${escapeHtml(name)}</span>` +
+      `<span class="invite-sheet__name">${nameHtml(name)}</span>` +
       `<span class="invite-sheet__uid">ID: ${escapeHtml(item.userId ?? "")}</span>` +
       `<span class="invite-sheet__presence invite-sheet__presence--${presence}">${escapeHtml(presenceLabel(item.status))}</span>` +
       error +

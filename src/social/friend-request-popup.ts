@@ -1,7 +1,6 @@
 // Friend requests sent to this player, shown one card at a time with the
 // sender's player card; Accept and Decline answer on the spot. Showing a card
 // tells the server the request was seen.
-import { escapeHtml } from "../ui/escape.ts";
 import { samePlayerId } from "./player-ids.ts";
 import { PopupCardQueue } from "./popup-card-queue.ts";
 import {
@@ -19,6 +18,7 @@ import {
   type FriendRequest,
   type SocialPostResult,
 } from "./social-fetchers.ts";
+import { isolatedName, nameHtml } from "./isolated-name.ts";
 
 /** How long "You and {name} are now friends!" stays before the card closes. */
 export const FRIEND_ACCEPTED_CLOSE_MS = 1200;
@@ -103,7 +103,7 @@ export class FriendRequestPopup {
       "sp-layer--friend",
       popupCloseButtonHtml() +
         `<h2 class="sp-card__title"><span aria-hidden="true">📩</span> Friend Request</h2>` +
-        `<p class="sp-card__line"><b>${escapeHtml(name)}</b> wants to be your friend</p>` +
+        `<p class="sp-card__line"><b>${nameHtml(name)}</b> wants to be your friend</p>` +
         popupPlayerCardHtml(request.player, true) +
         `<p class="sp-status" data-sp-status hidden></p>` +
         popupAnswerButtonsHtml("Accept"),
@@ -154,7 +154,7 @@ export class FriendRequestPopup {
     }
     showPopupStatus(
       layer,
-      `You and ${request.player.name || "your friend"} are now friends!`,
+      `You and ${request.player.name ? isolatedName(request.player.name) : "your friend"} are now friends!`,
       "ok",
     );
     setTimeout(() => {

@@ -31,6 +31,7 @@ import {
 } from "./friends-lobby.ts";
 import { gameModeLabel, type Room } from "./rooms-api.ts";
 import "./friends-rooms.css";
+import { nameHtml } from "./isolated-name.ts";
 
 export interface FriendsJoinLobbyShowOptions {
   room: Room;
@@ -177,7 +178,7 @@ export class FriendsJoinLobbyScreen extends FriendsLobbyBase {
       return (
         `<div class="friends-lobby__slot is-filled${isViewer ? " is-me" : ""}" data-customer-id="${escapeHtml(player.customerId)}">` +
         `<div class="friends-lobby__avatar">${avatarHtml(url, name)}</div>` +
-        `<span class="friends-lobby__slot-name">${escapeHtml(name)}</span>` +
+        `<span class="friends-lobby__slot-name">${nameHtml(name)}</span>` +
         `<span class="friends-lobby__tag friends-lobby__tag--${player.isHost ? "host" : "ready"}">${tag}</span></div>`
       );
     });

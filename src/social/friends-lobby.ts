@@ -12,6 +12,7 @@ import { copyText, shareText } from "../services/share.ts";
 import { startRoomCountdown } from "./friends-room-tables.ts";
 import type { Room, RoomPlayer } from "./rooms-api.ts";
 import { SetupScreenBase } from "./setup-screen.ts";
+import { nameInitial } from "./isolated-name.ts";
 
 export const friendsInviteTitle = "Kelvara Room";
 export const copyToastMs = 1400;
@@ -37,12 +38,6 @@ export interface FriendsLobbyOptions {
 export function playersBySeat(room: Room | null | undefined): RoomPlayer[] {
   const players = Array.isArray(room?.players) ? [...room.players] : [];
   return players.sort((a, b) => Number(a.seatIndex) - Number(b.seatIndex));
-}
-
-/** The first letter of the trimmed name in upper case, or the fallback. */
-export function nameInitial(name: unknown, fallback = "?"): string {
-  const text = typeof name === "string" ? name.trim() : "";
-  return text === "" ? fallback : (Array.from(text)[0] ?? fallback).toUpperCase();
 }
 
 /** An avatar: the picture when there is one, else the initial on a tile. */

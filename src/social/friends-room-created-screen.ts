@@ -22,6 +22,7 @@ import {
 } from "./friends-lobby.ts";
 import { gameModeLabel, type Room } from "./rooms-api.ts";
 import "./friends-rooms.css";
+import { nameHtml } from "./isolated-name.ts";
 
 export interface FriendsRoomCreatedShowOptions {
   room: Room;
@@ -73,7 +74,7 @@ export class FriendsRoomCreatedScreen extends FriendsLobbyBase {
       }) +
       '<div class="comp-setup__scroll">' +
       '<div class="comp-setup__header">' +
-      `<img src="${roomCreatedHeaderUrl}" alt="Room Created" width="1024" height="512" draggable="false"></div>` +
+      `<img src="${roomCreatedHeaderUrl(roomMaxPlayers(room))}" alt="Room Created" width="1024" height="512" draggable="false"></div>` +
       '<div class="comp-setup__main friends-room__card">' +
       '<p class="friends-room__code-title">Your Room Code</p>' +
       '<div class="friends-room__pill">' +
@@ -99,7 +100,7 @@ export class FriendsRoomCreatedScreen extends FriendsLobbyBase {
       '<div class="friends-room__host">' +
       `<div class="friends-lobby__avatar">${avatarHtml(this.hostAvatarUrl, this.hostName, "Y")}</div>` +
       '<span class="friends-room__host-caption">Room Host</span>' +
-      `<span class="friends-room__host-name">${escapeHtml(this.hostName)}</span></div>` +
+      `<span class="friends-room__host-name">${nameHtml(this.hostName)}</span></div>` +
       `<img class="friends-room__vs" src="${friendsVsUrl}" alt="" aria-hidden="true" draggable="false">` +
       `<div class="friends-room__slots" role="group" aria-label="Waiting players" data-players-panel>${this.playersHtml()}</div>` +
       "</div></div>" +
@@ -122,7 +123,7 @@ export class FriendsRoomCreatedScreen extends FriendsLobbyBase {
       (player) =>
         `<div class="friends-room__slot is-filled" data-customer-id="${escapeHtml(player.customerId)}">` +
         `<div class="friends-lobby__avatar">${avatarHtml(playerAvatarUrl(player), player.name)}</div>` +
-        `<span class="friends-room__slot-name">${escapeHtml(player.name ?? "")}</span></div>`,
+        `<span class="friends-room__slot-name">${nameHtml(player.name ?? "")}</span></div>`,
     );
     const empty = Math.max(0, roomMaxPlayers(room) - 1 - guests.length);
     for (let i = 0; i < empty; i++) {

@@ -34,7 +34,10 @@ const roomArt = "./assets/rooms";
 export const friendsBackgroundUrl = `${roomArt}/friends-background.jpg`;
 export const friendsHeaderUrl = `${roomArt}/friends-header.png`;
 export const roomCreatedBackgroundUrl = `${roomArt}/room-created-background.jpg`;
-export const roomCreatedHeaderUrl = `${roomArt}/room-created-header.png`;
+/** The host lobby's header, with one pin per seat of the room (2 to 4). */
+export function roomCreatedHeaderUrl(seats: number): string {
+  return `${roomArt}/room-created-header-${Math.min(4, Math.max(2, Math.round(seats) || 4))}.png`;
+}
 export const friendsVsUrl = `${roomArt}/vs.png`;
 export const friendsLobbyBackgroundUrl = `${roomArt}/friends-lobby-background.jpg`;
 export const friendsJoinLobbyHeaderUrl = `${roomArt}/friends-join-lobby-header.png`;

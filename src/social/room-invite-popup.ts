@@ -22,6 +22,7 @@ import {
   setAnswerButtons,
   showPopupStatus,
 } from "./social-popup-card.ts";
+import { nameHtml } from "./isolated-name.ts";
 
 /** A card whose room closed, filled or started closes itself after this long. */
 export const INVITE_GONE_CLOSE_MS = 1600;
@@ -55,7 +56,7 @@ export function roomInviteTitle(kind: string | undefined): string {
 
 /** The line under the title, as markup; the sender's name is escaped. */
 export function roomInviteLineHtml(invite: RoomInvite): string {
-  const name = `<b>${escapeHtml(invite.from?.name || "A friend")}</b>`;
+  const name = `<b>${nameHtml(invite.from?.name || "A friend")}</b>`;
   switch (invite.kind) {
     case "online":
       return `${name} is looking for players`;

@@ -6,6 +6,7 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { nextFrame } from "../ui/screen-kit.ts";
 import { playerAvatarHtml, presenceChipHtml } from "./connect-views.ts";
 import "./social-popup-card.css";
+import { nameHtml } from "./isolated-name.ts";
 
 /** A closed card leaves the page this long after it loses its open state. */
 export const POPUP_REMOVE_MS = 180;
@@ -25,7 +26,7 @@ export function popupPlayerCardHtml(player: PopupPlayer, withPresence: boolean):
   const name = player.name ?? "";
   return (
     `<div class="sp-player">${playerAvatarHtml({ name, avatar: player.avatar }, "sp-player__avatar")}` +
-    `<div class="sp-player__text"><div class="sp-player__name">${escapeHtml(name)}</div>` +
+    `<div class="sp-player__text"><div class="sp-player__name">${nameHtml(name)}</div>` +
     `<div class="sp-player__id">ID: ${escapeHtml(player.userId ?? "")}</div>` +
     `<div class="sp-player__level">🪙 Lv. ${escapeHtml(player.level ?? 0)}</div>` +
     (withPresence ? presenceChipHtml(player.status) : "") +

@@ -95,7 +95,7 @@ describe("FriendRequestPopup", () => {
     await flush();
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(card()?.querySelector("[data-sp-status]")?.textContent).toBe(
-      "You and Mia are now friends!",
+      "You and \u2068Mia\u2069 are now friends!",
     );
     vi.advanceTimersByTime(1199);
     expect(popup.shown()?.requestId).toBe(1);

@@ -130,7 +130,7 @@ describe("challenges and matchmaking in Chromium", () => {
       () => document.querySelector("[data-player-count]")?.textContent === "2/2 Players",
     );
     expect(await pageB.textContent("[data-player-count]")).toBe("2/2 Players");
-    await chatHasSystem(pageA, `${hostileName} joined the challenge! ⚔️`);
+    await chatHasSystem(pageA, `\u2068${hostileName}\u2069 joined the challenge! ⚔️`);
     expect(await pageA.textContent("[data-status]")).toMatch(/^Ready to start!/);
     expect(await pageB.textContent("[data-status]")).toMatch(
       /^Waiting for host to start the game\.\.\./,
@@ -185,7 +185,7 @@ describe("challenges and matchmaking in Chromium", () => {
       await page.click('[data-action="find-match"]');
       await page.waitForSelector(".of-screen:not([hidden]) [data-opponents]");
     }
-    const badge = (name: string) => `.of-slot.is-joined .of-badge:text-is("${name}")`;
+    const badge = (name: string) => `.of-slot.is-joined .of-badge > bdi:text-is("${name}")`;
     await pageA.waitForSelector(badge("Dev"));
     await pageB.waitForSelector(badge("Cleo"));
     for (const page of [pageA, pageB]) {

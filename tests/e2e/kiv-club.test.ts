@@ -131,7 +131,9 @@ describe("Kiv Club in Chromium", () => {
           document.querySelector("[data-club-select]") as HTMLSelectElement | null
         )?.options[0]?.textContent?.endsWith("(Owner)") === true,
     );
-    expect(await pageA.textContent("[data-club-select] option")).toBe(`${clubName} (Owner)`);
+    expect(await pageA.textContent("[data-club-select] option")).toBe(
+      `\u2068${clubName}\u2069 (Owner)`,
+    );
     await pageA.waitForTimeout(500);
     await pageA.screenshot({ path: resultPath("club-match-setup.png") });
     await pageA.click("[data-club-continue]");

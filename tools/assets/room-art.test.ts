@@ -31,7 +31,7 @@ describe("friends room pictures", () => {
       tables.friendsBackgroundUrl,
       tables.friendsHeaderUrl,
       tables.roomCreatedBackgroundUrl,
-      tables.roomCreatedHeaderUrl,
+      ...[2, 3, 4].map((seats) => tables.roomCreatedHeaderUrl(seats)),
       tables.friendsVsUrl,
       tables.friendsLobbyBackgroundUrl,
       tables.friendsJoinLobbyHeaderUrl,

@@ -14,7 +14,9 @@ export const roomArtSizes: Readonly<Record<string, readonly [number, number]>> =
   "friends-background.jpg": [720, 1280],
   "friends-header.png": [1024, 384],
   "room-created-background.jpg": [720, 1280],
-  "room-created-header.png": [1024, 512],
+  "room-created-header-2.png": [1024, 512],
+  "room-created-header-3.png": [1024, 512],
+  "room-created-header-4.png": [1024, 512],
   "vs.png": [1024, 512],
   "friends-lobby-background.jpg": [720, 1280],
   "friends-join-lobby-header.png": [1024, 384],
@@ -314,7 +316,10 @@ export function renderRoomArt(): Map<string, Buffer> {
   pictures.set("friends-background.jpg", background("#4a148c", "#1a237e", 11));
   pictures.set("friends-header.png", header(1024, 384, 12, "#8e24aa", 4));
   pictures.set("room-created-background.jpg", background("#0d47a1", "#311b92", 21));
-  pictures.set("room-created-header.png", header(1024, 512, 22, "#1e88e5", 3));
+  // One header per room size: the host sees as many pins as the room has seats.
+  for (const seats of [2, 3, 4]) {
+    pictures.set(`room-created-header-${seats}.png`, header(1024, 512, 22, "#1e88e5", seats));
+  }
   pictures.set("vs.png", versus());
   pictures.set("friends-lobby-background.jpg", background("#004d40", "#1a237e", 31));
   pictures.set("friends-join-lobby-header.png", header(1024, 384, 32, "#00897b", 2));
