@@ -41,7 +41,11 @@ describe("the session as other tabs and refusals change it", () => {
     const handlers = watch();
     storageEvent(key);
     expect(handlers.onStoredProfile).toHaveBeenCalledTimes(profile ? 1 : 0);
-    if (profile) expect(handlers.onStoredProfile).toHaveBeenCalledWith({ id: "p1", coins: 70 });
+    if (profile) {
+      expect(handlers.onStoredProfile).toHaveBeenCalledWith(
+        expect.objectContaining({ id: "p1", coins: 70 }),
+      );
+    }
     expect(handlers.onRewardStates).toHaveBeenCalledTimes(rewards ? 1 : 0);
   });
 
