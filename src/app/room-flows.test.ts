@@ -497,8 +497,8 @@ describe("challenges", () => {
     );
     expect(rig.screens.challengeLobby?.shown).toBe(true);
     expect(rig.screens.challengeLobby?.lines).toEqual([
-      "Challenge sent to <i>Fay</i>! ⚔️",
-      "Could not challenge Gus: <b>busy</b>",
+      "Challenge sent to \u2068<i>Fay</i>\u2069! ⚔️",
+      "Could not challenge \u2068Gus\u2069: <b>busy</b>",
       "Could not challenge your friend: try again",
     ]);
   });
