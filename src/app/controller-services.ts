@@ -90,6 +90,8 @@ export interface TableRoot {
 
 /** What the controller asks of a match HUD. */
 export interface MatchHud {
+  /** The Game ID shown in the header. */
+  readonly gameId: string;
   show(): void;
   hide(): void;
   relayout(): void;

@@ -132,6 +132,11 @@ export class GameScreen {
     return this._root;
   }
 
+  /** The Game ID shown in the header. */
+  get gameId(): string {
+    return this._gameId;
+  }
+
   get viewTurns(): number {
     return this._viewTurns;
   }
