@@ -238,10 +238,7 @@ function covers(r: Rect, p: { x: number; y: number }): boolean {
 
 /** The rates of the CPU each table kind is played at: every kind slowed, a few at full speed. */
 const rates: readonly { rate: number; kinds: readonly string[] }[] = [
-  {
-    rate: 4,
-    kinds: kinds.map((kind) => kind.name).filter((name) => name !== "watched club table"),
-  },
+  { rate: 4, kinds: kinds.map((kind) => kind.name) },
   { rate: 1, kinds: ["computer 4", "pass-and-play 2"] },
 ];
 
@@ -340,14 +337,6 @@ async function secondPlayerRolls(
   return seen;
 }
 
-/** Menu, then LEAVE: the match ends and home shows, where the next kind starts. */
-async function leaveToHome(page: Page): Promise<void> {
-  await page.locator("[data-hud-menu]").click();
-  await page.locator('[data-action="leave-confirm"]').click();
-  await page.locator('[data-mode="computer"]').waitFor({ timeout: 30_000 });
-  await page.locator(".game-player").first().waitFor({ state: "detached" });
-}
-
 describe("every seat's dice in its own card", () => {
   it.each(viewports)(
     "at $width×$height",
@@ -365,13 +354,11 @@ describe("every seat's dice in its own card", () => {
       const shotPath = (name: string) =>
         resultPath(`seat-dice-${name}-${viewport.width}x${viewport.height}.png`);
       try {
-        // The first match starts from a cold load, each later one from home.
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-        await page.goto(server.url);
-        let first = true;
+        // Every match starts from a cold load, where the cards' first layout races
+        // the table's first frames (a match begun from home finds the table drawn).
+        await page.addInitScript(() => localStorage.removeItem("kiv_local_game_v1"));
         const enter = async (kind: TableKind) => {
-          if (!first) await leaveToHome(page);
-          first = false;
+          await page.goto(server.url);
           await kind.open(page);
         };
         for (const { rate, kinds: names } of rates) {
@@ -399,15 +386,6 @@ describe("every seat's dice in its own card", () => {
         faults["pass-and-play 2, second player's turn"] = turn ?? [
           "the first player kept the turn",
         ];
-        // Last, a server-run table of four, watched, which the watcher leaves for no other.
-        const club = kinds.find((k) => k.name === "watched club table")!;
-        await enter(club);
-        faults["watched club table at CPU ÷4"] = await tableFaults(
-          page,
-          club.seats,
-          viewport,
-          shotPath("watched-club-table-cpu4"),
-        );
         expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((k) => [k, []])));
         expect(session.errors).toEqual([]);
       } finally {
