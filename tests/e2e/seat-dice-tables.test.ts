@@ -14,6 +14,7 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TableLayoutReport } from "../../src/app/table-probe.ts";
+import { captureLog } from "../../src/core/log.ts";
 import { recordRoomLog } from "../../src/social/testing/room-game-fixtures.ts";
 import { addPlayer, authState } from "../fake-server/auth.ts";
 import { clubsState } from "../fake-server/clubs.ts";
@@ -126,7 +127,9 @@ async function clubTable(page: Page): Promise<number> {
     voiceChat: false,
   });
   for (const player of players.slice(1)) seatPlayer(api, room, player);
-  const recorded = await recordRoomLog(4, 4);
+  // The match is played out on the test's side first; its log lines are not the page's.
+  const quiet = captureLog();
+  const recorded = await recordRoomLog(4, 4).finally(() => quiet.stop());
   room.seats = (room.seats ?? []).map((seat, k) => ({ ...seat, color: recorded.colors[k] }));
   room.game = { ...room.game, order: [...recorded.colors] };
   startRoomGame(api, {
