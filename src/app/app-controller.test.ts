@@ -503,6 +503,9 @@ describe("lifecycle, saved matches and routes", () => {
     const resumed = second.matches[0];
     expect(resumed?.game.snapshot()?.tokens).toEqual(saved?.tokens);
     expect(second.controller.state.currentScreen).toBe(AppScreen.Game);
+    // The same match under the same Game ID.
+    expect(first.huds[0]?.gameId).toMatch(/^\d{6}$/);
+    expect(second.huds.at(-1)?.gameId).toBe(first.huds[0]?.gameId);
   });
 
   it("background and return pause, save, notice and resume a computer match; keep-awake follows the screen", async () => {

@@ -70,7 +70,12 @@ import {
 import { LifecycleSteps } from "./lifecycle-steps.ts";
 import { botSessionConfig } from "./bot-session-config.ts";
 import { LocalGameKeeper, resumeMessageStart, resumeTitle } from "./local-game-keeper.ts";
-import { clearLocalGame, hasResumableBotSave, type LocalGameSave } from "./local-game-save.ts";
+import {
+  clearLocalGame,
+  hasResumableBotSave,
+  savedGameId,
+  type LocalGameSave,
+} from "./local-game-save.ts";
 import { saveBotMatchDraft, clearBotMatchDraft } from "./bot-match-draft.ts";
 import type { AppRoute } from "./notification-routes.ts";
 import { RouteOpener } from "./route-opener.ts";
@@ -204,6 +209,8 @@ export class AppController {
   private presenceGameTypeOverride: MatchGameType | null = null;
   private matchLook: MatchLook | null = null;
   private resumeLook: MatchLook | null = null;
+  /** The Game ID of the saved match being continued, for its HUD. */
+  private resumeGameId: string | null = null;
   private lastPresenceGameType: MatchGameType | null = null;
   private matchSetup: Record<string, unknown> | null = null;
   private botMatch: BotMatchTicket | null = null;
@@ -1338,6 +1345,8 @@ export class AppController {
     if (watching) options.clubViewerId = viewerId;
     else options.onPlayerTap = (color) => void this.services.voice.togglePlayerMute(color);
     if (clubView && code) options.gameId = code;
+    else if (this.resumeGameId) options.gameId = this.resumeGameId;
+    this.resumeGameId = null;
     const hud = table.createMatchHud(this.appRoot, root, options);
     this.gameScreen = hud;
     hud.show();
@@ -2544,12 +2553,14 @@ export class AppController {
       this.matchSetup = save.matchSetup;
       this.presenceGameTypeOverride = (save.presence as MatchGameType | null) ?? null;
       this.resumeLook = save.look ?? null;
+      this.resumeGameId = savedGameId(save);
       if (save.kind === "bot" && save.ticket)
         this.enterGame("online", undefined, null, save.ticket as unknown as BotMatchTicket);
       else if (save.kind === "offline" && save.together) this.enterGame("offline", save.together);
       else if (save.kind === "computer") this.enterGame("computer", save.computer ?? {});
       if (this.matchReady === resolve && this.state.currentScreen !== AppScreen.Game) {
         this.matchReady = null;
+        this.resumeGameId = null;
         resolve(false);
       }
     });
@@ -2569,6 +2580,7 @@ export class AppController {
       presenceGameType: () => this.lastPresenceGameType,
       matchSetup: () => this.matchSetup,
       matchLook: () => this.matchLook,
+      gameId: () => this.gameScreen?.gameId ?? null,
       recorder: this.services.recorder,
       showNotice: (options) => this.showNotice(options),
       startSavedMatch: (save) => this.startSavedMatch(save),

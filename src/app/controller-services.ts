@@ -91,6 +91,8 @@ export interface TableRoot {
 
 /** What the controller asks of a match HUD. */
 export interface MatchHud {
+  /** The Game ID shown in the header. */
+  readonly gameId: string;
   show(): void;
   hide(): void;
   relayout(): void;

@@ -41,6 +41,7 @@ function controller(kind: Kind) {
     presenceGameType: () => null,
     matchSetup: () => null,
     matchLook: () => null,
+    gameId: () => null,
     recorder: new MatchRecorder({ enqueue: () => {}, appVersion: () => "0.1.0" }),
     showNotice: () => {},
     startSavedMatch: () => Promise.resolve(false),

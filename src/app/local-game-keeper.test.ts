@@ -10,6 +10,7 @@ import {
   loadLocalGame,
   localGameKey,
   localGameMaxAgeMs,
+  savedGameId,
   storedLocalGame,
   type LocalGameKind,
   type LocalGameSave,
@@ -32,7 +33,13 @@ interface Fixture {
   keeper: LocalGameKeeper;
   match: HeadlessMatch;
   recorder: MatchRecorder;
-  state: { screen: string; player: string | null; live: boolean; ticket: SavedBotTicket | null };
+  state: {
+    screen: string;
+    player: string | null;
+    live: boolean;
+    ticket: SavedBotTicket | null;
+    gameId: string;
+  };
   notices: NoticeOptions[];
   uploaded: MatchRecord[];
   drafts: (MatchRecord | null)[];
@@ -101,6 +108,7 @@ function fixture(kind: LocalGameKind = "computer"): Fixture {
     player: "p1" as string | null,
     live: false,
     ticket,
+    gameId: "474855",
   };
   const notices: NoticeOptions[] = [];
   const drafts: (MatchRecord | null)[] = [];
@@ -120,6 +128,7 @@ function fixture(kind: LocalGameKind = "computer"): Fixture {
       kind === "offline" ? "play_together" : kind === "bot" ? "online" : "computer",
     matchSetup: () => ({ entryFee: ticket ? 100 : 0 }),
     matchLook: () => null,
+    gameId: () => state.gameId,
     recorder,
     showNotice: (options) => notices.push(options),
     startSavedMatch: (save) => {
@@ -129,6 +138,8 @@ function fixture(kind: LocalGameKind = "computer"): Fixture {
       beginRecord(recorder, config);
       state.ticket = save.ticket ?? null;
       state.screen = screenNames.game;
+      // The HUD shows the save's Game ID, or draws a new one.
+      state.gameId = savedGameId(save) ?? "210431";
       return Promise.resolve(true);
     },
     saveBotDraft: (record) => drafts.push(record),
@@ -430,6 +441,21 @@ describe("Continue and Leave", () => {
     expect(f.recorder.snapshot()?.id).toBe(recordId);
     expect(f.recorder.snapshot()?.startedAt).toBe(save.record?.startedAt);
     expect(stored().savedAt).toBe(f.match.timers.now());
+    expect(save.gameId).toBe("474855");
+    expect(stored().gameId).toBe("474855");
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["kept text", "474855", "474855"],
+    ["an older save without one", undefined, null],
+    ["empty text", "", null],
+    ["blank text", "  ", null],
+    ["a number", 474855, null],
+  ])("reads back the Game ID of %s", (_label, gameId, expected) => {
+    const f = fixture("computer");
+    f.keeper.saveLocalGameNow();
+    const save = { ...stored(), gameId } as LocalGameSave;
+    expect(savedGameId(save)).toBe(expected);
   });
 
   it("a bot match continued stores its loss draft again with minus the entry fee", async () => {

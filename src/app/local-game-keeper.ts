@@ -66,6 +66,8 @@ export interface LocalGameHost {
   presenceGameType(): string | null;
   matchSetup(): Record<string, unknown> | null;
   matchLook(): MatchLook | null;
+  /** The Game ID the match on the board shows, or null. */
+  gameId(): string | null;
   recorder: RecorderLike;
   showNotice(options: NoticeOptions): void;
   /**
@@ -150,6 +152,8 @@ export class LocalGameKeeper {
       snapshot,
       record: host.recorder.snapshot(),
     };
+    const gameId = host.gameId();
+    if (gameId) save.gameId = gameId;
     if (kind === "computer") {
       const options = host.computerOptions();
       if (options) save.computer = options;

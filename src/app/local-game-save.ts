@@ -55,6 +55,8 @@ export interface LocalGameSave {
   look: MatchLook | null;
   snapshot: LocalGameSnapshot;
   record: RecorderSnapshot | null;
+  /** The Game ID the match showed; older saves have none. */
+  gameId?: string;
 }
 
 export function saveLocalGame(save: LocalGameSave): void {
@@ -214,4 +216,10 @@ export function loadLocalGame(playerId: string | null, now = Date.now()): LocalG
  */
 export function hasResumableBotSave(now = Date.now()): boolean {
   return validLocalGame(now)?.kind === "bot";
+}
+
+/** The Game ID a save keeps, when it is usable text; else none, and the match gets a new one. */
+export function savedGameId(save: LocalGameSave): string | null {
+  const id: unknown = save.gameId;
+  return typeof id === "string" && id.trim() !== "" ? id : null;
 }

@@ -234,9 +234,8 @@ describe("play-together screens", () => {
     const root = screenRoot();
     expect(picked(root, "play")).toEqual(["play:single"]);
     expect(picked(root, "pin")).toEqual(["pin:blue"]);
-    expect(root.querySelector(".setup-info")?.textContent).toContain(
-      "You can change your pin color later from the game settings.",
-    );
+    // The match has no settings to change the pin in, so no line sends the player there.
+    expect(root.textContent).not.toContain("settings");
     tap(root, '[data-pick="play:team"]');
     tap(root, '[data-pick="pin:yellow"]');
     screen.hideVisual();

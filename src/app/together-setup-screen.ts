@@ -20,7 +20,6 @@ import {
 import {
   footerHtml,
   hostLookPanelHtml,
-  infoLineHtml,
   paintPicked,
   panelHtml,
   parsePick,
@@ -114,7 +113,6 @@ export class TogetherSetupScreen extends SetupPage {
           200,
         )}
         ${hostLookPanelHtml(togetherGameType, 240)}
-        ${infoLineHtml("You can change your pin color later from the game settings.", 280)}
       </div>
       ${footerHtml("NEXT", "next", 340)}
     </div>`;

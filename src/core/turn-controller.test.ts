@@ -774,6 +774,49 @@ describe("parallel seats act independently", () => {
   });
 });
 
+describe("parallel marks follow the board", () => {
+  /** Green's pin 0 on red's index 10 (not safe), red's pin 0 on red's index 7. */
+  function redCapturesGreen(r: Rig): void {
+    const cell = routes.getCell("red", 10)!;
+    r.place({
+      "token-red-0": 7,
+      "token-green-0": routes.findRouteIndex("green", cell.col, cell.row)!,
+    });
+  }
+
+  it("drops a rolled seat's mark when another seat's move sends that pin home, and the tap then moves nothing", async () => {
+    const r = rig({ parallel: true, colors: ["green", "red"], seatDice: true });
+    redCapturesGreen(r);
+    await roll(r, 3, "green");
+    expect(r.pins.animation.selection?.movableIds).toEqual(["token-green-0"]);
+
+    await roll(r, 3, "red");
+    expect(await r.ctl.selectTokenForColor("red", "token-red-0")).toBe(true);
+    expect(r.pins.pin("token-green-0").routeIndex).toBe(-1);
+    // A yard pin cannot move on a 3: nothing of green is marked any more.
+    expect(r.pins.animation.selection?.on).toBe(false);
+    expect(r.ctl.getPhaseFor("green")).toBe("waiting_roll");
+
+    expect(await r.ctl.selectTokenForColor("green", "token-green-0")).toBe(false);
+    expect(logs.lines.some((line) => line.includes("move failed"))).toBe(false);
+    expect(r.audio.played()).not.toContain("ui_error");
+  });
+
+  it("keeps the marks that are still legal after another seat's move", async () => {
+    const r = rig({ parallel: true, colors: ["green", "red"], seatDice: true });
+    redCapturesGreen(r);
+    r.place({ "token-green-1": 20 });
+    await roll(r, 3, "green");
+    expect(r.pins.animation.selection?.movableIds).toEqual(["token-green-0", "token-green-1"]);
+
+    await roll(r, 3, "red");
+    await r.ctl.selectTokenForColor("red", "token-red-0");
+    expect(r.pins.animation.selection?.movableIds).toEqual(["token-green-1"]);
+    expect(await r.ctl.selectTokenForColor("green", "token-green-1")).toBe(true);
+    expect(r.pins.pin("token-green-1").routeIndex).toBe(23);
+  });
+});
+
 describe("snapshot and restore", () => {
   it('restores a "rolled" turn with its face, marks and pickability', async () => {
     const a = rig();

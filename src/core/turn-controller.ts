@@ -769,8 +769,10 @@ export class TurnController {
     this._syncParallelDicePickable();
     this._playMoveStart(pin, roll);
     const result = await this._movement.moveToken(playerIdOf(color), pin.id, roll);
+    if (seq !== this._bindSeq) return result.ok;
+    this._recheckRolledSeats(color);
     // The seat may have left during the move; its state went with it.
-    if (seq !== this._bindSeq || this._seats.get(color) !== seat) return result.ok;
+    if (this._seats.get(color) !== seat) return result.ok;
     if (!result.ok) {
       warn("[Rush]", `move failed: ${result.reason ?? "unknown"}`);
       this._audio.play("ui_error");
@@ -790,6 +792,28 @@ export class TurnController {
     if (this._callbacks.onMoveComplete?.(result, roll, pin) === true) return true;
     this._afterSeatResolved(color);
     return true;
+  }
+
+  /**
+   * A move can send another seat's pin home while that seat holds its roll:
+   * the seats waiting to choose get their movable pins worked out again, so
+   * only pins that can still move are marked, and a seat left with none is
+   * resolved as a roll with no move.
+   */
+  private _recheckRolledSeats(mover: PlayerColor): void {
+    let changed = false;
+    for (const [color, seat] of [...this._seats]) {
+      if (color === mover || seat.phase !== "rolled") continue;
+      const movable = this._movableFor(color, seat.lastRoll);
+      if (movable.length === seat.movable.length && movable.every((p, i) => p === seat.movable[i]))
+        continue;
+      changed = true;
+      seat.movable = movable;
+      if (movable.length > 0) continue;
+      if (logging()) log("[Rush]", `${color} rolled ${seat.lastRoll} — no move`);
+      this._afterSeatResolved(color);
+    }
+    if (changed) this._refreshHumanSelection();
   }
 
   private _afterSeatResolved(color: PlayerColor): void {

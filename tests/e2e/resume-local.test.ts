@@ -1,6 +1,6 @@
 // A computer match cut off by reloading the page (development build, against
 // the stand-in server): the home screen offers it back, and Continue puts the
-// same pins on the board.
+// same pins on the board under the same Game ID.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
 import { onStandInPage, reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
@@ -30,7 +30,7 @@ const position = boardSnapshot({
 const saveKey = "kiv_local_game_v1";
 
 describe("an unfinished computer match", () => {
-  it("is offered after a reload, and Continue shows the same pins", async () => {
+  it("is offered after a reload, and Continue shows the same pins and Game ID", async () => {
     await onStandInPage(server.url, async (page) => {
       await startComputerMatchFromPage(page, { players: 2, color: "green", mode: "classic" });
       await page.waitForFunction(() => "__ludoGame" in window, null, { timeout: 30_000 });
@@ -39,6 +39,9 @@ describe("an unfinished computer match", () => {
         return game.restoreSnapshot(snapshot);
       }, position);
       expect(restored).toBe(true);
+      const gameId = () => page.locator(".game-hud__game-id").textContent();
+      const shownId = await gameId();
+      expect(shownId).toMatch(/^Game ID: \d{6}$/);
 
       // The 2.5 s save writes the position.
       await page.waitForFunction(
@@ -71,6 +74,7 @@ describe("an unfinished computer match", () => {
         { timeout: 10_000 },
       );
       expect(await tokens.jsonValue()).toEqual(position.tokens);
+      expect(await gameId()).toBe(shownId);
     });
   }, 120_000);
 

@@ -2,8 +2,11 @@
 // geometry from a production build with the layout report built in: on phone,
 // landscape and desktop windows, after the first drawn frame and after each
 // resize, every seat dice lies in its card's hole and no card covers a pin
-// waiting in its yard. The race between the first layout and the table's fit
-// showed on most cold loads, so one shape is loaded ten times over.
+// waiting in its yard. The hole is the test's own reading of the card's avatar
+// box once the card has stopped moving (the hole is 1.16 times the avatar),
+// never the holes the HUD worked out; the dice and the pins are projected from
+// the 3D scene. The race between the first layout and the table's fit showed
+// on most cold loads, so one shape is loaded ten times over.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TableLayoutReport } from "../../src/app/table-probe.ts";
 import { startComputerMatchFromPage } from "./app-flow-page.ts";
@@ -26,6 +29,11 @@ const shapes = [
 
 /** Pixels a drawn dice may stand past its hole (antialiased edges). */
 const EDGE_PX = 1.5;
+/** A card's hole around its avatar, relative to the avatar's side. */
+const HOLE_FACTOR = 1.16;
+
+/** The report with the holes as the test reads them off the cards' avatars. */
+type Layout = TableLayoutReport & { avatarHoles: Partial<Record<string, Rect>> };
 
 let server: PageServer;
 
@@ -37,10 +45,24 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function report(session: BrowserSession): Promise<TableLayoutReport> {
-  return session.page.evaluate(() =>
-    (window as unknown as { __tableProbe: () => TableLayoutReport }).__tableProbe(),
-  );
+async function report(session: BrowserSession): Promise<Layout> {
+  return session.page.evaluate((factor) => {
+    const avatarHoles: Record<string, Rect> = {};
+    for (const card of document.querySelectorAll<HTMLElement>(".game-player[data-player-color]")) {
+      const avatar = card.querySelector(".game-player__avatar");
+      if (!avatar) continue;
+      const r = avatar.getBoundingClientRect();
+      const side = r.width * factor;
+      avatarHoles[card.dataset.playerColor ?? ""] = {
+        x: r.x + r.width / 2 - side / 2,
+        y: r.y + r.height / 2 - side / 2,
+        w: side,
+        h: side,
+      };
+    }
+    const probe = (window as unknown as { __tableProbe: () => TableLayoutReport }).__tableProbe;
+    return { ...probe(), avatarHoles };
+  }, HOLE_FACTOR);
 }
 
 /** Loads the page and plays from the splash into a computer match of four seats. */
@@ -49,12 +71,18 @@ async function openMatch(session: BrowserSession): Promise<void> {
   await startComputerMatchFromPage(session.page, { players: 4, color: "green" });
 }
 
-/** The report once the table has drawn and the HUD's layout has settled. */
-async function settled(session: BrowserSession): Promise<TableLayoutReport> {
+/** The report once the table has drawn and every card has stopped moving. */
+async function settled(session: BrowserSession): Promise<Layout> {
   await session.page.waitForFunction(
     () => {
       const probe = (window as unknown as { __tableProbe?: () => TableLayoutReport }).__tableProbe;
-      return probe !== undefined && probe().drawn && Object.keys(probe().holes).length > 0;
+      const cards = [...document.querySelectorAll<HTMLElement>(".game-player")];
+      return (
+        probe !== undefined &&
+        probe().drawn &&
+        cards.length > 0 &&
+        cards.every((card) => card.dataset.laidOut === "1" && card.getAnimations().length === 0)
+      );
     },
     null,
     { timeout: 60_000 },
@@ -79,13 +107,13 @@ function covers(rect: Rect, point: { x: number; y: number }): boolean {
   );
 }
 
-function layoutFaults(r: TableLayoutReport): string[] {
+function layoutFaults(r: Layout): string[] {
   const faults: string[] = [];
   const seats = Object.keys(r.dice) as (keyof TableLayoutReport["dice"])[];
   if (seats.length < 3) faults.push(`only ${seats.length} seat dice placed`);
   for (const color of seats) {
     const dice = r.dice[color]!;
-    const hole = r.holes[color];
+    const hole = r.avatarHoles[color];
     if (!hole) faults.push(`${color}: no hole`);
     else if (!inside(dice, hole, EDGE_PX))
       faults.push(`${color}: dice ${JSON.stringify(dice)} outside hole ${JSON.stringify(hole)}`);

@@ -172,11 +172,17 @@ export class FakeHome implements HomeScreenContract {
   }
 }
 
+let fakeHudCount = 0;
+
 export class FakeHud implements MatchHud {
   calls: string[] = [];
   emojis: string[] = [];
   shown = false;
-  constructor(readonly options: MatchHudOptions) {}
+  readonly gameId: string;
+  constructor(readonly options: MatchHudOptions) {
+    // Each HUD gets an id of its own, as the real one draws a new one.
+    this.gameId = options.gameId ?? String(100000 + ++fakeHudCount);
+  }
   show() {
     this.shown = true;
   }

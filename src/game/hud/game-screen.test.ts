@@ -147,6 +147,60 @@ describe("GameScreen dice slot and voice", () => {
   });
 });
 
+describe("GameScreen layout passes while the cards move", () => {
+  /** A seat-dice HUD whose red avatar the test moves; `lastCentre` is red's last hole centre. */
+  function setup() {
+    const onLayoutSeatDice = vi.fn();
+    const { hud } = screen({ seatDice: true, onLayoutSeatDice });
+    hud.show();
+    const card = hud.playerPanel.cardFor("red")!;
+    const avatar = card.querySelector<HTMLElement>(".game-player__avatar")!;
+    // Where the avatar is drawn: mid-way while the card eases, then at rest.
+    let box = new DOMRect(482, 208, 50, 50);
+    avatar.getBoundingClientRect = () => box;
+    const lastCentre = () => {
+      const slots = onLayoutSeatDice.mock.lastCall?.[0] as
+        Record<string, { rect: { x: number; y: number; w: number; h: number } }> | undefined;
+      const rect = slots?.red?.rect;
+      return rect ? { x: rect.x + rect.w / 2, y: rect.y + rect.h / 2 } : null;
+    };
+    return {
+      hud,
+      card,
+      lastCentre,
+      moveTo: (x: number, y: number) => (box = new DOMRect(x, y, 50, 50)),
+      arrive: () => {
+        card.dispatchEvent(new Event("transitionend", { bubbles: true }));
+        vi.advanceTimersToNextFrame();
+      },
+    };
+  }
+
+  it("lays out again once a card's transition ends after the passes ran", () => {
+    const t = setup();
+    vi.advanceTimersByTime(500);
+    expect(t.lastCentre()).toEqual({ x: 507, y: 233 });
+    t.moveTo(339, 151);
+    t.arrive();
+    expect(t.lastCentre()).toEqual({ x: 364, y: 176 });
+  });
+
+  it("ends right when the window is resized while a card is still moving", () => {
+    const t = setup();
+    vi.advanceTimersByTime(500);
+    t.moveTo(339, 151);
+    t.arrive();
+    // A resize moves the card again: the pass of the resize reads it mid-way.
+    t.moveTo(250, 300);
+    window.dispatchEvent(new Event("resize"));
+    vi.advanceTimersToNextFrame();
+    expect(t.lastCentre()).toEqual({ x: 275, y: 325 });
+    t.moveTo(120, 400);
+    t.arrive();
+    expect(t.lastCentre()).toEqual({ x: 145, y: 425 });
+  });
+});
+
 describe("GameScreen club watchers", () => {
   const rows = (ids: string[]) =>
     ids.map((id) => ({ customerId: id, name: `n-${id}`, avatar: "", isMe: false }));

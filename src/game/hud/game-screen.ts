@@ -132,6 +132,11 @@ export class GameScreen {
     return this._root;
   }
 
+  /** The Game ID shown in the header. */
+  get gameId(): string {
+    return this._gameId;
+  }
+
   get viewTurns(): number {
     return this._viewTurns;
   }
@@ -181,6 +186,15 @@ export class GameScreen {
     this._paintRoll();
 
     const schedule = () => this.relayout();
+    // A card eases into its place (and into the active scale): holes read
+    // while it moves are wrong, so the pass runs again once it has arrived.
+    const settled = (event: Event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && target.classList.contains("game-player")) schedule();
+    };
+    this._cleanup.listen(profiles, "transitionend", settled);
+    this._cleanup.listen(profiles, "transitioncancel", settled);
+    this._cleanup.listen(profiles, "animationend", settled);
     if (o.requestLayout) {
       // The table runs the layout pass on its own refits, after its board fit.
       schedule();
