@@ -1,5 +1,5 @@
 // The daily bonus pictures: the header, the card bodies of days 1 to 6, the
-// CLAIM and "Get 2x Reward" buttons, the lock, check, calendar and close
+// CLAIM, CLAIMED and "Get 2x Reward" buttons, the lock, check, calendar and close
 // icons, and the chest of the ad chest and of day 7. Drawn with shapes and a
 // small built-in block font, no system fonts and no randomness, so every run
 // gives the same bytes.
@@ -288,6 +288,7 @@ export function renderDailyBonusArt(): Map<string, Buffer> {
   files.set("header.png", drawHeader());
   for (let day = 1; day <= 6; day++) files.set(`card-day${day}-body.png`, drawCard(day));
   files.set("btn-claim.png", drawButton("CLAIM", "#ffd54a", "#e08a10", 9));
+  files.set("btn-claimed.png", drawButton("CLAIMED", "#c9c9d6", "#7b7b90", 7));
   files.set("btn-ad.png", drawButton("GET 2X REWARD", "#5ff08a", "#1f9a48", 4));
   files.set("icon-lock.png", drawLock());
   files.set("icon-check.png", drawCheck());
