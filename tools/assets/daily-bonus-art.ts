@@ -288,7 +288,7 @@ export function renderDailyBonusArt(): Map<string, Buffer> {
   files.set("header.png", drawHeader());
   for (let day = 1; day <= 6; day++) files.set(`card-day${day}-body.png`, drawCard(day));
   files.set("btn-claim.png", drawButton("CLAIM", "#ffd54a", "#e08a10", 9));
-  files.set("btn-claimed.png", drawButton("CLAIMED", "#c9c9d6", "#7b7b90", 7));
+  files.set("btn-claimed.png", drawButton("CLAIMED", "#c9c9d6", "#7b7b90", 6));
   files.set("btn-ad.png", drawButton("GET 2X REWARD", "#5ff08a", "#1f9a48", 4));
   files.set("icon-lock.png", drawLock());
   files.set("icon-check.png", drawCheck());
