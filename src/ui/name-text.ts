@@ -25,3 +25,38 @@ export function nameHtml(text: unknown, options: NameHtmlOptions = {}): string {
     .replace(/\s+/g, " ");
   return `<bdi dir="auto" class="${classes}">${escapeHtml(text)}</bdi>`;
 }
+
+/**
+ * A sentence of the app's own holding server names, as markup: every part is
+ * escaped with `escape` and the first showing of each name is isolated.
+ */
+export function textWithNamesHtml(
+  text: string,
+  names: readonly string[],
+  escape: (text: unknown) => string = escapeHtml,
+): string {
+  const spans: [number, number][] = [];
+  // Longer names first, so a name inside another is not taken for it.
+  for (const name of [...new Set(names)].filter(Boolean).sort((a, b) => b.length - a.length)) {
+    let from = 0;
+    for (;;) {
+      const at = text.indexOf(name, from);
+      if (at < 0) break;
+      const end = at + name.length;
+      if (spans.every(([s, e]) => end <= s || at >= e)) {
+        spans.push([at, end]);
+        break;
+      }
+      from = at + 1;
+    }
+  }
+  spans.sort((a, b) => a[0] - b[0]);
+  let out = "";
+  let last = 0;
+  for (const [start, end] of spans) {
+    out += escape(text.slice(last, start));
+    out += `<bdi dir="auto" class="ui-name">${escape(text.slice(start, end))}</bdi>`;
+    last = end;
+  }
+  return out + escape(text.slice(last));
+}

@@ -167,9 +167,21 @@ export function auditScreen(input: AuditInput): AuditFault[] {
       (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
     );
     if (hasText && !(element instanceof HTMLInputElement)) {
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const text = range.getBoundingClientRect();
+      // The element's own text; its children's text is checked in their own boxes.
+      let text = { left: Infinity, right: -Infinity, width: 0 };
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? "").trim() === "") continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) {
+          text = {
+            left: Math.min(text.left, rect.left),
+            right: Math.max(text.right, rect.right),
+            width: 0,
+          };
+        }
+      }
+      text.width = Math.max(0, text.right - text.left);
       const inner = {
         left: box.left + element.clientLeft,
         right: box.left + element.clientLeft + element.clientWidth,
@@ -239,17 +251,19 @@ export function auditScreen(input: AuditInput): AuditFault[] {
     }
   }
 
-  // Server names: each text node that shows one sits alone in an isolating element.
+  // Server names: each text node that shows one (whole or shortened by the
+  // app) sits alone in an isolating element.
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const value = node.textContent ?? "";
-    const name = input.names.find((entry) => value.includes(entry));
+    const name = input.names.find((entry) => value.includes(entry.slice(0, 12)));
     if (!name) continue;
     const parent = node.parentElement;
     if (!parent || unseen(parent)) continue;
     const bidi = getComputedStyle(parent).unicodeBidi;
     const isolating = bidi === "isolate" || bidi === "isolate-override" || bidi === "plaintext";
-    if (!isolating || value.trim() !== name) {
+    const alone = name.startsWith(value.trim().replace(/(…|\.\.\.)$/, ""));
+    if (!isolating || !alone) {
       faults.push({
         kind: "isolation",
         what: describe(parent),

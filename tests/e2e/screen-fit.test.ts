@@ -13,7 +13,7 @@ import type * as ResultScreen from "../../src/app/game-result-screen.ts";
 import { addPlayer } from "../fake-server/auth.ts";
 import { leaderboardState, makeLeaderboardRows } from "../fake-server/leaderboard.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
-import { setFriends } from "../fake-server/social.ts";
+import { setFriends, socialState } from "../fake-server/social.ts";
 import {
   launchPage,
   openModulePage,
@@ -87,6 +87,22 @@ beforeAll(async () => {
     addPlayer(api.state, { auth_provider: "google", display_name: name }),
   );
   for (const other of others) setFriends(api.state, me.player.id, other.player.id);
+  // Two more ask to be friends, so the inbox shows names inside its sentences.
+  const social = socialState(api.state);
+  for (const name of [longName, rtlName]) {
+    const from = addPlayer(api.state, { auth_provider: "google", display_name: name });
+    const requestId = social.nextRequestId++;
+    social.requests.set(requestId, {
+      requestId,
+      fromId: from.player.id,
+      toId: me.player.id,
+      status: "pending",
+      // Seen already: the inbox lists them without the popup of a new request.
+      seen: true,
+      source: "search",
+      createdAt: new Date().toISOString(),
+    });
+  }
   const rows = makeLeaderboardRows(12).map((row, index) => ({
     ...row,
     name: names[index % names.length] ?? row.name,
