@@ -206,6 +206,29 @@ describe("screens fit every window shape", () => {
   );
 });
 
+describe("a phone's own pixel ratio", () => {
+  it("home and store at 390×844 drawn at ratio 3", async () => {
+    const session = await launchPage({ width: 390, height: 844, deviceScaleFactor: 3 });
+    const { page } = session;
+    const found: string[] = [];
+    try {
+      await session.context.grantPermissions(["local-network-access"]);
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await page.addInitScript((given) => {
+        if (!localStorage.getItem("player_token")) localStorage.setItem("player_token", given);
+      }, token);
+      await page.goto(build.url);
+      await page.locator('[data-mode="computer"]').waitFor({ timeout: 30_000 });
+      found.push(...(await audit(page, "390x844@3", "home", ".home-screen")));
+      await page.locator('[data-nav="store"]').click();
+      found.push(...(await audit(page, "390x844@3", "store", ".home-screen")));
+    } finally {
+      await session.close();
+    }
+    expect(found).toEqual([]);
+  }, 60_000);
+});
+
 describe("the result screen fits every window shape", () => {
   it.each(shapes)(
     "won and lost at $width×$height",
