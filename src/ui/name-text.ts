@@ -60,3 +60,11 @@ export function textWithNamesHtml(
   }
   return out + escape(text.slice(last));
 }
+
+/**
+ * A name inside a plain-text sentence (a title, a toast), isolated with the
+ * Unicode first-strong isolate and its pop, the text form of `<bdi>`.
+ */
+export function isolateText(name: string): string {
+  return `\u2068${name}\u2069`;
+}

@@ -185,6 +185,10 @@ describe("screens fit every window shape", () => {
         await visit("inbox", "[data-home-notify-card]", "[data-home-notify]");
         await home();
         await visit("rewards", ".daily-bonus", '[data-action="free"]');
+        await home();
+        await visit("spin", ".spin-dialog", '[data-action="spin"]');
+        await home();
+        await visit("free-coins", ".store-sheet", '[data-action="free-coins"]');
 
         await home();
         await visit("computer-seats", ".setup-screen:not([hidden])", '[data-mode="computer"]');
