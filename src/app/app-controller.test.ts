@@ -390,7 +390,7 @@ describe("a computer match", () => {
       won: result.humanWon,
       coins: result.coinReward,
       training: result.trainingMatch,
-    }).toEqual({ title: "CPU 2 wins", won: false, coins: 0, training: true });
+    }).toEqual({ title: "\u2068CPU 2\u2069 wins", won: false, coins: 0, training: true });
     expect(result.placeLine).toMatch(/^\d(st|nd|rd|th) Place$/);
     expect(rig.events).toContain("sound:lose");
     const record = rig.records.at(-1)!;

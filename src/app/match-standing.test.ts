@@ -75,7 +75,7 @@ describe("the standing of a finished match", () => {
     expect(matchStanding({ ...input, config: lost, winner: "blue" }).line).toBe("+3 Trophies");
     expect(winnerTitle(config, "blue", [])).toBe("Team B wins");
     const single = buildLocalMatchConfig("computer", { playerCount: 2, color: "green" });
-    expect(winnerTitle(single, "blue", [])).toBe("Player wins");
+    expect(winnerTitle(single, "blue", [])).toBe("\u2068Player\u2069 wins");
   });
 });
 

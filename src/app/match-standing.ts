@@ -5,6 +5,7 @@ import type { PlayerColor, TeamId } from "../core/board.ts";
 import { teamColors, type SessionConfig } from "../core/match-config.ts";
 import { ordinal } from "../game/hud/hud-constants.ts";
 import type { LeavePromptText } from "../ui/leave-popup.ts";
+import { isolateText } from "../ui/name-text.ts";
 
 export interface MatchStanding {
   /** Colours best first. */
@@ -86,7 +87,8 @@ export function winnerTitle(
     if (team) return `Team ${team} wins`;
   }
   const name = players.find((player) => player.color === winner)?.name || "Player";
-  return `${name} wins`;
+  // A player's name must not turn the words after it around.
+  return `${isolateText(name)} wins`;
 }
 
 export type LeaveMatchKind = "team-room" | "room" | "bot" | "local";

@@ -4,7 +4,7 @@
 // server's room messages and turns every failure and closing into a notice.
 // The controller owns the screens and the waiting room; it hands them over
 // through `RoomFlowHost`.
-import { isolatedName } from "../social/isolated-name.ts";
+import { isolateText } from "../ui/name-text.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import {
   roomKind,
@@ -382,7 +382,7 @@ export class RoomFlows {
       const friend = players.find((player) => samePlayerId(player.id, entry.toId));
       // Plain text: the lobby puts it on the page as text. A friend's name sits
       // in its own direction run so it cannot turn the sentence around.
-      const name = friend ? isolatedName(friend.name) : "your friend";
+      const name = friend ? isolateText(friend.name) : "your friend";
       this.s.challengeLobby.appendSystem(
         entry.status === "error"
           ? `Could not challenge ${name}: ${entry.error || "try again"}`

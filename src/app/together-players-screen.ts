@@ -169,15 +169,15 @@ export class TogetherPlayersScreen extends SetupPage {
     const control =
       row <= fixedPlayerRows
         ? html`<span class="player-row__icon" aria-hidden="true">${icon}</span>`
-        : html`<span
+        : html`<button
+            type="button"
             class="player-row__icon player-row__toggle"
-            role="button"
-            tabindex="0"
             data-row-toggle="${row}"
             aria-pressed="${on ? "true" : "false"}"
             aria-label="${rowToggleLabel(row, on)}"
-            >${icon}</span
-          >`;
+          >
+            ${icon}
+          </button>`;
     return String(
       html`<div
         class="player-row player-row--${color}${on ? "" : " is-off"}"

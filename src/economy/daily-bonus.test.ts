@@ -198,6 +198,12 @@ describe("the daily bonus dialog", () => {
     expect(wallets).toEqual([{ coins: 510, diamonds: 1 }]);
     expect(claimButton().disabled).toBe(true);
     expect(claimButton().dataset.label).toBe("CLAIMED");
+    // The word is in the picture: it has to change with the label.
+    const picture = claimButton().querySelector("img")!;
+    expect([picture.getAttribute("src"), picture.alt]).toEqual([
+      "./assets/daily/btn-claimed.png",
+      "CLAIMED",
+    ]);
     expect(adButton().disabled).toBe(true);
     expect(host.querySelector("[data-day='1'] [data-daily-check]")).not.toBeNull();
   });

@@ -32,6 +32,7 @@ import {
   dailyCardImage,
   dailyCheckIcon,
   dailyClaimButtonImage,
+  dailyClaimedButtonImage,
   dailyHeaderImage,
   dailyLockIcon,
   rewardCloseIcon,
@@ -249,6 +250,11 @@ export class DailyRewardsScreen {
             : "CLAIM";
       claim.setAttribute("aria-label", label);
       claim.dataset.label = label;
+      // The picture carries the word, so a claimed day shows CLAIMED, not CLAIM.
+      const picture = claim.querySelector("img");
+      const claimed = label === "CLAIMED";
+      picture?.setAttribute("src", claimed ? dailyClaimedButtonImage : dailyClaimButtonImage);
+      picture?.setAttribute("alt", claimed ? "CLAIMED" : "CLAIM");
     }
     const ad = root.querySelector<HTMLButtonElement>("[data-daily-ad]");
     if (ad) {

@@ -9,6 +9,8 @@ export const dailyCardImages: readonly string[] = [1, 2, 3, 4, 5, 6].map(
   (day) => `${dailyFolder}card-day${day}-body.png`,
 );
 export const dailyClaimButtonImage = `${dailyFolder}btn-claim.png`;
+/** The CLAIM button once today is taken: the word itself says so. */
+export const dailyClaimedButtonImage = `${dailyFolder}btn-claimed.png`;
 export const dailyAdButtonImage = `${dailyFolder}btn-ad.png`;
 export const dailyLockIcon = `${dailyFolder}icon-lock.png`;
 export const dailyCheckIcon = `${dailyFolder}icon-check.png`;

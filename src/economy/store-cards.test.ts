@@ -310,6 +310,12 @@ describe("card price states", () => {
     expect(banner.querySelector("img")?.getAttribute("src")).toBe(
       "./assets/store/starter-pack-banner.jpg",
     );
+    // Name, contents and price are shown, not only spoken.
+    expect(
+      [".store-featured__title", ".store-featured__contents", ".store-featured__price"].map(
+        (part) => banner.querySelector(part)?.textContent?.trim(),
+      ),
+    ).toEqual(["Kiv Starter Pack", "10,000 Coins · 3 Dice", "₹499"]);
   });
 });
 

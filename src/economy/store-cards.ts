@@ -721,6 +721,11 @@ export function featuredBannerHtml(item: StoreItem, entrance: Entrance = null): 
     ${enterAttrs(entrance, "grow", 0)}
   >
     ${cardImgHtml(server || STARTER_PACK_BANNER, "store-featured__img", STARTER_PACK_BANNER, true, described)}
+    <span class="store-featured__text">
+      <span class="store-featured__title">${title}</span>
+      <span class="store-featured__contents">${item.description?.trim() || rewardsText(item)}</span>
+      <span class="store-featured__price">${price}</span>
+    </span>
   </button>`;
 }
 

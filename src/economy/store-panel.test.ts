@@ -100,9 +100,10 @@ describe("category pages", () => {
     paintStoreCategory(content, "coins", [
       storeItem("coin-pack-1k", "coins", { reward_coins: 1000 }),
     ]);
-    expect(content.querySelector(".store-coins-banner")?.getAttribute("alt")).toBe(
-      "Get More Coins — Play More • Win More • Enjoy More",
-    );
+    // The banner's words are text over the art, not only a picture's alternative.
+    expect(
+      content.querySelector(".store-coins-banner__text")?.textContent?.replace(/\s+/g, " ").trim(),
+    ).toBe("Get More Coins Play More • Win More • Enjoy More");
     paintStoreCategory(content, "avatar", [
       storeItem("avatar-boy-01", "avatar", { price_type: "free" }),
     ]);

@@ -205,14 +205,21 @@ export function paintStoreCategory(
   let markup: SafeHtml;
   switch (category) {
     case "coins":
-      markup = html`<img
-          class="store-coins-banner"
-          src="${COINS_PAGE_BANNER}"
-          width="1100"
-          height="246"
-          alt="Get More Coins — Play More • Win More • Enjoy More"
-          draggable="false"
-        />${grid(items.map(coinPackCardHtml), "coins")}`;
+      markup = html`<div class="store-coins-banner">
+          <img
+            class="store-coins-banner__img"
+            src="${COINS_PAGE_BANNER}"
+            width="1100"
+            height="246"
+            alt=""
+            draggable="false"
+          />
+          <p class="store-coins-banner__text">
+            <span class="store-coins-banner__title">Get More Coins</span>
+            <span class="store-coins-banner__lead">Play More • Win More • Enjoy More</span>
+          </p>
+        </div>
+        ${grid(items.map(coinPackCardHtml), "coins")}`;
       break;
     case "diamonds":
       markup = grid(items.map(diamondPackCardHtml), "diamonds");

@@ -290,7 +290,11 @@ export class StoreTab {
   async setStoreTab(tab: string): Promise<void> {
     if (!this.host.isShown()) return;
     this.closeStoreSheet();
+    const changed = tab !== this.storeTab;
     this.markStoreTab(tab);
+    // A new category opens at its top, not at the scroll position of the last one.
+    const content = this.panel()?.querySelector<HTMLElement>(".store-content");
+    if (changed && content) content.scrollTop = 0;
     await this.loadStore(true);
   }
 

@@ -44,7 +44,7 @@ export function homeTopbarHtml(signalHtml: string): string {
     `<header class="home-topbar home-enter" ${delay(homeEnterDelays.topbar)}>` +
     `<button type="button" class="home-topbar__profile" aria-label="Profile">` +
     `<span class="home-topbar__avatar">${liveIconSlot("profile")}</span>` +
-    `<span class="home-topbar__player-name"></span></button>` +
+    `<span class="home-topbar__player-name" dir="auto"></span></button>` +
     `<button type="button" class="home-topbar__menu" aria-label="Open menu" hidden>${menuIconSvg()}</button>` +
     `<div class="home-topbar__wallets">` +
     signalHtml +

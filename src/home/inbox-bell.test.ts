@@ -83,6 +83,25 @@ describe("rows", () => {
     expect(html).toContain("is-unread");
   });
 
+  it("isolate the sender's name from the app's words", () => {
+    const name = "Eve\u202Evil";
+    const host = document.createElement("div");
+    host.innerHTML = renderNotifyRow(
+      {
+        id: "friend:1",
+        kind: "friend_request",
+        title: "Friend Request",
+        text: `${name} wants to be your friend`,
+        at: 0,
+        request: { requestId: 1, status: "pending", createdAt: null, player: { id: "p", name } },
+      },
+      false,
+    );
+    const line = host.querySelector(".notify-row__text")!;
+    expect(line.querySelector("bdi")?.textContent).toBe(name);
+    expect(line.lastChild?.textContent).toBe(" wants to be your friend");
+  });
+
   it("show the kind's emoji without an avatar", () => {
     const html = renderNotifyRow(
       { id: "spin:1", kind: "spin", title: "t", text: "x", at: 0 },

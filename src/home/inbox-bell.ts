@@ -3,6 +3,7 @@
 // Picking an entry closes both and hands the entry to the home screen.
 import { notifyBellUrl } from "./notify-bell-picture.ts";
 import { lineIcon } from "../ui/line-icons.ts";
+import { textWithNamesHtml } from "../ui/name-text.ts";
 import { avatarPictureUrl } from "../services/avatar-picture.ts";
 import {
   NOTIFY_KIND_CTA,
@@ -10,6 +11,7 @@ import {
   notificationInbox,
   type InboxItem,
   type NotificationInbox,
+  inboxItemNames,
 } from "./notification-inbox.ts";
 import "./inbox-bell.css";
 
@@ -56,7 +58,7 @@ export function renderNotifyRow(
     `<button type="button" class="notify-row${unread ? " is-unread" : ""}" data-notify-open="${escapeNotifyHtml(item.id)}">` +
     `<span class="notify-row__icon">${notifyRowIconHtml(item)}</span>` +
     `<span class="notify-row__body"><span class="notify-row__title">${escapeNotifyHtml(item.title)}</span>` +
-    `<span class="notify-row__text">${escapeNotifyHtml(item.text)}</span></span>` +
+    `<span class="notify-row__text">${textWithNamesHtml(item.text, inboxItemNames(item), escapeNotifyHtml)}</span></span>` +
     `<span class="notify-row__side"><span class="notify-row__time">${escapeNotifyHtml(formatAgo(item.at, now))}</span>` +
     `<span class="notify-row__cta">${escapeNotifyHtml(NOTIFY_KIND_CTA[item.kind] ?? "Open")}</span></span>` +
     `</button>`

@@ -3,6 +3,7 @@
 // escaped; flags arrive blank from the leaderboard client.
 import { avatarPictureUrl } from "../services/avatar-picture.ts";
 import { escapeHtml } from "../ui/escape.ts";
+import { nameHtml } from "../ui/name-text.ts";
 import { formatCount } from "../ui/format.ts";
 import type { LeaderboardEntry } from "../services/leaderboard.ts";
 
@@ -32,10 +33,10 @@ function avatarHtml(entry: LeaderboardRowEntry, ringClass: string): string {
 }
 
 function playerHtml(entry: LeaderboardRowEntry): string {
-  const flag = entry.flag ? ` <span class="lb-row__flag">${escapeHtml(entry.flag)}</span>` : "";
+  const flag = entry.flag ? `<span class="lb-row__flag">${escapeHtml(entry.flag)}</span>` : "";
   return (
-    `<span class="lb-row__player"><span class="lb-row__name">${escapeHtml(entry.name)}${flag}</span>` +
-    `<span class="lb-row__title">${escapeHtml(entry.title)}</span></span>`
+    `<span class="lb-row__player"><span class="lb-row__name">${nameHtml(entry.name)}${flag}</span>` +
+    `<span class="lb-row__title">${nameHtml(entry.title)}</span></span>`
   );
 }
 

@@ -125,6 +125,16 @@ export function roomInviteTitle(invite: RoomInvite): string {
   }
 }
 
+/** The server texts an item's line holds (senders, clubs, a message), for isolating them. */
+export function inboxItemNames(item: InboxItem): string[] {
+  const texts: unknown[] = [];
+  if (item.invite) texts.push(senderName(item.invite));
+  if (item.request) texts.push(item.request.player.name);
+  if (item.chat) texts.push(item.chat.player.name, item.chat.last.text);
+  if (item.club) texts.push(item.club.fromName, item.club.clubName);
+  return texts.filter((text): text is string => typeof text === "string" && text !== "");
+}
+
 export function roomInviteText(invite: RoomInvite): string {
   const name = senderName(invite);
   switch (invite.kind) {

@@ -479,7 +479,7 @@ export class ProfileSheet {
       `<span class="profile-hero__crown" aria-hidden="true">👑</span>` +
       `<div class="profile-hero__avatar"><span class="profile-sheet__avatar" data-profile-avatar></span>` +
       `<button type="button" class="profile-hero__avatar-edit" data-profile-avatar-edit aria-label="Edit avatar">✎</button></div>` +
-      `<div class="profile-hero__name-row"><h2 class="profile-hero__name" data-profile-name></h2>` +
+      `<div class="profile-hero__name-row"><h2 class="profile-hero__name" dir="auto" data-profile-name></h2>` +
       `<input class="profile-hero__name-input" data-profile-name-input type="text" hidden aria-label="Player name" maxlength="${maxDisplayNameLength}" autocomplete="nickname" enterkeyhint="done">` +
       `<button type="button" class="profile-hero__name-edit" data-profile-name-edit aria-label="Edit name"><span class="profile-hero__pencil" aria-hidden="true">✎</span><span class="profile-hero__check" aria-hidden="true">✓</span></button></div>` +
       `<button type="button" class="profile-hero__code" data-profile-copy><span data-profile-code>ID: </span> <span class="profile-hero__copy" aria-hidden="true">${lineIcon("copy")}</span></button>` +

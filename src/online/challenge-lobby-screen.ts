@@ -34,7 +34,7 @@ import {
 } from "./challenge-data.ts";
 import { challengeLobbyBgImage, challengeLobbyHeaderImage } from "./online-pictures.ts";
 import "./challenge.css";
-import { isolatedName, nameHtml } from "../social/isolated-name.ts";
+import { isolateText, nameHtml } from "../ui/name-text.ts";
 
 export const challengeLobbyReadyClass = "ch-lobby--ready";
 export const roomChatMaxChars = 200;
@@ -103,7 +103,7 @@ export function chatTimeLabel(at: unknown): string {
 
 /** What a chat line reads: others' lines in a room of more than two carry their name. */
 export function chatLineText(message: RoomChatMessage, mine: boolean, maxPlayers: number): string {
-  if (!mine && maxPlayers > 2) return `${isolatedName(message.from?.name ?? "")}: ${message.text}`;
+  if (!mine && maxPlayers > 2) return `${isolateText(message.from?.name ?? "")}: ${message.text}`;
   return message.text;
 }
 
@@ -177,12 +177,12 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
       this.appendSystem(
         id === this.myId
           ? "You joined the challenge!"
-          : `${isolatedName(player.name ?? "")} joined the challenge! ⚔️`,
+          : `${isolateText(player.name ?? "")} joined the challenge! ⚔️`,
       );
     }
     for (const [id, name] of this.knownPlayers) {
       if (!next.has(id) && id !== this.myId)
-        this.appendSystem(`${isolatedName(name)} left the room.`);
+        this.appendSystem(`${isolateText(name)} left the room.`);
     }
     this.knownPlayers = next;
     this.room = room;
@@ -216,7 +216,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
 
   onInviteDeclined(roomId: number | string, name?: string | null): void {
     if (!this.room || !samePlayerId(roomId, this.room.id)) return;
-    const who = typeof name === "string" && name.trim() !== "" ? isolatedName(name) : "Your friend";
+    const who = typeof name === "string" && name.trim() !== "" ? isolateText(name) : "Your friend";
     this.appendSystem(`${who} declined the challenge.`);
   }
 
@@ -385,7 +385,7 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
       return;
     }
     const host = room.players?.find((p) => p.isHost);
-    const name = host?.name && host.name.trim() !== "" ? isolatedName(host.name) : "the host";
+    const name = host?.name && host.name.trim() !== "" ? isolateText(host.name) : "the host";
     this.appendSystem(`You joined ${name}'s challenge!`);
   }
 
@@ -561,11 +561,11 @@ export class ChallengeLobbyScreen extends SetupScreenBase {
     if (!samePlayerId(this.room?.id, room.id) || !this.root) return;
     if (!result.ok) {
       this.paintInviteRows();
-      this.appendSystem(`Could not challenge ${isolatedName(friend.name)}: ${result.message}`);
+      this.appendSystem(`Could not challenge ${isolateText(friend.name)}: ${result.message}`);
       return;
     }
     friend.inviteState = "pending";
     this.closeSheet();
-    this.appendSystem(`Challenge sent to ${isolatedName(friend.name)}! ⚔️`);
+    this.appendSystem(`Challenge sent to ${isolateText(friend.name)}! ⚔️`);
   }
 }

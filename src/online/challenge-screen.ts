@@ -41,7 +41,7 @@ import {
 } from "./challenge-data.ts";
 import { challengeBgImage, challengeHeaderImage } from "./online-pictures.ts";
 import "./challenge.css";
-import { nameHtml } from "../social/isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 export const challengeTapClass = "ch-tap";
 export const challengeReadyClass = "ch-screen--ready";

@@ -12,7 +12,7 @@ import {
   startRoomCountdown,
   friendsVsUrl,
 } from "../social/friends-room-tables.ts";
-import { nameInitial } from "../social/isolated-name.ts";
+import { nameInitial } from "../ui/name-text.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import type { OnlineMatchSetup, Room, RoomPlayer } from "../social/rooms-api.ts";
 import { SetupScreenBase } from "../social/setup-screen.ts";
@@ -24,7 +24,7 @@ import {
   onlineShieldIcon,
 } from "./online-pictures.ts";
 import "./online-setup.css";
-import { nameHtml } from "../social/isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 export const opponentSlotColors = ["red", "green", "yellow"] as const;
 export const avatarReelLength = 10;

@@ -6,7 +6,7 @@ import { formatNumberEnUs } from "../ui/escape.ts";
 import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
 import type { Room, RoomPlayer } from "../social/rooms-api.ts";
 import { samePlayerId } from "../social/player-ids.ts";
-import { nameInitial } from "../social/isolated-name.ts";
+import { nameInitial } from "../ui/name-text.ts";
 
 export type TeamSide = "A" | "B";
 export const teamSides: readonly TeamSide[] = ["A", "B"];

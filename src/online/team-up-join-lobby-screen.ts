@@ -33,7 +33,7 @@ import {
   type TeamSide,
 } from "./team-sides.ts";
 import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
-import { nameHtml } from "../social/isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 export type { TeamLobbyShowOptions, TeamUpLobbyScreenOptions } from "./team-lobby.ts";
 

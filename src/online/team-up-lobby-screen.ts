@@ -31,7 +31,7 @@ import {
   youSuffix,
 } from "./team-sides.ts";
 import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
-import { nameHtml } from "../social/isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 export type { TeamLobbyShowOptions, TeamUpLobbyScreenOptions } from "./team-lobby.ts";
 

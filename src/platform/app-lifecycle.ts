@@ -1,11 +1,60 @@
 // The phone shell's app-lifecycle service as the controller needs it: the
-// hardware back button and leaving the app. In a browser neither exists.
+// hardware back button and leaving the app. In a browser the Back button
+// stands in for the first; leaving is the browser's own business.
 import { App } from "@capacitor/app";
 import { isNativePlatform } from "./shell.ts";
 
-/** Calls the handler on every hardware back press; returns the remover. */
+const backGuard = "kelvara-back-guard";
+
+function isGuard(state: unknown): boolean {
+  return (
+    typeof state === "object" &&
+    state !== null &&
+    (state as Record<string, unknown>)[backGuard] === true
+  );
+}
+
+/**
+ * The browser's Back as the app's back: one history entry of our own sits on
+ * top of the page's, so Back lands on the page's entry, and the app puts its
+ * own back on top again and handles the press instead of the page leaving.
+ * Browsers skip entries pushed without a tap or key when the player goes
+ * back, so the entry is pushed only while the page has the player's activation.
+ */
+export function onBrowserBack(handler: () => void, win: Window = window): () => void {
+  const { history } = win;
+  let armed = isGuard(history.state);
+  const activated = () => {
+    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
+      .userActivation;
+    return activation === undefined || activation.isActive;
+  };
+  const arm = () => {
+    if (armed || !activated()) return;
+    armed = true;
+    history.pushState({ [backGuard]: true }, "");
+  };
+  const onPop = (event: PopStateEvent) => {
+    if (isGuard(event.state)) {
+      armed = true;
+      return;
+    }
+    armed = false;
+    handler();
+  };
+  const events = ["pointerup", "keyup", "touchend"] as const;
+  win.addEventListener("popstate", onPop);
+  for (const name of events) win.addEventListener(name, arm, true);
+  arm();
+  return () => {
+    win.removeEventListener("popstate", onPop);
+    for (const name of events) win.removeEventListener(name, arm, true);
+  };
+}
+
+/** Calls the handler on every hardware back press (the browser's Back outside the shell); returns the remover. */
 export function onHardwareBack(handler: () => void): () => void {
-  if (!isNativePlatform()) return () => {};
+  if (!isNativePlatform()) return typeof window === "undefined" ? () => {} : onBrowserBack(handler);
   let removed = false;
   let remove: (() => void) | null = null;
   App.addListener("backButton", () => handler())

@@ -18,7 +18,7 @@ import {
 } from "./club-pieces.ts";
 import { renderHubFooter, renderHubPromo, renderHubSectionHead } from "./club-hub-pieces.ts";
 import "./club-hub.css";
-import { nameHtml } from "./isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 export type ClubHubTab = "home" | "myclubs";
 

@@ -57,7 +57,7 @@ describe("club figures", () => {
     expect(roomPlayerCount({ players: [{ name: "a" }, { name: "b" }] })).toBe(2);
     expect(clubTableSummary({})).toBe("4P table");
     expect(clubTableSummary({ maxPlayers: 2, gameMode: "rush", hostName: "<Ana>" })).toBe(
-      '2P table · Rush · by <bdi class="isolated-name">&lt;Ana&gt;</bdi>',
+      '2P table · Rush · by <bdi dir="auto" class="ui-name">&lt;Ana&gt;</bdi>',
     );
   });
 

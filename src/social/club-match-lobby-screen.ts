@@ -14,7 +14,7 @@ import { gameModeLabel, type Room } from "./rooms-api.ts";
 import { SetupScreenBase } from "./setup-screen.ts";
 import "./friends-rooms.css";
 import "./club-match.css";
-import { nameHtml } from "./isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 const tapHoldMs = 280;
 

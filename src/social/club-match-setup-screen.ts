@@ -22,7 +22,7 @@ import { bindHostLook, renderHostLookRows } from "./host-look-view.ts";
 import { SetupScreenBase } from "./setup-screen.ts";
 import "./friends-rooms.css";
 import "./club-match.css";
-import { isolatedName } from "./isolated-name.ts";
+import { isolateText } from "../ui/name-text.ts";
 
 export const clubMatchPlayerCounts = [2, 3, 4] as const;
 export const clubMatchModes = ["classic", "rush", "quick"] as const;
@@ -169,7 +169,7 @@ export class ClubMatchSetupScreen extends SetupScreenBase {
       ? items
           .map(
             (c) =>
-              `<option value="${escapeHtml(c.id)}"${Number(c.id) === this.clubId ? " selected" : ""}>${escapeHtml(isolatedName(c.name))}${
+              `<option value="${escapeHtml(c.id)}"${Number(c.id) === this.clubId ? " selected" : ""}>${escapeHtml(isolateText(c.name))}${
                 c.is_owner === true ? " (Owner)" : ""
               }</option>`,
           )

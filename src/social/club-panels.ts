@@ -17,7 +17,7 @@ import {
   type ClubList,
   type ClubTable,
 } from "./club-pieces.ts";
-import { nameHtml, nameInitial } from "./isolated-name.ts";
+import { nameHtml, nameInitial } from "../ui/name-text.ts";
 
 export type ClubDetailTab = "live" | "members";
 

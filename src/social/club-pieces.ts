@@ -1,7 +1,7 @@
 // Small markup pieces and derived values shared by every club view: the crest,
 // the cost sentence, table counts and summaries, role chips and initials.
 import { escapeHtml } from "../ui/escape.ts";
-import { nameHtml, nameInitial } from "./isolated-name.ts";
+import { nameHtml, nameInitial } from "../ui/name-text.ts";
 
 /** A club table: the summary of its room that the club views read. */
 export interface ClubTable {

@@ -7,7 +7,7 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { listen, nextFrame, type Disposer } from "../ui/screen-kit.ts";
 import { diamondImg } from "../ui/ui-pictures.ts";
 import "./club-watch-popup.css";
-import { nameHtml } from "./isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 export const clubWatchOpenClass = "fr-popup--open";
 export const clubWatchRemoveMs = 220;

@@ -8,7 +8,7 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { presenceLabel } from "../ui/screen-texts.ts";
 import { socialListCount, type SocialOverview, type SocialPlayer } from "./social-fetchers.ts";
 import "./connect-views.css";
-import { nameHtml, nameInitial } from "./isolated-name.ts";
+import { nameHtml, nameInitial } from "../ui/name-text.ts";
 
 export type ConnectTab = "requests" | "friends" | "add";
 export type ChatScrollMode = "bottom" | "older" | "keep";

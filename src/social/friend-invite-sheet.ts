@@ -11,7 +11,7 @@ import { inviteFriendsPageSize } from "./online-play-tables.ts";
 import { fetchInviteFriends, inviteFriend, type RoomResult, type SocialPage } from "./rooms-api.ts";
 import type { SocialPlayer } from "./social-fetchers.ts";
 import "./friend-invite-sheet.css";
-import { nameHtml, nameInitial } from "./isolated-name.ts";
+import { nameHtml, nameInitial } from "../ui/name-text.ts";
 
 export type InviteScope = "friends" | "club";
 export type InviteTeam = "A" | "B";

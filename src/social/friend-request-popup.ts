@@ -18,7 +18,7 @@ import {
   type FriendRequest,
   type SocialPostResult,
 } from "./social-fetchers.ts";
-import { isolatedName, nameHtml } from "./isolated-name.ts";
+import { isolateText, nameHtml } from "../ui/name-text.ts";
 
 /** How long "You and {name} are now friends!" stays before the card closes. */
 export const FRIEND_ACCEPTED_CLOSE_MS = 1200;
@@ -154,7 +154,7 @@ export class FriendRequestPopup {
     }
     showPopupStatus(
       layer,
-      `You and ${request.player.name ? isolatedName(request.player.name) : "your friend"} are now friends!`,
+      `You and ${request.player.name ? isolateText(request.player.name) : "your friend"} are now friends!`,
       "ok",
     );
     setTimeout(() => {

@@ -12,7 +12,7 @@ import { copyText, shareText } from "../services/share.ts";
 import { startRoomCountdown } from "./friends-room-tables.ts";
 import type { Room, RoomPlayer } from "./rooms-api.ts";
 import { SetupScreenBase } from "./setup-screen.ts";
-import { nameInitial } from "./isolated-name.ts";
+import { nameInitial } from "../ui/name-text.ts";
 
 export const friendsInviteTitle = "Kelvara Room";
 export const copyToastMs = 1400;

@@ -22,7 +22,7 @@ import {
 } from "./friends-lobby.ts";
 import { gameModeLabel, type Room } from "./rooms-api.ts";
 import "./friends-rooms.css";
-import { nameHtml } from "./isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 export interface FriendsRoomCreatedShowOptions {
   room: Room;

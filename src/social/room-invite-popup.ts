@@ -22,7 +22,7 @@ import {
   setAnswerButtons,
   showPopupStatus,
 } from "./social-popup-card.ts";
-import { nameHtml } from "./isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 /** A card whose room closed, filled or started closes itself after this long. */
 export const INVITE_GONE_CLOSE_MS = 1600;

@@ -6,7 +6,7 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { nextFrame } from "../ui/screen-kit.ts";
 import { playerAvatarHtml, presenceChipHtml } from "./connect-views.ts";
 import "./social-popup-card.css";
-import { nameHtml } from "./isolated-name.ts";
+import { nameHtml } from "../ui/name-text.ts";
 
 /** A closed card leaves the page this long after it loses its open state. */
 export const POPUP_REMOVE_MS = 180;

@@ -187,8 +187,7 @@ export function socialLayoutFaults(options: LayoutCheckOptions): string[] {
     ...root.querySelectorAll<HTMLElement>(
       'button, a[href], select, summary, [role="button"], [role="tab"], input:not([type="hidden"]), label',
     ),
-    // The shared top bar's controls are measured by the app-wide fit test.
-  ].filter((el) => shown(el) && !el.closest("[inert], .screen-topbar"));
+  ].filter((el) => shown(el) && !el.closest("[inert]"));
   for (const el of controls) {
     // A label is the target of the box it wraps; a text field is its own target.
     const tick = 'input[type="checkbox"], input[type="radio"]';

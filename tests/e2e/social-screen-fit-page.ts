@@ -35,7 +35,7 @@ import {
   type FriendRequest,
 } from "../../src/social/social-fetchers.ts";
 import { socialRealtime } from "../../src/social/social-realtime.ts";
-import { isolatedName } from "../../src/social/isolated-name.ts";
+import { isolateText } from "../../src/ui/name-text.ts";
 import { roomsApi, type Room, type RoomInvite } from "../../src/social/rooms-api.ts";
 import { TeamUpScreen } from "../../src/online/team-up-screen.ts";
 import { TeamUpLobbyScreen } from "../../src/online/team-up-lobby-screen.ts";
@@ -314,7 +314,7 @@ export async function mountFitPage(setup: FitPageSetup): Promise<void> {
       case "challenge-lobby": {
         challengeLobby.show(await roomOf(roomId), myId, false);
         // The line the app adds after sending a challenge.
-        const friend = isolatedName(setup.friends[0]?.name ?? "");
+        const friend = isolateText(setup.friends[0]?.name ?? "");
         challengeLobby.appendSystem(`Challenge sent to ${friend}! ⚔️`);
         if (screen === "challenge-invite-sheet")
           host.querySelector<HTMLElement>("[data-invite-seat]")?.click();

@@ -7,6 +7,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { requireGlyphs } from "./block-font.ts";
 
 export const connectArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "social");
 
@@ -57,6 +58,7 @@ function strokeWord(
   cell: number,
   gap: number,
 ): void {
+  requireGlyphs(LETTERS, word, "connect");
   let x = left;
   for (const char of word) {
     for (const stroke of LETTERS[char] ?? []) {

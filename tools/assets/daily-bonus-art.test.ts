@@ -11,6 +11,7 @@ describe("daily bonus pictures", () => {
       pictures.dailyHeaderImage,
       ...pictures.dailyCardImages,
       pictures.dailyClaimButtonImage,
+      pictures.dailyClaimedButtonImage,
       pictures.dailyAdButtonImage,
       pictures.dailyLockIcon,
       pictures.dailyCheckIcon,

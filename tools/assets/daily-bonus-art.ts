@@ -1,42 +1,14 @@
 // The daily bonus pictures: the header, the card bodies of days 1 to 6, the
-// CLAIM and "Get 2x Reward" buttons, the lock, check, calendar and close
+// CLAIM, CLAIMED and "Get 2x Reward" buttons, the lock, check, calendar and close
 // icons, and the chest of the ad chest and of day 7. Drawn with shapes and a
 // small built-in block font, no system fonts and no randomness, so every run
 // gives the same bytes.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { blockGlyph } from "./block-font.ts";
 
 export const dailyArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "daily");
-
-// 5 by 7 glyphs, one string per row, "#" lit.
-const glyphs: Record<string, string[]> = {
-  A: [".###.", "#...#", "#...#", "#####", "#...#", "#...#", "#...#"],
-  B: ["####.", "#...#", "#...#", "####.", "#...#", "#...#", "####."],
-  C: [".####", "#....", "#....", "#....", "#....", "#....", ".####"],
-  D: ["####.", "#...#", "#...#", "#...#", "#...#", "#...#", "####."],
-  E: ["#####", "#....", "#....", "####.", "#....", "#....", "#####"],
-  G: [".####", "#....", "#....", "#.###", "#...#", "#...#", ".###."],
-  I: ["#####", "..#..", "..#..", "..#..", "..#..", "..#..", "#####"],
-  L: ["#....", "#....", "#....", "#....", "#....", "#....", "#####"],
-  M: ["#...#", "##.##", "#.#.#", "#.#.#", "#...#", "#...#", "#...#"],
-  N: ["#...#", "##..#", "#.#.#", "#..##", "#...#", "#...#", "#...#"],
-  O: [".###.", "#...#", "#...#", "#...#", "#...#", "#...#", ".###."],
-  R: ["####.", "#...#", "#...#", "####.", "#.#..", "#..#.", "#...#"],
-  S: [".####", "#....", "#....", ".###.", "....#", "....#", "####."],
-  T: ["#####", "..#..", "..#..", "..#..", "..#..", "..#..", "..#.."],
-  U: ["#...#", "#...#", "#...#", "#...#", "#...#", "#...#", ".###."],
-  W: ["#...#", "#...#", "#...#", "#.#.#", "#.#.#", "##.##", "#...#"],
-  X: ["#...#", "#...#", ".#.#.", "..#..", ".#.#.", "#...#", "#...#"],
-  Y: ["#...#", "#...#", ".#.#.", "..#..", "..#..", "..#..", "..#.."],
-  "1": ["..#..", ".##..", "..#..", "..#..", "..#..", "..#..", ".###."],
-  "2": [".###.", "#...#", "....#", "...#.", "..#..", ".#...", "#####"],
-  "3": ["####.", "....#", "....#", ".###.", "....#", "....#", "####."],
-  "4": ["...#.", "..##.", ".#.#.", "#..#.", "#####", "...#.", "...#."],
-  "5": ["#####", "#....", "####.", "....#", "....#", "#...#", ".###."],
-  "6": [".###.", "#....", "#....", "####.", "#...#", "#...#", ".###."],
-  " ": [".....", ".....", ".....", ".....", ".....", ".....", "....."],
-};
 
 /** Block letters centred on (cx, cy), `cell` px per glyph pixel, with a dark outline. */
 function blockText(
@@ -54,7 +26,7 @@ function blockText(
   const draw = (dx: number, dy: number, color: string) => {
     ctx.fillStyle = color;
     [...text].forEach((char, index) => {
-      (glyphs[char] ?? glyphs[" "]!).forEach((row, y) => {
+      blockGlyph(char).forEach((row, y) => {
         [...row].forEach((bit, x) => {
           if (bit === "#") {
             ctx.fillRect(left + index * advance + x * cell + dx, top + y * cell + dy, cell, cell);
@@ -316,6 +288,7 @@ export function renderDailyBonusArt(): Map<string, Buffer> {
   files.set("header.png", drawHeader());
   for (let day = 1; day <= 6; day++) files.set(`card-day${day}-body.png`, drawCard(day));
   files.set("btn-claim.png", drawButton("CLAIM", "#ffd54a", "#e08a10", 9));
+  files.set("btn-claimed.png", drawButton("CLAIMED", "#c9c9d6", "#7b7b90", 6));
   files.set("btn-ad.png", drawButton("GET 2X REWARD", "#5ff08a", "#1f9a48", 4));
   files.set("icon-lock.png", drawLock());
   files.set("icon-check.png", drawCheck());

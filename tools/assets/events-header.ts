@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { requireGlyphs } from "./block-font.ts";
 
 export const eventsArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "events");
 
@@ -190,6 +191,7 @@ const letters: Record<string, number[][]> = {
 };
 
 function strokeWord(ctx: SKRSContext2D, word: string, left: number, top: number, unit: number) {
+  requireGlyphs(letters, word, "events");
   const advance = unit * 6;
   const trace = () => {
     ctx.beginPath();

@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { requireGlyphs } from "./block-font.ts";
 
 export const leavePicturesFolder = join(
   import.meta.dirname,
@@ -148,6 +149,7 @@ const LETTERS: Record<string, readonly Stroke[]> = {
 
 /** Writes the words centred on (cx, cy), letters `height` tall. */
 function strokeWords(ctx: SKRSContext2D, words: string, cx: number, cy: number, height: number) {
+  requireGlyphs(LETTERS, words.replace(/ /g, ""), "leave sign");
   const unit = height / 6;
   const advance = 5.2 * unit;
   const space = 3 * unit;

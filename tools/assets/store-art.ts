@@ -217,16 +217,7 @@ export function renderStarterBanner(): Buffer {
   ctx.beginPath();
   ctx.roundRect(40, 60, 420, 250, 28);
   ctx.fill();
-  ctx.fillStyle = "#ffe27a";
-  ctx.beginPath();
-  ctx.roundRect(70, 100, 360, 46, 23);
-  ctx.fill();
-  ctx.fillStyle = "rgba(255,255,255,0.8)";
-  for (let i = 0; i < 3; i++) {
-    ctx.beginPath();
-    ctx.roundRect(70, 172 + i * 34, 260 - i * 50, 18, 9);
-    ctx.fill();
-  }
+  // The name, contents and price are live text on this panel, so no bars stand in for them.
   const random = seeded(7);
   for (let i = 0; i < 14; i++)
     coin(ctx, 600 + random() * 380, 190 + random() * 150, 30 + random() * 10);
@@ -248,13 +239,10 @@ export function renderCoinsBanner(): Buffer {
   const random = seeded(11);
   for (let i = 0; i < 26; i++)
     coin(ctx, 640 + random() * 430, 80 + random() * 150, 22 + random() * 12);
-  ctx.fillStyle = "#ffd166";
+  // A shade under the live heading at the left; no bars stand in for words.
+  ctx.fillStyle = "rgba(10,6,40,0.35)";
   ctx.beginPath();
-  ctx.roundRect(50, 70, 430, 50, 25);
-  ctx.fill();
-  ctx.fillStyle = "rgba(255,255,255,0.75)";
-  ctx.beginPath();
-  ctx.roundRect(50, 144, 330, 20, 10);
+  ctx.roundRect(36, 44, 460, 158, 24);
   ctx.fill();
   return canvas.toBuffer("image/jpeg", 82);
 }
