@@ -7,6 +7,7 @@
 import type { Club, ClubDetail, ClubList, ClubTable } from "../social/club-pieces.ts";
 import type { ClubGameOptions, ClubResult } from "../social/clubs-api.ts";
 import type { Room, RoomResult } from "../social/rooms-api.ts";
+import { isLocalGuest } from "../services/session-store.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import type { Screen } from "../ui/screen-kit.ts";
@@ -87,6 +88,7 @@ export interface ClubFlowDeps {
 }
 
 export const clubSignInText = "Sign in with Google or Facebook to start a club match.";
+export const clubNeedsServerText = "Club matches need a connection to the server.";
 export const matchLiveText =
   "You are already playing a match in this club. Finish it to start another table.";
 export const tableClosedText = "This club table is no longer open.";
@@ -156,7 +158,8 @@ export class ClubFlows {
   async submitClubMatchSetup(form: ClubMatchFormLike): Promise<void> {
     const d = this.deps;
     if (!d.clubs.clubsApiAvailable()) {
-      this.notice("Kiv Club", clubSignInText);
+      // A device-only guest has an account as soon as the server answers.
+      this.notice("Kiv Club", isLocalGuest() ? clubNeedsServerText : clubSignInText);
       return;
     }
     d.setup.setBusy(true);

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
+import type { PlayerProfile } from "../services/profile.ts";
+import { localGuestPrefix, saveSession } from "../services/session-store.ts";
 import { clubBodyFreshClass } from "../social/club-hub-panels.ts";
 import type { Club, ClubDetail, ClubList } from "../social/club-pieces.ts";
 import { emptyClubList, type ClubInvite, type ClubResult } from "../social/clubs-api.ts";
@@ -249,14 +251,22 @@ describe("loading", () => {
     }
   });
 
-  it("a player without a server account gets the sign-in notice and no request", async () => {
-    const r = rig();
-    r.client.clubsApiAvailable.mockReturnValue(false);
-    r.hub.mountKivClubHub(r.screen, r.body);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.notices).toEqual([clubTexts.signInToList]);
-    expect(r.client.fetchMyClubs).not.toHaveBeenCalled();
-  });
+  it.each([
+    ["signed out", null, clubTexts.signInToList],
+    // A device-only guest gets a server account once the server answers.
+    ["a device-only guest", `${localGuestPrefix}p1`, clubTexts.needsServer],
+  ])(
+    "a player without a server account (%s) gets its notice and no request",
+    async (_, token, text) => {
+      if (token) saveSession(token, { id: "p1" } as PlayerProfile);
+      const r = rig();
+      r.client.clubsApiAvailable.mockReturnValue(false);
+      r.hub.mountKivClubHub(r.screen, r.body);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.notices).toEqual([text]);
+      expect(r.client.fetchMyClubs).not.toHaveBeenCalled();
+    },
+  );
 
   it("a failed load shows its notice and keeps the lists and invitations held before", async () => {
     const r = rig();

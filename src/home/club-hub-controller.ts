@@ -11,7 +11,7 @@ import {
 } from "../social/club-panels.ts";
 import type { Club, ClubDetail, ClubList } from "../social/club-pieces.ts";
 import { clubsApi, emptyClubList, type ClubInvite } from "../social/clubs-api.ts";
-import { getProfile } from "../services/session-store.ts";
+import { getProfile, isLocalGuest } from "../services/session-store.ts";
 import { nextFrame } from "../ui/screen-kit.ts";
 import "./club-hub-controller.css";
 
@@ -42,6 +42,7 @@ export const clubTexts = {
   loadFailed: "Could not load clubs. Check that the game API is running and try again.",
   nameTooShort: "Club name must be at least 2 characters.",
   signInToCreate: "Sign in with Google or Facebook to create a Kiv Club.",
+  needsServer: "Kiv Club needs a connection to the server.",
   createFailed: "Could not create club. Try again.",
   joinFailed: "Could not join club.",
 } as const;
@@ -365,7 +366,8 @@ export class ClubHubController {
       return;
     }
     if (!this.client.clubsApiAvailable()) {
-      this.clubNotice(clubTexts.signInToList);
+      // A device-only guest has an account as soon as the server answers.
+      this.clubNotice(isLocalGuest() ? clubTexts.needsServer : clubTexts.signInToList);
       this.paintClubsPanel();
       return;
     }
@@ -450,7 +452,7 @@ export class ClubHubController {
       return;
     }
     if (!this.client.clubsApiAvailable()) {
-      this.clubNotice(clubTexts.signInToCreate);
+      this.clubNotice(isLocalGuest() ? clubTexts.needsServer : clubTexts.signInToCreate);
       return;
     }
     this.cnClubBusy = true;
