@@ -6,6 +6,9 @@ import { isNativePlatform } from "./shell.ts";
 
 const backGuard = "kelvara-back-guard";
 
+/** Set once the player chose to leave: Back is the browser's again. */
+let leavingPage = false;
+
 function isGuard(state: unknown): boolean {
   return (
     typeof state === "object" &&
@@ -35,6 +38,7 @@ export function onBrowserBack(handler: () => void, win: Window = window): () => 
     history.pushState({ [backGuard]: true }, "");
   };
   const onPop = (event: PopStateEvent) => {
+    if (leavingPage) return;
     if (isGuard(event.state)) {
       armed = true;
       return;
@@ -69,8 +73,20 @@ export function onHardwareBack(handler: () => void): () => void {
   };
 }
 
-/** Closes the app inside the shell; does nothing in a browser. */
+/**
+ * Leaves the page in a browser, as the browser's own Back would without the
+ * app's entry on top: past that entry and the page's, to what came before.
+ */
+export function leaveBrowserPage(win: Window = window): void {
+  leavingPage = true;
+  win.history.go(isGuard(win.history.state) ? -2 : -1);
+}
+
+/** Closes the app inside the shell; in a browser, leaves the page. */
 export function exitNativeApp(): void {
-  if (!isNativePlatform()) return;
+  if (!isNativePlatform()) {
+    if (typeof window !== "undefined") leaveBrowserPage();
+    return;
+  }
   void App.exitApp().catch(() => {});
 }

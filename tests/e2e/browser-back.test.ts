@@ -1,6 +1,7 @@
 // The browser's Back button on the production build, offline: it asks the
 // app's back handling rather than leaving the page. During a match it opens
-// the same leave popup as the edge swipe; on a set-up screen it goes home.
+// the same leave popup as the edge swipe; on a set-up screen it goes home;
+// on home it asks whether to exit, and Exit leaves the page.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { homeComputerButton, reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
 import {
@@ -25,7 +26,7 @@ afterAll(async () => {
 });
 
 describe("the browser's Back button", () => {
-  it("goes home from a set-up screen and asks before leaving a match", async () => {
+  it("goes home from a set-up screen, asks before leaving a match, and Exit on home leaves the page", async () => {
     const { page } = session;
     await page.goto(server.url);
     const start = page.url();
@@ -46,6 +47,15 @@ describe("the browser's Back button", () => {
     expect(page.url()).toBe(start);
     await leave.click();
     await page.locator(homeComputerButton).waitFor({ timeout: 10_000 });
+
+    // On home Back asks whether to exit; Exit leaves the page for the one before.
+    await page.goBack();
+    const exit = page.locator(".notice__card button", { hasText: "Exit" });
+    await exit.waitFor({ timeout: 10_000 });
+    expect(page.url()).toBe(start);
+    await exit.click();
+    await page.waitForURL((url) => url.href !== start, { timeout: 10_000 });
+    expect(page.url()).toBe("about:blank");
     expect(session.errors).toEqual([]);
   });
 });
