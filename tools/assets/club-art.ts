@@ -5,7 +5,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { background, pawn, ribbon, sparkles } from "./room-art.ts";
+import { background, pawn, ribbon } from "./room-art.ts";
+import { sparkles } from "./art-kit.ts";
 
 export const clubArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "club");
 
@@ -78,7 +79,7 @@ function hubHeader(): Buffer {
   glow.addColorStop(1, "rgba(255,226,122,0)");
   ctx.fillStyle = glow;
   ctx.fillRect(0, 0, w, h);
-  sparkles(ctx, w, h, 41, 60);
+  sparkles(ctx, w, h, 41, 60, 0.25);
   ribbon(ctx, w, h * 0.68, h * 0.18, "#6a1b9a");
   pawn(ctx, w * 0.22, h * 0.74, h * 0.4, "#e53935");
   pawn(ctx, w * 0.78, h * 0.74, h * 0.4, "#1e88e5");

@@ -2,22 +2,13 @@
 // a round badge. Shapes only (no font), so the bytes are the same everywhere.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { createCanvas } from "@napi-rs/canvas";
+import { roundedRect } from "./art-kit.ts";
 
 export const avatarsFolder = join(import.meta.dirname, "..", "..", "public", "assets", "avatars");
 export const computerAvatarFile = "kiv-ai-avatar.png";
 
 const size = 128;
-
-function roundedRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number) {
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.arcTo(x + w, y, x + w, y + h, r);
-  ctx.arcTo(x + w, y + h, x, y + h, r);
-  ctx.arcTo(x, y + h, x, y, r);
-  ctx.arcTo(x, y, x + w, y, r);
-  ctx.closePath();
-}
 
 export function renderComputerAvatar(): Buffer {
   const canvas = createCanvas(size, size);

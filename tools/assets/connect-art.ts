@@ -7,6 +7,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { seededStream } from "./art-kit.ts";
 import { requireGlyphs } from "./block-font.ts";
 
 export const connectArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "social");
@@ -16,14 +17,6 @@ export const connectHeaderSize = [900, 323] as const;
 export const chatHelloSize = [360, 267] as const;
 
 const JPEG_QUALITY = 82;
-
-function seededStream(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
-    return x / 2 ** 32;
-  };
-}
 
 // Block letters on a 4 by 6 grid: each stroke is a polyline of grid points.
 const LETTERS: Record<string, number[][]> = {

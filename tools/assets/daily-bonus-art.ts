@@ -6,11 +6,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { blockGlyph } from "./block-font.ts";
+import { blockText as drawBlockText, roundedRect } from "./art-kit.ts";
 
 export const dailyArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "daily");
 
-/** Block letters centred on (cx, cy), `cell` px per glyph pixel, with a dark outline. */
+/** Block letters centred on (cx, cy), `cell` px per glyph pixel, with an outline. */
 function blockText(
   ctx: SKRSContext2D,
   text: string,
@@ -20,42 +20,7 @@ function blockText(
   fill: string,
   outline: string,
 ): void {
-  const advance = 6 * cell;
-  const left = cx - (text.length * advance - cell) / 2;
-  const top = cy - 3.5 * cell;
-  const draw = (dx: number, dy: number, color: string) => {
-    ctx.fillStyle = color;
-    [...text].forEach((char, index) => {
-      blockGlyph(char).forEach((row, y) => {
-        [...row].forEach((bit, x) => {
-          if (bit === "#") {
-            ctx.fillRect(left + index * advance + x * cell + dx, top + y * cell + dy, cell, cell);
-          }
-        });
-      });
-    });
-  };
-  const o = Math.max(2, Math.round(cell * 0.4));
-  for (const [dx, dy] of [
-    [-o, 0],
-    [o, 0],
-    [0, -o],
-    [0, o],
-    [o, o],
-  ] as const) {
-    draw(dx, dy, outline);
-  }
-  draw(0, 0, fill);
-}
-
-function roundedRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number) {
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.arcTo(x + w, y, x + w, y + h, r);
-  ctx.arcTo(x + w, y + h, x, y + h, r);
-  ctx.arcTo(x, y + h, x, y, r);
-  ctx.arcTo(x, y, x + w, y, r);
-  ctx.closePath();
+  drawBlockText(ctx, text, cx, cy, cell, fill, outline, Math.max(2, Math.round(cell * 0.4)));
 }
 
 function canvas(w: number, h: number, paint: (ctx: SKRSContext2D) => void): Buffer {

@@ -6,21 +6,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { seededStream } from "./art-kit.ts";
 import { requireGlyphs } from "./block-font.ts";
 
 export const eventsArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "events");
 
 export const eventsHeaderWidth = 1024;
 export const eventsHeaderHeight = 379;
-
-/** A small linear congruential stream, so the sparkles never move between runs. */
-function seededStream(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
-    return x / 2 ** 32;
-  };
-}
 
 function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, inner: number): void {
   ctx.beginPath();

@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { blockGlyph } from "./block-font.ts";
+import { blockText as drawBlockText, dieFaceSpots, roundedRect, seededStream } from "./art-kit.ts";
 
 const publicFolder = join(import.meta.dirname, "..", "..", "public", "assets");
 export const homeArtFolder = join(publicFolder, "home");
@@ -22,57 +22,12 @@ function blockText(
   fill: string,
   outline = "#1a1440",
 ): void {
-  const advance = 6 * cell;
-  const width = text.length * advance - cell;
-  const left = cx - width / 2;
-  const top = cy - 3.5 * cell;
-  const draw = (dx: number, dy: number, color: string) => {
-    ctx.fillStyle = color;
-    [...text].forEach((char, index) => {
-      const rows = blockGlyph(char);
-      rows.forEach((row, y) => {
-        [...row].forEach((bit, x) => {
-          if (bit === "#") {
-            ctx.fillRect(left + index * advance + x * cell + dx, top + y * cell + dy, cell, cell);
-          }
-        });
-      });
-    });
-  };
-  const o = Math.max(2, cell * 0.35);
-  for (const [dx, dy] of [
-    [-o, 0],
-    [o, 0],
-    [0, -o],
-    [0, o],
-    [o, o],
-  ] as const) {
-    draw(dx, dy, outline);
-  }
-  draw(0, 0, fill);
+  drawBlockText(ctx, text, cx, cy, cell, fill, outline, Math.max(2, cell * 0.35));
 }
 
 /** The cell size that fits the text into `width` px, at most `max`. */
 function fitCell(text: string, width: number, max: number): number {
   return Math.max(2, Math.min(max, Math.floor(width / (text.length * 6))));
-}
-
-function seeded(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
-    return x / 2 ** 32;
-  };
-}
-
-function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number) {
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.arcTo(x + w, y, x + w, y + h, r);
-  ctx.arcTo(x + w, y + h, x, y + h, r);
-  ctx.arcTo(x, y + h, x, y, r);
-  ctx.arcTo(x, y, x + w, y, r);
-  ctx.closePath();
 }
 
 function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, inner: number) {
@@ -93,50 +48,13 @@ function die(ctx: SKRSContext2D, cx: number, cy: number, size: number, pips: num
   ctx.translate(cx, cy);
   ctx.rotate(tilt);
   ctx.fillStyle = "#fdfdfd";
-  roundRect(ctx, -size / 2, -size / 2, size, size, size * 0.18);
+  roundedRect(ctx, -size / 2, -size / 2, size, size, size * 0.18);
   ctx.fill();
   ctx.strokeStyle = "#1a1440";
   ctx.lineWidth = size * 0.05;
   ctx.stroke();
-  const spots: Record<number, [number, number][]> = {
-    1: [[0, 0]],
-    2: [
-      [-1, -1],
-      [1, 1],
-    ],
-    3: [
-      [-1, -1],
-      [0, 0],
-      [1, 1],
-    ],
-    4: [
-      [-1, -1],
-      [1, -1],
-      [-1, 1],
-      [1, 1],
-    ],
-    5: [
-      [-1, -1],
-      [1, -1],
-      [0, 0],
-      [-1, 1],
-      [1, 1],
-    ],
-    6: [
-      [-1, -1],
-      [1, -1],
-      [-1, 0],
-      [1, 0],
-      [-1, 1],
-      [1, 1],
-    ],
-  };
   ctx.fillStyle = "#d62f4b";
-  for (const [x, y] of spots[pips] ?? []) {
-    ctx.beginPath();
-    ctx.arc(x * size * 0.27, y * size * 0.27, size * 0.09, 0, Math.PI * 2);
-    ctx.fill();
-  }
+  dieFaceSpots(ctx, pips, size * 0.27, size * 0.09);
   ctx.restore();
 }
 
@@ -176,19 +94,19 @@ function tileButton(
   const pad = Math.round(height * 0.05);
   const r = height * 0.16;
   ctx.fillStyle = "rgba(10, 8, 40, 0.55)";
-  roundRect(ctx, pad, pad * 1.6, width - pad * 2, height - pad * 2.2, r);
+  roundedRect(ctx, pad, pad * 1.6, width - pad * 2, height - pad * 2.2, r);
   ctx.fill();
   const body = ctx.createLinearGradient(0, pad, 0, height - pad);
   body.addColorStop(0, top);
   body.addColorStop(1, bottom);
   ctx.fillStyle = body;
-  roundRect(ctx, pad, pad, width - pad * 2, height - pad * 2.4, r);
+  roundedRect(ctx, pad, pad, width - pad * 2, height - pad * 2.4, r);
   ctx.fill();
   ctx.lineWidth = height * 0.025;
   ctx.strokeStyle = "rgba(255, 255, 255, 0.7)";
   ctx.stroke();
   ctx.fillStyle = "rgba(255, 255, 255, 0.18)";
-  roundRect(ctx, pad * 2, pad * 1.5, width - pad * 4, height * 0.22, r * 0.7);
+  roundedRect(ctx, pad * 2, pad * 1.5, width - pad * 4, height * 0.22, r * 0.7);
   ctx.fill();
   art(ctx, width, height);
   const cell = fitCell(label, width * 0.84, height * 0.055);
@@ -239,10 +157,10 @@ function modeArt(kind: string) {
       ctx.stroke();
     } else if (kind === "computer") {
       ctx.fillStyle = "#1a2350";
-      roundRect(ctx, w / 2 - size, cy - size * 0.7, size * 2, size * 1.3, size * 0.12);
+      roundedRect(ctx, w / 2 - size, cy - size * 0.7, size * 2, size * 1.3, size * 0.12);
       ctx.fill();
       ctx.fillStyle = "#4fc3ff";
-      roundRect(ctx, w / 2 - size * 0.85, cy - size * 0.58, size * 1.7, size * 1.05, size * 0.08);
+      roundedRect(ctx, w / 2 - size * 0.85, cy - size * 0.58, size * 1.7, size * 1.05, size * 0.08);
       ctx.fill();
       die(ctx, w / 2, cy - size * 0.05, size * 0.7, 5, 0.2);
     } else if (kind === "offline") {
@@ -336,7 +254,7 @@ function renderBoard(): Buffer {
   ctx.fillRect(-side / 10, -side / 2, side / 5, side);
   ctx.fillRect(-side / 2, -side / 10, side, side / 5);
   ctx.restore();
-  const random = seeded(1280);
+  const random = seededStream(1280);
   for (let i = 0; i < 90; i++) {
     ctx.globalAlpha = 0.25 + random() * 0.5;
     ctx.fillStyle = random() < 0.3 ? "#ffd166" : "#ffffff";
@@ -377,10 +295,10 @@ function renderRewards(): Buffer {
   const canvas = createCanvas(s, s);
   const ctx = canvas.getContext("2d");
   ctx.fillStyle = "#c2283f";
-  roundRect(ctx, s * 0.16, s * 0.4, s * 0.68, s * 0.46, s * 0.05);
+  roundedRect(ctx, s * 0.16, s * 0.4, s * 0.68, s * 0.46, s * 0.05);
   ctx.fill();
   ctx.fillStyle = "#e53950";
-  roundRect(ctx, s * 0.12, s * 0.3, s * 0.76, s * 0.14, s * 0.04);
+  roundedRect(ctx, s * 0.12, s * 0.3, s * 0.76, s * 0.14, s * 0.04);
   ctx.fill();
   ctx.fillStyle = "#ffd166";
   ctx.fillRect(s * 0.45, s * 0.3, s * 0.1, s * 0.56);
@@ -396,7 +314,7 @@ function renderChest(): Buffer {
   const canvas = createCanvas(s, s);
   const ctx = canvas.getContext("2d");
   ctx.fillStyle = "#8d5524";
-  roundRect(ctx, s * 0.12, s * 0.42, s * 0.76, s * 0.42, s * 0.05);
+  roundedRect(ctx, s * 0.12, s * 0.42, s * 0.76, s * 0.42, s * 0.05);
   ctx.fill();
   ctx.fillStyle = "#b5723a";
   ctx.beginPath();
@@ -443,7 +361,7 @@ function renderDock(kind: string, width: number, height: number): Buffer {
     star(ctx, cx, cy, r, r * 0.45);
     ctx.stroke();
   } else if (kind === "store") {
-    roundRect(ctx, cx - r, cy - r * 0.4, r * 2, r * 1.3, r * 0.15);
+    roundedRect(ctx, cx - r, cy - r * 0.4, r * 2, r * 1.3, r * 0.15);
     ctx.fill();
     ctx.stroke();
     ctx.beginPath();
@@ -466,7 +384,7 @@ function renderDock(kind: string, width: number, height: number): Buffer {
       [0, 1.5],
       [0.7, 0.6],
     ] as const) {
-      roundRect(ctx, cx + dx * r - r * 0.32, cy + r * 0.8 - hh * r, r * 0.64, hh * r, r * 0.08);
+      roundedRect(ctx, cx + dx * r - r * 0.32, cy + r * 0.8 - hh * r, r * 0.64, hh * r, r * 0.08);
       ctx.fill();
       ctx.stroke();
     }
@@ -526,14 +444,14 @@ function renderLeaderboardHeader(): Buffer {
     [1, 0.16, "#e09050"],
   ] as const) {
     ctx.fillStyle = colour;
-    roundRect(ctx, w / 2 + dx * w * 0.14 - w * 0.065, h * 0.62 - hh * h, w * 0.13, hh * h, 10);
+    roundedRect(ctx, w / 2 + dx * w * 0.14 - w * 0.065, h * 0.62 - hh * h, w * 0.13, hh * h, 10);
     ctx.fill();
   }
   const ribbon = ctx.createLinearGradient(0, h * 0.62, 0, h * 0.92);
   ribbon.addColorStop(0, "#e53950");
   ribbon.addColorStop(1, "#9a1030");
   ctx.fillStyle = ribbon;
-  roundRect(ctx, w * 0.06, h * 0.62, w * 0.88, h * 0.3, 24);
+  roundedRect(ctx, w * 0.06, h * 0.62, w * 0.88, h * 0.3, 24);
   ctx.fill();
   blockText(ctx, "LEADERBOARD", w / 2, h * 0.77, fitCell("LEADERBOARD", w * 0.8, 13), "#ffffff");
   return canvas.toBuffer("image/png");

@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { roundedRect } from "./art-kit.ts";
 import { requireGlyphs } from "./block-font.ts";
 
 export const leavePicturesFolder = join(
@@ -177,16 +178,6 @@ function strokeWords(ctx: SKRSContext2D, words: string, cx: number, cy: number, 
   ctx.strokeStyle = "#ffffff";
   ctx.lineWidth = unit * 1.05;
   ctx.stroke();
-}
-
-function roundedRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number) {
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.arcTo(x + w, y, x + w, y + h, r);
-  ctx.arcTo(x + w, y + h, x, y + h, r);
-  ctx.arcTo(x, y + h, x, y, r);
-  ctx.arcTo(x, y, x + w, y, r);
-  ctx.closePath();
 }
 
 function drawSign(words: string, light: string, dark: string) {

@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { sparkles } from "./art-kit.ts";
 
 export const onlineArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "online");
 
@@ -33,30 +34,6 @@ export const onlineArtSizes: Readonly<Record<string, readonly [number, number]>>
 };
 
 const pawnColours = ["#1e88e5", "#e53935", "#43a047", "#fdd835"];
-
-function seededStream(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
-    return x / 2 ** 32;
-  };
-}
-
-function sparkles(ctx: SKRSContext2D, w: number, h: number, seed: number, count: number): void {
-  const next = seededStream(seed);
-  ctx.save();
-  for (let i = 0; i < count; i++) {
-    const x = next() * w;
-    const y = next() * h;
-    const r = 1 + next() * 3;
-    ctx.globalAlpha = 0.2 + next() * 0.5;
-    ctx.fillStyle = next() > 0.7 ? "#ffe082" : "#ffffff";
-    ctx.beginPath();
-    ctx.arc(x, y, r, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.restore();
-}
 
 function background(top: string, bottom: string, seed: number, rays: boolean): Buffer {
   const [w, h] = [720, 1280];
@@ -101,7 +78,7 @@ function background(top: string, bottom: string, seed: number, rays: boolean): B
     }
     ctx.restore();
   }
-  sparkles(ctx, w, h, seed, 90);
+  sparkles(ctx, w, h, seed, 90, 0.2);
   return canvas.toBuffer("image/jpeg", 82);
 }
 
@@ -187,7 +164,7 @@ function header(
   glow.addColorStop(1, "rgba(255,220,150,0)");
   ctx.fillStyle = glow;
   ctx.fillRect(0, 0, w, h);
-  sparkles(ctx, w, h, seed, 40);
+  sparkles(ctx, w, h, seed, 40, 0.2);
   banner(ctx, w, h * 0.64, h * 0.22, tint);
   if (withSwords) swords(ctx, w / 2, h * 0.38, h * 0.6);
   const size = h * 0.4;

@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { dieFaceSpots, sparkles } from "./art-kit.ts";
 
 export const roomArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "rooms");
 
@@ -23,37 +24,7 @@ export const roomArtSizes: Readonly<Record<string, readonly [number, number]>> =
   "friends-lobby-megaphone.png": [986, 544],
 };
 
-export function seededStream(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
-    return x / 2 ** 32;
-  };
-}
-
 const pawnColours = ["#e53935", "#43a047", "#fdd835", "#1e88e5"];
-
-export function sparkles(
-  ctx: SKRSContext2D,
-  w: number,
-  h: number,
-  seed: number,
-  count: number,
-): void {
-  const next = seededStream(seed);
-  ctx.save();
-  for (let i = 0; i < count; i++) {
-    const x = next() * w;
-    const y = next() * h;
-    const r = 1 + next() * 3;
-    ctx.globalAlpha = 0.25 + next() * 0.5;
-    ctx.fillStyle = next() > 0.7 ? "#ffe082" : "#ffffff";
-    ctx.beginPath();
-    ctx.arc(x, y, r, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.restore();
-}
 
 export function background(top: string, bottom: string, seed: number): Buffer {
   const [w, h] = [720, 1280];
@@ -77,7 +48,7 @@ export function background(top: string, bottom: string, seed: number): Buffer {
     }
   }
   ctx.restore();
-  sparkles(ctx, w, h, seed, 90);
+  sparkles(ctx, w, h, seed, 90, 0.25);
   return canvas.toBuffer("image/jpeg", 82);
 }
 
@@ -130,34 +101,7 @@ export function die(
   ctx.fill();
   ctx.stroke();
   ctx.fillStyle = "#c62828";
-  const spots: Record<number, [number, number][]> = {
-    1: [[0, 0]],
-    3: [
-      [-1, -1],
-      [0, 0],
-      [1, 1],
-    ],
-    5: [
-      [-1, -1],
-      [1, -1],
-      [0, 0],
-      [-1, 1],
-      [1, 1],
-    ],
-    6: [
-      [-1, -1],
-      [1, -1],
-      [-1, 0],
-      [1, 0],
-      [-1, 1],
-      [1, 1],
-    ],
-  };
-  for (const [sx, sy] of spots[pips] ?? spots[1]!) {
-    ctx.beginPath();
-    ctx.arc(sx * size * 0.27, sy * size * 0.27, size * 0.085, 0, Math.PI * 2);
-    ctx.fill();
-  }
+  dieFaceSpots(ctx, pips, size * 0.27, size * 0.085);
   ctx.restore();
 }
 
@@ -193,7 +137,7 @@ function header(w: number, h: number, seed: number, tint: string, pawns: number)
   glow.addColorStop(1, "rgba(255,236,160,0)");
   ctx.fillStyle = glow;
   ctx.fillRect(0, 0, w, h);
-  sparkles(ctx, w, h, seed, 50);
+  sparkles(ctx, w, h, seed, 50, 0.25);
   ribbon(ctx, w, h * 0.66, h * 0.2, tint);
   const size = h * 0.42;
   const spacing = w * 0.16;

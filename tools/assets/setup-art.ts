@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { dieFaceSpots } from "./art-kit.ts";
 
 const publicAssets = join(import.meta.dirname, "..", "..", "public", "assets");
 export const setupArtFolder = join(publicAssets, "setup");
@@ -464,45 +465,8 @@ function drawDie(
   roundRect(ctx, -h, -h, size, size, size * 0.2);
   ctx.fill();
   ctx.stroke();
-  const spots: Record<number, [number, number][]> = {
-    1: [[0, 0]],
-    2: [
-      [-1, -1],
-      [1, 1],
-    ],
-    3: [
-      [-1, -1],
-      [0, 0],
-      [1, 1],
-    ],
-    4: [
-      [-1, -1],
-      [1, -1],
-      [-1, 1],
-      [1, 1],
-    ],
-    5: [
-      [-1, -1],
-      [1, -1],
-      [0, 0],
-      [-1, 1],
-      [1, 1],
-    ],
-    6: [
-      [-1, -1],
-      [1, -1],
-      [-1, 0],
-      [1, 0],
-      [-1, 1],
-      [1, 1],
-    ],
-  };
   ctx.fillStyle = "#1d2340";
-  for (const [x, y] of spots[pips] ?? []) {
-    ctx.beginPath();
-    ctx.arc(x * size * 0.26, y * size * 0.26, size * 0.09, 0, Math.PI * 2);
-    ctx.fill();
-  }
+  dieFaceSpots(ctx, pips, size * 0.26, size * 0.09);
   ctx.restore();
 }
 

@@ -5,7 +5,8 @@
 // every run.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { createCanvas } from "@napi-rs/canvas";
+import { roundedRect } from "./art-kit.ts";
 
 const publicAssets = join(import.meta.dirname, "..", "..", "public", "assets");
 export const storeDiceFolder = join(publicAssets, "store", "dice");
@@ -36,16 +37,6 @@ export const diceSkinColours: Readonly<Record<string, readonly [string, string, 
     "dice-skin-space-tech": ["#b8c4d6", "#4a5a78", "#ff7a2a", "#e6ecf5"],
     "dice-skin-thunder": ["#3a6dff", "#10217a", "#fff35a", "#8fb0ff"],
   };
-
-function roundedRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number) {
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.arcTo(x + w, y, x + w, y + h, r);
-  ctx.arcTo(x + w, y + h, x, y + h, r);
-  ctx.arcTo(x, y + h, x, y, r);
-  ctx.arcTo(x, y, x + w, y, r);
-  ctx.closePath();
-}
 
 export function renderStoreDice(id: string): Buffer {
   const colours = diceSkinColours[id];

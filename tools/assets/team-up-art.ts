@@ -6,7 +6,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { background, die, pawn, ribbon, roomArtFolder, sparkles } from "./room-art.ts";
+import { background, die, pawn, ribbon, roomArtFolder } from "./room-art.ts";
+import { sparkles } from "./art-kit.ts";
 
 /** File name, width and height of every picture this script draws. */
 export const teamUpArtSizes: Readonly<Record<string, readonly [number, number]>> = {
@@ -52,7 +53,7 @@ function teamHeader(): Buffer {
     ctx.fillStyle = glow;
     ctx.fillRect(0, 0, w, h);
   }
-  sparkles(ctx, w, h, 42, 60);
+  sparkles(ctx, w, h, 42, 60, 0.25);
   ribbon(ctx, w, h * 0.66, h * 0.2, "#f57c00");
   const size = h * 0.42;
   // Side A in red and yellow on the left, side B in blue and green on the right.

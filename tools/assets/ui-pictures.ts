@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { roundedRect } from "./art-kit.ts";
 
 export const uiPicturesFolder = join(import.meta.dirname, "..", "..", "public", "assets", "ui");
 
@@ -138,16 +139,6 @@ function diamonds(spots: readonly (readonly [number, number, number])[]) {
   return (ctx: SKRSContext2D, size: number) => {
     for (const [x, y, s] of spots) diamondAt(ctx, x * size, y * size, s * size);
   };
-}
-
-function roundedRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number) {
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.arcTo(x + w, y, x + w, y + h, r);
-  ctx.arcTo(x + w, y + h, x, y + h, r);
-  ctx.arcTo(x, y + h, x, y, r);
-  ctx.arcTo(x, y, x + w, y, r);
-  ctx.closePath();
 }
 
 function drawPile(ctx: SKRSContext2D, size: number): void {
