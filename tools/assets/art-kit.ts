@@ -1,5 +1,5 @@
 // Drawing helpers the asset scripts share, so a change to one is made once.
-import type { SKRSContext2D } from "@napi-rs/canvas";
+import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { blockGlyph } from "./block-font.ts";
 
 /** A small linear congruential stream, so scattered shapes land in the same places on every run. */
@@ -142,4 +142,62 @@ export function blockText(
     draw(dx, dy, outline);
   }
   draw(0, 0, fill);
+}
+
+/** A `w` by `h` canvas filled with a top-to-bottom gradient. */
+export function skyCanvas(w: number, h: number, top: string, bottom: string) {
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext("2d");
+  const sky = ctx.createLinearGradient(0, 0, 0, h);
+  sky.addColorStop(0, top);
+  sky.addColorStop(1, bottom);
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, w, h);
+  return { canvas, ctx };
+}
+
+/** A warm radial glow over the whole picture, brightest at (w / 2, cy); `rgb` is "r,g,b". */
+export function headerGlow(
+  ctx: SKRSContext2D,
+  w: number,
+  h: number,
+  cy: number,
+  rgb: string,
+): void {
+  const glow = ctx.createRadialGradient(w / 2, cy, 10, w / 2, cy, w * 0.5);
+  glow.addColorStop(0, `rgba(${rgb},0.55)`);
+  glow.addColorStop(1, `rgba(${rgb},0)`);
+  ctx.fillStyle = glow;
+  ctx.fillRect(0, 0, w, h);
+}
+
+/**
+ * A banner across the picture with notched ends, `inset` of the width in from
+ * each side, fading from `colour` to `shade` downwards.
+ */
+export function ribbon(
+  ctx: SKRSContext2D,
+  w: number,
+  y: number,
+  height: number,
+  colour: string,
+  inset: number,
+  shade: string,
+): void {
+  const notch = inset + 0.04;
+  ctx.save();
+  const band = ctx.createLinearGradient(0, y, 0, y + height);
+  band.addColorStop(0, colour);
+  band.addColorStop(1, shade);
+  ctx.fillStyle = band;
+  ctx.beginPath();
+  ctx.moveTo(w * inset, y);
+  ctx.lineTo(w * (1 - inset), y);
+  ctx.lineTo(w * (1 - notch), y + height / 2);
+  ctx.lineTo(w * (1 - inset), y + height);
+  ctx.lineTo(w * inset, y + height);
+  ctx.lineTo(w * notch, y + height / 2);
+  ctx.closePath();
+  ctx.fill();
+  ctx.restore();
 }

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { sparkles } from "./art-kit.ts";
+import { headerGlow, ribbon, skyCanvas, sparkles } from "./art-kit.ts";
 
 export const onlineArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "online");
 
@@ -37,13 +37,7 @@ const pawnColours = ["#1e88e5", "#e53935", "#43a047", "#fdd835"];
 
 function background(top: string, bottom: string, seed: number, rays: boolean): Buffer {
   const [w, h] = [720, 1280];
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext("2d");
-  const sky = ctx.createLinearGradient(0, 0, 0, h);
-  sky.addColorStop(0, top);
-  sky.addColorStop(1, bottom);
-  ctx.fillStyle = sky;
-  ctx.fillRect(0, 0, w, h);
+  const { canvas, ctx } = skyCanvas(w, h, top, bottom);
   if (rays) {
     ctx.save();
     ctx.globalAlpha = 0.07;
@@ -133,22 +127,6 @@ function swords(ctx: SKRSContext2D, cx: number, cy: number, size: number): void 
   ctx.restore();
 }
 
-function banner(ctx: SKRSContext2D, w: number, y: number, height: number, colour: string): void {
-  const band = ctx.createLinearGradient(0, y, 0, y + height);
-  band.addColorStop(0, colour);
-  band.addColorStop(1, "rgba(0,0,0,0.4)");
-  ctx.fillStyle = band;
-  ctx.beginPath();
-  ctx.moveTo(w * 0.1, y);
-  ctx.lineTo(w * 0.9, y);
-  ctx.lineTo(w * 0.86, y + height / 2);
-  ctx.lineTo(w * 0.9, y + height);
-  ctx.lineTo(w * 0.1, y + height);
-  ctx.lineTo(w * 0.14, y + height / 2);
-  ctx.closePath();
-  ctx.fill();
-}
-
 function header(
   w: number,
   h: number,
@@ -159,13 +137,9 @@ function header(
 ): Buffer {
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext("2d");
-  const glow = ctx.createRadialGradient(w / 2, h * 0.5, 10, w / 2, h * 0.5, w * 0.5);
-  glow.addColorStop(0, "rgba(255,220,150,0.55)");
-  glow.addColorStop(1, "rgba(255,220,150,0)");
-  ctx.fillStyle = glow;
-  ctx.fillRect(0, 0, w, h);
+  headerGlow(ctx, w, h, h * 0.5, "255,220,150");
   sparkles(ctx, w, h, seed, 40, 0.2);
-  banner(ctx, w, h * 0.64, h * 0.22, tint);
+  ribbon(ctx, w, h * 0.64, h * 0.22, tint, 0.1, "rgba(0,0,0,0.4)");
   if (withSwords) swords(ctx, w / 2, h * 0.38, h * 0.6);
   const size = h * 0.4;
   const spacing = w * 0.14;

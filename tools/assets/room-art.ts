@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { dieFaceSpots, sparkles } from "./art-kit.ts";
+import { dieFaceSpots, headerGlow, ribbon as drawRibbon, skyCanvas, sparkles } from "./art-kit.ts";
 
 export const roomArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "rooms");
 
@@ -28,13 +28,7 @@ const pawnColours = ["#e53935", "#43a047", "#fdd835", "#1e88e5"];
 
 export function background(top: string, bottom: string, seed: number): Buffer {
   const [w, h] = [720, 1280];
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext("2d");
-  const sky = ctx.createLinearGradient(0, 0, 0, h);
-  sky.addColorStop(0, top);
-  sky.addColorStop(1, bottom);
-  ctx.fillStyle = sky;
-  ctx.fillRect(0, 0, w, h);
+  const { canvas, ctx } = skyCanvas(w, h, top, bottom);
   // Soft rounded tiles like a faint board pattern.
   ctx.save();
   ctx.globalAlpha = 0.06;
@@ -105,6 +99,7 @@ export function die(
   ctx.restore();
 }
 
+/** The rooms' banner, shared by the club and team-up headers. */
 export function ribbon(
   ctx: SKRSContext2D,
   w: number,
@@ -112,31 +107,13 @@ export function ribbon(
   height: number,
   colour: string,
 ): void {
-  ctx.save();
-  const band = ctx.createLinearGradient(0, y, 0, y + height);
-  band.addColorStop(0, colour);
-  band.addColorStop(1, "rgba(0,0,0,0.35)");
-  ctx.fillStyle = band;
-  ctx.beginPath();
-  ctx.moveTo(w * 0.12, y);
-  ctx.lineTo(w * 0.88, y);
-  ctx.lineTo(w * 0.84, y + height / 2);
-  ctx.lineTo(w * 0.88, y + height);
-  ctx.lineTo(w * 0.12, y + height);
-  ctx.lineTo(w * 0.16, y + height / 2);
-  ctx.closePath();
-  ctx.fill();
-  ctx.restore();
+  drawRibbon(ctx, w, y, height, colour, 0.12, "rgba(0,0,0,0.35)");
 }
 
 function header(w: number, h: number, seed: number, tint: string, pawns: number): Buffer {
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext("2d");
-  const glow = ctx.createRadialGradient(w / 2, h * 0.55, 10, w / 2, h * 0.55, w * 0.5);
-  glow.addColorStop(0, "rgba(255,236,160,0.55)");
-  glow.addColorStop(1, "rgba(255,236,160,0)");
-  ctx.fillStyle = glow;
-  ctx.fillRect(0, 0, w, h);
+  headerGlow(ctx, w, h, h * 0.55, "255,236,160");
   sparkles(ctx, w, h, seed, 50, 0.25);
   ribbon(ctx, w, h * 0.66, h * 0.2, tint);
   const size = h * 0.42;
