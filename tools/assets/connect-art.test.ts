@@ -7,10 +7,7 @@ import {
   connectBackgroundUrl,
   connectHeaderUrl,
 } from "../../src/social/connect-views.ts";
-
-function pngSize(bytes: Buffer): [number, number] {
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
+import { pictureSize } from "./picture-size.ts";
 
 describe("Connect pane pictures", () => {
   it("renders the checked-in bytes under the names the pane loads", () => {
@@ -24,7 +21,7 @@ describe("Connect pane pictures", () => {
     }
     const background = rendered.get("connect-bg.jpg") as Buffer;
     expect([background[0], background[1]]).toEqual([0xff, 0xd8]);
-    expect(pngSize(rendered.get("connect-header.png") as Buffer)).toEqual([900, 323]);
-    expect(pngSize(rendered.get("chat-hello.png") as Buffer)).toEqual([360, 267]);
+    expect(pictureSize(rendered.get("connect-header.png") as Buffer)).toEqual([900, 323]);
+    expect(pictureSize(rendered.get("chat-hello.png") as Buffer)).toEqual([360, 267]);
   });
 });

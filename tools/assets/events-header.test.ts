@@ -3,12 +3,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { eventsArtFolder, renderEventsHeader } from "./events-header.ts";
 import { eventsHeaderBackgroundUrl, eventsHeaderUrl } from "../../src/economy/collection-labels.ts";
+import { pictureSize } from "./picture-size.ts";
 
 /** Width and height from a PNG's header. */
-function pngSize(bytes: Buffer): [number, number] {
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
-
 describe("Event tab header pictures", () => {
   it("renders the checked-in bytes at 1024 by 379, under the names the panel loads", () => {
     const rendered = renderEventsHeader();
@@ -16,7 +13,7 @@ describe("Event tab header pictures", () => {
     expect([...rendered.keys()]).toEqual(names);
     for (const [file, bytes] of rendered) {
       expect(bytes.equals(readFileSync(join(eventsArtFolder, file))), file).toBe(true);
-      expect(pngSize(bytes), file).toEqual([1024, 379]);
+      expect(pictureSize(bytes), file).toEqual([1024, 379]);
     }
     expect(eventsHeaderUrl.startsWith("./assets/events/")).toBe(true);
   });

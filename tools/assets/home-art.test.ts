@@ -6,12 +6,9 @@ import { homeDockTabs, homeModeTiles } from "../../src/home/home-tables.ts";
 import { leaderboardHeaderUrl, leaderboardBackgroundUrl } from "../../src/services/leaderboard.ts";
 import { homeAdChestUrl, homeBoardUrl, homeLogoUrl } from "../../src/home/home-markup.ts";
 import { kivChallengeImageUrl, rewardImageUrl } from "../../src/home/home-pictures.ts";
+import { pictureSize } from "./picture-size.ts";
 
 const publicAssets = join(import.meta.dirname, "..", "..", "public", "assets");
-
-function pngSize(bytes: Buffer): [number, number] {
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
 
 describe("home screen pictures", () => {
   const rendered = renderHomeArt();
@@ -39,17 +36,17 @@ describe("home screen pictures", () => {
 
   it("keep the drawn proportions: modes at their size, dock tiles at half, logo and header exact", () => {
     for (const tile of homeModeTiles) {
-      expect(pngSize(rendered.get(tile.image.replace("./assets/", ""))!)).toEqual([
+      expect(pictureSize(rendered.get(tile.image.replace("./assets/", ""))!)).toEqual([
         tile.width,
         tile.height,
       ]);
     }
     for (const tab of Object.values(homeDockTabs)) {
-      const [w, h] = pngSize(rendered.get(tab.image.replace("./assets/", ""))!);
+      const [w, h] = pictureSize(rendered.get(tab.image.replace("./assets/", ""))!);
       expect([w, h]).toEqual([Math.round(tab.width / 2), Math.round(tab.height / 2)]);
     }
-    expect(pngSize(rendered.get("home/logo.png")!)).toEqual([512, 512]);
-    expect(pngSize(rendered.get("ui/leaderboard-header.png")!)).toEqual([900, 362]);
+    expect(pictureSize(rendered.get("home/logo.png")!)).toEqual([512, 512]);
+    expect(pictureSize(rendered.get("ui/leaderboard-header.png")!)).toEqual([900, 362]);
     expect(rendered.get("home/home-board.jpg")!.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   });
 });

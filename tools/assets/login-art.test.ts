@@ -3,12 +3,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loginArtFolder, renderLoginArt } from "./login-art.ts";
 import { loginEmotes } from "../../src/app/login-emotes.ts";
+import { pictureSize } from "./picture-size.ts";
 
 /** Width and height from a PNG's header. */
-function pngSize(bytes: Buffer): [number, number] {
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
-
 describe("login art", () => {
   const rendered = renderLoginArt();
 
@@ -23,12 +20,12 @@ describe("login art", () => {
     for (const [color, strips] of Object.entries(loginEmotes)) {
       for (const [kind, strip] of Object.entries(strips)) {
         const bytes = rendered.get(`emote-${color}-${kind}.png`);
-        expect(bytes && pngSize(bytes), `${color} ${kind}`).toEqual([
+        expect(bytes && pictureSize(bytes), `${color} ${kind}`).toEqual([
           strip.frames * strip.w,
           strip.h,
         ]);
       }
     }
-    expect(pngSize(rendered.get("app-logo.png") as Buffer)).toEqual([512, 512]);
+    expect(pictureSize(rendered.get("app-logo.png") as Buffer)).toEqual([512, 512]);
   });
 });

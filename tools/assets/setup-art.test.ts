@@ -4,22 +4,11 @@ import { describe, expect, it } from "vitest";
 import { renderSetupArt } from "./setup-art.ts";
 import * as tables from "../../src/app/local-setup-tables.ts";
 import { resultHeaderImages } from "../../src/app/result-share-card.ts";
+import { pictureSize } from "./picture-size.ts";
 
 const publicDir = join(import.meta.dirname, "..", "..", "public");
 
 /** Width and height from a PNG header, or from a JPEG's first frame header. */
-function pictureSize(bytes: Buffer): [number, number] {
-  if (bytes.readUInt32BE(0) === 0x89504e47) return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes.readUInt16BE(at);
-    if (marker >= 0xffc0 && marker <= 0xffc2)
-      return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error("no frame header");
-}
-
 describe("set-up and result art", () => {
   const rendered = renderSetupArt();
   const byUrl = (url: string) => {

@@ -5,22 +5,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { COIN_PACK_ART } from "../../src/economy/store-cards.ts";
 import generateStoreArt, { storeArtFiles, storeArtFolder } from "./store-art.ts";
+import { pictureSize } from "./picture-size.ts";
 
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
-
-function pictureSize(bytes: Buffer): [number, number] {
-  if (bytes.readUInt32BE(0) === 0x89504e47) return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-  // JPEG: walk the segments to the start-of-frame marker.
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes[at + 1]!;
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc2)
-      return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
-    at += 2 + length;
-  }
-  throw new Error("no frame");
-}
 
 describe("store art", () => {
   it("regenerates every store picture byte for byte, small, at the sizes the pages use", () => {

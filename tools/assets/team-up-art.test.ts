@@ -4,19 +4,7 @@ import { describe, expect, it } from "vitest";
 import { roomArtFolder } from "./room-art.ts";
 import { renderTeamUpArt, teamUpArtSizes } from "./team-up-art.ts";
 import { teamUpBackgroundUrl, teamUpHeaderUrl } from "../../src/online/team-up-pictures.ts";
-
-function pictureSize(bytes: Buffer): [number, number] {
-  if (bytes.readUInt32BE(0) === 0x89504e47) return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes.readUInt16BE(at);
-    if (marker >= 0xffc0 && marker <= 0xffc2) {
-      return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
-    }
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  return [0, 0];
-}
+import { pictureSize } from "./picture-size.ts";
 
 describe("team-up pictures", () => {
   it("renders the checked-in bytes at their sizes, under the names the screens load", () => {
