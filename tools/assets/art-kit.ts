@@ -201,3 +201,57 @@ export function ribbon(
   ctx.fill();
   ctx.restore();
 }
+
+/** A five-pointed star's path, point up, tips at `outer` and notches at `inner` from (cx, cy). */
+export function starPath(
+  ctx: SKRSContext2D,
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+): void {
+  ctx.beginPath();
+  for (let i = 0; i < 10; i++) {
+    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
+    const radius = i % 2 === 0 ? outer : inner;
+    const x = cx + Math.cos(angle) * radius;
+    const y = cy + Math.sin(angle) * radius;
+    if (i === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  }
+  ctx.closePath();
+}
+
+/** A five-pointed star filled in the current fill. */
+export function star(
+  ctx: SKRSContext2D,
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+): void {
+  starPath(ctx, cx, cy, outer, inner);
+  ctx.fill();
+}
+
+/** `count` thin wedges from (cx, cy), `length` long, alternating with gaps, in `colour`. */
+export function rays(
+  ctx: SKRSContext2D,
+  cx: number,
+  cy: number,
+  length: number,
+  count: number,
+  colour: string,
+): void {
+  ctx.fillStyle = colour;
+  for (let i = 0; i < count; i++) {
+    const a = (i / count) * Math.PI * 2;
+    const b = a + Math.PI / count;
+    ctx.beginPath();
+    ctx.moveTo(cx, cy);
+    ctx.lineTo(cx + Math.cos(a) * length, cy + Math.sin(a) * length);
+    ctx.lineTo(cx + Math.cos(b) * length, cy + Math.sin(b) * length);
+    ctx.closePath();
+    ctx.fill();
+  }
+}

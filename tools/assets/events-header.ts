@@ -6,27 +6,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { seededStream } from "./art-kit.ts";
+import { rays, seededStream, star } from "./art-kit.ts";
 import { requireGlyphs } from "./block-font.ts";
 
 export const eventsArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "events");
 
 export const eventsHeaderWidth = 1024;
 export const eventsHeaderHeight = 379;
-
-function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, inner: number): void {
-  ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
-    const radius = i % 2 === 0 ? outer : inner;
-    const x = cx + Math.cos(angle) * radius;
-    const y = cy + Math.sin(angle) * radius;
-    if (i === 0) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
-  }
-  ctx.closePath();
-  ctx.fill();
-}
 
 function drawBackground(ctx: SKRSContext2D): void {
   const w = eventsHeaderWidth;
@@ -43,18 +29,7 @@ function drawBackground(ctx: SKRSContext2D): void {
   const cy = h * 0.62;
   ctx.save();
   ctx.globalAlpha = 0.08;
-  ctx.fillStyle = "#ffe7a0";
-  const rays = 18;
-  for (let i = 0; i < rays; i++) {
-    const a = (i / rays) * Math.PI * 2;
-    const b = a + Math.PI / rays;
-    ctx.beginPath();
-    ctx.moveTo(cx, cy);
-    ctx.lineTo(cx + Math.cos(a) * w, cy + Math.sin(a) * w);
-    ctx.lineTo(cx + Math.cos(b) * w, cy + Math.sin(b) * w);
-    ctx.closePath();
-    ctx.fill();
-  }
+  rays(ctx, cx, cy, w, 18, "#ffe7a0");
   ctx.restore();
 
   const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, h * 0.9);

@@ -6,7 +6,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { blockText as drawBlockText, dieFaceSpots, roundedRect, seededStream } from "./art-kit.ts";
+import {
+  blockText as drawBlockText,
+  dieFaceSpots,
+  roundedRect,
+  seededStream,
+  star,
+} from "./art-kit.ts";
 
 const publicFolder = join(import.meta.dirname, "..", "..", "public", "assets");
 export const homeArtFolder = join(publicFolder, "home");
@@ -28,18 +34,6 @@ function blockText(
 /** The cell size that fits the text into `width` px, at most `max`. */
 function fitCell(text: string, width: number, max: number): number {
   return Math.max(2, Math.min(max, Math.floor(width / (text.length * 6))));
-}
-
-function star(ctx: SKRSContext2D, cx: number, cy: number, outer: number, inner: number) {
-  ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    const r = i % 2 === 0 ? outer : inner;
-    if (i === 0) ctx.moveTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r);
-    else ctx.lineTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r);
-  }
-  ctx.closePath();
-  ctx.fill();
 }
 
 /** A die face seen from the front, `size` px wide, showing `pips`. */

@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { dieFaceSpots } from "./art-kit.ts";
+import { dieFaceSpots, starPath } from "./art-kit.ts";
 
 const publicAssets = join(import.meta.dirname, "..", "..", "public", "assets");
 export const setupArtFolder = join(publicAssets, "setup");
@@ -528,16 +528,7 @@ function drawStar(
   fill: string,
   stroke: string,
 ): void {
-  ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
-    const radius = i % 2 === 0 ? r : r * 0.45;
-    const x = cx + Math.cos(angle) * radius;
-    const y = cy + Math.sin(angle) * radius;
-    if (i === 0) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
-  }
-  ctx.closePath();
+  starPath(ctx, cx, cy, r, r * 0.45);
   ctx.fillStyle = fill;
   ctx.fill();
   ctx.lineJoin = "round";

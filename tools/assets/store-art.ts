@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { rays } from "./art-kit.ts";
 
 const publicAssets = join(import.meta.dirname, "..", "..", "public", "assets");
 export const storeArtFolder = join(publicAssets, "store");
@@ -106,27 +107,6 @@ export function renderCoinPack(coins: number, seed: number): Buffer {
     ctx.fill();
   }
   return canvas.toBuffer("image/png");
-}
-
-function rays(
-  ctx: SKRSContext2D,
-  cx: number,
-  cy: number,
-  length: number,
-  count: number,
-  colour: string,
-) {
-  ctx.fillStyle = colour;
-  for (let i = 0; i < count; i++) {
-    const a = (i / count) * Math.PI * 2;
-    const b = a + Math.PI / count;
-    ctx.beginPath();
-    ctx.moveTo(cx, cy);
-    ctx.lineTo(cx + Math.cos(a) * length, cy + Math.sin(a) * length);
-    ctx.lineTo(cx + Math.cos(b) * length, cy + Math.sin(b) * length);
-    ctx.closePath();
-    ctx.fill();
-  }
 }
 
 function gradientBackground(ctx: SKRSContext2D, w: number, h: number, top: string, bottom: string) {
