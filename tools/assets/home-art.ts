@@ -11,6 +11,7 @@ import {
   dieFaceSpots,
   roundedRect,
   seededStream,
+  skyCanvas,
   star,
 } from "./art-kit.ts";
 
@@ -403,13 +404,7 @@ export const leaderboardHeaderSize = { width: 900, height: 362 } as const;
 function renderLeaderboardBackground(): Buffer {
   const w = 720;
   const h = 1280;
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext("2d");
-  const sky = ctx.createLinearGradient(0, 0, 0, h);
-  sky.addColorStop(0, "#3a1f8a");
-  sky.addColorStop(1, "#0d0b3a");
-  ctx.fillStyle = sky;
-  ctx.fillRect(0, 0, w, h);
+  const { canvas, ctx } = skyCanvas(w, h, "#3a1f8a", "#0d0b3a");
   ctx.globalAlpha = 0.08;
   ctx.fillStyle = "#ffe7a0";
   for (let i = 0; i < 16; i++) {
