@@ -255,3 +255,16 @@ export function rays(
     ctx.fill();
   }
 }
+
+/** Runs `draw` on a fresh `width` by `height` canvas and encodes it as PNG, or JPEG at quality 82. */
+export function picture(
+  width: number,
+  height: number,
+  draw: (ctx: SKRSContext2D) => void,
+  jpeg = false,
+): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  draw(ctx);
+  return jpeg ? canvas.toBuffer("image/jpeg", 82) : canvas.toBuffer("image/png");
+}

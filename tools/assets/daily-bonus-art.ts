@@ -5,8 +5,8 @@
 // gives the same bytes.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { blockText as drawBlockText, roundedRect } from "./art-kit.ts";
+import type { SKRSContext2D } from "@napi-rs/canvas";
+import { blockText as drawBlockText, picture, roundedRect } from "./art-kit.ts";
 
 export const dailyArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "daily");
 
@@ -21,13 +21,6 @@ function blockText(
   outline: string,
 ): void {
   drawBlockText(ctx, text, cx, cy, cell, fill, outline, Math.max(2, Math.round(cell * 0.4)));
-}
-
-function canvas(w: number, h: number, paint: (ctx: SKRSContext2D) => void): Buffer {
-  const surface = createCanvas(w, h);
-  const ctx = surface.getContext("2d");
-  paint(ctx);
-  return surface.toBuffer("image/png");
 }
 
 function coin(ctx: SKRSContext2D, cx: number, cy: number, r: number): void {
@@ -47,7 +40,7 @@ function coin(ctx: SKRSContext2D, cx: number, cy: number, r: number): void {
 }
 
 function drawHeader(): Buffer {
-  return canvas(640, 180, (ctx) => {
+  return picture(640, 180, (ctx) => {
     const ribbon = ctx.createLinearGradient(0, 40, 0, 150);
     ribbon.addColorStop(0, "#ff7ac8");
     ribbon.addColorStop(1, "#b0249a");
@@ -93,7 +86,7 @@ const cardThemes: Array<[string, string]> = [
 
 function drawCard(day: number): Buffer {
   const [light, dark] = cardThemes[day - 1]!;
-  return canvas(200, 200, (ctx) => {
+  return picture(200, 200, (ctx) => {
     const body = ctx.createLinearGradient(0, 0, 0, 200);
     body.addColorStop(0, light);
     body.addColorStop(1, dark);
@@ -115,7 +108,7 @@ function drawCard(day: number): Buffer {
 }
 
 function drawButton(text: string, light: string, dark: string, cell: number): Buffer {
-  return canvas(360, 120, (ctx) => {
+  return picture(360, 120, (ctx) => {
     ctx.fillStyle = "rgba(0,0,0,0.35)";
     roundedRect(ctx, 8, 16, 344, 100, 50);
     ctx.fill();
@@ -133,7 +126,7 @@ function drawButton(text: string, light: string, dark: string, cell: number): Bu
 }
 
 function drawLock(): Buffer {
-  return canvas(64, 64, (ctx) => {
+  return picture(64, 64, (ctx) => {
     ctx.strokeStyle = "#d8d8e8";
     ctx.lineWidth = 7;
     ctx.beginPath();
@@ -154,7 +147,7 @@ function drawLock(): Buffer {
 }
 
 function drawCheck(): Buffer {
-  return canvas(64, 64, (ctx) => {
+  return picture(64, 64, (ctx) => {
     ctx.fillStyle = "#22b14c";
     ctx.beginPath();
     ctx.arc(32, 32, 28, 0, Math.PI * 2);
@@ -172,7 +165,7 @@ function drawCheck(): Buffer {
 }
 
 function drawCalendar(): Buffer {
-  return canvas(64, 64, (ctx) => {
+  return picture(64, 64, (ctx) => {
     ctx.fillStyle = "#ffffff";
     roundedRect(ctx, 6, 10, 52, 48, 8);
     ctx.fill();
@@ -191,7 +184,7 @@ function drawCalendar(): Buffer {
 }
 
 function drawClose(): Buffer {
-  return canvas(64, 64, (ctx) => {
+  return picture(64, 64, (ctx) => {
     ctx.fillStyle = "#e83a3a";
     ctx.beginPath();
     ctx.arc(32, 32, 28, 0, Math.PI * 2);
@@ -212,7 +205,7 @@ function drawClose(): Buffer {
 }
 
 function drawChest(): Buffer {
-  return canvas(160, 160, (ctx) => {
+  return picture(160, 160, (ctx) => {
     // Lid, open a little, with coins showing.
     for (const [x, y] of [
       [60, 62],

@@ -6,7 +6,8 @@
 // above the frame's bottom edge, exactly where the still picture stands.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import type { SKRSContext2D } from "@napi-rs/canvas";
+import { picture } from "./art-kit.ts";
 import { loginEmotes } from "../../src/app/login-emotes.ts";
 
 export const loginArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "login");
@@ -145,13 +146,6 @@ function dancePose(t: number): Pose {
   };
 }
 
-function png(width: number, height: number, draw: (ctx: SKRSContext2D) => void): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext("2d");
-  draw(ctx);
-  return canvas.toBuffer("image/png");
-}
-
 function drawLogo(ctx: SKRSContext2D, size: number): void {
   const c = size / 2;
   const r = size * 0.46;
@@ -212,16 +206,16 @@ export function renderLoginArt(): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
   files.set(
     "app-logo.png",
-    png(512, 512, (ctx) => drawLogo(ctx, 512)),
+    picture(512, 512, (ctx) => drawLogo(ctx, 512)),
   );
   files.set(
     "login-logo.png",
-    png(320, 320, (ctx) => drawLogo(ctx, 320)),
+    picture(320, 320, (ctx) => drawLogo(ctx, 320)),
   );
   for (const color of ["red", "blue", "green", "yellow"] as const) {
     files.set(
       `pin-${color}.png`,
-      png(pinPictureWidth, pinHeight, (ctx) =>
+      picture(pinPictureWidth, pinHeight, (ctx) =>
         drawPin(ctx, color, pinPictureWidth / 2, pinHeight, idlePose),
       ),
     );
@@ -230,7 +224,7 @@ export function renderLoginArt(): Map<string, Buffer> {
       const pose = kind === "wave" ? wavePose : dancePose;
       files.set(
         `emote-${color}-${kind}.png`,
-        png(strip.w * strip.frames, strip.h, (ctx) => {
+        picture(strip.w * strip.frames, strip.h, (ctx) => {
           for (let frame = 0; frame < strip.frames; frame++) {
             ctx.save();
             ctx.beginPath();

@@ -5,8 +5,8 @@
 // and everything else with shapes, so the bytes are the same on every machine.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { dieFaceSpots, starPath } from "./art-kit.ts";
+import type { SKRSContext2D } from "@napi-rs/canvas";
+import { dieFaceSpots, picture, starPath } from "./art-kit.ts";
 
 const publicAssets = join(import.meta.dirname, "..", "..", "public", "assets");
 export const setupArtFolder = join(publicAssets, "setup");
@@ -603,18 +603,6 @@ function drawCard(
 
 // ---------------------------------------------------------------------------
 // Pictures
-
-function picture(
-  width: number,
-  height: number,
-  draw: (ctx: SKRSContext2D) => void,
-  jpeg = false,
-): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext("2d");
-  draw(ctx);
-  return jpeg ? canvas.toBuffer("image/jpeg", 82) : canvas.toBuffer("image/png");
-}
 
 function background(
   width: number,
