@@ -21,6 +21,16 @@ export const chromiumArgs = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
+/** The window shapes a layout is checked at: narrow and tall phones, a phone on its side, a desktop. */
+export const phoneWindowShapes = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+] as const;
+
 export interface PageServer {
   url: string;
   close(): Promise<void>;

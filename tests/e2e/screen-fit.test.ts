@@ -20,19 +20,13 @@ import {
   resultPath,
   startDevServer,
   startPreviewServer,
+  phoneWindowShapes,
   type BrowserSession,
   type PageModuleLoader,
   type PageServer,
 } from "./harness.ts";
 
-const shapes = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-  { width: 844, height: 390 },
-  { width: 1280, height: 800 },
-] as const;
+const shapes = phoneWindowShapes;
 
 // A 60-character name with an override that would turn the words after it
 // around, a right-to-left name, and one unbroken 5,000-character name.

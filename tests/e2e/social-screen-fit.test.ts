@@ -23,19 +23,13 @@ import {
   openModulePage,
   resultPath,
   startDevServer,
+  phoneWindowShapes,
   type BrowserSession,
   type PageModuleLoader,
   type PageServer,
 } from "./harness.ts";
 
-const shapes = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-  { width: 844, height: 390 },
-  { width: 1280, height: 800 },
-];
+const shapes = phoneWindowShapes;
 
 /** 60 characters without a break. */
 const long60 = "Wm".repeat(30);
