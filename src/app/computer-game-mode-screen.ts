@@ -10,15 +10,9 @@ import {
   computerModeLabels,
   computerSetupBackgroundUrl,
   gameModeBannerUrl,
-  modeCardLabel,
 } from "./local-setup-tables.ts";
-import {
-  paintPicked,
-  parsePick,
-  readyClass,
-  SetupPage,
-  type SetupPageCallbacks,
-} from "./setup-page.ts";
+import { ChoiceRow, modeCardHtml } from "./setup-choices.ts";
+import { readyClass, SetupPage, type SetupPageCallbacks } from "./setup-page.ts";
 
 export type SetupGameMode = (typeof computerGameModes)[number];
 
@@ -84,7 +78,7 @@ export function waitForPictures(
 
 export class ComputerGameModeScreen extends SetupPage {
   private setup: ComputerGameSetup = defaultSetup();
-  private selectedMode: SetupGameMode = "classic";
+  private readonly mode = new ChoiceRow("mode", computerGameModes, "classic");
   private starting = false;
 
   constructor(
@@ -105,25 +99,15 @@ export class ComputerGameModeScreen extends SetupPage {
   }
 
   protected render(): SafeHtml {
-    const cards = computerGameModes.map(
-      (mode) =>
-        html`<button
-          type="button"
-          class="setup-mode setup-mode--${mode}"
-          data-pick="mode:${mode}"
-          aria-label="${modeCardLabel(mode)}"
-          aria-pressed="false"
-        >
-          <img
-            class="setup-mode__img"
-            data-hero
-            src="${computerModeImages[mode]}"
-            width="${computerModeImageSizes[mode].width}"
-            height="${computerModeImageSizes[mode].height}"
-            alt="${computerModeLabels[mode]}"
-            draggable="false"
-          />
-        </button>`,
+    const cards = computerGameModes.map((mode) =>
+      modeCardHtml(mode, {
+        cardClass: `setup-mode setup-mode--${mode}`,
+        imageClass: "setup-mode__img",
+        image: computerModeImages[mode],
+        size: computerModeImageSizes[mode],
+        alt: computerModeLabels[mode],
+        hero: true,
+      }),
     );
     return html`<div class="setup-screen setup-screen--modes" data-screen="computer-game-mode">
       <img class="setup-bg" src="${computerSetupBackgroundUrl}" alt="" aria-hidden="true" />
@@ -152,18 +136,14 @@ export class ComputerGameModeScreen extends SetupPage {
     super.bind(root);
     this.cleanup.add(
       onData(root, "pick", (card, value) => {
-        if (this.starting) return;
-        const pick = parsePick(value);
-        const mode = computerGameModes.find((m) => pick?.group === "mode" && m === pick.value);
-        if (!mode) return;
+        if (this.starting || !this.mode.take(value)) return;
         this.starting = true;
-        this.selectedMode = mode;
         this.paintSelection(root);
         this.playTap(card);
         this.callbacks.onStart({
           playerCount: this.setup.playerCount,
           color: this.setup.color,
-          gameMode: mode,
+          gameMode: this.mode.value,
         });
       }),
     );
@@ -199,12 +179,12 @@ export class ComputerGameModeScreen extends SetupPage {
   }
 
   protected paintSelection(root: HTMLElement): void {
-    paintPicked(root, "mode", this.selectedMode);
+    this.mode.paint(root);
   }
 
   protected override resetState(): void {
     this.setup = defaultSetup();
-    this.selectedMode = "classic";
+    this.mode.reset();
     this.starting = false;
   }
 }

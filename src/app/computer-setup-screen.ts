@@ -11,9 +11,6 @@ import {
   computerSetupHeaderUrl,
   defaultComputerPinColor,
   defaultComputerPlayerCount,
-  pinCardLabel,
-  pinImageSizes,
-  pinImages,
   playerCardImages,
   playerCardLabel,
   playerCardSizes,
@@ -21,14 +18,12 @@ import {
 import {
   footerHtml,
   hostLookPanelHtml,
-  paintPicked,
-  panelHtml,
-  parsePick,
   pickCardHtml,
   revealStyle,
   SetupPage,
   type SetupPageCallbacks,
 } from "./setup-page.ts";
+import { ChoiceRow, onChoices, pinPanelHtml } from "./setup-choices.ts";
 
 export interface ComputerGameSetup {
   playerCount: 2 | 3 | 4;
@@ -42,8 +37,8 @@ export interface ComputerSetupCallbacks extends SetupPageCallbacks {
 export const computerGameType = "computer";
 
 export class ComputerSetupScreen extends SetupPage {
-  private playerCount: 2 | 3 | 4 = defaultComputerPlayerCount;
-  private pinColor: PlayerColor = defaultComputerPinColor;
+  private readonly count = new ChoiceRow("count", computerPlayerCounts, defaultComputerPlayerCount);
+  private readonly pin = new ChoiceRow("pin", computerPinColors, defaultComputerPinColor);
 
   constructor(
     host: HTMLElement,
@@ -53,18 +48,14 @@ export class ComputerSetupScreen extends SetupPage {
   }
 
   protected render(): SafeHtml {
-    const counts = computerPlayerCounts.map((count) =>
+    const countCard = (count: 2 | 3 | 4) =>
       pickCardHtml(
         "count",
         String(count),
         playerCardLabel(count),
         playerCardImages[count],
         playerCardSizes[count],
-      ),
-    );
-    const pins = computerPinColors.map((color) =>
-      pickCardHtml("pin", color, pinCardLabel(color), pinImages[color], pinImageSizes[color]),
-    );
+      );
     return html`<div class="setup-screen setup-screen--computer" data-screen="computer-setup">
       <img class="setup-bg" src="${computerSetupBackgroundUrl}" alt="" aria-hidden="true" />
       ${this.topbarHtml()}
@@ -79,31 +70,8 @@ export class ComputerSetupScreen extends SetupPage {
         />
       </section>
       <div class="setup-body">
-        ${panelHtml(
-          "Player Selection",
-          html`<div
-            class="setup-cards setup-cards--count"
-            role="group"
-            aria-label="Player selection"
-            data-pick-group="count"
-          >
-            ${counts}
-          </div>`,
-          80,
-        )}
-        ${panelHtml(
-          "Choose Pin",
-          html`<div
-            class="setup-cards setup-cards--pin"
-            role="group"
-            aria-label="Pin color"
-            data-pick-group="pin"
-          >
-            ${pins}
-          </div>`,
-          160,
-        )}
-        ${hostLookPanelHtml(computerGameType, 200)}
+        ${this.count.panelHtml("Player Selection", "Player selection", countCard, 80)}
+        ${pinPanelHtml(this.pin, 160)} ${hostLookPanelHtml(computerGameType, 200)}
       </div>
       ${footerHtml("NEXT", "next", 240)}
     </div>`;
@@ -113,36 +81,23 @@ export class ComputerSetupScreen extends SetupPage {
     super.bind(root);
     this.bindHostLookPanel(root, computerGameType);
     this.cleanup.add(
-      onData(root, "pick", (card, value) => {
-        const pick = parsePick(value);
-        if (pick?.group === "count") {
-          const count = Number(pick.value);
-          if (count === 2 || count === 3 || count === 4) this.playerCount = count;
-        } else if (pick?.group === "pin") {
-          const color = computerPinColors.find((c) => c === pick.value);
-          if (color) this.pinColor = color;
-        } else {
-          return;
-        }
-        this.playTap(card);
-        this.paintSelection(root);
-      }),
+      onChoices(root, [this.count, this.pin], (card) => this.pickedCard(root, card)),
     );
     this.cleanup.add(
       onData(root, "next", (button) => {
         this.playTap(button);
-        this.callbacks.onNext({ playerCount: this.playerCount, color: this.pinColor });
+        this.callbacks.onNext({ playerCount: this.count.value, color: this.pin.value });
       }),
     );
   }
 
   protected paintSelection(root: HTMLElement): void {
-    paintPicked(root, "count", String(this.playerCount));
-    paintPicked(root, "pin", this.pinColor);
+    this.count.paint(root);
+    this.pin.paint(root);
   }
 
   protected override resetState(): void {
-    this.playerCount = defaultComputerPlayerCount;
-    this.pinColor = defaultComputerPinColor;
+    this.count.reset();
+    this.pin.reset();
   }
 }

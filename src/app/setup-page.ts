@@ -197,6 +197,12 @@ export abstract class SetupPage extends PageScreen {
     this.walletDiamonds = 0;
   }
 
+  /** After a card of a choice group is picked: its tap state and the picked marks. */
+  protected pickedCard(root: HTMLElement, card: HTMLElement): void {
+    this.playTap(card);
+    this.paintSelection(root);
+  }
+
   /** Sets the tap state again (a quick second tap restarts it) and drops it 280 ms later. */
   protected playTap(control: HTMLElement): void {
     control.classList.remove(tapStateClass);

@@ -22,18 +22,16 @@ import {
   togetherModeImageSizes,
   togetherModeImages,
   togetherModeLabels,
-  modeCardLabel,
 } from "./local-setup-tables.ts";
 import type { SetupGameMode } from "./computer-game-mode-screen.ts";
 import {
   footerHtml,
   infoLineHtml,
-  paintPicked,
   panelHtml,
-  parsePick,
   SetupPage,
   type SetupPageCallbacks,
 } from "./setup-page.ts";
+import { ChoiceRow, modeCardHtml, onChoices } from "./setup-choices.ts";
 import {
   defaultTogetherSetup,
   togetherBannerHtml,
@@ -87,7 +85,7 @@ export class TogetherPlayersScreen extends SetupPage {
   private builtFor: TogetherGameSetup | null = null;
   private playerNames: string[] = [...defaultPlayerNames];
   private rowsOn: boolean[] = [...defaultActiveRows];
-  private selectedMode: SetupGameMode = "classic";
+  private readonly mode = new ChoiceRow("mode", togetherGameModes, "classic");
 
   constructor(
     host: HTMLElement,
@@ -111,25 +109,14 @@ export class TogetherPlayersScreen extends SetupPage {
 
   protected render(): SafeHtml {
     this.builtFor = { ...this.setup };
-    const modes = togetherGameModes.map(
-      (mode) =>
-        html`<button
-          type="button"
-          class="setup-card setup-card--mode"
-          data-pick="mode:${mode}"
-          aria-label="${modeCardLabel(mode)}"
-          aria-pressed="false"
-        >
-          <img
-            class="setup-card__img"
-            src="${togetherModeImages[mode]}"
-            width="${togetherModeImageSizes[mode].width}"
-            height="${togetherModeImageSizes[mode].height}"
-            alt="${togetherModeLabels[mode]}"
-            draggable="false"
-          />
-        </button>`,
-    );
+    const modeCard = (mode: SetupGameMode) =>
+      modeCardHtml(mode, {
+        cardClass: "setup-card setup-card--mode",
+        imageClass: "setup-card__img",
+        image: togetherModeImages[mode],
+        size: togetherModeImageSizes[mode],
+        alt: togetherModeLabels[mode],
+      });
     return html`<div class="setup-screen setup-screen--players" data-screen="together-players">
       <img class="setup-bg" src="${togetherBackgroundUrl}" alt="" aria-hidden="true" />
       ${this.topbarHtml()}
@@ -141,18 +128,7 @@ export class TogetherPlayersScreen extends SetupPage {
             ${infoLineHtml(this.infoText(), null, "data-names-info")}`,
           120,
         )}
-        ${panelHtml(
-          "Game Mode",
-          html`<div
-            class="setup-cards setup-cards--mode"
-            role="group"
-            aria-label="Game mode"
-            data-pick-group="mode"
-          >
-            ${modes}
-          </div>`,
-          200,
-        )}
+        ${this.mode.panelHtml("Game Mode", "Game mode", modeCard, 200)}
       </div>
       ${footerHtml("START GAME", "start", 320)}
     </div>`;
@@ -282,16 +258,7 @@ export class TogetherPlayersScreen extends SetupPage {
         }),
       );
     }
-    this.cleanup.add(
-      onData(root, "pick", (card, value) => {
-        const pick = parsePick(value);
-        const mode = togetherGameModes.find((m) => pick?.group === "mode" && m === pick.value);
-        if (!mode) return;
-        this.selectedMode = mode;
-        this.playTap(card);
-        this.paintSelection(root);
-      }),
-    );
+    this.cleanup.add(onChoices(root, [this.mode], (card) => this.pickedCard(root, card)));
     this.cleanup.add(
       onData(root, "start", (button) => {
         if (!this.canStart()) return;
@@ -301,7 +268,7 @@ export class TogetherPlayersScreen extends SetupPage {
           playOption: this.setup.playOption,
           pinColor: this.setup.pinColor,
           playerNames: [...this.playerNames],
-          gameMode: this.selectedMode,
+          gameMode: this.mode.value,
           activePlayers: [1, 2, 3, 4].filter((row) => this.rowsOn[row - 1] === true),
         });
       }),
@@ -309,7 +276,7 @@ export class TogetherPlayersScreen extends SetupPage {
   }
 
   protected paintSelection(root: HTMLElement): void {
-    paintPicked(root, "mode", this.selectedMode);
+    this.mode.paint(root);
     this.paintStart(root);
   }
 
@@ -318,6 +285,6 @@ export class TogetherPlayersScreen extends SetupPage {
     this.builtFor = null;
     this.playerNames = [...defaultPlayerNames];
     this.rowsOn = [...defaultActiveRows];
-    this.selectedMode = "classic";
+    this.mode.reset();
   }
 }

@@ -3,9 +3,6 @@
 import type { PlayerColor } from "../core/board.ts";
 import { html, onData, type SafeHtml } from "../ui/screen-kit.ts";
 import {
-  pinCardLabel,
-  pinImageSizes,
-  pinImages,
   togetherBackgroundUrl,
   togetherBannerLabel,
   togetherBannerSize,
@@ -20,14 +17,12 @@ import {
 import {
   footerHtml,
   hostLookPanelHtml,
-  paintPicked,
-  panelHtml,
-  parsePick,
   pickCardHtml,
   revealStyle,
   SetupPage,
   type SetupPageCallbacks,
 } from "./setup-page.ts";
+import { ChoiceRow, onChoices, pinPanelHtml } from "./setup-choices.ts";
 
 export interface TogetherGameSetup {
   playOption: TogetherPlay;
@@ -59,8 +54,12 @@ export function togetherBannerHtml(): SafeHtml {
 }
 
 export class TogetherSetupScreen extends SetupPage {
-  private playOption: TogetherPlay = "single";
-  private pinColor: PlayerColor = "blue";
+  private readonly play = new ChoiceRow(
+    "play",
+    togetherPlayOptions,
+    defaultTogetherSetup().playOption,
+  );
+  private readonly pin = new ChoiceRow("pin", togetherPinColors, defaultTogetherSetup().pinColor);
 
   constructor(
     host: HTMLElement,
@@ -70,7 +69,7 @@ export class TogetherSetupScreen extends SetupPage {
   }
 
   protected render(): SafeHtml {
-    const options = togetherPlayOptions.map((option) =>
+    const playCard = (option: TogetherPlay) =>
       pickCardHtml(
         "play",
         option,
@@ -79,40 +78,13 @@ export class TogetherSetupScreen extends SetupPage {
         togetherOptionSizes[option],
         "",
         togetherPlayLabels[option],
-      ),
-    );
-    const pins = togetherPinColors.map((color) =>
-      pickCardHtml("pin", color, pinCardLabel(color), pinImages[color], pinImageSizes[color]),
-    );
+      );
     return html`<div class="setup-screen setup-screen--together" data-screen="together-setup">
       <img class="setup-bg" src="${togetherBackgroundUrl}" alt="" aria-hidden="true" />
       ${this.topbarHtml()} ${togetherBannerHtml()}
       <div class="setup-body">
-        ${panelHtml(
-          "Play Mode",
-          html`<div
-            class="setup-cards setup-cards--play"
-            role="group"
-            aria-label="Play mode"
-            data-pick-group="play"
-          >
-            ${options}
-          </div>`,
-          120,
-        )}
-        ${panelHtml(
-          "Choose Pin",
-          html`<div
-            class="setup-cards setup-cards--pin"
-            role="group"
-            aria-label="Pin color"
-            data-pick-group="pin"
-          >
-            ${pins}
-          </div>`,
-          200,
-        )}
-        ${hostLookPanelHtml(togetherGameType, 240)}
+        ${this.play.panelHtml("Play Mode", "Play mode", playCard, 120)}
+        ${pinPanelHtml(this.pin, 200)} ${hostLookPanelHtml(togetherGameType, 240)}
       </div>
       ${footerHtml("NEXT", "next", 340)}
     </div>`;
@@ -121,38 +93,22 @@ export class TogetherSetupScreen extends SetupPage {
   protected override bind(root: HTMLElement): void {
     super.bind(root);
     this.bindHostLookPanel(root, togetherGameType);
-    this.cleanup.add(
-      onData(root, "pick", (card, value) => {
-        const pick = parsePick(value);
-        if (pick?.group === "play") {
-          const option = togetherPlayOptions.find((o) => o === pick.value);
-          if (option) this.playOption = option;
-        } else if (pick?.group === "pin") {
-          const color = togetherPinColors.find((c) => c === pick.value);
-          if (color) this.pinColor = color;
-        } else {
-          return;
-        }
-        this.playTap(card);
-        this.paintSelection(root);
-      }),
-    );
+    this.cleanup.add(onChoices(root, [this.play, this.pin], (card) => this.pickedCard(root, card)));
     this.cleanup.add(
       onData(root, "next", (button) => {
         this.playTap(button);
-        this.callbacks.onNext({ playOption: this.playOption, pinColor: this.pinColor });
+        this.callbacks.onNext({ playOption: this.play.value, pinColor: this.pin.value });
       }),
     );
   }
 
   protected paintSelection(root: HTMLElement): void {
-    paintPicked(root, "play", this.playOption);
-    paintPicked(root, "pin", this.pinColor);
+    this.play.paint(root);
+    this.pin.paint(root);
   }
 
   protected override resetState(): void {
-    const setup = defaultTogetherSetup();
-    this.playOption = setup.playOption;
-    this.pinColor = setup.pinColor;
+    this.play.reset();
+    this.pin.reset();
   }
 }
