@@ -28,6 +28,7 @@ import { equipButtonLabel, formatDateShort, itemPriceText } from "./collection-l
 import { onDealsChange, serverNow, timeLeftLabel } from "./deals.ts";
 import { findEmoji, selectedEmojiIds, toggleEmojiSelection } from "./emoji-catalog.ts";
 import { equipPin } from "./pin-skins.ts";
+import "../ui/popup-card.css";
 import "./collection-screen.css";
 
 export interface CollectionScreenOptions {

@@ -53,6 +53,7 @@ import {
   recheckWallet,
   UnconfirmedError,
 } from "./unconfirmed.ts";
+import "../ui/popup-card.css";
 import "./daily-bonus.css";
 
 export const claimOfflineText = "Connect to the internet to claim";

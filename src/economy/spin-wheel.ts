@@ -35,6 +35,7 @@ import {
   recheckWallet,
   UnconfirmedError,
 } from "./unconfirmed.ts";
+import "../ui/popup-card.css";
 import "./spin-wheel.css";
 
 export { annularSectorPath };

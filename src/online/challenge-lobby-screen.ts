@@ -33,6 +33,7 @@ import {
   type FriendSummary,
 } from "./challenge-data.ts";
 import { challengeLobbyBgImage, challengeLobbyHeaderImage } from "./online-pictures.ts";
+import "../ui/popup-card.css";
 import "./challenge.css";
 import { isolateText, nameHtml } from "../ui/name-text.ts";
 

@@ -4,6 +4,7 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { nextFrame } from "../ui/screen-kit.ts";
 import { showRewardedAd, type AdUnits } from "../economy/rewarded-ad.ts";
 import { refreshDeals } from "../economy/deals.ts";
+import "../ui/popup-card.css";
 import "./pin-out-offer.css";
 
 export const pinOutHeroUrl = "./assets/social/pin-out-hero.jpg";

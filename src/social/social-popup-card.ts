@@ -5,6 +5,7 @@ import { escapeHtml } from "../ui/escape.ts";
 import { lineIcon } from "../ui/line-icons.ts";
 import { nextFrame } from "../ui/screen-kit.ts";
 import { playerAvatarHtml, presenceChipHtml } from "./connect-views.ts";
+import "../ui/popup-card.css";
 import "./social-popup-card.css";
 import { nameHtml } from "../ui/name-text.ts";
 
