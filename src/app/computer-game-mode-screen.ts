@@ -12,7 +12,7 @@ import {
   gameModeBannerUrl,
 } from "./local-setup-tables.ts";
 import { ChoiceRow, modeCardHtml } from "./setup-choices.ts";
-import { readyClass, SetupPage, type SetupPageCallbacks } from "./setup-page.ts";
+import { readyClass, SetupPage, setupPictureHtml, type SetupPageCallbacks } from "./setup-page.ts";
 
 export type SetupGameMode = (typeof computerGameModes)[number];
 
@@ -115,15 +115,13 @@ export class ComputerGameModeScreen extends SetupPage {
       ${this.topbarHtml()}
       <div class="setup-body">
         <section class="setup-banner" aria-label="Select game mode">
-          <img
-            class="setup-banner__img"
-            data-hero
-            src="${gameModeBannerUrl}"
-            width="${gameModeBannerSize.width}"
-            height="${gameModeBannerSize.height}"
-            alt="Select game mode"
-            draggable="false"
-          />
+          ${setupPictureHtml(
+            "setup-banner__img",
+            gameModeBannerUrl,
+            gameModeBannerSize,
+            "Select game mode",
+            true,
+          )}
         </section>
         <div class="setup-modes" role="group" aria-label="Game mode" data-pick-group="mode">
           ${cards}

@@ -21,6 +21,7 @@ import {
   pickCardHtml,
   revealStyle,
   SetupPage,
+  setupPictureHtml,
   type SetupPageCallbacks,
 } from "./setup-page.ts";
 import { ChoiceRow, onChoices, pinPanelHtml } from "./setup-choices.ts";
@@ -60,14 +61,12 @@ export class ComputerSetupScreen extends SetupPage {
       <img class="setup-bg" src="${computerSetupBackgroundUrl}" alt="" aria-hidden="true" />
       ${this.topbarHtml()}
       <section class="setup-hero" aria-label="Play with Computer" ${revealStyle(0)}>
-        <img
-          class="setup-hero__img"
-          src="${computerSetupHeaderUrl}"
-          width="${computerSetupHeaderSize.width}"
-          height="${computerSetupHeaderSize.height}"
-          alt="${computerSetupHeaderLabel}"
-          draggable="false"
-        />
+        ${setupPictureHtml(
+          "setup-hero__img",
+          computerSetupHeaderUrl,
+          computerSetupHeaderSize,
+          computerSetupHeaderLabel,
+        )}
       </section>
       <div class="setup-body">
         ${this.count.panelHtml("Player Selection", "Player selection", countCard, 80)}

@@ -12,11 +12,18 @@ import {
   pinImages,
   type PictureSize,
 } from "./local-setup-tables.ts";
-import { paintPicked, panelHtml, parsePick, pickCardHtml } from "./setup-page.ts";
+import {
+  paintPicked,
+  panelHtml,
+  parsePick,
+  pickButtonHtml,
+  pickCardHtml,
+  setupPictureHtml,
+} from "./setup-page.ts";
 
 /**
  * One choice group of a screen: the values its cards stand for, the one picked
- * (the first value shown until a tap), its panel and its picked marks.
+ * (`initial` until a tap and after a reset), its panel and its picked marks.
  */
 export class ChoiceRow<T extends string | number> {
   private picked: T;
@@ -99,23 +106,12 @@ export function modeCardHtml(
   mode: (typeof computerGameModes)[number],
   look: ModeCardLook,
 ): SafeHtml {
-  return html`<button
-    type="button"
-    class="${look.cardClass}"
-    data-pick="mode:${mode}"
-    aria-label="${modeCardLabel(mode)}"
-    aria-pressed="false"
-  >
-    <img
-      class="${look.imageClass}"
-      ${look.hero === true && html`data-hero`}
-      src="${look.image}"
-      width="${look.size.width}"
-      height="${look.size.height}"
-      alt="${look.alt}"
-      draggable="false"
-    />
-  </button>`;
+  return pickButtonHtml(
+    look.cardClass,
+    `mode:${mode}`,
+    modeCardLabel(mode),
+    setupPictureHtml(look.imageClass, look.image, look.size, look.alt, look.hero),
+  );
 }
 
 /** One listener for the cards of every row: a card one of them takes runs `picked`. */

@@ -83,6 +83,25 @@ export function footerHtml(label: string, action: string, delayMs: number): Safe
   </footer>`;
 }
 
+/** A set-up picture at its pixel size; `hero` marks one the entrance waits for. */
+export function setupPictureHtml(
+  imageClass: string,
+  image: string,
+  size: { width: number; height: number },
+  alt: string,
+  hero = false,
+): SafeHtml {
+  return html`<img
+    class="${imageClass}"
+    ${hero && html`data-hero`}
+    src="${image}"
+    width="${size.width}"
+    height="${size.height}"
+    alt="${alt}"
+    draggable="false"
+  />`;
+}
+
 /** A picture card of a choice group: `data-pick` holds "group:value". */
 export function pickCardHtml(
   group: string,
@@ -93,22 +112,30 @@ export function pickCardHtml(
   extraClass = "",
   caption = "",
 ): SafeHtml {
+  return pickButtonHtml(
+    `setup-card setup-card--${group} ${extraClass}`,
+    `${group}:${value}`,
+    label,
+    html`${setupPictureHtml("setup-card__img", image, size, "")}
+    ${caption ? html`<span class="setup-card__caption">${caption}</span>` : ""}`,
+  );
+}
+
+/** A card of a choice group, not pressed until painted: `pick` holds "group:value". */
+export function pickButtonHtml(
+  className: string,
+  pick: string,
+  label: string,
+  body: SafeHtml,
+): SafeHtml {
   return html`<button
     type="button"
-    class="setup-card setup-card--${group} ${extraClass}"
-    data-pick="${group}:${value}"
+    class="${className}"
+    data-pick="${pick}"
     aria-label="${label}"
     aria-pressed="false"
   >
-    <img
-      class="setup-card__img"
-      src="${image}"
-      width="${size.width}"
-      height="${size.height}"
-      alt=""
-      draggable="false"
-    />
-    ${caption ? html`<span class="setup-card__caption">${caption}</span>` : ""}
+    ${body}
   </button>`;
 }
 

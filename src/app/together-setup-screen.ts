@@ -20,6 +20,7 @@ import {
   pickCardHtml,
   revealStyle,
   SetupPage,
+  setupPictureHtml,
   type SetupPageCallbacks,
 } from "./setup-page.ts";
 import { ChoiceRow, onChoices, pinPanelHtml } from "./setup-choices.ts";
@@ -42,14 +43,7 @@ export const defaultTogetherSetup = (): TogetherGameSetup => ({
 /** The banner section both pass-and-play screens open with. */
 export function togetherBannerHtml(): SafeHtml {
   return html`<section class="setup-hero" aria-label="${togetherBannerLabel}" ${revealStyle(0)}>
-    <img
-      class="setup-hero__img"
-      src="${togetherBannerUrl}"
-      width="${togetherBannerSize.width}"
-      height="${togetherBannerSize.height}"
-      alt="${togetherBannerLabel}"
-      draggable="false"
-    />
+    ${setupPictureHtml("setup-hero__img", togetherBannerUrl, togetherBannerSize, togetherBannerLabel)}
   </section>`;
 }
 
