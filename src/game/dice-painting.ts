@@ -3,7 +3,8 @@
 // square of DICE_FACE_DRAW_SIZE units; whoever owns the canvas scales it.
 
 import { rgbCss, towardWhite, type Rgb } from "./dice-looks";
-import { paintLitBall, type CanvasGradient2D, type LitBallCanvas2D } from "./lit-ball-painting";
+import type { CanvasGradient2D } from "./canvas-parts";
+import { paintLitBall, type LitBallCanvas2D } from "./lit-ball-painting";
 
 /** Side of the square the painters draw in. */
 export const DICE_FACE_DRAW_SIZE = 128;

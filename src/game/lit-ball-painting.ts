@@ -1,27 +1,16 @@
 // The lit ball that dice bodies and pin faces are painted as: the colour in a
 // radial gradient lit from the upper left, with a round highlight there.
 
+import type { RadialGradientCanvas } from "./canvas-parts";
 import { rgbCss, towardBlack, towardWhite, type Rgb } from "./dice-looks";
 
-export interface CanvasGradient2D {
-  addColorStop(offset: number, color: string): void;
-}
-
 /** The part of a 2D canvas context the lit ball uses. */
-export interface LitBallCanvas2D {
+export interface LitBallCanvas2D extends RadialGradientCanvas {
   fillStyle: unknown;
   beginPath(): void;
   arc(x: number, y: number, radius: number, start: number, end: number): void;
   fill(): void;
   fillRect(x: number, y: number, w: number, h: number): void;
-  createRadialGradient(
-    x0: number,
-    y0: number,
-    r0: number,
-    x1: number,
-    y1: number,
-    r1: number,
-  ): CanvasGradient2D;
 }
 
 export interface LitBallLook {

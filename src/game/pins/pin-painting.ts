@@ -3,7 +3,8 @@
 
 import { DEFAULT_PIN_CHROME, PIN_CHROME_STOPS } from "../catalog-defaults";
 import type { Rgb } from "../dice-looks";
-import { paintLitBall, type CanvasGradient2D, type LitBallCanvas2D } from "../lit-ball-painting";
+import type { CanvasGradient2D } from "../canvas-parts";
+import { paintLitBall, type LitBallCanvas2D } from "../lit-ball-painting";
 
 /** The part of a 2D canvas context the pin painters use. */
 export interface PinCanvas2D extends LitBallCanvas2D {
