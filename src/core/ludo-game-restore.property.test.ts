@@ -6,10 +6,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayerColor } from "./board";
 import { captureLog } from "./log";
-import { buildRoomMatchConfig, type GameModeId, type SessionConfig } from "./match-config";
+import type { GameModeId, SessionConfig } from "./match-config";
 import { SeededRandom } from "./seeded-random";
 import { HeadlessMatch, settle } from "./testing/headless-match";
-import { computerOnly, passAndPlay, versusComputer } from "./testing/session-fixtures";
+import { passAndPlay, roomMatchWithBots, versusComputer } from "./testing/session-fixtures";
 
 const MATCHES = 160;
 const MODES: GameModeId[] = ["classic", "quick", "rush", "one_kill"];
@@ -35,22 +35,11 @@ function configFor(random: () => number, mode: GameModeId): SessionConfig {
     case 2:
       config = passAndPlay(count, mode);
       break;
-    default: {
-      const colors = computerOnly(mode, count, color).activeColors;
-      const seats = colors.map((c, k) => ({
-        seatIndex: k,
-        customerId: `p${k}`,
-        name: c,
-        color: c,
+    default:
+      config = roomMatchWithBots(mode, count, color, Math.floor(random() * 1e9), () => ({
+        skill: random(),
+        style: "balanced",
       }));
-      config = buildRoomMatchConfig(seats, color, mode, "online");
-      const bots = colors.filter((c) => c !== color);
-      config.computerColors = new Set(bots);
-      config.bots = {
-        seed: Math.floor(random() * 1e9),
-        profiles: Object.fromEntries(bots.map((c) => [c, { skill: random(), style: "balanced" }])),
-      };
-    }
   }
   if (random() < 0.3) config.pinOut = true;
   // Idle seats and a short limit let seats leave, so saves carry "gone".

@@ -5,15 +5,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayerColor } from "./board";
 import { captureLog } from "./log";
-import {
-  buildRoomMatchConfig,
-  teamColors,
-  type GameModeId,
-  type SessionConfig,
-} from "./match-config";
+import { teamColors, type GameModeId, type SessionConfig } from "./match-config";
 import { SeededRandom } from "./seeded-random";
 import { HeadlessMatch, settle } from "./testing/headless-match";
-import { computerOnly, passAndPlay, versusComputer } from "./testing/session-fixtures";
+import {
+  computerOnly,
+  passAndPlay,
+  roomMatchWithBots,
+  versusComputer,
+} from "./testing/session-fixtures";
 
 const MATCHES = 320;
 const MODES: GameModeId[] = ["classic", "quick", "rush", "one_kill"];
@@ -43,24 +43,11 @@ function randomConfig(random: () => number, mode: GameModeId): SessionConfig {
     case 2:
       config = passAndPlay(count, mode, count === 4 && random() < 0.5 ? "team" : undefined);
       break;
-    default: {
-      const colors = computerOnly(mode, count, color).activeColors;
-      const seats = colors.map((c, k) => ({
-        seatIndex: k,
-        customerId: `p${k}`,
-        name: c,
-        color: c,
+    default:
+      config = roomMatchWithBots(mode, count, color, Math.floor(random() * 1e9), () => ({
+        skill: random(),
+        style: pick(random, STYLES),
       }));
-      config = buildRoomMatchConfig(seats, color, mode, "online");
-      const bots = colors.filter((c) => c !== color);
-      config.computerColors = new Set(bots);
-      config.bots = {
-        seed: Math.floor(random() * 1e9),
-        profiles: Object.fromEntries(
-          bots.map((c) => [c, { skill: random(), style: pick(random, STYLES) }]),
-        ),
-      };
-    }
   }
   if (random() < 0.3) config.pinOut = true;
   if (random() < 0.3) config.turnSeconds = 5 + Math.floor(random() * 20);

@@ -9,7 +9,8 @@ import { listPlayThemes, resetPlayThemesForTests, selectPlayTheme } from "../gam
 import { saveSession } from "../services/session-store.ts";
 import { collectionItems } from "./collection-items.ts";
 import { forgetInventoryInMemory, inventoryKey } from "./inventory.ts";
-import { storeCacheKey } from "./store-cache.ts";
+import { storeCacheKey, type StoreItem } from "./store-cache.ts";
+import { listedStoreItem } from "./testing/store-records.ts";
 
 beforeEach(() => {
   installMemoryStorage();
@@ -28,22 +29,8 @@ beforeEach(() => {
   });
 });
 
-const diceItem = (id: string, fields: Record<string, unknown> = {}) => ({
-  id,
-  category: "dice",
-  section: "default",
-  title: id.toUpperCase(),
-  description: "",
-  theme: "blue",
-  price_type: "coins",
-  price_amount: 500,
-  price_display: "500",
-  reward_coins: 0,
-  reward_diamonds: 0,
-  reward_dice: 0,
-  reward_themes: 0,
-  ...fields,
-});
+const diceItem = (id: string, fields: Partial<StoreItem> = {}) =>
+  listedStoreItem("dice", id, fields);
 
 describe("collectionItems", () => {
   it("lists the standard dice first, then the store's, owned from the unlocks and equipped from the loadout", () => {

@@ -15,26 +15,10 @@ import { dealsStorageKey, forgetDealsInMemory, refreshDeals } from "./deals.ts";
 import { EMOJI_SELECTION_KEY, starterEmojiIds } from "./emoji-catalog.ts";
 import { forgetInventoryInMemory, inventoryKey } from "./inventory.ts";
 import { storeCacheKey } from "./store-cache.ts";
+import { listedStoreItem } from "./testing/store-records.ts";
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-
-const storeItem = (category: string, id: string, fields: Record<string, unknown> = {}) => ({
-  id,
-  category,
-  section: "default",
-  title: id.toUpperCase(),
-  description: "",
-  theme: "blue",
-  price_type: "coins",
-  price_amount: 500,
-  price_display: "500",
-  reward_coins: 0,
-  reward_diamonds: 0,
-  reward_dice: 0,
-  reward_themes: 0,
-  ...fields,
-});
 
 let now = 0;
 
@@ -44,13 +28,13 @@ function seed(): void {
     storeCacheKey,
     JSON.stringify({
       items: [
-        storeItem("dice", "dice-skin-ruby"),
-        storeItem("dice", "dice-rent", { price_type: "diamonds", price_amount: 20 }),
-        storeItem("dice", "dice-soon"),
-        storeItem("dice", "dice-shop", { price_amount: 1500 }),
-        storeItem("dice", "dice-deal"),
-        storeItem("avatar", "av-free", { price_type: "free", price_amount: 0 }),
-        storeItem("avatar", "av-owned", { image_url: "https://cdn.example/a.png" }),
+        listedStoreItem("dice", "dice-skin-ruby"),
+        listedStoreItem("dice", "dice-rent", { price_type: "diamonds", price_amount: 20 }),
+        listedStoreItem("dice", "dice-soon"),
+        listedStoreItem("dice", "dice-shop", { price_amount: 1500 }),
+        listedStoreItem("dice", "dice-deal"),
+        listedStoreItem("avatar", "av-free", { price_type: "free", price_amount: 0 }),
+        listedStoreItem("avatar", "av-owned", { image_url: "https://cdn.example/a.png" }),
       ],
     }),
   );

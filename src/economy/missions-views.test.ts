@@ -11,32 +11,13 @@ import {
   type EventsFilter,
   type MissionsLoadState,
 } from "./missions-views.ts";
-import type { Mission, MissionsState, SpecialEvent } from "./missions.ts";
-
-const now = Date.parse("2026-03-10T12:00:00Z");
-const minute = 60_000;
-const hour = 60 * minute;
-const iso = (offset: number) => new Date(now + offset).toISOString();
+import type { MissionsState, SpecialEvent } from "./missions.ts";
+import { hour, iso, minute, mission, missionsNow as now } from "./testing/mission-records.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now });
 });
 afterEach(() => vi.useRealTimers());
-
-function mission(id: number, status: string, fields: Partial<Mission> = {}): Mission {
-  return {
-    id,
-    title: `Mission ${id}`,
-    description: `About ${id}`,
-    difficulty: "easy",
-    status,
-    progress: { current: 1, target: 4, unit: "wins" },
-    reward_coins: 1500,
-    reward_diamonds: 0,
-    route: "online",
-    ...fields,
-  };
-}
 
 function specialEvent(id: number, state: string, tierStates: string[]): SpecialEvent {
   return {

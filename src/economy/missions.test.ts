@@ -22,11 +22,13 @@ import {
   type Mission,
   type MissionsState,
 } from "./missions.ts";
-
-const start = Date.parse("2026-03-10T12:00:00Z");
-const minute = 60_000;
-const hour = 60 * minute;
-const iso = (offset: number) => new Date(start + offset).toISOString();
+import {
+  hour,
+  iso,
+  minute,
+  mission as listedMission,
+  missionsNow as start,
+} from "./testing/mission-records.ts";
 
 let server: FakeServer;
 
@@ -49,20 +51,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mission(id: number, status: string, fields: Partial<Mission> = {}): Mission {
-  return {
-    id,
-    title: `Mission ${id}`,
+const mission = (id: number, status: string, fields: Partial<Mission> = {}) =>
+  listedMission(id, status, {
     description: "",
-    difficulty: "easy",
-    status,
     progress: { current: 0, target: 3, unit: "" },
     reward_coins: 100,
-    reward_diamonds: 0,
-    route: "online",
     ...fields,
-  };
-}
+  });
 
 function serverMissions(): FakeMissions {
   return {

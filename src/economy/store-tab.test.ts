@@ -36,23 +36,7 @@ import { avatarRefOf, findShopEntry } from "./shop-entries.ts";
 import { clearStoreCache } from "./store-cache.ts";
 import { storeHubPanelHtml } from "./store-panel.ts";
 import { StoreTab, type StoreTabHost } from "./store-tab.ts";
-
-const storeItem = (category: string, id: string, fields: Record<string, unknown> = {}) => ({
-  id,
-  category,
-  section: "default",
-  title: id.toUpperCase(),
-  description: "",
-  theme: "blue",
-  price_type: "coins",
-  price_amount: 500,
-  price_display: "500",
-  reward_coins: 0,
-  reward_diamonds: 0,
-  reward_dice: 0,
-  reward_themes: 0,
-  ...fields,
-});
+import { listedStoreItem } from "./testing/store-records.ts";
 
 class FakePurchases implements PurchaseService {
   isAvailable = true;
@@ -134,12 +118,12 @@ beforeEach(async () => {
   (server.state.config as ConfigState).public.iap_enabled = true;
   await loadPublicConfig();
   storeState(server.state).categories.dice = [
-    storeItem("dice", "dice-skin-ruby"),
-    storeItem("dice", "dice-skin-ice", { price_type: "money", price_amount: 0 }),
+    listedStoreItem("dice", "dice-skin-ruby"),
+    listedStoreItem("dice", "dice-skin-ice", { price_type: "money", price_amount: 0 }),
   ];
   storeState(server.state).categories.avatar = [
-    storeItem("avatar", "av-free", { price_type: "free", price_amount: 0 }),
-    storeItem("avatar", "av-gold", { image_url: "/static/avatars/gold.png" }),
+    listedStoreItem("avatar", "av-free", { price_type: "free", price_amount: 0 }),
+    listedStoreItem("avatar", "av-gold", { image_url: "/static/avatars/gold.png" }),
   ];
   setUnlockPrice(server.state, "dice", "dice-skin-ruby", {
     price_type: "coins",
@@ -295,7 +279,7 @@ describe("purchases", () => {
     const h = makeHarness();
     const button = document.createElement("button");
     await h.tab.buyPack(button, {
-      ...storeItem("coins", "coin-pack-2-5k", { price_type: "money" }),
+      ...listedStoreItem("coins", "coin-pack-2-5k", { price_type: "money" }),
     } as never);
     expect(purchases.bought).toEqual(["coin_pack_2_5k"]);
     expect(toastText(h.container)).toBe("+2,500 coins added!");
@@ -337,7 +321,7 @@ describe("purchases", () => {
   it("a grid buy button of an item that is neither for money nor a shop entry says so", () => {
     const h = makeHarness();
     h.tab.start();
-    h.tab.storeItems = [storeItem("offers", "odd", { category: "dice" }) as never];
+    h.tab.storeItems = [listedStoreItem("offers", "odd", { category: "dice" }) as never];
     const content = h.container.querySelector<HTMLElement>("[data-store-content]")!;
     content.innerHTML = '<div><button type="button" data-store-buy="odd">Buy</button></div>';
     content.querySelector("button")!.click();

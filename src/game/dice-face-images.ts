@@ -1,6 +1,9 @@
 // The face pictures of dice skins: loaded once per address and kept, so a
 // skin's picture can be asked for before the table exists (the catalogue
 // preloads the equipped one at start-up) without loading the engine.
+
+import { loadImageElement } from "./image-element-load";
+
 /** A loaded face picture, drawable on a 2D canvas. */
 export type FacePicture = CanvasImageSource;
 
@@ -9,18 +12,7 @@ type FaceImageLoader = (url: string) => Promise<FacePicture>;
 const faceImageCache = new Map<string, FacePicture>();
 const faceImageLoads = new Map<string, Promise<FacePicture | null>>();
 
-function loadWithImageElement(url: string): Promise<FacePicture> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.crossOrigin = "anonymous";
-    image.decoding = "async";
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`face picture failed: ${url}`));
-    image.src = url;
-  });
-}
-
-let imageLoader: FaceImageLoader = loadWithImageElement;
+let imageLoader: FaceImageLoader = (url) => loadImageElement(url, "face");
 
 /**
  * Sets how face pictures load (an image element by default) and empties the

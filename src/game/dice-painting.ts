@@ -2,40 +2,25 @@
 // on any 2D canvas context (the browser's, or the asset script's in Node) in a
 // square of DICE_FACE_DRAW_SIZE units; whoever owns the canvas scales it.
 
-import { rgbCss, towardBlack, towardWhite, type Rgb } from "./dice-looks";
+import { rgbCss, towardWhite, type Rgb } from "./dice-looks";
+import type { CanvasGradient2D } from "./canvas-parts";
+import { paintLitBall, type LitBallCanvas2D } from "./lit-ball-painting";
 
 /** Side of the square the painters draw in. */
 export const DICE_FACE_DRAW_SIZE = 128;
 /** Side of the stored body texture in pixels. */
 export const DICE_TEXTURE_SIZE = 256;
 
-export interface Gradient2D {
-  addColorStop(offset: number, color: string): void;
-}
-
 /** The part of a 2D canvas context the painters use. */
-export interface DiceCanvas2D {
-  fillStyle: unknown;
+export interface DiceCanvas2D extends LitBallCanvas2D {
   strokeStyle: unknown;
   lineWidth: number;
   lineJoin: unknown;
   lineCap: unknown;
-  createRadialGradient(
-    x0: number,
-    y0: number,
-    r0: number,
-    x1: number,
-    y1: number,
-    r1: number,
-  ): Gradient2D;
-  createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient2D;
-  fillRect(x: number, y: number, w: number, h: number): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient2D;
   strokeRect(x: number, y: number, w: number, h: number): void;
-  beginPath(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
-  arc(x: number, y: number, radius: number, start: number, end: number): void;
-  fill(): void;
   stroke(): void;
 }
 
@@ -69,20 +54,11 @@ function outline(ctx: DiceCanvas2D, inset: number, width: number, color: string)
 
 /** The base look: a lit ball of the colour with a soft highlight. */
 export function drawDiceBase(ctx: DiceCanvas2D, color: Rgb): void {
-  const gradient = ctx.createRadialGradient(
-    0.36 * S,
-    0.3 * S,
-    0.04 * S,
-    0.5 * S,
-    0.55 * S,
-    0.55 * S,
-  );
-  gradient.addColorStop(0, rgbCss(towardWhite(color, 55)));
-  gradient.addColorStop(0.4, rgbCss(color));
-  gradient.addColorStop(1, rgbCss(towardBlack(color, 28)));
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, S, S);
-  disc(ctx, 0.34 * S, 0.28 * S, 0.14 * S, rgbCss(towardWhite(color, 45)));
+  paintLitBall(ctx, S, color, {
+    light: 55,
+    shade: 28,
+    highlight: rgbCss(towardWhite(color, 45)),
+  });
 }
 
 const RAINBOW_STOPS: readonly (readonly [number, string])[] = [

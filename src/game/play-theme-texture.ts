@@ -5,23 +5,13 @@
 import type { DynamicTexture } from "@babylonjs/core/Materials/Textures/dynamicTexture";
 import type { ThemeCanvas2D, ThemePicture } from "./theme-paint-basics";
 import { textureSize } from "./theme-paint-basics";
+import { loadImageElement } from "./image-element-load";
 
 export type ThemePictureLoader = (url: string) => Promise<ThemePicture>;
 
 export type TexturePaint = (ctx: ThemeCanvas2D, picture: ThemePicture | null) => void;
 
-function loadWithImageElement(url: string): Promise<ThemePicture> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.crossOrigin = "anonymous";
-    image.decoding = "async";
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`theme picture failed: ${url}`));
-    image.src = url;
-  });
-}
-
-let pictureLoader: ThemePictureLoader = loadWithImageElement;
+let pictureLoader: ThemePictureLoader = (url) => loadImageElement(url, "theme");
 
 /** Sets how theme pictures load (an image element by default); returns the restore. */
 export function setThemePictureLoader(loader: ThemePictureLoader): () => void {

@@ -5,6 +5,7 @@
 
 import { Color3 } from "@babylonjs/core/Maths/math.color";
 import type { PlayerColor } from "../core/board";
+import type { RadialGradientCanvas } from "./canvas-parts";
 
 /** A loaded picture a 2D context can draw. */
 export type ThemePicture = object;
@@ -61,7 +62,7 @@ export interface ThemeGradient {
 }
 
 /** The part of a 2D canvas context the theme painters use. */
-export interface ThemeCanvas2D {
+export interface ThemeCanvas2D extends RadialGradientCanvas<ThemeGradient> {
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;
@@ -70,14 +71,6 @@ export interface ThemeCanvas2D {
   globalCompositeOperation: unknown;
   shadowColor: unknown;
   shadowBlur: number;
-  createRadialGradient(
-    x0: number,
-    y0: number,
-    r0: number,
-    x1: number,
-    y1: number,
-    r1: number,
-  ): ThemeGradient;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): ThemeGradient;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   save(): void;

@@ -6,6 +6,7 @@ import type * as MissionsModule from "../economy/missions.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { Campaign } from "../services/campaigns.ts";
 import type { PlayerProfile } from "../services/profile.ts";
+import type { HomeTab } from "./home-tables.ts";
 import type { InboxItem } from "./notification-inbox.ts";
 
 const fakes = vi.hoisted(() => ({
@@ -256,99 +257,54 @@ describe("home screen structure", () => {
 });
 
 describe("tab refresh policy", () => {
-  // Leaderboard refreshes are counted; its minimum age is 30 s.
-  const cases: {
-    name: string;
-    steps: (screen: InstanceType<typeof HomeScreen>) => void;
-    refreshes: number;
-  }[] = [
-    {
-      name: "an animated entry refreshes 300 ms later",
-      steps: (s) => {
-        s.openTab("offers");
-        vi.advanceTimersByTime(299);
-      },
-      refreshes: 0,
-    },
-    {
-      name: "…and does at 300 ms",
-      steps: (s) => {
-        s.openTab("offers");
-        vi.advanceTimersByTime(300);
-      },
-      refreshes: 1,
-    },
+  // Leaderboard refreshes are counted; its minimum age is 30 s. A step opens a
+  // tab, waits its milliseconds, hides or shows the screen, or switches to a
+  // tab without animation.
+  type Step = HomeTab | number | "hide" | "show" | { switchTab: HomeTab };
+  const cases: { name: string; steps: Step[]; refreshes: number }[] = [
+    { name: "an animated entry refreshes 300 ms later", steps: ["offers", 299], refreshes: 0 },
+    { name: "…and does at 300 ms", steps: ["offers", 300], refreshes: 1 },
     {
       name: "a switch without animation refreshes at once",
-      steps: (s) => {
-        s.switchTab("offers", false);
-        vi.advanceTimersByTime(0);
-      },
+      steps: [{ switchTab: "offers" }, 0],
       refreshes: 1,
     },
     {
       name: "leaving within 300 ms cancels the refresh and keeps the age unset",
-      steps: (s) => {
-        s.openTab("offers");
-        vi.advanceTimersByTime(200);
-        s.openTab("home");
-        vi.advanceTimersByTime(1000);
-        s.openTab("offers");
-        vi.advanceTimersByTime(300);
-      },
+      steps: ["offers", 200, "home", 1000, "offers", 300],
       refreshes: 1,
     },
     {
       name: "re-entering within the age paints from what is held",
-      steps: (s) => {
-        s.openTab("offers");
-        vi.advanceTimersByTime(300);
-        s.openTab("home");
-        vi.advanceTimersByTime(29_000);
-        s.openTab("offers");
-        vi.advanceTimersByTime(300);
-      },
+      steps: ["offers", 300, "home", 29_000, "offers", 300],
       refreshes: 1,
     },
     {
       name: "re-entering after the age refreshes again",
-      steps: (s) => {
-        s.openTab("offers");
-        vi.advanceTimersByTime(300);
-        s.openTab("home");
-        vi.advanceTimersByTime(30_000);
-        s.openTab("offers");
-        vi.advanceTimersByTime(300);
-      },
+      steps: ["offers", 300, "home", 30_000, "offers", 300],
       refreshes: 2,
     },
     {
       name: "tapping the active tab starts nothing",
-      steps: (s) => {
-        s.openTab("offers");
-        vi.advanceTimersByTime(300);
-        s.openTab("offers");
-        vi.advanceTimersByTime(30_300);
-      },
+      steps: ["offers", 300, "offers", 30_300],
       refreshes: 1,
     },
     {
       name: "after hide and show the first visit refreshes whatever the age",
-      steps: (s) => {
-        s.openTab("offers");
-        vi.advanceTimersByTime(300);
-        s.hide();
-        s.show();
-        s.openTab("offers");
-        vi.advanceTimersByTime(300);
-      },
+      steps: ["offers", 300, "hide", "show", "offers", 300],
       refreshes: 2,
     },
   ];
 
   it.each(cases)("$name", ({ steps, refreshes }) => {
     const screen = built();
-    steps(screen);
+    for (const step of steps) {
+      if (typeof step === "number") vi.advanceTimersByTime(step);
+      else if (typeof step === "object") screen.switchTab(step.switchTab, false);
+      else if (step === "hide") screen.hide();
+      else if (step === "show") screen.show();
+      else screen.openTab(step);
+    }
     expect(fakes.fetchLeaderboard).toHaveBeenCalledTimes(refreshes);
   });
 

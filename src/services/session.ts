@@ -30,7 +30,7 @@ import {
   patchProfile,
   saveSession,
 } from "./session-store.ts";
-import { enqueueSyncOperation } from "./sync-operations.ts";
+import { enqueueSyncOperation, type SyncOperationInput } from "./sync-operations.ts";
 import { isRecord } from "../core/json-guards.ts";
 
 export type { AuthProvider, AuthResult, PlayerProfile } from "./profile.ts";
@@ -318,34 +318,57 @@ function isRetainedFailure(status: number): boolean {
   return status === 0 || status >= 500;
 }
 
-export async function setAvatar(value: string): Promise<AuthResult> {
-  const token = getToken();
-  const cached = getProfile();
-  if (!token || !cached) return { ok: false, message: "Not signed in" };
-  const avatarUrl = avatarReference(value);
-  const local: PlayerProfile = { ...cached, avatar_url: avatarUrl };
+/** One change of the signed-in player's own profile, as it is sent and kept. */
+interface ProfileChange {
+  token: string;
+  /** The profile with the change, kept for a local guest and while the server is out of reach. */
+  local: PlayerProfile;
+  /** What the server's reply is laid over. */
+  replyBase: PlayerProfile;
+  body: Record<string, string>;
+  /** The queued retry, for the player who made the change, whoever is signed in by then. */
+  queued: SyncOperationInput;
+  refusedText: string;
+}
+
+async function sendProfileChange(change: ProfileChange): Promise<AuthResult> {
+  const { token, local } = change;
   if (isLocalGuestToken(token)) {
     storeForSession(token, local);
     return { ok: true, player: local };
   }
   const result = await apiRequest("/auth/me", {
     method: "PATCH",
-    body: JSON.stringify({ avatar_url: avatarUrl }),
+    body: JSON.stringify(change.body),
     timeoutMs: profileChangeTimeoutMs,
   });
   if (result.ok) {
-    const profile = mergedReply(cached, result.data);
+    const profile = mergedReply(change.replyBase, result.data);
     storeForSession(token, profile);
     return { ok: true, player: profile };
   }
   if (isRetainedFailure(result.status)) {
-    // Queued for the player who made the change, whoever is signed in by now.
-    enqueueSyncOperation({ type: "avatar_patch", avatar_url: avatarUrl, ownerId: cached.id });
+    enqueueSyncOperation(change.queued);
     storeForSession(token, local);
     return { ok: true, player: local };
   }
-  // Refused for good: keeping the new avatar would show what the server does not hold.
-  return { ok: false, message: failureText(result, "Could not update avatar") };
+  // Refused for good: keeping the change would show what the server does not hold.
+  return { ok: false, message: failureText(result, change.refusedText) };
+}
+
+export async function setAvatar(value: string): Promise<AuthResult> {
+  const token = getToken();
+  const cached = getProfile();
+  if (!token || !cached) return { ok: false, message: "Not signed in" };
+  const avatarUrl = avatarReference(value);
+  return sendProfileChange({
+    token,
+    local: { ...cached, avatar_url: avatarUrl },
+    replyBase: cached,
+    body: { avatar_url: avatarUrl },
+    queued: { type: "avatar_patch", avatar_url: avatarUrl, ownerId: cached.id },
+    refusedText: "Could not update avatar",
+  });
 }
 
 export async function setDisplayName(value: string): Promise<AuthResult> {
@@ -361,26 +384,14 @@ export async function setDisplayName(value: string): Promise<AuthResult> {
   }
   if (name === cached.display_name) return { ok: true, player: cached };
   const local: PlayerProfile = { ...cached, display_name: name };
-  if (isLocalGuestToken(token)) {
-    storeForSession(token, local);
-    return { ok: true, player: local };
-  }
-  const result = await apiRequest("/auth/me", {
-    method: "PATCH",
-    body: JSON.stringify({ display_name: name }),
-    timeoutMs: profileChangeTimeoutMs,
+  return sendProfileChange({
+    token,
+    local,
+    replyBase: local,
+    body: { display_name: name },
+    queued: { type: "name_patch", display_name: name, ownerId: cached.id },
+    refusedText: "Could not update name",
   });
-  if (result.ok) {
-    const profile = mergedReply(local, result.data);
-    storeForSession(token, profile);
-    return { ok: true, player: profile };
-  }
-  if (isRetainedFailure(result.status)) {
-    enqueueSyncOperation({ type: "name_patch", display_name: name, ownerId: cached.id });
-    storeForSession(token, local);
-    return { ok: true, player: local };
-  }
-  return { ok: false, message: failureText(result, "Could not update name") };
 }
 
 // ---- leaving ----

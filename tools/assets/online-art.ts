@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { headerGlow, ribbon, skyCanvas, sparkles } from "./art-kit.ts";
+import { dieFaceSpots, headerGlow, ribbon, skyCanvas, sparkles } from "./art-kit.ts";
 
 export const onlineArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "online");
 
@@ -232,17 +232,10 @@ function modeIcon(mode: string): Buffer {
     ctx.roundRect(36, 36, 56, 56, 12);
     ctx.fill();
     ctx.fillStyle = outer;
-    for (const [x, y] of [
-      [50, 50],
-      [78, 50],
-      [64, 64],
-      [50, 78],
-      [78, 78],
-    ] as const) {
-      ctx.beginPath();
-      ctx.arc(x, y, 6, 0, Math.PI * 2);
-      ctx.fill();
-    }
+    ctx.save();
+    ctx.translate(64, 64);
+    dieFaceSpots(ctx, 5, 14, 6);
+    ctx.restore();
   } else if (mode === "quick") {
     ctx.beginPath();
     ctx.moveTo(72, 22);

@@ -554,42 +554,11 @@ function preview(id: string, p: Palette, withMotif: boolean): Buffer {
   const c0 = o + 6 * cell;
   const c1 = o + 9 * cell;
   const mid = o + 7.5 * cell;
-  poly(
-    ctx,
-    [
-      [c0, c0],
-      [c1, c0],
-      [mid, mid],
-    ],
-    css(p.home.green),
-  );
-  poly(
-    ctx,
-    [
-      [c1, c0],
-      [c1, c1],
-      [mid, mid],
-    ],
-    css(p.home.red),
-  );
-  poly(
-    ctx,
-    [
-      [c1, c1],
-      [c0, c1],
-      [mid, mid],
-    ],
-    css(p.home.blue),
-  );
-  poly(
-    ctx,
-    [
-      [c0, c1],
-      [c0, c0],
-      [mid, mid],
-    ],
-    css(p.home.yellow),
-  );
+  // The home triangles, clockwise from the top, in the yards' order.
+  const corners = [[c0, c0], [c1, c0], [c1, c1], [c0, c1]] as const; // prettier-ignore
+  yards.forEach(([, , seat], k) => {
+    poly(ctx, [corners[k]!, corners[(k + 1) % 4]!, [mid, mid]], css(p.home[seat]));
+  });
   if (withMotif) {
     ctx.shadowColor = "rgba(0,0,0,0.5)";
     ctx.shadowBlur = 6;

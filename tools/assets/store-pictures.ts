@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
-import { roundedRect } from "./art-kit.ts";
+import { dieFaceSpots, roundedRect } from "./art-kit.ts";
 
 const publicAssets = join(import.meta.dirname, "..", "..", "public", "assets");
 export const storeDiceFolder = join(publicAssets, "store", "dice");
@@ -70,17 +70,10 @@ export function renderStoreDice(id: string): Buffer {
 
   // Five pips.
   ctx.fillStyle = pip;
-  for (const [x, y] of [
-    [32, 28],
-    [64, 28],
-    [48, 44],
-    [32, 60],
-    [64, 60],
-  ] as const) {
-    ctx.beginPath();
-    ctx.arc(x, y, 6, 0, Math.PI * 2);
-    ctx.fill();
-  }
+  ctx.save();
+  ctx.translate(48, 44);
+  dieFaceSpots(ctx, 5, 16, 6);
+  ctx.restore();
   return canvas.toBuffer("image/png");
 }
 

@@ -144,21 +144,22 @@ export class FakeAnimator implements PinAnimatorSeam {
   }
 }
 
-export class FakePinSet implements PinSetSeam {
-  readonly tokens: FakePin[];
-  readonly animation: FakeAnimator;
+/** One fake pin per yard slot of every colour, made by `makePin`, driven by `animation`. */
+export class FakePinSetOf<P extends FakePin, A extends FakeAnimator> {
+  readonly tokens: P[];
+  readonly animation: A;
   readonly hiddenColors: PlayerColor[] = [];
 
-  constructor(animation: FakeAnimator = new FakeAnimator()) {
+  constructor(animation: A, makePin: (color: PlayerColor, index: number, home: WorldPoint) => P) {
     this.animation = animation;
     this.tokens = HOME_YARDS.flatMap((yard) =>
-      yard.slotPositions.map(
-        (slot, k) => new FakePin(yard.color, k, { x: slot.x, y: tokenRestHeight, z: slot.z }),
+      yard.slotPositions.map((slot, k) =>
+        makePin(yard.color, k, { x: slot.x, y: tokenRestHeight, z: slot.z }),
       ),
     );
   }
 
-  getTokensByColor(color: PlayerColor): FakePin[] {
+  getTokensByColor(color: PlayerColor): P[] {
     return this.tokens.filter((t) => t.color === color);
   }
 
@@ -166,10 +167,16 @@ export class FakePinSet implements PinSetSeam {
     this.hiddenColors.push(color);
   }
 
-  pin(id: TokenId): FakePin {
+  pin(id: TokenId): P {
     const pin = this.tokens.find((t) => t.id === id);
     if (!pin) throw new Error(`no fake pin ${id}`);
     return pin;
+  }
+}
+
+export class FakePinSet extends FakePinSetOf<FakePin, FakeAnimator> implements PinSetSeam {
+  constructor(animation: FakeAnimator = new FakeAnimator()) {
+    super(animation, (color, index, home) => new FakePin(color, index, home));
   }
 
   /** Puts pins on route indexes directly, without the engine (test set-up). */

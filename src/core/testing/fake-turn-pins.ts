@@ -2,20 +2,14 @@
 // (metadata type "token", a stand and a body below it) and an animator that
 // records its selection marks.
 
-import {
-  HOME_YARDS,
-  tokenRestHeight,
-  type PlayerColor,
-  type TokenId,
-  type WorldPoint,
-} from "../board";
+import { type PlayerColor, type TokenId, type WorldPoint } from "../board";
 import type {
   PinRootSeam,
   TurnPinAnimatorSeam,
   TurnPinSeam,
   TurnPinSetSeam,
 } from "../seams/turn-pins";
-import { FakeAnimator, FakePin } from "./fake-pins";
+import { FakeAnimator, FakePin, FakePinSetOf } from "./fake-pins";
 import { FakeMesh } from "./fake-scene";
 
 /** The standard pin's lean of its stand, in degrees. */
@@ -91,31 +85,11 @@ export class FakeSelectionAnimator extends FakeAnimator implements TurnPinAnimat
   }
 }
 
-export class FakeTurnPinSet implements TurnPinSetSeam {
-  readonly tokens: FakeTurnPin[];
-  readonly animation: FakeSelectionAnimator;
-  readonly hiddenColors: PlayerColor[] = [];
-
+export class FakeTurnPinSet
+  extends FakePinSetOf<FakeTurnPin, FakeSelectionAnimator>
+  implements TurnPinSetSeam
+{
   constructor(animation: FakeSelectionAnimator = new FakeSelectionAnimator()) {
-    this.animation = animation;
-    this.tokens = HOME_YARDS.flatMap((yard) =>
-      yard.slotPositions.map(
-        (slot, k) => new FakeTurnPin(yard.color, k, { x: slot.x, y: tokenRestHeight, z: slot.z }),
-      ),
-    );
-  }
-
-  getTokensByColor(color: PlayerColor): FakeTurnPin[] {
-    return this.tokens.filter((t) => t.color === color);
-  }
-
-  hideColor(color: PlayerColor): void {
-    this.hiddenColors.push(color);
-  }
-
-  pin(id: TokenId): FakeTurnPin {
-    const pin = this.tokens.find((t) => t.id === id);
-    if (!pin) throw new Error(`no fake pin ${id}`);
-    return pin;
+    super(animation, (color, index, home) => new FakeTurnPin(color, index, home));
   }
 }

@@ -2,8 +2,14 @@
 // to start a scenario from, and a recorder of every callback in order.
 
 import type { PlayerColor, TokenId } from "../board";
+import type { BotProfile } from "../bot-brain";
 import type { SessionCallbacks } from "../ludo-game";
-import { buildLocalMatchConfig, type GameModeId, type SessionConfig } from "../match-config";
+import {
+  buildLocalMatchConfig,
+  buildRoomMatchConfig,
+  type GameModeId,
+  type SessionConfig,
+} from "../match-config";
 import { ALL_TOKEN_IDS, type LocalGameSnapshot } from "../snapshot";
 
 /** Every seat a computer, watched: nobody plays on this device. */
@@ -39,6 +45,34 @@ export function passAndPlay(
     "offline",
     playOption === undefined ? options : { ...options, playOption },
   );
+}
+
+/**
+ * A server-run room match of `playerCount` seats seen from `color`, the other
+ * seats played by room bots, each with the profile `profileOf` gives it.
+ */
+export function roomMatchWithBots(
+  gameMode: GameModeId,
+  playerCount: number,
+  color: PlayerColor,
+  botSeed: number,
+  profileOf: (bot: PlayerColor) => BotProfile,
+): SessionConfig {
+  const colors = computerOnly(gameMode, playerCount, color).activeColors;
+  const seats = colors.map((c, k) => ({
+    seatIndex: k,
+    customerId: `p${k}`,
+    name: c,
+    color: c,
+  }));
+  const config = buildRoomMatchConfig(seats, color, gameMode, "online");
+  const bots = colors.filter((c) => c !== color);
+  config.computerColors = new Set(bots);
+  config.bots = {
+    seed: botSeed,
+    profiles: Object.fromEntries(bots.map((c) => [c, profileOf(c)])),
+  };
+  return config;
 }
 
 export interface BoardSetup {

@@ -70,6 +70,20 @@ export function storeItem(
   };
 }
 
+/** A record as the store lists it for sale: a blue card with no description, priced "500". */
+export function listedStoreItem(
+  category: string,
+  id: string,
+  fields: Partial<StoreItem> = {},
+): StoreItem {
+  return storeItem(id, category, {
+    description: "",
+    theme: "blue",
+    price_display: "500",
+    ...fields,
+  });
+}
+
 export function deal(id: string, fields: Partial<Deal> = {}): Deal {
   return {
     id,

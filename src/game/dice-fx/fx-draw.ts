@@ -12,6 +12,21 @@ const CROWN_GLOW = "#ffd54a";
 
 export type FxDrawContext = CanvasRenderingContext2D;
 
+/** Saves the state and moves the origin to (x, y), turned by `angle`; the caller restores. */
+function enterTurned(ctx: FxDrawContext, x: number, y: number, angle: number): void {
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.rotate(angle);
+}
+
+/** Fills the current path a little see-through, then leaves the opacity as it was. */
+function fillBody(ctx: FxDrawContext, color: string, opacity: number): void {
+  ctx.globalAlpha = opacity * 0.85;
+  ctx.fillStyle = color;
+  ctx.fill();
+  ctx.globalAlpha = opacity;
+}
+
 /** Draws one particle at its current age; does nothing when it is too faint or too small. */
 export function drawParticle(
   ctx: FxDrawContext,
@@ -53,9 +68,7 @@ export function drawParticle(
       drawSprite(ctx, sprites.get("flame", p.color, p.color2), x - n, y - 1.25 * n, 2 * n, 2.5 * n);
       return;
     case "smoke":
-      ctx.save();
-      ctx.translate(x, y);
-      ctx.rotate(p.rot);
+      enterTurned(ctx, x, y, p.rot);
       drawSprite(ctx, sprites.get("smoke", p.color, p.color2), -n, -n, 2 * n, 2 * n);
       ctx.restore();
       return;
@@ -150,9 +163,7 @@ function drawStar(
   rot: number,
   fill: string,
 ): void {
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.rotate(rot);
+  enterTurned(ctx, x, y, rot);
   starPath(ctx, r);
   ctx.fillStyle = fill;
   ctx.fill();
@@ -205,9 +216,7 @@ function drawOrbiter(
 }
 
 function drawFlake(ctx: FxDrawContext, p: FxParticle, x: number, y: number, n: number): void {
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.rotate(p.rot);
+  enterTurned(ctx, x, y, p.rot);
   ctx.strokeStyle = p.color;
   ctx.lineWidth = Math.max(1, 0.14 * n);
   ctx.lineCap = "round";
@@ -419,9 +428,7 @@ function drawMoon(
   y: number,
   n: number,
 ): void {
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.rotate(p.rot);
+  enterTurned(ctx, x, y, p.rot);
   const side = 2.8 * n;
   drawSprite(ctx, sprites.get("glow", p.color, p.color), -side / 2, -side / 2, side, side);
   // The left half of the disc minus the left half of a narrower ellipse: a crescent.
@@ -468,18 +475,13 @@ function drawDrop(
   n: number,
   opacity: number,
 ): void {
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.rotate(Math.atan2(p.vy, p.vx));
+  enterTurned(ctx, x, y, Math.atan2(p.vy, p.vx));
   ctx.beginPath();
   ctx.moveTo(1.4 * n, 0);
   ctx.quadraticCurveTo(0, -n, -0.6 * n, 0);
   ctx.quadraticCurveTo(0, n, 1.4 * n, 0);
   ctx.closePath();
-  ctx.globalAlpha = opacity * 0.85;
-  ctx.fillStyle = p.color;
-  ctx.fill();
-  ctx.globalAlpha = opacity;
+  fillBody(ctx, p.color, opacity);
   ctx.fillStyle = "rgba(255,255,255,0.85)";
   ctx.beginPath();
   ctx.arc(0, -0.25 * n, 0.22 * n, 0, TAU);
@@ -544,19 +546,14 @@ function drawShard(
   n: number,
   opacity: number,
 ): void {
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.rotate(p.rot);
+  enterTurned(ctx, x, y, p.rot);
   ctx.beginPath();
   ctx.moveTo(0, -n);
   ctx.lineTo(0.45 * n, 0);
   ctx.lineTo(0, n);
   ctx.lineTo(-0.45 * n, 0);
   ctx.closePath();
-  ctx.globalAlpha = opacity * 0.85;
-  ctx.fillStyle = p.color;
-  ctx.fill();
-  ctx.globalAlpha = opacity;
+  fillBody(ctx, p.color, opacity);
   ctx.strokeStyle = p.color2;
   ctx.lineWidth = 1;
   ctx.stroke();

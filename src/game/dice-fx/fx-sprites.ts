@@ -1,6 +1,7 @@
 // Soft round sprites painted once per kind and colour pair: a radial gradient
 // per particle per frame would cost far more than one drawImage.
 
+import type { RadialGradientCanvas } from "../canvas-parts";
 import { fxRgba } from "./fx-color";
 
 export const FX_SPRITE_SIZE = 64;
@@ -8,16 +9,8 @@ export const FX_SPRITE_SIZE = 64;
 export type FxSpriteKind = "glow" | "flame" | "smoke";
 
 /** The small part of a 2D context a sprite is painted with. */
-export interface FxSpritePainter {
+export interface FxSpritePainter extends RadialGradientCanvas<CanvasGradient> {
   fillStyle: string | CanvasGradient | CanvasPattern;
-  createRadialGradient(
-    x0: number,
-    y0: number,
-    r0: number,
-    x1: number,
-    y1: number,
-    r1: number,
-  ): CanvasGradient;
   fillRect(x: number, y: number, w: number, h: number): void;
 }
 

@@ -2,48 +2,17 @@
 // diagonal chrome gradient of its body and ring.
 
 import { DEFAULT_PIN_CHROME, PIN_CHROME_STOPS } from "../catalog-defaults";
-import { rgbCss, towardBlack, towardWhite, type Rgb } from "../dice-looks";
+import type { Rgb } from "../dice-looks";
+import type { CanvasGradient2D } from "../canvas-parts";
+import { paintLitBall, type LitBallCanvas2D } from "../lit-ball-painting";
 
 /** The part of a 2D canvas context the pin painters use. */
-export interface PinCanvas2D {
-  fillStyle: unknown;
-  beginPath(): void;
-  arc(x: number, y: number, radius: number, start: number, end: number): void;
-  fill(): void;
-  fillRect(x: number, y: number, w: number, h: number): void;
-  createRadialGradient(
-    x0: number,
-    y0: number,
-    r0: number,
-    x1: number,
-    y1: number,
-    r1: number,
-  ): PinGradient;
-  createLinearGradient(x0: number, y0: number, x1: number, y1: number): PinGradient;
-}
-
-export interface PinGradient {
-  addColorStop(offset: number, color: string): void;
+export interface PinCanvas2D extends LitBallCanvas2D {
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient2D;
 }
 
 export function paintPinGloss(ctx: PinCanvas2D, w: number, color: Rgb): void {
-  const gradient = ctx.createRadialGradient(
-    0.36 * w,
-    0.3 * w,
-    0.04 * w,
-    0.5 * w,
-    0.55 * w,
-    0.55 * w,
-  );
-  gradient.addColorStop(0, rgbCss(towardWhite(color, 58)));
-  gradient.addColorStop(0.4, rgbCss(color));
-  gradient.addColorStop(1, rgbCss(towardBlack(color, 30)));
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, w, w);
-  ctx.fillStyle = "rgba(255,255,255,0.55)";
-  ctx.beginPath();
-  ctx.arc(0.34 * w, 0.28 * w, 0.14 * w, 0, 2 * Math.PI);
-  ctx.fill();
+  paintLitBall(ctx, w, color, { light: 58, shade: 30, highlight: "rgba(255,255,255,0.55)" });
 }
 
 /** A list that is not exactly five colours paints the default chrome. */
