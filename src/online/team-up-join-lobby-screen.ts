@@ -5,16 +5,15 @@
 // four players are in; Start Game only shows that point. The help sheet opens
 // from the "?" button in the top bar. The screen makes no server call.
 import { escapeHtml, formatNumberEnUs } from "../ui/escape.ts";
-import { screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import { roomCountdownText } from "../social/friends-room-tables.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import { gameModeLabel, type Room } from "../social/rooms-api.ts";
 import { teamLobbyIcon } from "./team-lobby-icons.ts";
 import {
-  helpButtonHtml,
   helpSheetHtml,
   TeamLobbyBase,
+  teamLobbyHead,
   type TeamUpLobbyScreenOptions,
 } from "./team-lobby.ts";
 import {
@@ -32,7 +31,6 @@ import {
   type TeamLobbySlot,
   type TeamSide,
 } from "./team-sides.ts";
-import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
 import { nameHtml } from "../ui/name-text.ts";
 
 export type { TeamLobbyShowOptions, TeamUpLobbyScreenOptions } from "./team-lobby.ts";
@@ -80,16 +78,7 @@ export class TeamUpJoinLobbyScreen extends TeamLobbyBase {
       `<span class="team-join__stat-value">${value}</span></div>`;
     const code = escapeHtml(this.teamCode);
     return (
-      `<img class="comp-setup__bg" src="${teamUpBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
-        afterMenuHtml: helpButtonHtml,
-      }) +
-      '<div class="comp-setup__scroll">' +
-      '<div class="comp-setup__header">' +
-      `<img src="${teamUpHeaderUrl}" alt="Team Up" width="1024" height="384" draggable="false"></div>` +
+      this.frameHeadHtml(teamLobbyHead) +
       '<div class="comp-setup__main team-join__card">' +
       '<h2 class="team-join__title">Team Lobby</h2>' +
       '<p class="team-join__sub">Share the code with your friends and play together.</p>' +

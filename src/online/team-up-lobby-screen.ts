@@ -4,15 +4,14 @@
 // only shows whether the room is full (the server starts the match by itself).
 // The screen makes no server call.
 import { escapeHtml } from "../ui/escape.ts";
-import { screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import { roomCountdownText } from "../social/friends-room-tables.ts";
 import { gameModeLabel, type Room } from "../social/rooms-api.ts";
 import { teamLobbyIcon } from "./team-lobby-icons.ts";
 import {
-  helpButtonHtml,
   helpSheetHtml,
   TeamLobbyBase,
+  teamLobbyHead,
   type TeamUpLobbyScreenOptions,
 } from "./team-lobby.ts";
 import {
@@ -30,7 +29,6 @@ import {
   type TeamSide,
   youSuffix,
 } from "./team-sides.ts";
-import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
 import { nameHtml } from "../ui/name-text.ts";
 
 export type { TeamLobbyShowOptions, TeamUpLobbyScreenOptions } from "./team-lobby.ts";
@@ -89,16 +87,7 @@ export class TeamUpLobbyScreen extends TeamLobbyBase {
       `<div class="team-lobby__chip${extra}">${icon}<span class="team-lobby__chip-label">${label}</span>` +
       `<span class="team-lobby__chip-value">${value}</span></div>`;
     return (
-      `<img class="comp-setup__bg" src="${teamUpBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
-        afterMenuHtml: helpButtonHtml,
-      }) +
-      '<div class="comp-setup__scroll">' +
-      '<div class="comp-setup__header">' +
-      `<img src="${teamUpHeaderUrl}" alt="Team Up" width="1024" height="384" draggable="false"></div>` +
+      this.frameHeadHtml(teamLobbyHead) +
       '<div class="comp-setup__main team-lobby__card">' +
       '<div class="team-lobby__chips" role="group" aria-label="Match settings">' +
       chip(teamLobbyIcon("coin", 14), "Fee", String(teamEntryFee(room))) +

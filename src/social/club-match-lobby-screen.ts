@@ -4,7 +4,7 @@
 // table is full; the screen only reports Leave, the menu and the invite button.
 import { escapeHtml } from "../ui/escape.ts";
 import { listen } from "../ui/screen-kit.ts";
-import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
+import { bindScreenTopbar } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
 import { clubBackgroundUrl, clubHubHeaderUrl } from "./club-hub-pieces.ts";
@@ -135,15 +135,13 @@ export class ClubMatchLobbyScreen extends SetupScreenBase {
     const leave =
       '<button type="button" class="club-lobby__leave" data-club-lobby-leave aria-label="Leave lobby">Leave</button>';
     return (
-      `<img class="comp-setup__bg" src="${clubBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
+      this.frameHeadHtml({
+        backgroundUrl: clubBackgroundUrl,
+        headerUrl: clubHubHeaderUrl,
+        headerAlt: "",
+        headerHeight: 392,
         afterMenuHtml: leave,
       }) +
-      '<div class="comp-setup__scroll">' +
-      `<div class="comp-setup__header"><img src="${clubHubHeaderUrl}" alt="" aria-hidden="true" width="1024" height="392" draggable="false"></div>` +
       '<div class="comp-setup__main"><section class="friends-setup__card is-active club-lobby">' +
       '<div class="club-lobby__club"><span class="club-lobby__label">Club</span>' +
       `<button type="button" class="club-lobby__invite" data-club-lobby-invite aria-label="Invite club members">${twoPeople}</button>` +

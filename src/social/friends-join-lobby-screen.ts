@@ -12,7 +12,6 @@ import {
 } from "../ui/leave-popup.ts";
 import { lineIcon } from "../ui/line-icons.ts";
 import { onData, nextFrame } from "../ui/screen-kit.ts";
-import { screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import { coinIconUrl } from "../ui/ui-pictures.ts";
 import {
@@ -117,16 +116,13 @@ export class FriendsJoinLobbyScreen extends FriendsLobbyBase {
       '<button type="button" class="friends-lobby__leave-btn" data-action="leave" aria-label="Leave room">' +
       '<span aria-hidden="true">🚪</span><span>Leave</span></button>';
     return (
-      `<img class="comp-setup__bg" src="${friendsLobbyBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
+      this.frameHeadHtml({
+        backgroundUrl: friendsLobbyBackgroundUrl,
+        headerUrl: friendsJoinLobbyHeaderUrl,
+        headerAlt: "Room Lobby",
+        headerHeight: 384,
         afterMenuHtml: leaveButton,
       }) +
-      '<div class="comp-setup__scroll">' +
-      '<div class="comp-setup__header">' +
-      `<img src="${friendsJoinLobbyHeaderUrl}" alt="Room Lobby" width="1024" height="384" draggable="false"></div>` +
       '<div class="comp-setup__main friends-lobby__card">' +
       '<div class="friends-lobby__code-panel">' +
       '<div class="friends-lobby__code-head"><span>Room Code</span>' +
