@@ -1,13 +1,21 @@
 // What the two lobbies of a team room share beyond every room lobby: the
 // viewer shown, the rosters repainted alone on `update`, invites from the
 // open slots, copying a side's code, and the help sheet.
+import { escapeHtml } from "../ui/escape.ts";
 import { onData } from "../ui/screen-kit.ts";
 import { copyText } from "../services/share.ts";
 import { playerIdText, samePlayerId } from "../social/player-ids.ts";
+import { seatAvatarHtml } from "../social/lobby-seats.ts";
 import { RoomLobbyBase } from "../social/room-lobby.ts";
 import type { Room } from "../social/rooms-api.ts";
 import type { SetupFrameHead } from "../social/setup-screen.ts";
-import { sideOf, type TeamSide } from "./team-sides.ts";
+import {
+  sideOf,
+  slotInitial,
+  type TeamFilledSlot,
+  type TeamOpenSlot,
+  type TeamSide,
+} from "./team-sides.ts";
 import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
 import "./team-up.css";
 
@@ -37,6 +45,43 @@ export const teamLobbyHead: SetupFrameHead = {
   headerHeight: 384,
   afterMenuHtml: helpButtonHtml,
 };
+
+/** A filled slot's picture: the player's image, else the initial. */
+export function slotAvatarHtml(slot: TeamFilledSlot): string {
+  return seatAvatarHtml(slot.avatarUrl, slotInitial(slot), {
+    imgClass: "team-lobby__avatar-img",
+    letterClass: "team-lobby__initial",
+  });
+}
+
+export interface OpenSlotParts {
+  /** The lobby's block class ("team-lobby", "team-join"). */
+  block: string;
+  /** The row's element name in the block ("slot", "row"). */
+  row: string;
+  side: TeamSide;
+  slot: TeamOpenSlot;
+  /** The text where a player's name would stand. */
+  waiting: string;
+  /** The Invite button's content. */
+  inviteHtml: string;
+  /** Markup after the Invite button. */
+  afterHtml?: string;
+}
+
+/** An open slot: its "+" tile and its Invite button both invite a friend to the side. */
+export function openSlotHtml(parts: OpenSlotParts): string {
+  const { block, side } = parts;
+  const label = `Invite a friend to Team ${side}`;
+  return (
+    `<div class="${block}__${parts.row} is-empty" data-slot-id="${escapeHtml(parts.slot.id)}">` +
+    `<button type="button" class="${block}__avatar ${block}__avatar--open" data-invite="${side}" aria-label="${label}">+</button>` +
+    `<span class="${block}__name">${escapeHtml(parts.waiting)}</span>` +
+    `<button type="button" class="team-lobby__invite" data-invite="${side}" aria-label="${label}">${parts.inviteHtml}</button>` +
+    (parts.afterHtml ?? "") +
+    "</div>"
+  );
+}
 
 /** A hidden help sheet: a backdrop, a card with a title, numbered steps and "Got it". */
 export function helpSheetHtml(title: string, steps: readonly string[]): string {

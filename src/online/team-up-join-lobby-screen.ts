@@ -12,6 +12,8 @@ import { gameModeLabel, type Room } from "../social/rooms-api.ts";
 import { teamLobbyIcon } from "./team-lobby-icons.ts";
 import {
   helpSheetHtml,
+  openSlotHtml,
+  slotAvatarHtml,
   TeamLobbyBase,
   teamLobbyHead,
   type TeamUpLobbyScreenOptions,
@@ -21,7 +23,6 @@ import {
   isOpenSlot,
   myTeam,
   ownSideCode,
-  slotInitial,
   teamEntryFee,
   teamRoomPlayers,
   teamSideSlots,
@@ -167,21 +168,19 @@ export class TeamUpJoinLobbyScreen extends TeamLobbyBase {
 
   private rowHtml(side: TeamSide, slot: TeamLobbySlot, waiting: string): string {
     if (isOpenSlot(slot)) {
-      const label = `Invite a friend to Team ${side}`;
-      return (
-        `<div class="team-join__row is-empty" data-slot-id="${escapeHtml(slot.id)}">` +
-        `<button type="button" class="team-join__avatar team-join__avatar--open" data-invite="${side}" aria-label="${label}">+</button>` +
-        `<span class="team-join__name">${escapeHtml(waiting)}</span>` +
-        `<button type="button" class="team-lobby__invite" data-invite="${side}" aria-label="${label}">Invite</button></div>`
-      );
+      return openSlotHtml({
+        block: "team-join",
+        row: "row",
+        side,
+        slot,
+        waiting,
+        inviteHtml: "Invite",
+      });
     }
     const mine = this.isMine(slot);
-    const avatar = slot.avatarUrl
-      ? `<img class="team-lobby__avatar-img" src="${escapeHtml(slot.avatarUrl)}" alt="" loading="lazy" draggable="false">`
-      : `<span class="team-lobby__initial" aria-hidden="true">${escapeHtml(slotInitial(slot))}</span>`;
     return (
       `<div class="team-join__row is-filled${mine ? " is-me" : ""}" data-slot-id="${escapeHtml(slot.id)}">` +
-      `<span class="team-join__avatar${mine ? " is-me" : ""}">${avatar}</span>` +
+      `<span class="team-join__avatar${mine ? " is-me" : ""}">${slotAvatarHtml(slot)}</span>` +
       '<span class="team-join__who">' +
       `<span class="team-join__name">${nameHtml(withoutSuffix(slot, mine))}</span>` +
       (mine ? '<span class="team-join__you">You</span>' : "") +

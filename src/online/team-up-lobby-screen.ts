@@ -10,6 +10,8 @@ import { gameModeLabel, type Room } from "../social/rooms-api.ts";
 import { teamLobbyIcon } from "./team-lobby-icons.ts";
 import {
   helpSheetHtml,
+  openSlotHtml,
+  slotAvatarHtml,
   TeamLobbyBase,
   teamLobbyHead,
   type TeamUpLobbyScreenOptions,
@@ -19,7 +21,6 @@ import {
   hostSuffix,
   isOpenSlot,
   sideCode,
-  slotInitial,
   teamEntryFee,
   teamRoomPlayers,
   teamSides,
@@ -157,22 +158,20 @@ export class TeamUpLobbyScreen extends TeamLobbyBase {
     return slots
       .map((slot) => {
         if (isOpenSlot(slot)) {
-          const label = `Invite a friend to Team ${side}`;
-          return (
-            `<div class="team-lobby__slot is-empty" data-slot-id="${escapeHtml(slot.id)}">` +
-            `<button type="button" class="team-lobby__avatar team-lobby__avatar--open" data-invite="${side}" aria-label="${label}">+</button>` +
-            `<span class="team-lobby__name">${escapeHtml(slot.name)}</span>` +
-            `<button type="button" class="team-lobby__invite" data-invite="${side}" aria-label="${label}">` +
-            '<span aria-hidden="true">+</span><span class="team-lobby__invite-word">Invite</span></button>' +
-            `<span class="team-lobby__more is-dim" aria-hidden="true">${teamLobbyIcon("more", 18)}</span></div>`
-          );
+          return openSlotHtml({
+            block: "team-lobby",
+            row: "slot",
+            side,
+            slot,
+            waiting: slot.name,
+            inviteHtml:
+              '<span aria-hidden="true">+</span><span class="team-lobby__invite-word">Invite</span>',
+            afterHtml: `<span class="team-lobby__more is-dim" aria-hidden="true">${teamLobbyIcon("more", 18)}</span>`,
+          });
         }
-        const avatar = slot.avatarUrl
-          ? `<img class="team-lobby__avatar-img" src="${escapeHtml(slot.avatarUrl)}" alt="" loading="lazy" draggable="false">`
-          : `<span class="team-lobby__initial" aria-hidden="true">${escapeHtml(slotInitial(slot))}</span>`;
         return (
           `<div class="team-lobby__slot is-filled" data-slot-id="${escapeHtml(slot.id)}">` +
-          `<span class="team-lobby__avatar">${avatar}</span>` +
+          `<span class="team-lobby__avatar">${slotAvatarHtml(slot)}</span>` +
           `<span class="team-lobby__name">${slotNameHtml(slot.name)}</span>` +
           '<span class="team-lobby__ready">Ready</span>' +
           `<button type="button" class="team-lobby__more" data-action="more" aria-label="Player options">${teamLobbyIcon("more", 18)}</button></div>`

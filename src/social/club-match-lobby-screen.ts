@@ -8,7 +8,7 @@ import { bindScreenTopbar } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
 import { clubBackgroundUrl, clubHubHeaderUrl } from "./club-hub-pieces.ts";
-import { avatarHtml, playersBySeat, roomMaxPlayers } from "./friends-lobby.ts";
+import { avatarHtml, lobbySeatList, roomMaxPlayers } from "./lobby-seats.ts";
 import { roomCountdownText, startRoomCountdown } from "./friends-room-tables.ts";
 import { gameModeLabel, type Room } from "./rooms-api.ts";
 import { SetupScreenBase } from "./setup-screen.ts";
@@ -164,30 +164,26 @@ export class ClubMatchLobbyScreen extends SetupScreenBase {
   }
 
   private playersHtml(): string {
-    const room = this.room;
-    const players = playersBySeat(room);
-    const max = roomMaxPlayers(room);
-    const mySeat = room?.mySeat?.seatIndex;
-    const seats = players.map((player) => {
-      const own = mySeat !== undefined && mySeat !== null && player.seatIndex === mySeat;
-      const picture =
-        own && this.playerAvatarUrl ? this.playerAvatarUrl : resolveAvatarUrl(player.avatar);
-      const name = own ? this.playerName : (player.name ?? "");
-      return (
+    const { seats, open, max } = lobbySeatList(
+      this.room,
+      { name: this.playerName, pictureUrl: this.playerAvatarUrl },
+      (player) => resolveAvatarUrl(player.avatar),
+    );
+    const rows = seats.map(
+      ({ player, own, name, pictureUrl }) =>
         `<li class="club-lobby__seat${own ? " is-me" : ""}" data-seat="${escapeHtml(player.seatIndex)}">` +
-        `<span class="club-lobby__avatar">${avatarHtml(picture, name)}</span>` +
+        `<span class="club-lobby__avatar">${avatarHtml(pictureUrl, name)}</span>` +
         `<span class="club-lobby__seat-name">${nameHtml(name)}</span>` +
-        `<span class="club-lobby__tag">${player.isHost ? "Host" : "Ready"}</span></li>`
-      );
-    });
-    for (let i = players.length; i < max; i++) {
-      seats.push(
+        `<span class="club-lobby__tag">${player.isHost ? "Host" : "Ready"}</span></li>`,
+    );
+    for (let i = 0; i < open; i++) {
+      rows.push(
         `<li class="club-lobby__seat is-empty" data-seat-empty><span class="club-lobby__avatar">${silhouette}</span><span class="club-lobby__seat-name">Waiting for club member…</span></li>`,
       );
     }
     return (
-      `<p class="club-lobby__head"><b>Club players</b> <span data-club-lobby-count>(${players.length}/${max})</span></p>` +
-      `<ul class="club-lobby__seats">${seats.join("")}</ul>`
+      `<p class="club-lobby__head"><b>Club players</b> <span data-club-lobby-count>(${seats.length}/${max})</span></p>` +
+      `<ul class="club-lobby__seats">${rows.join("")}</ul>`
     );
   }
 }

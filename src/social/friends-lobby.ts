@@ -2,14 +2,12 @@
 // beyond every room lobby: the room's code, the slots repainted alone on
 // `update`, and the invite, copy and share actions. Each lobby gives its
 // markup and its players panel.
-import { escapeHtml } from "../ui/escape.ts";
 import { roomJoinLink, shareViaWhatsApp } from "../ui/links.ts";
 import { onData } from "../ui/screen-kit.ts";
 import { avatarPictureUrl } from "../services/avatar-picture.ts";
 import { copyText, shareText } from "../services/share.ts";
 import { RoomLobbyBase } from "./room-lobby.ts";
 import type { Room, RoomPlayer } from "./rooms-api.ts";
-import { nameInitial } from "../ui/name-text.ts";
 
 export const friendsInviteTitle = "Kelvara Room";
 export const copyToastMs = 1400;
@@ -31,28 +29,8 @@ export interface FriendsLobbyOptions {
   onInviteFriends?: (room: Room) => void;
 }
 
-/** The players of a room in seat order. */
-export function playersBySeat(room: Room | null | undefined): RoomPlayer[] {
-  const players = Array.isArray(room?.players) ? [...room.players] : [];
-  return players.sort((a, b) => Number(a.seatIndex) - Number(b.seatIndex));
-}
-
-/** An avatar: the picture when there is one, else the initial on a tile. */
-export function avatarHtml(url: string | null | undefined, name: unknown, fallback = "?"): string {
-  if (url) {
-    return `<img class="friends-lobby__avatar-img" src="${escapeHtml(url)}" alt="" loading="lazy" draggable="false">`;
-  }
-  return `<span class="friends-lobby__avatar-letter" aria-hidden="true">${escapeHtml(nameInitial(name, fallback))}</span>`;
-}
-
 export function playerAvatarUrl(player: RoomPlayer): string | null {
   return avatarPictureUrl(player.avatar);
-}
-
-/** A positive whole player count of the room, or the fallback. */
-export function roomMaxPlayers(room: Room | null | undefined, fallback = 4): number {
-  const value = Number(room?.maxPlayers);
-  return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
 }
 
 export abstract class FriendsLobbyBase extends RoomLobbyBase {

@@ -11,14 +11,8 @@ import {
   roomCreatedBackgroundUrl,
   roomCreatedHeaderUrl,
 } from "./friends-room-tables.ts";
-import {
-  avatarHtml,
-  FriendsLobbyBase,
-  playerAvatarUrl,
-  playersBySeat,
-  roomMaxPlayers,
-  type FriendsLobbyOptions,
-} from "./friends-lobby.ts";
+import { FriendsLobbyBase, playerAvatarUrl, type FriendsLobbyOptions } from "./friends-lobby.ts";
+import { avatarHtml, playersBySeat, roomMaxPlayers } from "./lobby-seats.ts";
 import { gameModeLabel, type Room } from "./rooms-api.ts";
 import "./friends-rooms.css";
 import { nameHtml } from "../ui/name-text.ts";
