@@ -3,8 +3,9 @@
 // class "comp-setup", an entry animation that is the class "comp-setup--ready"
 // added on the next animation frame, the mark "home-active" on the host while
 // the screen is built, the tap replay with each screen's hold time, and the
-// wallet written into the shared top bar. Listeners and timers go into the
-// clean-up store; `hide` of each screen empties it.
+// wallet written into the shared top bar, and the opening markup of every
+// page (background, top bar, header picture). Listeners and timers go into
+// the clean-up store; `hide` of each screen empties it.
 import {
   DisposableStore,
   nextFrame,
