@@ -11,7 +11,7 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { listen, onData } from "../ui/screen-kit.ts";
 import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { presenceLabel, voiceCostSuffix } from "../ui/screen-texts.ts";
-import { avatarHtml, playersBySeat, roomMaxPlayers } from "../social/friends-lobby.ts";
+import { avatarHtml, playersBySeat, roomMaxPlayers } from "../social/lobby-seats.ts";
 import { lookItemName } from "../social/host-look.ts";
 import { samePlayerId, playerIdText } from "../social/player-ids.ts";
 import { formatCountdown, roomMsLeft } from "../social/room-deadlines.ts";

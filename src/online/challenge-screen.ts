@@ -13,7 +13,7 @@ import { gameTypeDefault, voiceDiamondsFor } from "../social/game-type-config.ts
 import { bindHostLook, renderHostLookRows } from "../social/host-look-view.ts";
 import { hostLookCount, hostLookItem, lookItemName } from "../social/host-look.ts";
 import type { RoomInvite } from "../social/room-invites.ts";
-import { avatarHtml } from "../social/friends-lobby.ts";
+import { avatarHtml } from "../social/lobby-seats.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import { SetupScreenBase } from "../social/setup-screen.ts";
 import {

@@ -1,15 +1,22 @@
-// What the two lobbies of a team room share: the room and the viewer shown,
-// a rebuild of the whole markup at every show, the rosters repainted alone on
-// `update`, the close countdown, invites from the open slots, copying a code
-// with its toast, and the help sheet.
+// What the two lobbies of a team room share beyond every room lobby: the
+// viewer shown, the rosters repainted alone on `update`, invites from the
+// open slots, copying a side's code, and the help sheet.
+import { escapeHtml } from "../ui/escape.ts";
 import { onData } from "../ui/screen-kit.ts";
-import { bindScreenTopbar } from "../ui/screen-topbar.ts";
 import { copyText } from "../services/share.ts";
-import { startRoomCountdown } from "../social/friends-room-tables.ts";
 import { playerIdText, samePlayerId } from "../social/player-ids.ts";
+import { seatAvatarHtml } from "../social/lobby-seats.ts";
+import { RoomLobbyBase } from "../social/room-lobby.ts";
 import type { Room } from "../social/rooms-api.ts";
-import { SetupScreenBase } from "../social/setup-screen.ts";
-import { sideOf, type TeamSide } from "./team-sides.ts";
+import type { SetupFrameHead } from "../social/setup-screen.ts";
+import {
+  sideOf,
+  slotInitial,
+  type TeamFilledSlot,
+  type TeamOpenSlot,
+  type TeamSide,
+} from "./team-sides.ts";
+import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
 import "./team-up.css";
 
 export interface TeamUpLobbyScreenOptions {
@@ -30,6 +37,52 @@ const tapHoldMs = 220;
 export const helpButtonHtml =
   '<button type="button" class="team-lobby__help-btn" data-action="help" aria-label="Help">?</button>';
 
+/** The background, top bar (with the help button) and header of both lobbies. */
+export const teamLobbyHead: SetupFrameHead = {
+  backgroundUrl: teamUpBackgroundUrl,
+  headerUrl: teamUpHeaderUrl,
+  headerAlt: "Team Up",
+  headerHeight: 384,
+  afterMenuHtml: helpButtonHtml,
+};
+
+/** A filled slot's picture: the player's image, else the initial. */
+export function slotAvatarHtml(slot: TeamFilledSlot): string {
+  return seatAvatarHtml(slot.avatarUrl, slotInitial(slot), {
+    imgClass: "team-lobby__avatar-img",
+    letterClass: "team-lobby__initial",
+  });
+}
+
+export interface OpenSlotParts {
+  /** The lobby's block class ("team-lobby", "team-join"). */
+  block: string;
+  /** The row's element name in the block ("slot", "row"). */
+  row: string;
+  side: TeamSide;
+  slot: TeamOpenSlot;
+  /** The text where a player's name would stand. */
+  waiting: string;
+  /** The Invite button's content. */
+  inviteHtml: string;
+  /** Markup after the Invite button. */
+  afterHtml?: string;
+}
+
+/** An open slot: its "+" tile and its Invite button both invite a friend to the side. */
+export function openSlotHtml(parts: OpenSlotParts): string {
+  const { block, side } = parts;
+  const label = `Invite a friend to Team ${side}`;
+  return (
+    `<div class="${block}__${parts.row} is-empty" data-slot-id="${escapeHtml(parts.slot.id)}">` +
+    `<button type="button" class="${block}__avatar ${block}__avatar--open" data-invite="${side}" aria-label="${label}">+</button>` +
+    `<span class="${block}__name">${escapeHtml(parts.waiting)}</span>` +
+    `<button type="button" class="team-lobby__invite" data-invite="${side}" aria-label="${label}">${parts.inviteHtml}</button>` +
+    (parts.afterHtml ?? "") +
+    "</div>"
+  );
+}
+
 /** A hidden help sheet: a backdrop, a card with a title, numbered steps and "Got it". */
 export function helpSheetHtml(title: string, steps: readonly string[]): string {
   return (
@@ -43,27 +96,21 @@ export function helpSheetHtml(title: string, steps: readonly string[]): string {
   );
 }
 
-export abstract class TeamLobbyBase extends SetupScreenBase {
+export abstract class TeamLobbyBase extends RoomLobbyBase {
   protected readonly options: TeamUpLobbyScreenOptions;
-  protected room: Room | null = null;
   protected myId: string | number | null = null;
-  private toastTimer: ReturnType<typeof setTimeout> | null = null;
   // Bumped by every show and hide, so a copy that completes afterwards confirms nothing.
   private generation = 0;
 
   constructor(container: HTMLElement, options: TeamUpLobbyScreenOptions) {
-    super(container, { tapHoldMs });
+    super(container, { tapHoldMs, toastMs: teamCopyToastMs, callbacks: options });
     this.options = options;
   }
 
-  /** The style classes of the root. */
-  protected abstract readonly rootClass: string;
   /** Takes the codes of the shown room. */
   protected abstract takeCodes(room: Room): void;
   /** The code a copy button (`data-copy` value) puts on the clipboard. */
   protected abstract codeFor(key: string): string;
-  /** Everything inside the root, for the stored room. */
-  protected abstract renderInner(): string;
   /** Repaints what depends on the players. */
   protected abstract paintPlayers(root: HTMLElement): void;
   /** Resets the lobby's own fields after `hide`. */
@@ -71,25 +118,10 @@ export abstract class TeamLobbyBase extends SetupScreenBase {
 
   show(options: TeamLobbyShowOptions): void {
     const room = options.room;
-    const animate = options.animate !== false;
     this.generation++;
-    this.room = room;
     this.myId = playerIdText(options.myId);
     this.takeCodes(room);
-    this.cancelToast();
-    this.cleanup.clear();
-    const inner = this.renderInner();
-    if (this.root) {
-      this.root.innerHTML = inner;
-      this.bind(this.root);
-      this.remountRoot(animate);
-      return;
-    }
-    const root = document.createElement("div");
-    root.className = this.rootClass;
-    root.innerHTML = inner;
-    this.bind(root);
-    this.mountRoot(root, animate);
+    this.buildLobby(room, options.animate !== false);
   }
 
   /** Takes a newer record of the shown room; any other room, or an unbuilt screen, is ignored. */
@@ -101,19 +133,13 @@ export abstract class TeamLobbyBase extends SetupScreenBase {
 
   hide(): void {
     this.generation++;
-    this.cancelToast();
-    this.unmountRoot();
-    this.room = null;
+    this.hideLobby();
     this.myId = null;
     this.resetCodes();
-    this.coins = 0;
-    this.diamonds = 0;
   }
 
-  private bind(root: HTMLElement): void {
+  protected bindLobby(root: HTMLElement): void {
     const store = this.cleanup;
-    bindScreenTopbar(root, () => this.options.onMenu?.(), store);
-    store.add(startRoomCountdown(root, () => this.room));
     store.add(
       onData(root, "action", (element, value) => {
         if (value === "help") {
@@ -158,23 +184,5 @@ export abstract class TeamLobbyBase extends SetupScreenBase {
     const generation = this.generation;
     const copied = await copyText(code);
     if (copied && generation === this.generation) this.flashToast();
-  }
-
-  private flashToast(): void {
-    const toast = this.root?.querySelector<HTMLElement>("[data-copy-toast]");
-    if (!toast) return;
-    this.cancelToast();
-    toast.hidden = false;
-    toast.classList.add("is-shown");
-    this.toastTimer = setTimeout(() => {
-      this.toastTimer = null;
-      toast.classList.remove("is-shown");
-      toast.hidden = true;
-    }, teamCopyToastMs);
-  }
-
-  private cancelToast(): void {
-    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
-    this.toastTimer = null;
   }
 }

@@ -5,16 +5,17 @@
 // four players are in; Start Game only shows that point. The help sheet opens
 // from the "?" button in the top bar. The screen makes no server call.
 import { escapeHtml, formatNumberEnUs } from "../ui/escape.ts";
-import { screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import { roomCountdownText } from "../social/friends-room-tables.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import { gameModeLabel, type Room } from "../social/rooms-api.ts";
 import { teamLobbyIcon } from "./team-lobby-icons.ts";
 import {
-  helpButtonHtml,
   helpSheetHtml,
+  openSlotHtml,
+  slotAvatarHtml,
   TeamLobbyBase,
+  teamLobbyHead,
   type TeamUpLobbyScreenOptions,
 } from "./team-lobby.ts";
 import {
@@ -22,7 +23,6 @@ import {
   isOpenSlot,
   myTeam,
   ownSideCode,
-  slotInitial,
   teamEntryFee,
   teamRoomPlayers,
   teamSideSlots,
@@ -32,7 +32,6 @@ import {
   type TeamLobbySlot,
   type TeamSide,
 } from "./team-sides.ts";
-import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
 import { nameHtml } from "../ui/name-text.ts";
 
 export type { TeamLobbyShowOptions, TeamUpLobbyScreenOptions } from "./team-lobby.ts";
@@ -80,16 +79,7 @@ export class TeamUpJoinLobbyScreen extends TeamLobbyBase {
       `<span class="team-join__stat-value">${value}</span></div>`;
     const code = escapeHtml(this.teamCode);
     return (
-      `<img class="comp-setup__bg" src="${teamUpBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
-        afterMenuHtml: helpButtonHtml,
-      }) +
-      '<div class="comp-setup__scroll">' +
-      '<div class="comp-setup__header">' +
-      `<img src="${teamUpHeaderUrl}" alt="Team Up" width="1024" height="384" draggable="false"></div>` +
+      this.frameHeadHtml(teamLobbyHead) +
       '<div class="comp-setup__main team-join__card">' +
       '<h2 class="team-join__title">Team Lobby</h2>' +
       '<p class="team-join__sub">Share the code with your friends and play together.</p>' +
@@ -178,21 +168,19 @@ export class TeamUpJoinLobbyScreen extends TeamLobbyBase {
 
   private rowHtml(side: TeamSide, slot: TeamLobbySlot, waiting: string): string {
     if (isOpenSlot(slot)) {
-      const label = `Invite a friend to Team ${side}`;
-      return (
-        `<div class="team-join__row is-empty" data-slot-id="${escapeHtml(slot.id)}">` +
-        `<button type="button" class="team-join__avatar team-join__avatar--open" data-invite="${side}" aria-label="${label}">+</button>` +
-        `<span class="team-join__name">${escapeHtml(waiting)}</span>` +
-        `<button type="button" class="team-lobby__invite" data-invite="${side}" aria-label="${label}">Invite</button></div>`
-      );
+      return openSlotHtml({
+        block: "team-join",
+        row: "row",
+        side,
+        slot,
+        waiting,
+        inviteHtml: "Invite",
+      });
     }
     const mine = this.isMine(slot);
-    const avatar = slot.avatarUrl
-      ? `<img class="team-lobby__avatar-img" src="${escapeHtml(slot.avatarUrl)}" alt="" loading="lazy" draggable="false">`
-      : `<span class="team-lobby__initial" aria-hidden="true">${escapeHtml(slotInitial(slot))}</span>`;
     return (
       `<div class="team-join__row is-filled${mine ? " is-me" : ""}" data-slot-id="${escapeHtml(slot.id)}">` +
-      `<span class="team-join__avatar${mine ? " is-me" : ""}">${avatar}</span>` +
+      `<span class="team-join__avatar${mine ? " is-me" : ""}">${slotAvatarHtml(slot)}</span>` +
       '<span class="team-join__who">' +
       `<span class="team-join__name">${nameHtml(withoutSuffix(slot, mine))}</span>` +
       (mine ? '<span class="team-join__you">You</span>' : "") +

@@ -4,15 +4,16 @@
 // only shows whether the room is full (the server starts the match by itself).
 // The screen makes no server call.
 import { escapeHtml } from "../ui/escape.ts";
-import { screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import { roomCountdownText } from "../social/friends-room-tables.ts";
 import { gameModeLabel, type Room } from "../social/rooms-api.ts";
 import { teamLobbyIcon } from "./team-lobby-icons.ts";
 import {
-  helpButtonHtml,
   helpSheetHtml,
+  openSlotHtml,
+  slotAvatarHtml,
   TeamLobbyBase,
+  teamLobbyHead,
   type TeamUpLobbyScreenOptions,
 } from "./team-lobby.ts";
 import {
@@ -20,7 +21,6 @@ import {
   hostSuffix,
   isOpenSlot,
   sideCode,
-  slotInitial,
   teamEntryFee,
   teamRoomPlayers,
   teamSides,
@@ -30,7 +30,6 @@ import {
   type TeamSide,
   youSuffix,
 } from "./team-sides.ts";
-import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
 import { nameHtml } from "../ui/name-text.ts";
 
 export type { TeamLobbyShowOptions, TeamUpLobbyScreenOptions } from "./team-lobby.ts";
@@ -89,16 +88,7 @@ export class TeamUpLobbyScreen extends TeamLobbyBase {
       `<div class="team-lobby__chip${extra}">${icon}<span class="team-lobby__chip-label">${label}</span>` +
       `<span class="team-lobby__chip-value">${value}</span></div>`;
     return (
-      `<img class="comp-setup__bg" src="${teamUpBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
-        afterMenuHtml: helpButtonHtml,
-      }) +
-      '<div class="comp-setup__scroll">' +
-      '<div class="comp-setup__header">' +
-      `<img src="${teamUpHeaderUrl}" alt="Team Up" width="1024" height="384" draggable="false"></div>` +
+      this.frameHeadHtml(teamLobbyHead) +
       '<div class="comp-setup__main team-lobby__card">' +
       '<div class="team-lobby__chips" role="group" aria-label="Match settings">' +
       chip(teamLobbyIcon("coin", 14), "Fee", String(teamEntryFee(room))) +
@@ -168,22 +158,20 @@ export class TeamUpLobbyScreen extends TeamLobbyBase {
     return slots
       .map((slot) => {
         if (isOpenSlot(slot)) {
-          const label = `Invite a friend to Team ${side}`;
-          return (
-            `<div class="team-lobby__slot is-empty" data-slot-id="${escapeHtml(slot.id)}">` +
-            `<button type="button" class="team-lobby__avatar team-lobby__avatar--open" data-invite="${side}" aria-label="${label}">+</button>` +
-            `<span class="team-lobby__name">${escapeHtml(slot.name)}</span>` +
-            `<button type="button" class="team-lobby__invite" data-invite="${side}" aria-label="${label}">` +
-            '<span aria-hidden="true">+</span><span class="team-lobby__invite-word">Invite</span></button>' +
-            `<span class="team-lobby__more is-dim" aria-hidden="true">${teamLobbyIcon("more", 18)}</span></div>`
-          );
+          return openSlotHtml({
+            block: "team-lobby",
+            row: "slot",
+            side,
+            slot,
+            waiting: slot.name,
+            inviteHtml:
+              '<span aria-hidden="true">+</span><span class="team-lobby__invite-word">Invite</span>',
+            afterHtml: `<span class="team-lobby__more is-dim" aria-hidden="true">${teamLobbyIcon("more", 18)}</span>`,
+          });
         }
-        const avatar = slot.avatarUrl
-          ? `<img class="team-lobby__avatar-img" src="${escapeHtml(slot.avatarUrl)}" alt="" loading="lazy" draggable="false">`
-          : `<span class="team-lobby__initial" aria-hidden="true">${escapeHtml(slotInitial(slot))}</span>`;
         return (
           `<div class="team-lobby__slot is-filled" data-slot-id="${escapeHtml(slot.id)}">` +
-          `<span class="team-lobby__avatar">${avatar}</span>` +
+          `<span class="team-lobby__avatar">${slotAvatarHtml(slot)}</span>` +
           `<span class="team-lobby__name">${slotNameHtml(slot.name)}</span>` +
           '<span class="team-lobby__ready">Ready</span>' +
           `<button type="button" class="team-lobby__more" data-action="more" aria-label="Player options">${teamLobbyIcon("more", 18)}</button></div>`

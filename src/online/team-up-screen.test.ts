@@ -2,6 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as ClipboardModule from "../platform/clipboard.ts";
 import type { Room } from "../social/rooms-api.ts";
+import {
+  shownCreateJoinScreen,
+  storeGameTypeOptions,
+} from "../social/testing/setup-form-driver.ts";
 import type * as ScreenModule from "./team-up-screen.ts";
 
 const clipboard = vi.hoisted(() => ({ text: "" }));
@@ -13,13 +17,7 @@ vi.mock("../platform/clipboard.ts", async (original) => ({
 /** A fresh copy of the screen module over the given "team_up" options. */
 async function loadScreen(teamUp?: Record<string, unknown>): Promise<typeof ScreenModule> {
   vi.resetModules();
-  localStorage.clear();
-  if (teamUp) {
-    localStorage.setItem(
-      "kiv_game_type_config_v1",
-      JSON.stringify({ game_types: { team_up: teamUp } }),
-    );
-  }
+  storeGameTypeOptions("team_up", teamUp);
   return import("./team-up-screen.ts");
 }
 
@@ -53,34 +51,12 @@ const teamRoom = (fields: Partial<Room> = {}): Room => ({
 
 async function built(teamUp?: Record<string, unknown>) {
   const module = await loadScreen(teamUp);
-  const calls = { create: vi.fn(), join: vi.fn(), view: vi.fn(), menu: vi.fn() };
-  const screen = new module.TeamUpScreen(host, {
-    onCreate: calls.create,
-    onJoin: calls.join,
-    onViewRoom: calls.view,
-    onMenu: calls.menu,
-  });
-  screen.show({ animate: false });
-  const root = host.querySelector(".team-up") as HTMLElement;
-  const q = <T extends HTMLElement = HTMLElement>(selector: string) =>
-    root.querySelector(selector) as T;
-  const code = q<HTMLInputElement>('[data-field="code"]');
-  const type = (text: string) => {
-    code.value = text;
-    code.dispatchEvent(new Event("input", { bubbles: true }));
-  };
-  const choose = (field: string, value: string) => {
-    const select = q<HTMLSelectElement>(`[data-field="${field}"]`);
-    if (![...select.options].some((option) => option.value === value)) {
-      const option = document.createElement("option");
-      option.value = value;
-      select.appendChild(option);
-    }
-    select.value = value;
-    select.dispatchEvent(new Event("change", { bubbles: true }));
-  };
-  const click = (selector: string) => q(selector).click();
-  return { module, screen, root, q, code, type, choose, click, calls };
+  const made = shownCreateJoinScreen(
+    (options) => new module.TeamUpScreen(host, options),
+    host,
+    ".team-up",
+  );
+  return { module, ...made };
 }
 
 describe("team-up set-up: the team code", () => {

@@ -4,11 +4,11 @@
 // table is full; the screen only reports Leave, the menu and the invite button.
 import { escapeHtml } from "../ui/escape.ts";
 import { listen } from "../ui/screen-kit.ts";
-import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
+import { bindScreenTopbar } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
 import { clubBackgroundUrl, clubHubHeaderUrl } from "./club-hub-pieces.ts";
-import { avatarHtml, playersBySeat, roomMaxPlayers } from "./friends-lobby.ts";
+import { avatarHtml, lobbySeatList, roomMaxPlayers } from "./lobby-seats.ts";
 import { roomCountdownText, startRoomCountdown } from "./friends-room-tables.ts";
 import { gameModeLabel, type Room } from "./rooms-api.ts";
 import { SetupScreenBase } from "./setup-screen.ts";
@@ -135,15 +135,13 @@ export class ClubMatchLobbyScreen extends SetupScreenBase {
     const leave =
       '<button type="button" class="club-lobby__leave" data-club-lobby-leave aria-label="Leave lobby">Leave</button>';
     return (
-      `<img class="comp-setup__bg" src="${clubBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
+      this.frameHeadHtml({
+        backgroundUrl: clubBackgroundUrl,
+        headerUrl: clubHubHeaderUrl,
+        headerAlt: "",
+        headerHeight: 392,
         afterMenuHtml: leave,
       }) +
-      '<div class="comp-setup__scroll">' +
-      `<div class="comp-setup__header"><img src="${clubHubHeaderUrl}" alt="" aria-hidden="true" width="1024" height="392" draggable="false"></div>` +
       '<div class="comp-setup__main"><section class="friends-setup__card is-active club-lobby">' +
       '<div class="club-lobby__club"><span class="club-lobby__label">Club</span>' +
       `<button type="button" class="club-lobby__invite" data-club-lobby-invite aria-label="Invite club members">${twoPeople}</button>` +
@@ -166,30 +164,26 @@ export class ClubMatchLobbyScreen extends SetupScreenBase {
   }
 
   private playersHtml(): string {
-    const room = this.room;
-    const players = playersBySeat(room);
-    const max = roomMaxPlayers(room);
-    const mySeat = room?.mySeat?.seatIndex;
-    const seats = players.map((player) => {
-      const own = mySeat !== undefined && mySeat !== null && player.seatIndex === mySeat;
-      const picture =
-        own && this.playerAvatarUrl ? this.playerAvatarUrl : resolveAvatarUrl(player.avatar);
-      const name = own ? this.playerName : (player.name ?? "");
-      return (
+    const { seats, open, max } = lobbySeatList(
+      this.room,
+      { name: this.playerName, pictureUrl: this.playerAvatarUrl },
+      (player) => resolveAvatarUrl(player.avatar),
+    );
+    const rows = seats.map(
+      ({ player, own, name, pictureUrl }) =>
         `<li class="club-lobby__seat${own ? " is-me" : ""}" data-seat="${escapeHtml(player.seatIndex)}">` +
-        `<span class="club-lobby__avatar">${avatarHtml(picture, name)}</span>` +
+        `<span class="club-lobby__avatar">${avatarHtml(pictureUrl, name)}</span>` +
         `<span class="club-lobby__seat-name">${nameHtml(name)}</span>` +
-        `<span class="club-lobby__tag">${player.isHost ? "Host" : "Ready"}</span></li>`
-      );
-    });
-    for (let i = players.length; i < max; i++) {
-      seats.push(
+        `<span class="club-lobby__tag">${player.isHost ? "Host" : "Ready"}</span></li>`,
+    );
+    for (let i = 0; i < open; i++) {
+      rows.push(
         `<li class="club-lobby__seat is-empty" data-seat-empty><span class="club-lobby__avatar">${silhouette}</span><span class="club-lobby__seat-name">Waiting for club member…</span></li>`,
       );
     }
     return (
-      `<p class="club-lobby__head"><b>Club players</b> <span data-club-lobby-count>(${players.length}/${max})</span></p>` +
-      `<ul class="club-lobby__seats">${seats.join("")}</ul>`
+      `<p class="club-lobby__head"><b>Club players</b> <span data-club-lobby-count>(${seats.length}/${max})</span></p>` +
+      `<ul class="club-lobby__seats">${rows.join("")}</ul>`
     );
   }
 }

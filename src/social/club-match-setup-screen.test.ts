@@ -2,17 +2,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type * as SetupModule from "./club-match-setup-screen.ts";
 import type { Club, ClubList } from "./club-pieces.ts";
+import { storeGameTypeOptions } from "./testing/setup-form-driver.ts";
 
 /** A fresh copy of the screen module over the given "kiv_club" options (read once per screen). */
 async function loadScreen(kivClub?: Record<string, unknown>): Promise<typeof SetupModule> {
   vi.resetModules();
-  localStorage.clear();
-  if (kivClub) {
-    localStorage.setItem(
-      "kiv_game_type_config_v1",
-      JSON.stringify({ game_types: { kiv_club: kivClub } }),
-    );
-  }
+  storeGameTypeOptions("kiv_club", kivClub);
   return import("./club-match-setup-screen.ts");
 }
 

@@ -6,8 +6,7 @@
 import type { GameModeId } from "../core/match-config.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { listen, onData } from "../ui/screen-kit.ts";
-import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
-import { voiceHint } from "../ui/screen-texts.ts";
+import { bindScreenTopbar } from "../ui/screen-topbar.ts";
 import { updateWalletCounts } from "../ui/wallet-counts.ts";
 import { clubBackgroundUrl, clubHubHeaderUrl } from "./club-hub-pieces.ts";
 import { clubActiveRooms, type ClubList } from "./club-pieces.ts";
@@ -16,9 +15,18 @@ import {
   gameTypeDefault,
   gameTypeToggle,
   voiceDiamondsFor,
-  type OptionChoice,
 } from "./game-type-config.ts";
 import { bindHostLook, renderHostLookRows } from "./host-look-view.ts";
+import {
+  countButtonsHtml,
+  formRowHtml,
+  optionsHtml,
+  paintCountButtons,
+  paintVoiceSwitch,
+  selectHtml,
+  voiceHintHtml,
+  voiceRowHtml,
+} from "./setup-form.ts";
 import { SetupScreenBase } from "./setup-screen.ts";
 import "./friends-rooms.css";
 import "./club-match.css";
@@ -30,6 +38,7 @@ export const clubVoiceHint = "Talk with your club during the match";
 export const noClubHint = "Join or create a club first from My clubs.";
 const gameType = "kiv_club";
 const tapHoldMs = 280;
+const block = "friends-setup";
 
 export interface ClubMatchForm {
   clubId: number;
@@ -61,23 +70,6 @@ export function clubHintText(list: ClubList, clubId: number): string {
   if (parts.length)
     return `${parts.join(" · ")} in this club — you can still start your own table.`;
   return "Any member can start a club match for others to join.";
-}
-
-function optionsHtml(choices: OptionChoice[], selected: unknown): string {
-  return choices
-    .map(
-      (c) =>
-        `<option value="${escapeHtml(c.value)}"${c.value === selected ? " selected" : ""}>${escapeHtml(c.label)}</option>`,
-    )
-    .join("");
-}
-
-function row(icon: string, label: string, control: string, name: string): string {
-  return (
-    `<div class="friends-setup__row" data-row="${name}">` +
-    `<span class="friends-setup__row-label"><span class="friends-setup__row-icon" aria-hidden="true">${icon}</span>${label}</span>` +
-    `<div class="friends-setup__row-control">${control}</div></div>`
-  );
 }
 
 export class ClubMatchSetupScreen extends SetupScreenBase {
@@ -176,71 +168,55 @@ export class ClubMatchSetupScreen extends SetupScreenBase {
           .join("")
       : '<option value="">No clubs yet</option>';
     const rows: string[] = [
-      row(
+      formRowHtml(
+        block,
+        "club",
         "♣",
         "My club",
         `<select class="friends-setup__select" data-club-select aria-label="My club"${items.length ? "" : " disabled"}>${clubOptions}</select>`,
-        "club",
       ),
       `<p class="club-match-setup__hint" data-club-hint>${this.hasSelectedClub() ? "" : noClubHint}</p>`,
     ];
     const counts = gameTypeChoices(gameType, "max_players", clubMatchPlayerCounts);
     if (counts) {
-      const buttons = counts
-        .map((c) => {
-          const active = c.value === this.maxPlayers;
-          return `<button type="button" class="friends-setup__count${active ? " is-active" : ""}" data-players="${escapeHtml(c.value)}" aria-pressed="${active}">${escapeHtml(c.label)}</button>`;
-        })
-        .join("");
       rows.push(
-        row("👥", "Max Players", `<div class="friends-setup__counts">${buttons}</div>`, "players"),
+        formRowHtml(
+          block,
+          "players",
+          "👥",
+          "Max Players",
+          countButtonsHtml(block, counts, this.maxPlayers),
+        ),
       );
     }
+    const selectRow = (field: string, icon: string, label: string, options: string) =>
+      formRowHtml(block, field, icon, label, selectHtml(block, field, label, options));
     const fees = gameTypeChoices(gameType, "entry_fee");
     if (fees) {
       rows.push(
-        row(
-          "🪙",
-          "Entry Fee",
-          `<select class="friends-setup__select" data-field="fee" aria-label="Entry Fee">${optionsHtml(fees, this.entryFee)}</select>`,
-          "fee",
-        ),
+        selectRow("fee", "🪙", "Entry Fee", optionsHtml(fees, { selected: this.entryFee })),
       );
     }
     const modes = gameTypeChoices(gameType, "game_mode", clubMatchModes);
     if (modes) {
       rows.push(
-        row(
-          "🎲",
-          "Game Mode",
-          `<select class="friends-setup__select" data-field="mode" aria-label="Game Mode">${optionsHtml(modes, this.gameMode)}</select>`,
-          "mode",
-        ),
+        selectRow("mode", "🎲", "Game Mode", optionsHtml(modes, { selected: this.gameMode })),
       );
     }
     rows.push(renderHostLookRows("friends", gameType));
     if (gameTypeToggle(gameType, "voice_chat").enabled) {
-      rows.push(
-        '<div class="friends-setup__row friends-setup__row--voice" data-row="voice">' +
-          '<span class="friends-setup__row-label"><span class="friends-setup__row-icon" aria-hidden="true">🎤</span>' +
-          '<span class="friends-setup__voice-text">Enable Voice Chat' +
-          `<small class="friends-setup__voice-hint" data-voice-hint>${this.voiceHintHtml()}</small></span></span>` +
-          `<button type="button" class="friends-setup__switch${this.voiceChat ? " is-on" : ""}" role="switch" aria-checked="${this.voiceChat}" aria-label="Enable voice chat" data-action="voice">` +
-          '<span class="friends-setup__knob"></span></button></div>',
-      );
+      rows.push(voiceRowHtml(block, this.voiceHintHtml(), this.voiceChat));
     }
     const continueOff = this.busy || items.length === 0;
     return (
-      `<img class="comp-setup__bg" src="${clubBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
+      this.frameHeadHtml({
+        backgroundUrl: clubBackgroundUrl,
+        headerUrl: clubHubHeaderUrl,
+        headerAlt: "Kiv Club",
+        headerHeight: 392,
+        headerExtraHtml:
+          '<p class="friends-setup__tagline">Configure a club match for your members</p>',
       }) +
-      '<div class="comp-setup__scroll">' +
-      '<div class="comp-setup__header">' +
-      `<img src="${clubHubHeaderUrl}" alt="Kiv Club" width="1024" height="392" draggable="false">` +
-      '<p class="friends-setup__tagline">Configure a club match for your members</p></div>' +
       '<div class="comp-setup__main"><section class="friends-setup__card is-active">' +
       '<h2 class="friends-setup__title"><span aria-hidden="true">♣</span> Club match</h2>' +
       '<p class="friends-setup__sub">Choose your club and game settings</p>' +
@@ -251,12 +227,11 @@ export class ClubMatchSetupScreen extends SetupScreenBase {
   }
 
   private voiceHintHtml(): string {
-    const text = voiceHint(
+    return voiceHintHtml(
       this.voiceChat,
       voiceDiamondsFor(gameType, this.maxPlayers),
       clubVoiceHint,
     );
-    return text === clubVoiceHint ? escapeHtml(text) : text;
   }
 
   private bind(root: HTMLElement): void {
@@ -267,20 +242,14 @@ export class ClubMatchSetupScreen extends SetupScreenBase {
       onData(root, "players", (element, value) => {
         this.tap(element);
         this.maxPlayers = Number(value);
-        root.querySelectorAll<HTMLElement>("[data-players]").forEach((button) => {
-          const active = Number(button.dataset.players) === this.maxPlayers;
-          button.classList.toggle("is-active", active);
-          button.setAttribute("aria-pressed", String(active));
-        });
+        paintCountButtons(root, this.maxPlayers);
         this.paintVoiceHint();
       }),
     );
     store.add(
-      onData(root, "action", (element, value) => {
+      onData(root, "action", (_element, value) => {
         if (value !== "voice") return;
         this.voiceChat = !this.voiceChat;
-        element.classList.toggle("is-on", this.voiceChat);
-        element.setAttribute("aria-checked", String(this.voiceChat));
         this.paintVoiceHint();
       }),
     );
@@ -311,8 +280,8 @@ export class ClubMatchSetupScreen extends SetupScreenBase {
     this.syncClubHint(root);
   }
 
+  /** The voice switch and its hint, which names the cost for the chosen player count. */
   private paintVoiceHint(): void {
-    const hint = this.root?.querySelector<HTMLElement>("[data-voice-hint]");
-    if (hint) hint.innerHTML = this.voiceHintHtml();
+    if (this.root) paintVoiceSwitch(this.root, this.voiceChat, this.voiceHintHtml());
   }
 }

@@ -2,7 +2,7 @@
 // sender's player card; Accept and Decline answer on the spot. Showing a card
 // tells the server the request was seen.
 import { samePlayerId } from "./player-ids.ts";
-import { PopupCardQueue } from "./popup-card-queue.ts";
+import { QueuedPopup } from "./popup-card-queue.ts";
 import {
   mountPopupCard,
   popupAnswerButtonsHtml,
@@ -42,61 +42,26 @@ const defaultApi: FriendRequestApi = {
 
 const idOf = (request: FriendRequest) => String(request.requestId);
 
-export class FriendRequestPopup {
-  private readonly cards: PopupCardQueue<FriendRequest>;
-
+export class FriendRequestPopup extends QueuedPopup<FriendRequest> {
   constructor(
     private readonly host: HTMLElement,
     private readonly options: FriendRequestPopupOptions,
     private readonly api: FriendRequestApi = defaultApi,
   ) {
-    this.cards = new PopupCardQueue<FriendRequest>({
+    super({
       idOf,
       accepts: (request) => Boolean(request?.player),
       isShown: (shown, request) => samePlayerId(idOf(shown), idOf(request)),
-      canCloseShown: () => true,
-      render: (request) => {
-        void Promise.resolve()
-          .then(() => this.api.markSeen(request.requestId))
-          .catch(() => undefined);
-        this.render(request);
-      },
     });
-  }
-
-  enqueue(request: FriendRequest): void {
-    this.cards.enqueue(request);
-  }
-
-  open(request: FriendRequest): void {
-    this.cards.open(request);
-  }
-
-  remove(requestId: string | number): void {
-    this.cards.remove(requestId);
-  }
-
-  setSuppressed(flag: boolean): void {
-    this.cards.setSuppressed(flag);
-  }
-
-  reset(): void {
-    this.cards.reset();
-  }
-
-  /** The request whose card is shown, if any. */
-  shown(): FriendRequest | null {
-    return this.cards.shown();
-  }
-
-  /** How many requests wait behind the shown card. */
-  queued(): number {
-    return this.cards.queued();
   }
 
   // -------------------------------------------------------------------------
 
-  private render(request: FriendRequest): void {
+  // Showing a card tells the server the request was seen.
+  protected renderCard(request: FriendRequest): void {
+    void Promise.resolve()
+      .then(() => this.api.markSeen(request.requestId))
+      .catch(() => undefined);
     const name = request.player.name ?? "";
     const layer = mountPopupCard(
       this.host,

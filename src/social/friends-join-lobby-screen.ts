@@ -12,7 +12,6 @@ import {
 } from "../ui/leave-popup.ts";
 import { lineIcon } from "../ui/line-icons.ts";
 import { onData, nextFrame } from "../ui/screen-kit.ts";
-import { screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import { coinIconUrl } from "../ui/ui-pictures.ts";
 import {
@@ -21,14 +20,8 @@ import {
   friendsLobbyMegaphoneUrl,
   roomCountdownText,
 } from "./friends-room-tables.ts";
-import {
-  avatarHtml,
-  FriendsLobbyBase,
-  playerAvatarUrl,
-  playersBySeat,
-  roomMaxPlayers,
-  type FriendsLobbyOptions,
-} from "./friends-lobby.ts";
+import { FriendsLobbyBase, playerAvatarUrl, type FriendsLobbyOptions } from "./friends-lobby.ts";
+import { avatarHtml, lobbySeatList, roomMaxPlayers } from "./lobby-seats.ts";
 import { gameModeLabel, type Room } from "./rooms-api.ts";
 import "./friends-rooms.css";
 import { nameHtml } from "../ui/name-text.ts";
@@ -117,16 +110,13 @@ export class FriendsJoinLobbyScreen extends FriendsLobbyBase {
       '<button type="button" class="friends-lobby__leave-btn" data-action="leave" aria-label="Leave room">' +
       '<span aria-hidden="true">🚪</span><span>Leave</span></button>';
     return (
-      `<img class="comp-setup__bg" src="${friendsLobbyBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
+      this.frameHeadHtml({
+        backgroundUrl: friendsLobbyBackgroundUrl,
+        headerUrl: friendsJoinLobbyHeaderUrl,
+        headerAlt: "Room Lobby",
+        headerHeight: 384,
         afterMenuHtml: leaveButton,
       }) +
-      '<div class="comp-setup__scroll">' +
-      '<div class="comp-setup__header">' +
-      `<img src="${friendsJoinLobbyHeaderUrl}" alt="Room Lobby" width="1024" height="384" draggable="false"></div>` +
       '<div class="comp-setup__main friends-lobby__card">' +
       '<div class="friends-lobby__code-panel">' +
       '<div class="friends-lobby__code-head"><span>Room Code</span>' +
@@ -168,23 +158,21 @@ export class FriendsJoinLobbyScreen extends FriendsLobbyBase {
   protected playersHtml(): string {
     const room = this.room;
     if (!room) return "";
-    const players = playersBySeat(room);
-    const mySeat = room.mySeat?.seatIndex;
-    const slots = players.map((player) => {
-      const isViewer = mySeat !== undefined && player.seatIndex === mySeat;
-      const name = isViewer ? this.playerName : (player.name ?? "");
-      const url = isViewer && this.viewerAvatarUrl ? this.viewerAvatarUrl : playerAvatarUrl(player);
+    const { seats, open, max } = lobbySeatList(
+      room,
+      { name: this.playerName, pictureUrl: this.viewerAvatarUrl },
+      playerAvatarUrl,
+    );
+    const slots = seats.map(({ player, own, name, pictureUrl }) => {
       const tag = player.isHost ? "Host" : "Ready";
       return (
-        `<div class="friends-lobby__slot is-filled${isViewer ? " is-me" : ""}" data-customer-id="${escapeHtml(player.customerId)}">` +
-        `<div class="friends-lobby__avatar">${avatarHtml(url, name)}</div>` +
+        `<div class="friends-lobby__slot is-filled${own ? " is-me" : ""}" data-customer-id="${escapeHtml(player.customerId)}">` +
+        `<div class="friends-lobby__avatar">${avatarHtml(pictureUrl, name)}</div>` +
         `<span class="friends-lobby__slot-name">${nameHtml(name)}</span>` +
         `<span class="friends-lobby__tag friends-lobby__tag--${player.isHost ? "host" : "ready"}">${tag}</span></div>`
       );
     });
-    const max = roomMaxPlayers(room);
-    const empty = Math.max(0, max - players.length);
-    for (let i = 0; i < empty; i++) {
+    for (let i = 0; i < open; i++) {
       slots.push(
         '<div class="friends-lobby__slot is-empty" data-empty-slot>' +
           '<div class="friends-lobby__avatar friends-lobby__avatar--empty" aria-hidden="true"></div>' +
@@ -192,7 +180,7 @@ export class FriendsJoinLobbyScreen extends FriendsLobbyBase {
       );
     }
     return (
-      `<h3 class="friends-lobby__players-title">Players in Room <span data-players-count>(${players.length}/${max})</span></h3>` +
+      `<h3 class="friends-lobby__players-title">Players in Room <span data-players-count>(${seats.length}/${max})</span></h3>` +
       `<div class="friends-lobby__slots">${slots.join("")}</div>`
     );
   }

@@ -1,18 +1,13 @@
-// What the friends room's two lobbies (the host's and the guests') share: the
-// room shown and its code, the viewer's name and picture, a rebuild of the
-// whole markup at every show, the slots repainted alone on `update`, the
-// close countdown, and the invite, copy and share actions with their
-// "Copied!" toast. Each lobby gives its markup and its players panel.
-import { escapeHtml } from "../ui/escape.ts";
+// What the friends room's two lobbies (the host's and the guests') share
+// beyond every room lobby: the room's code, the slots repainted alone on
+// `update`, and the invite, copy and share actions. Each lobby gives its
+// markup and its players panel.
 import { roomJoinLink, shareViaWhatsApp } from "../ui/links.ts";
 import { onData } from "../ui/screen-kit.ts";
-import { bindScreenTopbar } from "../ui/screen-topbar.ts";
 import { avatarPictureUrl } from "../services/avatar-picture.ts";
 import { copyText, shareText } from "../services/share.ts";
-import { startRoomCountdown } from "./friends-room-tables.ts";
+import { RoomLobbyBase } from "./room-lobby.ts";
 import type { Room, RoomPlayer } from "./rooms-api.ts";
-import { SetupScreenBase } from "./setup-screen.ts";
-import { nameInitial } from "../ui/name-text.ts";
 
 export const friendsInviteTitle = "Kelvara Room";
 export const copyToastMs = 1400;
@@ -34,45 +29,19 @@ export interface FriendsLobbyOptions {
   onInviteFriends?: (room: Room) => void;
 }
 
-/** The players of a room in seat order. */
-export function playersBySeat(room: Room | null | undefined): RoomPlayer[] {
-  const players = Array.isArray(room?.players) ? [...room.players] : [];
-  return players.sort((a, b) => Number(a.seatIndex) - Number(b.seatIndex));
-}
-
-/** An avatar: the picture when there is one, else the initial on a tile. */
-export function avatarHtml(url: string | null | undefined, name: unknown, fallback = "?"): string {
-  if (url) {
-    return `<img class="friends-lobby__avatar-img" src="${escapeHtml(url)}" alt="" loading="lazy" draggable="false">`;
-  }
-  return `<span class="friends-lobby__avatar-letter" aria-hidden="true">${escapeHtml(nameInitial(name, fallback))}</span>`;
-}
-
 export function playerAvatarUrl(player: RoomPlayer): string | null {
   return avatarPictureUrl(player.avatar);
 }
 
-/** A positive whole player count of the room, or the fallback. */
-export function roomMaxPlayers(room: Room | null | undefined, fallback = 4): number {
-  const value = Number(room?.maxPlayers);
-  return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
-}
-
-export abstract class FriendsLobbyBase extends SetupScreenBase {
+export abstract class FriendsLobbyBase extends RoomLobbyBase {
   protected readonly options: FriendsLobbyOptions;
-  protected room: Room | null = null;
   protected roomCode = "";
-  private copyFlashTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(container: HTMLElement, options: FriendsLobbyOptions) {
-    super(container, { tapHoldMs });
+    super(container, { tapHoldMs, toastMs: copyToastMs, callbacks: options });
     this.options = options;
   }
 
-  /** The style classes of the root. */
-  protected abstract readonly rootClass: string;
-  /** Everything inside the root, for the stored room. */
-  protected abstract renderInner(): string;
   /** The players panel's markup, for the stored room. */
   protected abstract playersHtml(): string;
   /** Binds what the lobby adds; listeners go into `cleanup`. */
@@ -90,31 +59,13 @@ export abstract class FriendsLobbyBase extends SetupScreenBase {
   }
 
   protected showRoom(room: Room, animate: boolean): void {
-    this.room = room;
     this.roomCode = typeof room.code === "string" ? room.code : String(room.code ?? "");
-    this.cancelToast();
-    this.cleanup.clear();
-    const inner = this.renderInner();
-    if (this.root) {
-      this.root.innerHTML = inner;
-      this.bindAll(this.root);
-      this.remountRoot(animate);
-      return;
-    }
-    const root = document.createElement("div");
-    root.className = this.rootClass;
-    root.innerHTML = inner;
-    this.bindAll(root);
-    this.mountRoot(root, animate);
+    this.buildLobby(room, animate);
   }
 
-  protected hideLobby(): void {
-    this.cancelToast();
-    this.unmountRoot();
-    this.room = null;
+  protected override hideLobby(): void {
+    super.hideLobby();
     this.roomCode = "";
-    this.coins = 0;
-    this.diamonds = 0;
   }
 
   protected paintPlayers(): void {
@@ -122,10 +73,8 @@ export abstract class FriendsLobbyBase extends SetupScreenBase {
     if (panel) panel.innerHTML = this.playersHtml();
   }
 
-  private bindAll(root: HTMLElement): void {
+  protected bindLobby(root: HTMLElement): void {
     const store = this.cleanup;
-    bindScreenTopbar(root, () => this.options.onMenu?.(), store);
-    store.add(startRoomCountdown(root, () => this.room));
     store.add(
       onData(root, "action", (element, value) => {
         switch (value) {
@@ -155,7 +104,7 @@ export abstract class FriendsLobbyBase extends SetupScreenBase {
     const room = this.room;
     if (!room) return;
     const copied = await copyText(this.roomCode);
-    if (copied && this.room === room) this.flashCopied();
+    if (copied && this.room === room) this.flashToast();
   }
 
   private async shareInvite(): Promise<void> {
@@ -166,24 +115,6 @@ export abstract class FriendsLobbyBase extends SetupScreenBase {
       text: friendsInviteText(this.roomCode),
     });
     // Only a text that reached the clipboard is confirmed; a failed share put nothing there.
-    if (outcome === "copied" && this.room === room) this.flashCopied();
-  }
-
-  private flashCopied(): void {
-    const toast = this.root?.querySelector<HTMLElement>("[data-copy-toast]");
-    if (!toast) return;
-    this.cancelToast();
-    toast.hidden = false;
-    toast.classList.add("is-shown");
-    this.copyFlashTimer = setTimeout(() => {
-      this.copyFlashTimer = null;
-      toast.classList.remove("is-shown");
-      toast.hidden = true;
-    }, copyToastMs);
-  }
-
-  private cancelToast(): void {
-    if (this.copyFlashTimer !== null) clearTimeout(this.copyFlashTimer);
-    this.copyFlashTimer = null;
+    if (outcome === "copied" && this.room === room) this.flashToast();
   }
 }

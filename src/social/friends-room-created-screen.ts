@@ -4,7 +4,6 @@
 // has no start or leave control and makes no server call.
 import { escapeHtml } from "../ui/escape.ts";
 import { lineIcon } from "../ui/line-icons.ts";
-import { screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
 import {
   friendsVsUrl,
@@ -12,14 +11,8 @@ import {
   roomCreatedBackgroundUrl,
   roomCreatedHeaderUrl,
 } from "./friends-room-tables.ts";
-import {
-  avatarHtml,
-  FriendsLobbyBase,
-  playerAvatarUrl,
-  playersBySeat,
-  roomMaxPlayers,
-  type FriendsLobbyOptions,
-} from "./friends-lobby.ts";
+import { FriendsLobbyBase, playerAvatarUrl, type FriendsLobbyOptions } from "./friends-lobby.ts";
+import { avatarHtml, playersBySeat, roomMaxPlayers } from "./lobby-seats.ts";
 import { gameModeLabel, type Room } from "./rooms-api.ts";
 import "./friends-rooms.css";
 import { nameHtml } from "../ui/name-text.ts";
@@ -66,15 +59,12 @@ export class FriendsRoomCreatedScreen extends FriendsLobbyBase {
       `<div class="friends-room__setting"><span class="friends-room__setting-icon" aria-hidden="true">${icon}</span>` +
       `<span class="friends-room__setting-label">${label}</span><span class="friends-room__setting-value">${value}</span></div>`;
     return (
-      `<img class="comp-setup__bg" src="${roomCreatedBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
+      this.frameHeadHtml({
+        backgroundUrl: roomCreatedBackgroundUrl,
+        headerUrl: roomCreatedHeaderUrl(roomMaxPlayers(room)),
+        headerAlt: "Room Created",
+        headerHeight: 512,
       }) +
-      '<div class="comp-setup__scroll">' +
-      '<div class="comp-setup__header">' +
-      `<img src="${roomCreatedHeaderUrl(roomMaxPlayers(room))}" alt="Room Created" width="1024" height="512" draggable="false"></div>` +
       '<div class="comp-setup__main friends-room__card">' +
       '<p class="friends-room__code-title">Your Room Code</p>' +
       '<div class="friends-room__pill">' +

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as ClipboardModule from "../platform/clipboard.ts";
 import type { Room } from "./rooms-api.ts";
 import type * as SetupModule from "./friends-setup-screen.ts";
+import { shownCreateJoinScreen, storeGameTypeOptions } from "./testing/setup-form-driver.ts";
 
 const clipboard = vi.hoisted(() => ({ text: "" }));
 vi.mock("../platform/clipboard.ts", async (original) => ({
@@ -15,10 +16,7 @@ type FriendsOptions = Record<string, unknown>;
 /** A fresh copy of the screen module over the given "friends" options (the options are read once per module). */
 async function loadScreen(friends?: FriendsOptions): Promise<typeof SetupModule> {
   vi.resetModules();
-  localStorage.clear();
-  if (friends) {
-    localStorage.setItem("kiv_game_type_config_v1", JSON.stringify({ game_types: { friends } }));
-  }
+  storeGameTypeOptions("friends", friends);
   return import("./friends-setup-screen.ts");
 }
 
@@ -55,38 +53,12 @@ function room(fields: Partial<Room> = {}): Room {
 
 async function built(friends?: FriendsOptions) {
   const module = await loadScreen(friends);
-  const calls = {
-    create: vi.fn(),
-    join: vi.fn(),
-    view: vi.fn(),
-    menu: vi.fn(),
-  };
-  const screen = new module.FriendsSetupScreen(host, {
-    onCreate: calls.create,
-    onJoin: calls.join,
-    onViewRoom: calls.view,
-    onMenu: calls.menu,
-  });
-  screen.show({ animate: false });
-  const root = host.querySelector(".friends-setup") as HTMLElement;
-  const q = <T extends HTMLElement = HTMLElement>(selector: string) =>
-    root.querySelector(selector) as T;
-  const code = q<HTMLInputElement>('[data-field="code"]');
-  const type = (text: string) => {
-    code.value = text;
-    code.dispatchEvent(new Event("input", { bubbles: true }));
-  };
-  const choose = (field: string, value: string) => {
-    const select = q<HTMLSelectElement>(`[data-field="${field}"]`);
-    const option = document.createElement("option");
-    if (![...select.options].some((o) => o.value === value)) {
-      option.value = value;
-      select.appendChild(option);
-    }
-    select.value = value;
-    select.dispatchEvent(new Event("change", { bubbles: true }));
-  };
-  return { module, screen, root, q, code, type, choose, calls };
+  const made = shownCreateJoinScreen(
+    (options) => new module.FriendsSetupScreen(host, options),
+    host,
+    ".friends-setup",
+  );
+  return { module, ...made };
 }
 
 describe("friends set-up screen: join code", () => {

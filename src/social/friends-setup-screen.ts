@@ -5,11 +5,9 @@
 // closing countdown. The screen reports intents through its callbacks and
 // makes no server call.
 import { escapeHtml } from "../ui/escape.ts";
-import { lineIcon } from "../ui/line-icons.ts";
 import { onData } from "../ui/screen-kit.ts";
-import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
-import { voiceHint } from "../ui/screen-texts.ts";
-import { readClipboardText } from "../platform/clipboard.ts";
+import { bindScreenTopbar } from "../ui/screen-topbar.ts";
+import { CreateJoinSetupScreen } from "./create-join-setup-screen.ts";
 import {
   createRoomHint,
   createRoomLabel,
@@ -20,13 +18,27 @@ import {
   friendsRoomPlayerCounts,
   friendsRoomPrivacyOptions,
   roomCountdownText,
-  startRoomCountdown,
   voiceChatHint,
 } from "./friends-room-tables.ts";
 import { gameTypeChoices, gameTypeToggle, voiceDiamondsFor } from "./game-type-config.ts";
 import { bindHostLook, renderHostLookRows } from "./host-look-view.ts";
 import { roomKind, type FriendsRoomForm, type Room } from "./rooms-api.ts";
-import { SetupScreenBase } from "./setup-screen.ts";
+import {
+  codeFieldHtml,
+  createCardBodyHtml,
+  countButtonsHtml,
+  formRowHtml,
+  helpHtml,
+  optionsHtml,
+  paintActiveRoom,
+  paintCountButtons,
+  paintFeeSelect,
+  paintVoiceSwitch,
+  selectHtml,
+  tabsHtml,
+  voiceHintHtml,
+  voiceRowHtml,
+} from "./setup-form.ts";
 import "./friends-rooms.css";
 
 export type FriendsSetupTab = "create" | "join";
@@ -48,6 +60,7 @@ export interface FriendsSetupScreenOptions {
 
 export const joinCodeLength = 6;
 const tapHoldMs = 280;
+const block = "friends-setup";
 const gameType = "friends";
 
 type PlayerCount = (typeof friendsRoomPlayerCounts)[number];
@@ -81,35 +94,27 @@ function isIn<T extends string | number>(list: readonly T[], value: unknown): va
   return (list as readonly unknown[]).includes(value);
 }
 
-function optionsHtml(choices: { value: string | number; label: string }[], kind: string): string {
-  return choices
-    .map(
-      (choice) =>
-        `<option value="${escapeHtml(choice.value)}" data-${kind}-option>${escapeHtml(choice.label)}</option>`,
-    )
-    .join("");
+/** A drop-down row whose options carry "data-<field>-option". */
+function selectRowHtml(
+  field: string,
+  icon: string,
+  label: string,
+  choices: Parameters<typeof optionsHtml>[0],
+): string {
+  const options = optionsHtml(choices, { mark: field });
+  return formRowHtml(block, field, icon, label, selectHtml(block, field, label, options));
 }
 
-function row(icon: string, label: string, control: string, extra = ""): string {
-  return (
-    `<div class="friends-setup__row"${extra}>` +
-    `<span class="friends-setup__row-label"><span class="friends-setup__row-icon" aria-hidden="true">${icon}</span>${label}</span>` +
-    `<div class="friends-setup__row-control">${control}</div></div>`
-  );
-}
-
-export class FriendsSetupScreen extends SetupScreenBase {
+export class FriendsSetupScreen extends CreateJoinSetupScreen {
   private readonly options: FriendsSetupScreenOptions;
   private activeRoom: Room | null = null;
   private formBeforeRoom: FormState | null = null;
   private stopCountdown: (() => void) | null = null;
   private form: FormState = resetForm();
-  private kivCode = "";
-  private activeTab: FriendsSetupTab = "create";
   private readonly busyActions = new Set<FriendsSetupAction>();
 
   constructor(container: HTMLElement, options: FriendsSetupScreenOptions = {}) {
-    super(container, { tapHoldMs });
+    super(container, { tapHoldMs, block, cleanCode: joinCodeDigits });
     this.options = options;
   }
 
@@ -134,14 +139,13 @@ export class FriendsSetupScreen extends SetupScreenBase {
   }
 
   hide(): void {
+    this.resetCreateJoin();
     this.stopCountdown?.();
     this.stopCountdown = null;
     this.unmountRoot();
     this.activeRoom = null;
     this.formBeforeRoom = null;
     this.form = resetForm();
-    this.kivCode = "";
-    this.activeTab = "create";
     this.busyActions.clear();
     this.coins = 0;
     this.diamonds = 0;
@@ -193,22 +197,20 @@ export class FriendsSetupScreen extends SetupScreenBase {
   private render(): string {
     return (
       '<div class="comp-setup friends-setup">' +
-      `<img class="comp-setup__bg" src="${friendsBackgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
-      screenTopbarHtml({
-        className: "comp-setup__topbar",
-        coins: this.coins,
-        diamonds: this.diamonds,
+      this.frameHeadHtml({
+        backgroundUrl: friendsBackgroundUrl,
+        headerUrl: friendsHeaderUrl,
+        headerAlt: "Friends Play Together",
+        headerHeight: 384,
+        headerClass: "friends-setup__header",
+        headerExtraHtml:
+          '<p class="friends-setup__tagline">Invite your friends &amp; enjoy a private match</p>',
       }) +
-      '<div class="comp-setup__scroll">' +
-      '<div class="comp-setup__header friends-setup__header">' +
-      `<img src="${friendsHeaderUrl}" alt="Friends Play Together" width="1024" height="384" draggable="false">` +
-      '<p class="friends-setup__tagline">Invite your friends &amp; enjoy a private match</p></div>' +
       '<div class="comp-setup__main">' +
-      '<div class="friends-setup__tabs" role="tablist" aria-label="Room actions">' +
-      '<span class="friends-setup__tab-pill" aria-hidden="true"></span>' +
-      '<button type="button" class="friends-setup__tab" role="tab" data-tab="create">Create Room</button>' +
-      '<button type="button" class="friends-setup__tab" role="tab" data-tab="join">Join Room</button>' +
-      "</div>" +
+      tabsHtml(block, "Room actions", [
+        { id: "create", label: "Create Room" },
+        { id: "join", label: "Join Room" },
+      ]) +
       '<div class="friends-setup__cards">' +
       this.createCardHtml() +
       this.joinCardHtml() +
@@ -225,72 +227,25 @@ export class FriendsSetupScreen extends SetupScreenBase {
     const rows: string[] = [];
     const counts = gameTypeChoices(gameType, "max_players", friendsRoomPlayerCounts);
     if (counts) {
-      const buttons = counts
-        .map(
-          (choice) =>
-            `<button type="button" class="friends-setup__count" data-players="${escapeHtml(choice.value)}" aria-pressed="false">${escapeHtml(choice.label)}</button>`,
-        )
-        .join("");
       rows.push(
-        row(
-          "👥",
-          "Max Players",
-          `<div class="friends-setup__counts">${buttons}</div>`,
-          ' data-row="players"',
-        ),
+        formRowHtml(block, "players", "👥", "Max Players", countButtonsHtml(block, counts)),
       );
     }
     const fees = gameTypeChoices(gameType, "entry_fee");
-    if (fees) {
-      rows.push(
-        row(
-          "🪙",
-          "Entry Fee",
-          `<select class="friends-setup__select" data-field="fee" aria-label="Entry Fee">${optionsHtml(fees, "fee")}</select>`,
-          ' data-row="fee"',
-        ),
-      );
-    }
+    if (fees) rows.push(selectRowHtml("fee", "🪙", "Entry Fee", fees));
     const modes = gameTypeChoices(gameType, "game_mode", friendsRoomModes);
-    if (modes) {
-      rows.push(
-        row(
-          "🎲",
-          "Game Mode",
-          `<select class="friends-setup__select" data-field="mode" aria-label="Game Mode">${optionsHtml(modes, "mode")}</select>`,
-          ' data-row="mode"',
-        ),
-      );
-    }
+    if (modes) rows.push(selectRowHtml("mode", "🎲", "Game Mode", modes));
     rows.push(renderHostLookRows("friends", gameType));
     if (gameTypeToggle(gameType, "voice_chat").enabled) {
-      rows.push(
-        '<div class="friends-setup__row friends-setup__row--voice" data-row="voice">' +
-          '<span class="friends-setup__row-label"><span class="friends-setup__row-icon" aria-hidden="true">🎤</span>' +
-          '<span class="friends-setup__voice-text">Enable Voice Chat' +
-          `<small class="friends-setup__voice-hint" data-voice-hint>${escapeHtml(voiceChatHint)}</small></span></span>` +
-          '<button type="button" class="friends-setup__switch" role="switch" aria-checked="false" aria-label="Enable voice chat" data-action="voice">' +
-          '<span class="friends-setup__knob"></span></button></div>',
-      );
+      rows.push(voiceRowHtml(block, escapeHtml(voiceChatHint)));
     }
     const privacy = gameTypeChoices(gameType, "privacy", friendsRoomPrivacyOptions);
-    if (privacy) {
-      rows.push(
-        row(
-          "🔒",
-          "Room Privacy",
-          `<select class="friends-setup__select" data-field="privacy" aria-label="Room Privacy">${optionsHtml(privacy, "privacy")}</select>`,
-          ' data-row="privacy"',
-        ),
-      );
-    }
+    if (privacy) rows.push(selectRowHtml("privacy", "🔒", "Room Privacy", privacy));
     return (
       '<section class="friends-setup__card" data-card="create" id="friends-setup-create">' +
       '<h2 class="friends-setup__title">Create Room</h2>' +
       '<p class="friends-setup__sub">Set your preferences and invite friends</p>' +
-      `<div class="friends-setup__rows">${rows.join("")}</div>` +
-      `<button type="button" class="friends-setup__cta" data-action="create">${createRoomLabel}</button>` +
-      `<p class="friends-setup__tip" data-create-tip>${escapeHtml(createRoomHint)}</p>` +
+      createCardBodyHtml(block, rows, createRoomLabel, createRoomHint) +
       "</section>"
     );
   }
@@ -300,16 +255,22 @@ export class FriendsSetupScreen extends SetupScreenBase {
       '<section class="friends-setup__card" data-card="join" id="friends-setup-join">' +
       '<h2 class="friends-setup__title">Join Room</h2>' +
       '<p class="friends-setup__sub">Enter the Kiv Code to join your friend\'s room</p>' +
-      '<label class="friends-setup__code-label" for="friends-setup-code">Enter Kiv Code</label>' +
-      '<div class="friends-setup__code-field">' +
-      '<input id="friends-setup-code" class="friends-setup__code" type="text" inputmode="numeric" ' +
-      'maxlength="6" placeholder="Enter 6-digit Kiv Code" aria-label="Kiv Code" autocomplete="off" ' +
-      'autocorrect="off" autocapitalize="off" spellcheck="false" data-field="code">' +
-      `<button type="button" class="friends-setup__paste" data-action="paste" aria-label="Paste code">${lineIcon("paste")}</button>` +
-      "</div>" +
+      codeFieldHtml({
+        block,
+        id: "friends-setup-code",
+        inputClass: "friends-setup__code",
+        label: "Enter Kiv Code",
+        placeholder: "Enter 6-digit Kiv Code",
+        ariaLabel: "Kiv Code",
+        maxLength: joinCodeLength,
+        numeric: true,
+      }) +
       '<button type="button" class="friends-setup__cta" data-action="join">Join Room</button>' +
-      '<div class="friends-setup__help"><strong>What is Kiv Code?</strong>' +
-      "<span>A 6-digit code shared by your friend to join their game room.</span></div>" +
+      helpHtml(
+        block,
+        "What is Kiv Code?",
+        "<span>A 6-digit code shared by your friend to join their game room.</span>",
+      ) +
       "</section>"
     );
   }
@@ -321,15 +282,7 @@ export class FriendsSetupScreen extends SetupScreenBase {
     const store = this.cleanup;
     bindScreenTopbar(root, () => this.options.onMenu?.(), store);
     store.add(bindHostLook(root, gameType));
-
-    store.add(
-      onData(root, "tab", (element, value) => {
-        if (value !== "create" && value !== "join") return;
-        this.tap(element);
-        this.activeTab = value;
-        this.syncTabs();
-      }),
-    );
+    this.bindCreateJoin(root);
     store.add(
       onData(root, "players", (element, value) => {
         const count = Number(value);
@@ -358,30 +311,12 @@ export class FriendsSetupScreen extends SetupScreenBase {
       ),
     );
     store.add(
-      onData(
-        root,
-        "field",
-        (element, value) => {
-          if (value !== "code") return;
-          const field = element as HTMLInputElement;
-          const digits = joinCodeDigits(field.value);
-          this.kivCode = digits;
-          if (field.value !== digits) field.value = digits;
-        },
-        "input",
-      ),
-    );
-    store.add(
       onData(root, "action", (element, value) => {
         switch (value) {
           case "voice":
             this.tap(element);
             this.form.voiceChat = !this.form.voiceChat;
             this.syncFormUi();
-            break;
-          case "paste":
-            this.tap(element);
-            void this.paste();
             break;
           case "create":
             this.tap(element);
@@ -390,7 +325,7 @@ export class FriendsSetupScreen extends SetupScreenBase {
             break;
           case "join": {
             this.tap(element);
-            const code = joinCodeDigits(this.kivCode);
+            const code = joinCodeDigits(this.joinCode);
             if (code.length < joinCodeLength) {
               this.codeField()?.focus();
               return;
@@ -403,113 +338,41 @@ export class FriendsSetupScreen extends SetupScreenBase {
     );
   }
 
-  private async paste(): Promise<void> {
-    const text = await readClipboardText();
-    if (!this.root) return;
-    if (text === "") {
-      this.codeField()?.focus();
-      return;
-    }
-    this.kivCode = joinCodeDigits(text);
-    this.syncFormUi();
-  }
-
-  private codeField(): HTMLInputElement | null {
-    return this.root?.querySelector<HTMLInputElement>('[data-field="code"]') ?? null;
-  }
-
   // -------------------------------------------------------------------------
   // Painting
 
-  private syncTabs(): void {
+  protected syncFormUi(): void {
     const root = this.root;
     if (!root) return;
-    root.classList.toggle("friends-setup--join", this.activeTab === "join");
-    root.querySelectorAll<HTMLElement>("[data-tab]").forEach((tab) => {
-      const active = tab.dataset.tab === this.activeTab;
-      tab.classList.toggle("is-active", active);
-      tab.setAttribute("aria-selected", String(active));
-      tab.tabIndex = active ? 0 : -1;
-    });
-    root.querySelectorAll<HTMLElement>("[data-card]").forEach((card) => {
-      const active = card.dataset.card === this.activeTab;
-      card.classList.toggle("is-active", active);
-      card.setAttribute("aria-hidden", String(!active));
-      card.inert = !active;
-      if (active) card.removeAttribute("inert");
-      else card.setAttribute("inert", "");
-    });
-  }
-
-  private syncFormUi(): void {
-    const root = this.root;
-    if (!root) return;
-    this.syncTabs();
-    const fee = root.querySelector<HTMLSelectElement>('[data-field="fee"]');
-    if (fee) {
-      const value = String(this.form.entryFee);
-      if (![...fee.options].some((option) => option.value === value)) {
-        const option = document.createElement("option");
-        option.value = value;
-        option.textContent = this.form.entryFee.toLocaleString();
-        fee.appendChild(option);
-      }
-      fee.value = value;
-    }
-    root.querySelectorAll<HTMLElement>("[data-players]").forEach((button) => {
-      const active = Number(button.dataset.players) === this.form.maxPlayers;
-      button.classList.toggle("is-active", active);
-      button.setAttribute("aria-pressed", String(active));
-    });
+    this.paintCreateJoin(root);
+    paintFeeSelect(root, this.form.entryFee, (fee) => fee.toLocaleString());
+    paintCountButtons(root, this.form.maxPlayers);
     const mode = root.querySelector<HTMLSelectElement>('[data-field="mode"]');
     if (mode) mode.value = this.form.gameMode;
     const privacy = root.querySelector<HTMLSelectElement>('[data-field="privacy"]');
     if (privacy) privacy.value = this.form.privacy;
-    const voice = root.querySelector<HTMLElement>('[data-action="voice"]');
-    if (voice) {
-      voice.classList.toggle("is-on", this.form.voiceChat);
-      voice.setAttribute("aria-checked", String(this.form.voiceChat));
-    }
-    const hint = root.querySelector<HTMLElement>("[data-voice-hint]");
-    if (hint) {
-      const cost = voiceDiamondsFor(gameType, this.form.maxPlayers);
-      const text = voiceHint(this.form.voiceChat, cost, voiceChatHint);
-      hint.innerHTML = text === voiceChatHint ? escapeHtml(text) : text;
-    }
-    const code = this.codeField();
-    if (code && code.value !== this.kivCode) code.value = this.kivCode;
-    this.syncActiveRoomUi();
-    this.paintBusy();
-  }
-
-  private syncActiveRoomUi(): void {
-    const root = this.root;
-    if (!root) return;
-    const room = this.activeRoom;
-    root.classList.toggle("friends-setup--room-open", room !== null);
-    root
-      .querySelectorAll<HTMLButtonElement | HTMLSelectElement>(
-        '[data-card="create"] [data-players], [data-card="create"] select, [data-card="create"] [data-action="voice"]',
-      )
-      .forEach((control) => {
-        control.disabled = room !== null;
-      });
+    const cost = voiceDiamondsFor(gameType, this.form.maxPlayers);
+    paintVoiceSwitch(
+      root,
+      this.form.voiceChat,
+      voiceHintHtml(this.form.voiceChat, cost, voiceChatHint),
+    );
     this.stopCountdown?.();
-    this.stopCountdown = null;
-    const button = root.querySelector<HTMLElement>('[data-action="create"]');
-    const tip = root.querySelector<HTMLElement>("[data-create-tip]");
-    if (room) {
-      if (button) button.textContent = "View Room";
-      if (tip) {
-        tip.innerHTML =
+    this.stopCountdown = paintActiveRoom(
+      root,
+      {
+        block,
+        lockSelector:
+          '[data-card="create"] [data-players], [data-card="create"] select, [data-card="create"] [data-action="voice"]',
+        createHtml: createRoomLabel,
+        createTip: createRoomHint,
+        openTipHtml: (room) =>
           `Room <b>${escapeHtml(room.code ?? "")}</b> is open · closes in ` +
-          `<b data-room-timer>${roomCountdownText(room)}</b>`;
-      }
-      this.stopCountdown = startRoomCountdown(root, () => this.activeRoom);
-    } else {
-      if (button) button.innerHTML = createRoomLabel;
-      if (tip) tip.textContent = createRoomHint;
-    }
+          `<b data-room-timer>${roomCountdownText(room)}</b>`,
+      },
+      () => this.activeRoom,
+    );
+    this.paintBusy();
   }
 
   private paintBusy(): void {

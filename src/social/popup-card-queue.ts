@@ -108,3 +108,58 @@ export class PopupCardQueue<T> {
     this.hooks.render(next);
   }
 }
+
+/**
+ * A popup whose items come through a card queue: the public operations
+ * forward to the queue; the popup builds each card and may hold its card
+ * open while an answer is on its way.
+ */
+export abstract class QueuedPopup<T> {
+  protected readonly cards: PopupCardQueue<T>;
+
+  constructor(hooks: Pick<PopupCardQueueHooks<T>, "idOf" | "accepts" | "isShown">) {
+    this.cards = new PopupCardQueue<T>({
+      ...hooks,
+      canCloseShown: () => this.canCloseShown(),
+      render: (item) => this.renderCard(item),
+    });
+  }
+
+  /** Builds the card of `item`; it sets `cards.layer`. */
+  protected abstract renderCard(item: T): void;
+
+  /** Whether the shown card may be closed from outside (a removal or suppression). */
+  protected canCloseShown(): boolean {
+    return true;
+  }
+
+  enqueue(item: T): void {
+    this.cards.enqueue(item);
+  }
+
+  open(item: T): void {
+    this.cards.open(item);
+  }
+
+  remove(itemId: string | number): void {
+    this.cards.remove(itemId);
+  }
+
+  setSuppressed(flag: boolean): void {
+    this.cards.setSuppressed(flag);
+  }
+
+  reset(): void {
+    this.cards.reset();
+  }
+
+  /** The item whose card is shown, if any. */
+  shown(): T | null {
+    return this.cards.shown();
+  }
+
+  /** How many items wait behind the shown card. */
+  queued(): number {
+    return this.cards.queued();
+  }
+}

@@ -13,7 +13,7 @@ import {
   type RoomInvite,
   type RoomResult,
 } from "./rooms-api.ts";
-import { PopupCardQueue } from "./popup-card-queue.ts";
+import { QueuedPopup } from "./popup-card-queue.ts";
 import {
   mountPopupCard,
   popupAnswerButtonsHtml,
@@ -107,50 +107,22 @@ export function roomInviteCells(invite: RoomInvite): { label: string; value: str
   return cells;
 }
 
-export class RoomInvitePopup {
-  private readonly cards: PopupCardQueue<RoomInvite>;
-
+export class RoomInvitePopup extends QueuedPopup<RoomInvite> {
   constructor(
     private readonly host: HTMLElement,
     private readonly options: RoomInvitePopupOptions,
     private readonly api: RoomInviteApi = defaultApi,
   ) {
-    this.cards = new PopupCardQueue<RoomInvite>({
+    super({
       idOf,
       accepts: (invite) => invite?.status === "pending",
       isShown: (shown, invite) => idOf(shown) === idOf(invite),
-      // A card whose answer is on its way stays until the answer is in.
-      canCloseShown: () => !this.cards.busy,
-      render: (invite) => this.render(invite),
     });
   }
 
-  enqueue(invite: RoomInvite): void {
-    this.cards.enqueue(invite);
-  }
-
-  open(invite: RoomInvite): void {
-    this.cards.open(invite);
-  }
-
-  remove(inviteId: string | number): void {
-    this.cards.remove(inviteId);
-  }
-
-  setSuppressed(flag: boolean): void {
-    this.cards.setSuppressed(flag);
-  }
-
-  reset(): void {
-    this.cards.reset();
-  }
-
-  shown(): RoomInvite | null {
-    return this.cards.shown();
-  }
-
-  queued(): number {
-    return this.cards.queued();
+  // A card whose answer is on its way stays until the answer is in.
+  protected override canCloseShown(): boolean {
+    return !this.cards.busy;
   }
 
   // -------------------------------------------------------------------------
@@ -164,7 +136,7 @@ export class RoomInvitePopup {
     }
   }
 
-  private render(invite: RoomInvite): void {
+  protected renderCard(invite: RoomInvite): void {
     const coins = this.coins();
     const low = coins < Number(invite.entryFee ?? 0);
     const cells = roomInviteCells(invite)

@@ -3,14 +3,16 @@
 // class "comp-setup", an entry animation that is the class "comp-setup--ready"
 // added on the next animation frame, the mark "home-active" on the host while
 // the screen is built, the tap replay with each screen's hold time, and the
-// wallet written into the shared top bar. Listeners and timers go into the
-// clean-up store; `hide` of each screen empties it.
+// wallet written into the shared top bar, and the opening markup of every
+// page (background, top bar, header picture). Listeners and timers go into
+// the clean-up store; `hide` of each screen empties it.
 import {
   DisposableStore,
   nextFrame,
   prefersReducedMotion,
   type Disposer,
 } from "../ui/screen-kit.ts";
+import { screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { updateWalletCounts } from "../ui/wallet-counts.ts";
 import "./setup-screen.css";
 
@@ -34,6 +36,21 @@ function markHost(host: HTMLElement, screen: object, built: boolean): void {
   if (built) screens.add(screen);
   else screens.delete(screen);
   host.classList.toggle(setupHostClass, screens.size > 0);
+}
+
+/** The opening of a set-up or lobby page: its background, the top bar and the header picture. */
+export interface SetupFrameHead {
+  backgroundUrl: string;
+  headerUrl: string;
+  /** The header picture's text; an empty one hides the picture from screen readers. */
+  headerAlt: string;
+  headerHeight: number;
+  /** Classes added to "comp-setup__header". */
+  headerClass?: string;
+  /** Markup after the picture, inside the header. */
+  headerExtraHtml?: string;
+  /** A control the top bar puts right after its menu button. */
+  afterMenuHtml?: string;
 }
 
 export interface SetupScreenOptions {
@@ -80,6 +97,26 @@ export abstract class SetupScreenBase {
     this.coins = coins;
     if (diamonds !== undefined && diamonds !== null) this.diamonds = diamonds;
     updateWalletCounts(this.root, this.coins, this.diamonds);
+  }
+
+  /** The background, the top bar with the wallet, the opened scroll area and its header; the page closes the scroll. */
+  protected frameHeadHtml(head: SetupFrameHead): string {
+    const headerClass = head.headerClass ? ` ${head.headerClass}` : "";
+    const hidden = head.headerAlt === "" ? ' aria-hidden="true"' : "";
+    return (
+      `<img class="comp-setup__bg" src="${head.backgroundUrl}" alt="" aria-hidden="true" draggable="false">` +
+      screenTopbarHtml({
+        className: "comp-setup__topbar",
+        coins: this.coins,
+        diamonds: this.diamonds,
+        afterMenuHtml: head.afterMenuHtml,
+      }) +
+      '<div class="comp-setup__scroll">' +
+      `<div class="comp-setup__header${headerClass}">` +
+      `<img src="${head.headerUrl}" alt="${head.headerAlt}"${hidden} width="1024" height="${head.headerHeight}" draggable="false">` +
+      (head.headerExtraHtml ?? "") +
+      "</div>"
+    );
   }
 
   /** First show: appends the freshly built root, marks the host and starts the entry. */
