@@ -55,17 +55,16 @@ export interface StandInPages {
 
 export async function startStandInPages(options: StandInPagesOptions = {}): Promise<StandInPages> {
   const api = await startFakeServer({ port: 0, host: "127.0.0.1" });
-  let pages: PageServer | undefined;
-  let session: BrowserSession;
-  try {
-    pages = await startDevServer();
-    session = await launchPage(viewport);
-  } catch (error) {
-    await pages?.close();
+  // What started before a failing step is closed again.
+  const pages = await startDevServer().catch(async (error: unknown) => {
     await api.stop();
     throw error;
-  }
-  const devServer = pages;
+  });
+  const session = await launchPage(viewport).catch(async (error: unknown) => {
+    await pages.close();
+    await api.stop();
+    throw error;
+  });
   const apiBase = options.sameOrigin ? new URL("fake-api", pages.url).href : api.baseUrl;
   const contexts: BrowserContext[] = [];
 
@@ -81,7 +80,7 @@ export async function startStandInPages(options: StandInPagesOptions = {}): Prom
 
   return {
     api,
-    pages: devServer,
+    pages,
     session,
     apiBase,
     async addPlayerPage() {
@@ -95,7 +94,7 @@ export async function startStandInPages(options: StandInPagesOptions = {}): Prom
     },
     signIn: (account) => ({ apiBase, token: account.token, profile: { ...account.player } }),
     async mount(page, path, mount, setup) {
-      await openModulePage(page, devServer);
+      await openModulePage(page, pages);
       await page.evaluate(
         async (given) => {
           const load = (window as unknown as PageModuleLoader).__importModule;
@@ -110,7 +109,7 @@ export async function startStandInPages(options: StandInPagesOptions = {}): Prom
     async close() {
       for (const context of contexts) await context.close();
       await session.close();
-      await devServer.close();
+      await pages.close();
       await api.stop();
     },
   };
