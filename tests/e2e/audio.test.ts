@@ -5,11 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchPage, startDevServer, type BrowserSession, type PageServer } from "./harness.ts";
 
 import type * as Effects from "../../src/services/audio/effects.ts";
-import type * as Engine from "../../src/services/audio/audio-manager.ts";
-import type { EngineContext } from "../../src/services/audio/graph.ts";
+import type * as OfflineEngine from "./offline-engine-page.ts";
 
 type EffectsModule = typeof Effects;
-type EngineModule = typeof Engine;
+type OfflineEnginePage = typeof OfflineEngine;
 
 const SAMPLE_RATE = 48_000;
 const AUDIBLE = 0.001;
@@ -99,19 +98,10 @@ describe("synthesised sounds in Chromium", () => {
   it("is heard through the engine's own buses, master gain and compressor", async () => {
     const measured = await session.page.evaluate(async (sampleRate) => {
       const loader = globalThis as unknown as { loadModule(path: string): Promise<unknown> };
-      const { AudioManager } = (await loader.loadModule(
-        "/src/services/audio/audio-manager.ts",
-      )) as EngineModule;
-      const ctx = new OfflineAudioContext(1, Math.round(sampleRate * 0.6), sampleRate);
-      const engine = new AudioManager({
-        // An offline context cannot be resumed before it renders; the engine plays anyway.
-        createContext: () => ctx as unknown as EngineContext,
-        settings: { read: () => null, write: () => {} },
-        haptic: () => {},
-        loud: false,
-        gestureTarget: null,
-        clickTarget: null,
-      });
+      const { offlineEngine } = (await loader.loadModule(
+        "/tests/e2e/offline-engine-page.ts",
+      )) as OfflineEnginePage;
+      const { ctx, engine } = offlineEngine(0.6, sampleRate);
       engine.play("capture");
       await new Promise((done) => setTimeout(done, 50));
       const samples = (await ctx.startRendering()).getChannelData(0);
@@ -132,18 +122,10 @@ describe("synthesised sounds in Chromium", () => {
   it("starts the home music on its first step, 0.08 s in, silent before", async () => {
     const measured = await session.page.evaluate(async (sampleRate) => {
       const loader = globalThis as unknown as { loadModule(path: string): Promise<unknown> };
-      const { AudioManager } = (await loader.loadModule(
-        "/src/services/audio/audio-manager.ts",
-      )) as EngineModule;
-      const ctx = new OfflineAudioContext(1, Math.round(sampleRate * 1.2), sampleRate);
-      const engine = new AudioManager({
-        createContext: () => ctx as unknown as EngineContext,
-        settings: { read: () => null, write: () => {} },
-        haptic: () => {},
-        loud: false,
-        gestureTarget: null,
-        clickTarget: null,
-      });
+      const { offlineEngine } = (await loader.loadModule(
+        "/tests/e2e/offline-engine-page.ts",
+      )) as OfflineEnginePage;
+      const { ctx, engine } = offlineEngine(1.2, sampleRate);
       engine.playMusic("music_home");
       // The audio clock stands still until rendering, so the first steps queue up at their planned times.
       await new Promise((done) => setTimeout(done, 400));

@@ -2,9 +2,7 @@
 // dev server into a bare page. It stands in for the app controller's room
 // flows, and only for this test: the screens' callbacks go straight to the
 // rooms client, the realtime socket's room messages straight to the screens.
-import { setApiBaseUrl } from "../../src/services/api.ts";
-import { saveSession } from "../../src/services/session-store.ts";
-import type { PlayerProfile } from "../../src/services/profile.ts";
+import { signInPage, type PageSignIn } from "./signed-in-page.ts";
 import { resolveAvatarUrl } from "../../src/economy/avatar-presets.ts";
 import { socialRealtime } from "../../src/social/social-realtime.ts";
 import { roomsApi, type Room, type RoomInvite } from "../../src/social/rooms-api.ts";
@@ -17,10 +15,7 @@ import { isChallengeInvite } from "../../src/online/challenge-data.ts";
 import { OnlineSetupScreen } from "../../src/online/online-setup-screen.ts";
 import { OnlineFindingScreen } from "../../src/online/online-finding-screen.ts";
 
-export interface ChallengePageSetup {
-  apiBase: string;
-  token: string;
-  profile: PlayerProfile;
+export interface ChallengePageSetup extends PageSignIn {
   start: "challenge" | "online";
 }
 
@@ -32,8 +27,7 @@ export interface ChallengePageLog {
 }
 
 export async function mountChallengePage(setup: ChallengePageSetup): Promise<void> {
-  setApiBaseUrl(setup.apiBase);
-  saveSession(setup.token, setup.profile);
+  signInPage(setup);
   const host = document.getElementById("app") as HTMLElement;
   host.style.cssText = "position:relative;height:100%;overflow:hidden";
   const log: ChallengePageLog = { socket: [], failures: [], started: [], noFriends: 0 };

@@ -6,22 +6,14 @@
 // finding screen, each seeing the other's name. A friend name and a chat line
 // holding markup stay text. Screenshots of each screen go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type * as ChallengePage from "./challenge-online-page.ts";
 import { addPlayer } from "../fake-server/auth.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import type { FakeServer } from "../fake-server/server.ts";
 import { setFriends } from "../fake-server/social.ts";
-import {
-  launchPage,
-  openModulePage,
-  resultPath,
-  startDevServer,
-  type BrowserSession,
-  type PageModuleLoader,
-  type PageServer,
-} from "./harness.ts";
+import { resultPath, type BrowserSession } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
-const viewport = { width: 390, height: 844 };
 const hostileName = '<img src=x onerror="window.__xss=1">';
 const hostileLine = '<img src=x onerror="window.__xss=2">';
 
@@ -34,22 +26,15 @@ interface PageHandle {
 }
 
 describe("challenges and matchmaking in Chromium", () => {
-  let server: PageServer;
+  let stand: StandInPages;
   let game: FakeServer;
   let session: BrowserSession;
-  let contextB: BrowserContext;
   let pageA: Page;
   let pageB: Page;
-  const errorsB: string[] = [];
+  let errorsB: string[] = [];
 
-  async function mount(page: Page, setup: ChallengePage.ChallengePageSetup): Promise<void> {
-    await openModulePage(page, server);
-    await page.evaluate(async (given) => {
-      const load = (window as unknown as PageModuleLoader).__importModule;
-      const module = (await load("/tests/e2e/challenge-online-page.ts")) as typeof ChallengePage;
-      await module.mountChallengePage(given);
-    }, setup);
-  }
+  const mount = (page: Page, setup: ChallengePage.ChallengePageSetup) =>
+    stand.mount(page, "/tests/e2e/challenge-online-page.ts", "mountChallengePage", setup);
   const logOf = (page: Page) =>
     page.evaluate(() => (window as unknown as PageHandle).__challenge.log);
   const sendChat = async (page: Page, text: string) => {
@@ -65,23 +50,13 @@ describe("challenges and matchmaking in Chromium", () => {
     );
 
   beforeAll(async () => {
-    game = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    server = await startDevServer();
-    session = await launchPage(viewport);
+    stand = await startStandInPages({ permissions: ["local-network-access"] });
+    ({ api: game, session } = stand);
     pageA = session.page;
-    await session.context.grantPermissions(["local-network-access"]);
-    contextB = await session.browser.newContext({ viewport });
-    await contextB.grantPermissions(["local-network-access"]);
-    pageB = await contextB.newPage();
-    pageB.on("pageerror", (error) => errorsB.push(String(error)));
+    ({ page: pageB, errors: errorsB } = await stand.addPlayerPage());
   });
 
-  afterAll(async () => {
-    await contextB?.close();
-    await session?.close();
-    await server?.close();
-    await game?.stop();
-  });
+  afterAll(() => stand?.close());
 
   it("A challenges B, B accepts, they chat and A starts the match", async () => {
     const a = addPlayer(game.state, { auth_provider: "google", display_name: "Asha" });
@@ -89,15 +64,11 @@ describe("challenges and matchmaking in Chromium", () => {
     setFriends(game.state, a.player.id, b.player.id);
 
     await mount(pageA, {
-      apiBase: game.baseUrl,
-      token: a.token,
-      profile: { ...a.player },
+      ...stand.signIn(a),
       start: "challenge",
     });
     await mount(pageB, {
-      apiBase: game.baseUrl,
-      token: b.token,
-      profile: { ...b.player },
+      ...stand.signIn(b),
       start: "challenge",
     });
     const rowA = `[data-friend-row="${b.player.id}"]`;
@@ -171,9 +142,7 @@ describe("challenges and matchmaking in Chromium", () => {
       [pageB, d],
     ] as const) {
       await mount(page, {
-        apiBase: game.baseUrl,
-        token: who.token,
-        profile: { ...who.player },
+        ...stand.signIn(who),
         start: "online",
       });
       await page.waitForSelector(".os-screen.comp-setup--ready");

@@ -2,9 +2,7 @@
 // into a bare page: the panel at phone size, missions fetched from the stand-in
 // server, and just enough wiring for its filter tabs and claim buttons to work
 // (the home screen's own controller is not needed to see the views run).
-import { setApiBaseUrl } from "../../src/services/api.ts";
-import { patchProfile, saveSession } from "../../src/services/session-store.ts";
-import type { PlayerProfile } from "../../src/services/profile.ts";
+import { patchProfile } from "../../src/services/session-store.ts";
 import { formatCount } from "../../src/ui/format.ts";
 import {
   cachedMissions,
@@ -19,12 +17,9 @@ import {
   paintMissions,
   type EventsFilter,
 } from "../../src/economy/missions-views.ts";
+import { signInPage, type PageSignIn } from "./signed-in-page.ts";
 
-export interface EventsPageSetup {
-  apiBase: string;
-  token: string;
-  profile: PlayerProfile;
-}
+export type EventsPageSetup = PageSignIn;
 
 export interface EventsPage {
   /** Every claim answer so far, in order. */
@@ -34,8 +29,7 @@ export interface EventsPage {
 }
 
 export async function mountEventsPage(setup: EventsPageSetup): Promise<void> {
-  setApiBaseUrl(setup.apiBase);
-  saveSession(setup.token, setup.profile);
+  signInPage(setup);
   const host = document.getElementById("app") as HTMLElement;
   host.style.height = "100%";
   host.innerHTML = eventsHubPanelHtml();

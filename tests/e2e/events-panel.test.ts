@@ -3,20 +3,12 @@
 // wallet once and show as claimed. Screenshots are kept in test-results/.
 import { writeFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type * as EventsPageModule from "./events-page.ts";
 import type * as MissionsModule from "../../src/economy/missions.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import type { FakeServer } from "../fake-server/server.ts";
 import { addPlayer, type FakePlayer } from "../fake-server/auth.ts";
 import { missionsState } from "../fake-server/missions.ts";
-import {
-  launchPage,
-  openModulePage,
-  resultPath,
-  startDevServer,
-  type BrowserSession,
-  type PageModuleLoader,
-  type PageServer,
-} from "./harness.ts";
+import { resultPath, type BrowserSession, type PageModuleLoader } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
 interface ListView {
   titles: string[];
@@ -35,40 +27,25 @@ function pageErrors(errors: string[]): string[] {
 }
 
 describe("Event panel in Chromium", () => {
-  let pages: PageServer;
+  let stand: StandInPages;
   let api: FakeServer;
   let session: BrowserSession;
   let player: FakePlayer;
 
   beforeAll(async () => {
-    api = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    pages = await startDevServer();
-    session = await launchPage({ width: 390, height: 844 });
-    await openModulePage(session.page, pages);
-    // Chromium refuses a page's requests to another port of the loopback address,
-    // so the page reaches the stand-in server through a path of its own origin.
-    const apiBase = new URL("fake-api", pages.url).href;
-    await session.page.route(`${apiBase}/**`, async (route) => {
-      const url = api.baseUrl + route.request().url().slice(apiBase.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    stand = await startStandInPages({ sameOrigin: true });
+    ({ api, session } = stand);
     const account = addPlayer(api.state, { auth_provider: "google", display_name: "Tester" });
     player = account.player;
-    await session.page.evaluate(
-      async ({ setup }) => {
-        const load = (window as unknown as PageModuleLoader).__importModule;
-        const page = (await load("/tests/e2e/events-page.ts")) as typeof EventsPageModule;
-        await page.mountEventsPage(setup);
-      },
-      { setup: { apiBase, token: account.token, profile: { ...player } } },
+    await stand.mount(
+      session.page,
+      "/tests/e2e/events-page.ts",
+      "mountEventsPage",
+      stand.signIn(account),
     );
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await pages?.close();
-    await api?.stop();
-  });
+  afterAll(() => stand?.close());
 
   async function showFilter(filter: string): Promise<ListView> {
     const { page } = session;

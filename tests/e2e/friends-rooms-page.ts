@@ -2,21 +2,14 @@
 // into a bare page. It stands in for the app controller's room flows, and only
 // for this test: the screens' callbacks go straight to the rooms client, the
 // realtime socket's room messages straight to the screens.
-import { setApiBaseUrl } from "../../src/services/api.ts";
-import { saveSession } from "../../src/services/session-store.ts";
-import type { PlayerProfile } from "../../src/services/profile.ts";
-import { socialSocketUrlFor } from "../../src/services/realtime.ts";
+import { openPlayerSocket, signInPage, type PageSignIn } from "./signed-in-page.ts";
 import { FriendsSetupScreen } from "../../src/social/friends-setup-screen.ts";
 import { FriendsRoomCreatedScreen } from "../../src/social/friends-room-created-screen.ts";
 import { FriendsJoinLobbyScreen } from "../../src/social/friends-join-lobby-screen.ts";
 import { FriendInviteSheet } from "../../src/social/friend-invite-sheet.ts";
 import { roomsApi, type Room } from "../../src/social/rooms-api.ts";
 
-export interface FriendsPageSetup {
-  apiBase: string;
-  token: string;
-  profile: PlayerProfile;
-}
+export type FriendsPageSetup = PageSignIn;
 
 export interface FriendsPageLog {
   /** Every message type the socket delivered, in order. */
@@ -26,8 +19,7 @@ export interface FriendsPageLog {
 }
 
 export async function mountFriendsPage(setup: FriendsPageSetup): Promise<void> {
-  setApiBaseUrl(setup.apiBase);
-  saveSession(setup.token, setup.profile);
+  signInPage(setup);
   const host = document.getElementById("app") as HTMLElement;
   host.style.cssText = "position:relative;height:100%;overflow:hidden";
   const log: FriendsPageLog = { socket: [], failures: [] };
@@ -83,14 +75,7 @@ export async function mountFriendsPage(setup: FriendsPageSetup): Promise<void> {
   lobby.setWallet(setup.profile.coins, setup.profile.diamonds);
   setupScreen.show();
 
-  const socket = new WebSocket(socialSocketUrlFor(setup.apiBase, setup.token));
-  socket.addEventListener("message", (event) => {
-    let message: { type?: string; data?: unknown };
-    try {
-      message = JSON.parse(String(event.data)) as typeof message;
-    } catch {
-      return;
-    }
+  await openPlayerSocket(setup, (message) => {
     log.socket.push(String(message.type));
     if (message.type === "room_updated") {
       const room = message.data as Room;
@@ -104,10 +89,6 @@ export async function mountFriendsPage(setup: FriendsPageSetup): Promise<void> {
     } else if (message.type === "room_invite_declined") {
       void sheet.refresh();
     }
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.addEventListener("open", () => resolve(), { once: true });
-    socket.addEventListener("error", () => reject(new Error("socket refused")), { once: true });
   });
 
   Object.assign(window, {

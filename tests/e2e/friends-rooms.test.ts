@@ -7,26 +7,18 @@
 // Player and server texts holding markup stay text. Screenshots of each
 // screen and of the sheet go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
 import type * as FriendsPage from "./friends-rooms-page.ts";
 import type { FriendsRoomCreatedScreen } from "../../src/social/friends-room-created-screen.ts";
 import type { roomsApi as RoomsApi } from "../../src/social/rooms-api.ts";
 import { addPlayer } from "../fake-server/auth.ts";
 import { roomsState } from "../fake-server/rooms.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import type { FakeServer } from "../fake-server/server.ts";
 import { setFriends } from "../fake-server/social.ts";
-import {
-  launchPage,
-  openModulePage,
-  resultPath,
-  startDevServer,
-  type BrowserSession,
-  type PageModuleLoader,
-  type PageServer,
-} from "./harness.ts";
+import { resultPath, type BrowserSession } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
-const viewport = { width: 390, height: 844 };
 const hostileName = '<img src=x onerror="window.__xss=1">';
 const permissions = ["local-network-access", "clipboard-read", "clipboard-write"];
 
@@ -35,43 +27,28 @@ function ownErrors(errors: string[]): string[] {
 }
 
 describe("friends rooms in Chromium", () => {
-  let server: PageServer;
+  let stand: StandInPages;
   let game: FakeServer;
   let session: BrowserSession;
-  let contextB: BrowserContext;
   let pageA: Page;
   let pageB: Page;
-  const errorsB: string[] = [];
+  let errorsB: string[] = [];
   let friendSocket: WebSocket | null = null;
   const friendMessages: { type: string; data: Record<string, unknown> }[] = [];
 
-  async function mount(page: Page, setup: FriendsPage.FriendsPageSetup): Promise<void> {
-    await openModulePage(page, server);
-    await page.evaluate(async (given) => {
-      const load = (window as unknown as PageModuleLoader).__importModule;
-      const module = (await load("/tests/e2e/friends-rooms-page.ts")) as typeof FriendsPage;
-      await module.mountFriendsPage(given);
-    }, setup);
-  }
+  const mount = (page: Page, setup: FriendsPage.FriendsPageSetup) =>
+    stand.mount(page, "/tests/e2e/friends-rooms-page.ts", "mountFriendsPage", setup);
 
   beforeAll(async () => {
-    game = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    server = await startDevServer();
-    session = await launchPage(viewport);
+    stand = await startStandInPages({ permissions });
+    ({ api: game, session } = stand);
     pageA = session.page;
-    await session.context.grantPermissions(permissions);
-    contextB = await session.browser.newContext({ viewport });
-    await contextB.grantPermissions(permissions);
-    pageB = await contextB.newPage();
-    pageB.on("pageerror", (error) => errorsB.push(String(error)));
+    ({ page: pageB, errors: errorsB } = await stand.addPlayerPage());
   });
 
   afterAll(async () => {
     friendSocket?.close();
-    await contextB?.close();
-    await session?.close();
-    await server?.close();
-    await game?.stop();
+    await stand?.close();
   });
 
   it("host and guest meet in one room, invitation copied in one and pasted in the other", async () => {
@@ -90,7 +67,7 @@ describe("friends rooms in Chromium", () => {
     });
 
     // A: the set-up screen, then a created room with its code and a running countdown.
-    await mount(pageA, { apiBase: game.baseUrl, token: a.token, profile: { ...a.player } });
+    await mount(pageA, stand.signIn(a));
     await pageA.waitForSelector(".friends-setup.comp-setup--ready");
     await pageA.waitForTimeout(450);
     await pageA.screenshot({ path: resultPath("friends-setup.png") });
@@ -115,7 +92,7 @@ describe("friends rooms in Chromium", () => {
     expect(invitation).toBe(`Join my Kelvara room! Code: ${code}\nkelvara://join/${code}`);
 
     // B pastes the invitation into the Join card and joins.
-    await mount(pageB, { apiBase: game.baseUrl, token: b.token, profile: { ...b.player } });
+    await mount(pageB, stand.signIn(b));
     await pageB.click('[data-tab="join"]');
     // Each browser context keeps its own clipboard; B's gets what A copied.
     await pageB.evaluate((text) => navigator.clipboard.writeText(text), invitation);

@@ -4,39 +4,26 @@
 // left by its back control, and a friend's invitation joined from My clubs.
 // Club names holding markup show as text. Screenshots in test-results/.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import type * as HubPageModule from "./home-club-hub-page.ts";
 import { addPlayer, type FakePlayer } from "../fake-server/auth.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import type { FakeServer } from "../fake-server/server.ts";
 import { setFriends } from "../fake-server/social.ts";
 import {
-  launchPage,
   openModulePage,
   resultPath,
-  startDevServer,
   type BrowserSession,
   type PageModuleLoader,
-  type PageServer,
 } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
 type Window = typeof globalThis & PageModuleLoader & { __hub: HubPageModule.ClubHubPage };
 
 describe("the club hub controller in Chromium", () => {
-  let pages: PageServer;
+  let stand: StandInPages;
   let api: FakeServer;
   let session: BrowserSession;
   let ada: { player: FakePlayer; token: string };
   let bea: { player: FakePlayer; token: string };
-
-  /** The page reaches the stand-in through a path of its own origin. */
-  async function wire(page: Page): Promise<string> {
-    const apiBase = new URL("fake-api", pages.url).href;
-    await page.route(`${apiBase}/**`, async (route) => {
-      const url = api.baseUrl + route.request().url().slice(apiBase.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
-    return apiBase;
-  }
 
   async function asBea(path: string, body: unknown): Promise<Record<string, unknown>> {
     const reply = await fetch(api.baseUrl + path, {
@@ -49,14 +36,12 @@ describe("the club hub controller in Chromium", () => {
   }
 
   beforeAll(async () => {
-    api = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    pages = await startDevServer();
+    stand = await startStandInPages({ sameOrigin: true });
+    ({ api, session } = stand);
     ada = addPlayer(api.state, { auth_provider: "google", display_name: "Ada" });
     bea = addPlayer(api.state, { auth_provider: "google", display_name: "Bea" });
     setFriends(api.state, ada.player.id, bea.player.id);
-    session = await launchPage({ width: 390, height: 844 });
-    await openModulePage(session.page, pages);
-    const apiBase = await wire(session.page);
+    await openModulePage(session.page, stand.pages);
     await session.page.evaluate(
       async ({ setup }) => {
         const w = window as unknown as Window;
@@ -65,15 +50,11 @@ describe("the club hub controller in Chromium", () => {
         )) as typeof HubPageModule;
         w.__hub = module.startClubHubPage(setup);
       },
-      { setup: { apiBase, token: ada.token, profile: { ...ada.player } } },
+      { setup: stand.signIn(ada) },
     );
   }, 60_000);
 
-  afterAll(async () => {
-    await session?.close();
-    await pages?.close();
-    await api?.stop();
-  });
+  afterAll(() => stand?.close());
 
   const notices = () =>
     session.page.evaluate(() => (window as unknown as Window).__hub.notices.slice());

@@ -1,16 +1,10 @@
 // The in-page half of the home screen's browser test: a signed-in player's
 // home screen built over a bare page, talking to the stand-in server, with
 // every intent it reports kept for the test to read.
-import { setApiBaseUrl } from "../../src/services/api.ts";
-import { saveSession } from "../../src/services/session-store.ts";
-import type { PlayerProfile } from "../../src/services/profile.ts";
 import { HomeScreen } from "../../src/home/home-screen.ts";
+import { signInPage, type PageSignIn } from "./signed-in-page.ts";
 
-export interface HomePageSetup {
-  apiBase: string;
-  token: string;
-  profile: PlayerProfile;
-}
+export type HomePageSetup = PageSignIn;
 
 export interface HomePage {
   screen: HomeScreen;
@@ -18,8 +12,7 @@ export interface HomePage {
 }
 
 export function mountHomePage(setup: HomePageSetup): void {
-  setApiBaseUrl(setup.apiBase);
-  saveSession(setup.token, setup.profile);
+  signInPage(setup);
   const host = document.getElementById("app") as HTMLElement;
   const intents: string[] = [];
   const note = (name: string) => (value?: unknown) =>

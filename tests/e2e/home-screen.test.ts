@@ -6,19 +6,12 @@ import { writeFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type * as HomePageModule from "./home-page.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import type { FakeServer } from "../fake-server/server.ts";
 import { addPlayer, type FakePlayer } from "../fake-server/auth.ts";
 import { leaderboardState, makeLeaderboardRows } from "../fake-server/leaderboard.ts";
 import { profileProgressState } from "../fake-server/profile.ts";
-import {
-  launchPage,
-  openModulePage,
-  resultPath,
-  startDevServer,
-  type BrowserSession,
-  type PageModuleLoader,
-  type PageServer,
-} from "./harness.ts";
+import { resultPath, type BrowserSession } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
 /** How many clearly different colours a shot holds (a blank or failed paint holds few). */
 async function colourCount(png: Buffer): Promise<number> {
@@ -59,23 +52,14 @@ async function changedShare(a: Buffer, b: Buffer): Promise<number> {
 }
 
 describe("home screen in Chromium", () => {
-  let pages: PageServer;
+  let stand: StandInPages;
   let api: FakeServer;
   let session: BrowserSession;
   let player: FakePlayer;
 
   beforeAll(async () => {
-    api = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    pages = await startDevServer();
-    session = await launchPage({ width: 390, height: 844 });
-    await openModulePage(session.page, pages);
-    // Chromium refuses a page's requests to another loopback port, so the page
-    // reaches the stand-in server through a path of its own origin.
-    const apiBase = new URL("fake-api", pages.url).href;
-    await session.page.route(`${apiBase}/**`, async (route) => {
-      const url = api.baseUrl + route.request().url().slice(apiBase.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    stand = await startStandInPages({ sameOrigin: true });
+    ({ api, session } = stand);
     const account = addPlayer(api.state, {
       auth_provider: "google",
       display_name: "Tester",
@@ -95,21 +79,15 @@ describe("home screen in Chromium", () => {
       losses: 7,
       level_reward_coins: 300,
     });
-    await session.page.evaluate(
-      async ({ setup }) => {
-        const load = (window as unknown as PageModuleLoader).__importModule;
-        const page = (await load("/tests/e2e/home-page.ts")) as typeof HomePageModule;
-        page.mountHomePage(setup);
-      },
-      { setup: { apiBase, token: account.token, profile: { ...player } } },
+    await stand.mount(
+      session.page,
+      "/tests/e2e/home-page.ts",
+      "mountHomePage",
+      stand.signIn(account),
     );
   }, 120_000);
 
-  afterAll(async () => {
-    await session?.close();
-    await pages?.close();
-    await api?.stop();
-  });
+  afterAll(() => stand?.close());
 
   it("shows the Home tab with the player's top bar, every picture loaded", async () => {
     const { page } = session;

@@ -3,10 +3,7 @@
 // club flows, only for this test: it paints the hub from the clubs client,
 // routes the views' intents to the clubs and rooms clients, and passes the
 // socket's room updates to the lobby.
-import { setApiBaseUrl } from "../../src/services/api.ts";
-import { saveSession } from "../../src/services/session-store.ts";
-import type { PlayerProfile } from "../../src/services/profile.ts";
-import { socialSocketUrlFor } from "../../src/services/realtime.ts";
+import { openPlayerSocket, signInPage, type PageSignIn } from "./signed-in-page.ts";
 import {
   renderClubHub,
   clubBodyFreshClass,
@@ -27,16 +24,12 @@ import { ClubWatchPopup } from "../../src/social/club-watch-popup.ts";
 import { KivClubHubScreen } from "../../src/social/kiv-club-hub-screen.ts";
 import { roomsApi, type Room } from "../../src/social/rooms-api.ts";
 
-export interface ClubPageSetup {
-  apiBase: string;
-  token: string;
-  profile: PlayerProfile;
+export interface ClubPageSetup extends PageSignIn {
   friends: ClubFriend[];
 }
 
 export async function mountClubPage(setup: ClubPageSetup): Promise<void> {
-  setApiBaseUrl(setup.apiBase);
-  saveSession(setup.token, setup.profile);
+  signInPage(setup);
   const host = document.getElementById("app") as HTMLElement;
   host.style.cssText = "position:relative;height:100%;overflow:hidden";
   const log: string[] = [];
@@ -190,20 +183,9 @@ export async function mountClubPage(setup: ClubPageSetup): Promise<void> {
     screen.setWallet(setup.profile.coins ?? 0, setup.profile.diamonds ?? 0);
   hub.show();
 
-  const socket = new WebSocket(socialSocketUrlFor(setup.apiBase, setup.token));
-  socket.addEventListener("message", (event) => {
-    let message: { type?: string; data?: unknown };
-    try {
-      message = JSON.parse(String(event.data)) as typeof message;
-    } catch {
-      return;
-    }
+  await openPlayerSocket(setup, (message) => {
     if (message.type === "room_updated") lobby.update(message.data as Room);
     else if (message.type === "club_invite") void reload();
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.addEventListener("open", () => resolve(), { once: true });
-    socket.addEventListener("error", () => reject(new Error("socket refused")), { once: true });
   });
   Object.assign(window, { __club: { hub, setupScreen, lobby, popup, log, reload } });
 }

@@ -7,22 +7,14 @@
 // name, a member name and a host name holding markup show as text. Screenshots
 // go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type * as ClubPage from "./kiv-club-page.ts";
 import { addPlayer } from "../fake-server/auth.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import type { FakeServer } from "../fake-server/server.ts";
 import { setFriends } from "../fake-server/social.ts";
-import {
-  launchPage,
-  openModulePage,
-  resultPath,
-  startDevServer,
-  type BrowserSession,
-  type PageModuleLoader,
-  type PageServer,
-} from "./harness.ts";
+import { resultPath, type BrowserSession } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
-const viewport = { width: 390, height: 844 };
 const hostName = '<img src=x onerror="window.__xss=1">Asha';
 const memberName = '<img src=x onerror="window.__xss=2">Bo';
 const clubName = '<img src=x onerror="window.__xss=3">Rollers';
@@ -32,41 +24,24 @@ function ownErrors(errors: string[]): string[] {
 }
 
 describe("Kiv Club in Chromium", () => {
-  let server: PageServer;
+  let stand: StandInPages;
   let game: FakeServer;
   let session: BrowserSession;
-  let contextB: BrowserContext;
   let pageA: Page;
   let pageB: Page;
-  const errorsB: string[] = [];
+  let errorsB: string[] = [];
 
-  async function mount(page: Page, setup: ClubPage.ClubPageSetup): Promise<void> {
-    await openModulePage(page, server);
-    await page.evaluate(async (given) => {
-      const load = (window as unknown as PageModuleLoader).__importModule;
-      const module = (await load("/tests/e2e/kiv-club-page.ts")) as typeof ClubPage;
-      await module.mountClubPage(given);
-    }, setup);
-  }
+  const mount = (page: Page, setup: ClubPage.ClubPageSetup) =>
+    stand.mount(page, "/tests/e2e/kiv-club-page.ts", "mountClubPage", setup);
 
   beforeAll(async () => {
-    game = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    server = await startDevServer();
-    session = await launchPage(viewport);
+    stand = await startStandInPages({ permissions: ["local-network-access"] });
+    ({ api: game, session } = stand);
     pageA = session.page;
-    await session.context.grantPermissions(["local-network-access"]);
-    contextB = await session.browser.newContext({ viewport });
-    await contextB.grantPermissions(["local-network-access"]);
-    pageB = await contextB.newPage();
-    pageB.on("pageerror", (error) => errorsB.push(String(error)));
+    ({ page: pageB, errors: errorsB } = await stand.addPlayerPage());
   });
 
-  afterAll(async () => {
-    await contextB?.close();
-    await session?.close();
-    await server?.close();
-    await game?.stop();
-  });
+  afterAll(() => stand?.close());
 
   it("a club is shared, a table started and both players meet in its lobby", async () => {
     const a = addPlayer(game.state, { auth_provider: "google", display_name: hostName });
@@ -79,9 +54,7 @@ describe("Kiv Club in Chromium", () => {
 
     // A creates a club from the popup of the My clubs tab.
     await mount(pageA, {
-      apiBase: game.baseUrl,
-      token: a.token,
-      profile: { ...a.player },
+      ...stand.signIn(a),
       friends: [{ id: b.player.id, name: memberName }],
     });
     await pageA.waitForSelector(".kiv-club-hub.kiv-club-hub--ready [data-kiv-club-panel='home']");
@@ -107,9 +80,7 @@ describe("Kiv Club in Chromium", () => {
 
     // B accepts the invitation on the My clubs tab.
     await mount(pageB, {
-      apiBase: game.baseUrl,
-      token: b.token,
-      profile: { ...b.player },
+      ...stand.signIn(b),
       friends: [],
     });
     await pageB.click('[data-kiv-club-tab="myclubs"]');

@@ -6,20 +6,12 @@
 import { writeFileSync } from "node:fs";
 import { loadImage, createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type * as RewardsPageModule from "./rewards-page.ts";
 import type { RewardsPage } from "./rewards-page.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import type { FakeServer } from "../fake-server/server.ts";
 import { addPlayer, type FakePlayer } from "../fake-server/auth.ts";
 import { rewardsState } from "../fake-server/rewards.ts";
-import {
-  launchPage,
-  openModulePage,
-  resultPath,
-  startDevServer,
-  type BrowserSession,
-  type PageModuleLoader,
-  type PageServer,
-} from "./harness.ts";
+import { resultPath, type BrowserSession } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
 const wheelColors = [
   "#2f7dff",
@@ -46,39 +38,26 @@ function hexRgb(hex: string): [number, number, number] {
 }
 
 describe("reward dialogs in Chromium", () => {
-  let pages: PageServer;
+  let stand: StandInPages;
   let api: FakeServer;
   let session: BrowserSession;
   let player: FakePlayer;
 
   beforeAll(async () => {
-    api = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    pages = await startDevServer();
-    session = await launchPage({ width: 390, height: 844 });
-    await openModulePage(session.page, pages);
-    const apiBase = new URL("fake-api", pages.url).href;
-    await session.page.route(`${apiBase}/**`, async (route) => {
-      const url = api.baseUrl + route.request().url().slice(apiBase.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    stand = await startStandInPages({ sameOrigin: true });
+    ({ api, session } = stand);
     const account = addPlayer(api.state, { auth_provider: "google", coins: 100 });
     player = account.player;
     rewardsState(api.state).seed = 3;
-    await session.page.evaluate(
-      async ({ setup }) => {
-        const load = (window as unknown as PageModuleLoader).__importModule;
-        const page = (await load("/tests/e2e/rewards-page.ts")) as typeof RewardsPageModule;
-        page.mountRewardsPage(setup);
-      },
-      { setup: { apiBase, token: account.token, profile: { ...player } } },
+    await stand.mount(
+      session.page,
+      "/tests/e2e/rewards-page.ts",
+      "mountRewardsPage",
+      stand.signIn(account),
     );
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await pages?.close();
-    await api?.stop();
-  });
+  afterAll(() => stand?.close());
 
   const rewardsPage = () =>
     session.page.evaluate(() => {

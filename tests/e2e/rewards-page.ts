@@ -3,18 +3,12 @@
 // host, talking to the stand-in server, with the wallets they report kept for
 // the test, and the free-coins sheet (the app controller is not needed to see
 // them run).
-import { setApiBaseUrl } from "../../src/services/api.ts";
-import { saveSession } from "../../src/services/session-store.ts";
-import type { PlayerProfile } from "../../src/services/profile.ts";
 import { DailyRewardsScreen } from "../../src/economy/daily-bonus.ts";
 import { SpinScreen } from "../../src/economy/spin-wheel.ts";
 import { AdSheets } from "../../src/economy/ad-sheets.ts";
+import { signInPage, type PageSignIn } from "./signed-in-page.ts";
 
-export interface RewardsPageSetup {
-  apiBase: string;
-  token: string;
-  profile: PlayerProfile;
-}
+export type RewardsPageSetup = PageSignIn;
 
 export interface RewardsPage {
   wallets: Array<{ coins: number; diamonds: number }>;
@@ -27,8 +21,7 @@ export interface RewardsPage {
 }
 
 export function mountRewardsPage(setup: RewardsPageSetup): void {
-  setApiBaseUrl(setup.apiBase);
-  saveSession(setup.token, setup.profile);
+  signInPage(setup);
   // Any length below the minimum plays the shortest simulated ad.
   localStorage.setItem("kiv_ad_sim_ms", "1");
   const host = document.getElementById("app") as HTMLElement;

@@ -9,7 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { auditScreen, type AuditFault } from "./layout-audit.ts";
-import type * as ResultScreen from "../../src/app/game-result-screen.ts";
+import type * as ResultScreenPage from "./result-screen-page.ts";
 import { addPlayer } from "../fake-server/auth.ts";
 import { leaderboardState, makeLeaderboardRows } from "../fake-server/leaderboard.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
@@ -244,33 +244,8 @@ describe("the result screen fits every window shape", () => {
               const app = document.getElementById("app") as HTMLElement;
               app.style.cssText = "position:fixed;inset:0;overflow:hidden";
               const load = (window as unknown as PageModuleLoader).__importModule;
-              const m = (await load("/src/app/game-result-screen.ts")) as typeof ResultScreen;
-              const w = window as unknown as { __screen?: { hide(): void } };
-              w.__screen?.hide();
-              const screen = new m.GameResultScreen(app, {
-                winnerColor: won ? "blue" : "red",
-                humanColor: "blue",
-                coinReward: 987_654_321,
-                trainingMatch: false,
-                placeLine: won ? "1st place · +30 trophies" : undefined,
-                doubleReward: won
-                  ? {
-                      label: "Double with an ad",
-                      run: () => new Promise(() => undefined),
-                      onDoubled: () => undefined,
-                    }
-                  : undefined,
-                share: {
-                  modeTitle: "Friends · Classic",
-                  humanWon: won,
-                  roomCode: "AB12",
-                  coinReward: 987_654_321,
-                },
-                onPlayAgain: () => undefined,
-                onMainMenu: () => undefined,
-              });
-              screen.show();
-              w.__screen = screen;
+              const m = (await load("/tests/e2e/result-screen-page.ts")) as typeof ResultScreenPage;
+              m.showResultScreen(won, 987_654_321);
             },
             { won },
           );

@@ -9,7 +9,7 @@ import type * as ComputerSetup from "../../src/app/computer-setup-screen.ts";
 import type * as ComputerModes from "../../src/app/computer-game-mode-screen.ts";
 import type * as TogetherSetup from "../../src/app/together-setup-screen.ts";
 import type * as TogetherPlayers from "../../src/app/together-players-screen.ts";
-import type * as ResultScreen from "../../src/app/game-result-screen.ts";
+import type * as ResultScreenPage from "./result-screen-page.ts";
 import type * as ShareCard from "../../src/app/result-share-card.ts";
 import {
   launchPage,
@@ -212,31 +212,8 @@ describe("result screen in Chromium", () => {
     await session.page.evaluate(
       async ({ won }) => {
         const load = (window as unknown as PageModuleLoader).__importModule;
-        const m = (await load("/src/app/game-result-screen.ts")) as typeof ResultScreen;
-        const screen = new m.GameResultScreen(document.getElementById("app") as HTMLElement, {
-          winnerColor: won ? "blue" : "red",
-          humanColor: "blue",
-          coinReward: 1500,
-          trainingMatch: false,
-          placeLine: won ? "1st place · +30 trophies" : undefined,
-          doubleReward: won
-            ? {
-                label: "Double with an ad",
-                run: () => new Promise(() => undefined),
-                onDoubled: () => undefined,
-              }
-            : undefined,
-          share: {
-            modeTitle: "Friends · Classic",
-            humanWon: won,
-            roomCode: "AB12",
-            coinReward: 1500,
-          },
-          onPlayAgain: () => undefined,
-          onMainMenu: () => undefined,
-        });
-        screen.show();
-        (window as unknown as { __screen: unknown }).__screen = screen;
+        const m = (await load("/tests/e2e/result-screen-page.ts")) as typeof ResultScreenPage;
+        m.showResultScreen(won, 1500);
       },
       { won },
     );

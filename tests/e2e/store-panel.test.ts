@@ -7,19 +7,17 @@ import { writeFileSync } from "node:fs";
 import { createCanvas, loadImage, type SKRSContext2D } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as StorePageModule from "./store-page.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import type { FakeServer } from "../fake-server/server.ts";
 import { addPlayer, type FakePlayer } from "../fake-server/auth.ts";
 import { addDeal, dealsState } from "../fake-server/deals.ts";
 import { storeState } from "../fake-server/store.ts";
 import {
-  launchPage,
   openModulePage,
   resultPath,
-  startDevServer,
   type BrowserSession,
   type PageModuleLoader,
-  type PageServer,
 } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
 type Box = { x: number; y: number; width: number; height: number };
 const categories = ["offers", "coins", "diamonds", "dice", "emoji", "theme", "avatar", "pin"];
@@ -57,7 +55,7 @@ function colourCount(ctx: SKRSContext2D, box: Box): number {
 }
 
 describe("Store panel in Chromium", () => {
-  let pages: PageServer;
+  let stand: StandInPages;
   let api: FakeServer;
   let session: BrowserSession;
   let player: FakePlayer;
@@ -65,15 +63,9 @@ describe("Store panel in Chromium", () => {
   let apiBase: string;
 
   beforeAll(async () => {
-    api = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    pages = await startDevServer();
-    session = await launchPage({ width: 390, height: 844 });
-    await openModulePage(session.page, pages);
-    apiBase = new URL("fake-api", pages.url).href;
-    await session.page.route(`${apiBase}/**`, async (route) => {
-      const url = api.baseUrl + route.request().url().slice(apiBase.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    stand = await startStandInPages({ sameOrigin: true });
+    ({ api, session, apiBase } = stand);
+    await openModulePage(session.page, stand.pages);
     const account = addPlayer(api.state, { auth_provider: "google", display_name: "Tester" });
     player = account.player;
     token = account.token;
@@ -85,11 +77,7 @@ describe("Store panel in Chromium", () => {
     });
   }, 60_000);
 
-  afterAll(async () => {
-    await session?.close();
-    await pages?.close();
-    await api?.stop();
-  });
+  afterAll(() => stand?.close());
 
   async function paint(category: string) {
     const { page } = session;

@@ -5,17 +5,13 @@ import { CollectionScreen } from "../../src/economy/collection-screen.ts";
 import { avatarRefOf, findShopEntry } from "../../src/economy/shop-entries.ts";
 import { storeHubPanelHtml } from "../../src/economy/store-panel.ts";
 import { StoreTab, type StoreTabHost } from "../../src/economy/store-tab.ts";
-import { setApiBaseUrl } from "../../src/services/api.ts";
 import type { PlayerProfile } from "../../src/services/profile.ts";
 import { setAvatar } from "../../src/services/session.ts";
-import { getProfile, saveSession } from "../../src/services/session-store.ts";
+import { getProfile } from "../../src/services/session-store.ts";
 import { updateWalletCounts } from "../../src/ui/wallet-counts.ts";
+import { signInPage, type PageSignIn } from "./signed-in-page.ts";
 
-export interface StoreTabSetup {
-  apiBase: string;
-  token: string;
-  profile: PlayerProfile;
-}
+export type StoreTabSetup = PageSignIn;
 
 let storeTab: StoreTab;
 let collection: CollectionScreen | null = null;
@@ -52,8 +48,7 @@ function openCollection(tab = "dice"): void {
 }
 
 export function mountStoreTab(setup: StoreTabSetup): void {
-  setApiBaseUrl(setup.apiBase);
-  saveSession(setup.token, setup.profile);
+  signInPage(setup);
   container = document.getElementById("app") as HTMLElement;
   container.style.cssText = "position:relative;height:100%;overflow:hidden";
   container.innerHTML = `<div class="home-screen">${storeHubPanelHtml()}</div>`;

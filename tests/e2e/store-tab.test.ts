@@ -6,20 +6,13 @@
 import { writeFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as StoreTabPageModule from "./store-tab-page.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
+import type { FakeServer } from "../fake-server/server.ts";
 import { addPlayer, authState, type FakePlayer } from "../fake-server/auth.ts";
 import { addDeal, dealsFor } from "../fake-server/deals.ts";
 import { grantItem, storeState } from "../fake-server/store.ts";
 import { setUnlockPrice } from "../fake-server/store-unlocks.ts";
-import {
-  launchPage,
-  openModulePage,
-  resultPath,
-  startDevServer,
-  type BrowserSession,
-  type PageModuleLoader,
-  type PageServer,
-} from "./harness.ts";
+import { resultPath, type BrowserSession, type PageModuleLoader } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
 type PageWindow = { storeTabPage: typeof StoreTabPageModule };
 
@@ -50,21 +43,14 @@ function pageErrors(errors: string[]): string[] {
 }
 
 describe("Store tab and My Collection in Chromium", () => {
-  let pages: PageServer;
+  let stand: StandInPages;
   let api: FakeServer;
   let session: BrowserSession;
   let player: FakePlayer;
 
   beforeAll(async () => {
-    api = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    pages = await startDevServer();
-    session = await launchPage({ width: 390, height: 844 });
-    await openModulePage(session.page, pages);
-    const apiBase = new URL("fake-api", pages.url).href;
-    await session.page.route(`${apiBase}/**`, async (route) => {
-      const url = api.baseUrl + route.request().url().slice(apiBase.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    stand = await startStandInPages({ sameOrigin: true });
+    ({ api, session } = stand);
     storeState(api.state).categories.dice = [
       item("dice", "dice-skin-ruby"),
       item("dice", "dice-skin-ice", {
@@ -99,23 +85,21 @@ describe("Store tab and My Collection in Chromium", () => {
       ads_required: 3,
       ends_at: Date.now() + 7_200_000,
     });
-    await session.page.evaluate(
-      async (setup) => {
-        localStorage.setItem("kiv_ad_sim_ms", "1");
-        const load = (window as unknown as PageModuleLoader).__importModule;
-        const page = (await load("/tests/e2e/store-tab-page.ts")) as typeof StoreTabPageModule;
-        (window as unknown as PageWindow).storeTabPage = page;
-        page.mountStoreTab(setup);
-      },
-      { apiBase, token: account.token, profile: { ...player, auth_provider: "google" as const } },
+    await stand.mount(
+      session.page,
+      "/tests/e2e/store-tab-page.ts",
+      "mountStoreTab",
+      stand.signIn(account),
     );
+    await session.page.evaluate(async () => {
+      localStorage.setItem("kiv_ad_sim_ms", "1");
+      const load = (window as unknown as PageModuleLoader).__importModule;
+      const page = (await load("/tests/e2e/store-tab-page.ts")) as typeof StoreTabPageModule;
+      (window as unknown as PageWindow).storeTabPage = page;
+    });
   }, 60_000);
 
-  afterAll(async () => {
-    await session?.close();
-    await pages?.close();
-    await api?.stop();
-  });
+  afterAll(() => stand?.close());
 
   const call = <T>(fn: (page: typeof StoreTabPageModule) => T | Promise<T>) =>
     session.page.evaluate(`(${fn.toString()})(window.storeTabPage)`) as Promise<T>;

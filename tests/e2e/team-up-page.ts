@@ -2,21 +2,14 @@
 // a bare page. It stands in for the app controller's team-room flows, and only
 // for this test: the screens' callbacks go straight to the rooms client, the
 // realtime socket's "room_updated" straight to both lobbies.
-import { setApiBaseUrl } from "../../src/services/api.ts";
-import { saveSession } from "../../src/services/session-store.ts";
-import type { PlayerProfile } from "../../src/services/profile.ts";
-import { socialSocketUrlFor } from "../../src/services/realtime.ts";
+import { openPlayerSocket, signInPage, type PageSignIn } from "./signed-in-page.ts";
 import { samePlayerId } from "../../src/social/player-ids.ts";
 import { roomsApi, type Room, type RoomResult } from "../../src/social/rooms-api.ts";
 import { TeamUpScreen } from "../../src/online/team-up-screen.ts";
 import { TeamUpLobbyScreen } from "../../src/online/team-up-lobby-screen.ts";
 import { TeamUpJoinLobbyScreen } from "../../src/online/team-up-join-lobby-screen.ts";
 
-export interface TeamUpPageSetup {
-  apiBase: string;
-  token: string;
-  profile: PlayerProfile;
-}
+export type TeamUpPageSetup = PageSignIn;
 
 export interface TeamUpPageLog {
   /** Every message type the socket delivered, in order. */
@@ -28,8 +21,7 @@ export interface TeamUpPageLog {
 }
 
 export async function mountTeamUpPage(setup: TeamUpPageSetup): Promise<void> {
-  setApiBaseUrl(setup.apiBase);
-  saveSession(setup.token, setup.profile);
+  signInPage(setup);
   const host = document.getElementById("app") as HTMLElement;
   host.style.cssText = "position:relative;height:100%;overflow:hidden";
   const log: TeamUpPageLog = { socket: [], failures: [], invites: [] };
@@ -73,14 +65,7 @@ export async function mountTeamUpPage(setup: TeamUpPageSetup): Promise<void> {
   }
   setupScreen.show();
 
-  const socket = new WebSocket(socialSocketUrlFor(setup.apiBase, setup.token));
-  socket.addEventListener("message", (event) => {
-    let message: { type?: string; data?: unknown };
-    try {
-      message = JSON.parse(String(event.data)) as typeof message;
-    } catch {
-      return;
-    }
+  await openPlayerSocket(setup, (message) => {
     log.socket.push(String(message.type));
     if (message.type === "room_updated") {
       const room = message.data as Room;
@@ -91,10 +76,6 @@ export async function mountTeamUpPage(setup: TeamUpPageSetup): Promise<void> {
         setupScreen.setActiveRoom(room);
       }
     }
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.addEventListener("open", () => resolve(), { once: true });
-    socket.addEventListener("error", () => reject(new Error("socket refused")), { once: true });
   });
 
   Object.assign(window, { __teamUp: { setupScreen, hostLobby, guestLobby, log } });

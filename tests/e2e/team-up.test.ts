@@ -8,21 +8,13 @@
 // at four. A player name holding markup stays text. Screenshots of the set-up
 // screen and both lobbies go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type * as TeamUpPage from "./team-up-page.ts";
 import { addPlayer } from "../fake-server/auth.ts";
-import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
-import {
-  launchPage,
-  openModulePage,
-  resultPath,
-  startDevServer,
-  type BrowserSession,
-  type PageModuleLoader,
-  type PageServer,
-} from "./harness.ts";
+import type { FakeServer } from "../fake-server/server.ts";
+import { resultPath, type BrowserSession } from "./harness.ts";
+import { startStandInPages, type StandInPages } from "./stand-in-pages.ts";
 
-const viewport = { width: 390, height: 844 };
 const hostileName = '<img src=x onerror="window.__xss=1">';
 const permissions = ["local-network-access", "clipboard-read", "clipboard-write"];
 
@@ -34,31 +26,19 @@ const texts = (page: Page, selector: string) =>
   page.$$eval(selector, (nodes) => nodes.map((node) => node.textContent?.trim() ?? ""));
 
 describe("team-up rooms in Chromium", () => {
-  let server: PageServer;
+  let stand: StandInPages;
   let game: FakeServer;
   let session: BrowserSession;
-  const contexts: BrowserContext[] = [];
   const errors: string[][] = [];
 
   async function newPage(): Promise<Page> {
-    const context = await session.browser.newContext({ viewport });
-    await context.grantPermissions(permissions);
-    contexts.push(context);
-    const page = await context.newPage();
-    const list: string[] = [];
-    errors.push(list);
-    page.on("pageerror", (error) => list.push(String(error)));
-    return page;
+    const player = await stand.addPlayerPage();
+    errors.push(player.errors);
+    return player.page;
   }
 
-  async function mount(page: Page, setup: TeamUpPage.TeamUpPageSetup): Promise<void> {
-    await openModulePage(page, server);
-    await page.evaluate(async (given) => {
-      const load = (window as unknown as PageModuleLoader).__importModule;
-      const module = (await load("/tests/e2e/team-up-page.ts")) as typeof TeamUpPage;
-      await module.mountTeamUpPage(given);
-    }, setup);
-  }
+  const mount = (page: Page, setup: TeamUpPage.TeamUpPageSetup) =>
+    stand.mount(page, "/tests/e2e/team-up-page.ts", "mountTeamUpPage", setup);
 
   async function join(page: Page, code: string): Promise<void> {
     await page.click('[data-tab="join"]');
@@ -80,18 +60,11 @@ describe("team-up rooms in Chromium", () => {
     );
 
   beforeAll(async () => {
-    game = await startFakeServer({ port: 0, host: "127.0.0.1" });
-    server = await startDevServer();
-    session = await launchPage(viewport);
-    await session.context.grantPermissions(permissions);
+    stand = await startStandInPages({ permissions });
+    ({ api: game, session } = stand);
   });
 
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await session?.close();
-    await server?.close();
-    await game?.stop();
-  });
+  afterAll(() => stand?.close());
 
   it("four players fill a team room by its two codes; every lobby follows each update", async () => {
     const a = addPlayer(game.state, { auth_provider: "google", display_name: "Asha" });
@@ -102,7 +75,7 @@ describe("team-up rooms in Chromium", () => {
     errors.push(session.errors);
 
     // A: the set-up screen, then a team room in the host lobby with both codes.
-    await mount(pageA, { apiBase: game.baseUrl, token: a.token, profile: { ...a.player } });
+    await mount(pageA, stand.signIn(a));
     await pageA.waitForSelector(".team-up.comp-setup--ready");
     expect(await texts(pageA, '[data-field="fee"] option')).toHaveLength(4);
     await pageA.waitForTimeout(450);
@@ -124,7 +97,7 @@ describe("team-up rooms in Chromium", () => {
 
     // B joins with side B's code and sees side B first, its own row first.
     const pageB = await newPage();
-    await mount(pageB, { apiBase: game.baseUrl, token: b.token, profile: { ...b.player } });
+    await mount(pageB, stand.signIn(b));
     await join(pageB, codeB!);
     expect(await pageB.textContent('.team-join [data-code="own"]')).toBe(codeB);
     expect(await texts(pageB, ".team-join__box-title")).toEqual(["Team B", "Team A"]);
@@ -143,7 +116,7 @@ describe("team-up rooms in Chromium", () => {
 
     // C joins with side A's code: A's roster fills, B's lobby shows C as an opponent.
     const pageC = await newPage();
-    await mount(pageC, { apiBase: game.baseUrl, token: c.token, profile: { ...c.player } });
+    await mount(pageC, stand.signIn(c));
     await join(pageC, codeA!);
     expect(await pageC.textContent('.team-join [data-code="own"]')).toBe(codeA);
     expect(await texts(pageC, ".team-join__box-title")).toEqual(["Team A", "Team B"]);

@@ -4,6 +4,7 @@
 // chest progress here, on the server), and the ad events the app posts.
 import { playerForRequest, type FakePlayer } from "./auth.ts";
 import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface FakePlacement {
   key: string;
@@ -65,19 +66,14 @@ export interface AdsState {
 }
 
 export function adsState(state: FakeServerState): AdsState {
-  let ads = state.ads as AdsState | undefined;
-  if (!ads) {
-    ads = {
-      players: new Map(),
-      tickets: new Map(),
-      nextTicket: 1,
-      settlingReplies: 0,
-      matchCoins: new Map(),
-      events: [],
-    };
-    state.ads = ads;
-  }
-  return ads;
+  return stateArea<AdsState>(state, "ads", () => ({
+    players: new Map(),
+    tickets: new Map(),
+    nextTicket: 1,
+    settlingReplies: 0,
+    matchCoins: new Map(),
+    events: [],
+  }));
 }
 
 function placement(key: string, fields: Partial<FakePlacement> = {}): FakePlacement {

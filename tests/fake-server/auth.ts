@@ -1,7 +1,8 @@
 // Accounts of the stand-in server: guest, Google and Facebook sign-in, token
 // refresh and the player's own record under /auth/me. Written from the
 // server contract; each server started keeps its own players and tokens.
-import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
+import type { FakeServerState, ReceivedRequest, RouteHandler, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface FakePlayer {
   id: string;
@@ -26,18 +27,13 @@ export interface AuthState {
 }
 
 export function authState(state: FakeServerState): AuthState {
-  let auth = state.auth as AuthState | undefined;
-  if (!auth) {
-    auth = {
-      players: new Map(),
-      tokens: new Map(),
-      nextNumber: 1,
-      startCoins: 500,
-      startDiamonds: 20,
-    };
-    state.auth = auth;
-  }
-  return auth;
+  return stateArea<AuthState>(state, "auth", () => ({
+    players: new Map(),
+    tokens: new Map(),
+    nextNumber: 1,
+    startCoins: 500,
+    startDiamonds: 20,
+  }));
 }
 
 /** The player whose bearer token the request carries, if any. */
@@ -51,6 +47,24 @@ export function playerForRequest(
   const auth = authState(state);
   const id = auth.tokens.get(match[1]);
   return id ? auth.players.get(id) : undefined;
+}
+
+/** What a route answers a request that carries no live token. */
+export const notAuthenticated = { status: 401, body: { detail: "Not authenticated" } };
+
+/** A route's answer to a signed-in player: the caller, the request and its path parameters. */
+export type SignedInAnswer = (
+  player: FakePlayer,
+  request: ReceivedRequest,
+  params: Record<string, string>,
+) => { status?: number; body?: unknown };
+
+/** A route handler that refuses a request without a live token and hands `answer` the caller. */
+export function signedInRoute(state: FakeServerState, answer: SignedInAnswer): RouteHandler {
+  return (request, params) => {
+    const player = playerForRequest(state, request);
+    return player ? answer(player, request, params) : notAuthenticated;
+  };
 }
 
 /** Makes an account directly (test set-up) and gives it a live token. */

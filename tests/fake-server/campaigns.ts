@@ -2,6 +2,7 @@
 // with the claimed reward credited once per player.
 import { playerForRequest } from "./auth.ts";
 import type { FakeServerState, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface FakeCampaign {
   id: string;
@@ -24,12 +25,7 @@ export interface CampaignsState {
 }
 
 export function campaignsState(state: FakeServerState): CampaignsState {
-  let campaigns = state.campaigns as CampaignsState | undefined;
-  if (!campaigns) {
-    campaigns = { active: [], acks: [] };
-    state.campaigns = campaigns;
-  }
-  return campaigns;
+  return stateArea<CampaignsState>(state, "campaigns", () => ({ active: [], acks: [] }));
 }
 
 export const registerCampaigns: RouteModule = ({ state, route }) => {

@@ -1,7 +1,7 @@
 // Clubs of the stand-in server: groups of friends with an owner, invitations
 // pushed as "club_invite", and club tables, which are rooms of kind "club"
 // that members join or watch (rooms.ts keeps them).
-import { playerForRequest, type FakePlayer } from "./auth.ts";
+import { signedInRoute, type FakePlayer, type SignedInAnswer } from "./auth.ts";
 import { voiceUrlFor } from "./voice.ts";
 import { roomGameOf, watchRoomGame } from "./room-games.ts";
 import { bodyOf, findPlayer, pushTo, type PushTarget } from "./push.ts";
@@ -14,8 +14,9 @@ import {
   seatPlayer,
   type FakeRoom,
 } from "./rooms.ts";
-import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
+import type { FakeServerState, RouteModule } from "./server.ts";
 import { areFriends, socialFor } from "./social.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface FakeClub {
   id: number;
@@ -47,20 +48,15 @@ export interface ClubsState {
 }
 
 export function clubsState(state: FakeServerState): ClubsState {
-  let clubs = state.clubs as ClubsState | undefined;
-  if (!clubs) {
-    clubs = {
-      clubs: new Map(),
-      invites: new Map(),
-      nextClubId: 1,
-      nextInviteId: 1,
-      extraClubDiamonds: 150,
-      maxSpectators: 10,
-      spectatorDiamonds: 25,
-    };
-    state.clubs = clubs;
-  }
-  return clubs;
+  return stateArea<ClubsState>(state, "clubs", () => ({
+    clubs: new Map(),
+    invites: new Map(),
+    nextClubId: 1,
+    nextInviteId: 1,
+    extraClubDiamonds: 150,
+    maxSpectators: 10,
+    spectatorDiamonds: 25,
+  }));
 }
 
 function fail(status: number, detail: string): never {
@@ -147,29 +143,18 @@ function clubTable(state: FakeServerState, club: FakeClub, roomId: string | unde
   return room;
 }
 
-const refused = { status: 401, body: { detail: "Not authenticated" } };
-
 export const registerClubs: RouteModule = ({ state, socket, route }) => {
   clubsState(state);
   const target: PushTarget = { state, socket };
   const clubs = () => clubsState(state);
-  const handle =
-    (
-      answer: (
-        who: FakePlayer,
-        request: ReceivedRequest,
-        params: Record<string, string>,
-      ) => { status?: number; body?: unknown },
-    ) =>
-    (request: ReceivedRequest, params: Record<string, string>) => {
-      const who = playerForRequest(state, request);
-      if (!who) return refused;
+  const handle = (answer: SignedInAnswer) =>
+    signedInRoute(state, (who, request, params) => {
       try {
         return answer(who, request, params);
       } catch (error) {
         return plainError(error);
       }
-    };
+    });
 
   route(
     "GET",

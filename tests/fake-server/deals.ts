@@ -5,6 +5,7 @@
 // ad limit gets the server's refusal.
 import { playerForRequest } from "./auth.ts";
 import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface FakeDeal {
   id: string;
@@ -48,21 +49,16 @@ export interface DealsState {
 }
 
 export function dealsState(state: FakeServerState): DealsState {
-  let deals = state.deals as DealsState | undefined;
-  if (!deals) {
-    deals = {
-      clock: null,
-      locked: [],
-      admob: { android: "", ios: "" },
-      dailyAdLimit: null,
-      limitMessage: "Daily ad limit reached — come back tomorrow",
-      players: new Map(),
-      tickets: new Map(),
-      nextTicket: 1,
-    };
-    state.deals = deals;
-  }
-  return deals;
+  return stateArea<DealsState>(state, "deals", () => ({
+    clock: null,
+    locked: [],
+    admob: { android: "", ios: "" },
+    dailyAdLimit: null,
+    limitMessage: "Daily ad limit reached — come back tomorrow",
+    players: new Map(),
+    tickets: new Map(),
+    nextTicket: 1,
+  }));
 }
 
 export function dealsNow(state: FakeServerState): number {

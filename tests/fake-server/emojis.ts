@@ -3,6 +3,7 @@
 // saves one.
 import { playerForRequest } from "./auth.ts";
 import type { FakeServerState, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface EmojisState {
   /** GET /emojis answers this list as it is. */
@@ -12,12 +13,7 @@ export interface EmojisState {
 }
 
 export function emojisState(state: FakeServerState): EmojisState {
-  let emojis = state.emojis as EmojisState | undefined;
-  if (!emojis) {
-    emojis = { list: [], selections: new Map() };
-    state.emojis = emojis;
-  }
-  return emojis;
+  return stateArea<EmojisState>(state, "emojis", () => ({ list: [], selections: new Map() }));
 }
 
 const unauthorized = { status: 401, body: { detail: "Not authenticated" } };

@@ -3,6 +3,7 @@
 // as tests set them, and the claims, which credit the wallet once.
 import { playerForRequest, type FakePlayer } from "./auth.ts";
 import type { FakeServerState, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface FakeMission {
   id: number;
@@ -69,12 +70,10 @@ export interface MissionsAreaState {
 }
 
 export function missionsState(state: FakeServerState): MissionsAreaState {
-  let missions = state.missions as MissionsAreaState | undefined;
-  if (!missions) {
-    missions = { byPlayer: new Map(), credited: [] };
-    state.missions = missions;
-  }
-  return missions;
+  return stateArea<MissionsAreaState>(state, "missions", () => ({
+    byPlayer: new Map(),
+    credited: [],
+  }));
 }
 
 /** Sets what GET /missions gives this player. */

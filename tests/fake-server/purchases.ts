@@ -5,6 +5,7 @@
 import { playerForRequest } from "./auth.ts";
 import { grantItem } from "./store.ts";
 import type { FakeServerState, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export type FakePaymentState = "purchased" | "pending" | "cancelled";
 
@@ -32,12 +33,11 @@ export interface PurchasesState {
 }
 
 export function purchasesState(state: FakeServerState): PurchasesState {
-  let purchases = state.purchases as PurchasesState | undefined;
-  if (!purchases) {
-    purchases = { products: new Map(), tokens: new Map(), credits: [] };
-    state.purchases = purchases;
-  }
-  return purchases;
+  return stateArea<PurchasesState>(state, "purchases", () => ({
+    products: new Map(),
+    tokens: new Map(),
+    credits: [],
+  }));
 }
 
 /** Adds a product the server sells; unspecified rewards are none. */

@@ -7,6 +7,7 @@
 import { playerForRequest, type FakePlayer } from "./auth.ts";
 import { redeemAdTicket } from "./ads.ts";
 import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface FakeDay {
   day_number: number;
@@ -57,32 +58,27 @@ const slotTable: Array<[number, number]> = [
 ];
 
 export function rewardsState(state: FakeServerState): RewardsState {
-  let rewards = state.rewards as RewardsState | undefined;
-  if (!rewards) {
-    rewards = {
-      week: weekCoins.map((coins, i) => ({
-        day_number: i + 1,
-        title: `Day ${i + 1}`,
-        reward_coins: coins,
-        theme: weekThemes[i]!,
-        icon_image_url: "",
-      })),
-      slots: slotTable.map(([coins, weight], i) => ({
-        id: i + 1,
-        label: `${coins} Coins`,
-        reward_coins: coins,
-        weight,
-        sort_order: i + 1,
-      })),
-      spinsPerDay: 5,
-      seed: 1,
-      players: new Map(),
-      spinTickets: new Map(),
-      nextTicket: 1,
-    };
-    state.rewards = rewards;
-  }
-  return rewards;
+  return stateArea<RewardsState>(state, "rewards", () => ({
+    week: weekCoins.map((coins, i) => ({
+      day_number: i + 1,
+      title: `Day ${i + 1}`,
+      reward_coins: coins,
+      theme: weekThemes[i]!,
+      icon_image_url: "",
+    })),
+    slots: slotTable.map(([coins, weight], i) => ({
+      id: i + 1,
+      label: `${coins} Coins`,
+      reward_coins: coins,
+      weight,
+      sort_order: i + 1,
+    })),
+    spinsPerDay: 5,
+    seed: 1,
+    players: new Map(),
+    spinTickets: new Map(),
+    nextTicket: 1,
+  }));
 }
 
 function playerRewards(rewards: RewardsState, playerId: string): PlayerRewards {

@@ -12,6 +12,7 @@
 // It knows no rules of the game: the devices do.
 import { authState } from "./auth.ts";
 import type { FakeServerState, SocketClient, SocketHub } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export type SeatColor = "red" | "green" | "yellow" | "blue";
 const seatColors: readonly SeatColor[] = ["red", "green", "yellow", "blue"];
@@ -108,12 +109,10 @@ export interface RoomGameTarget {
 }
 
 export function roomGamesState(state: FakeServerState): RoomGamesState {
-  let games = state.roomGames as RoomGamesState | undefined;
-  if (!games) {
-    games = { games: new Map(), autoRollMs: 20 };
-    state.roomGames = games;
-  }
-  return games;
+  return stateArea<RoomGamesState>(state, "roomGames", () => ({
+    games: new Map(),
+    autoRollMs: 20,
+  }));
 }
 
 /** A small seeded source (mulberry32); the stand-in imports nothing of the app. */

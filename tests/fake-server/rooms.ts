@@ -6,12 +6,13 @@
 // `mySeat`, and invitations travel as "room_invite" and its answers. A room
 // closes when its match finishes; a player who leaves a running match
 // forfeits their seat and the others play on.
-import { authState, playerForRequest, type FakePlayer } from "./auth.ts";
+import { authState, signedInRoute, type FakePlayer, type SignedInAnswer } from "./auth.ts";
 import { voiceUrlFor } from "./voice.ts";
 import { leaveRoomGame, roomGameOf, startRoomGame, type SeatColor } from "./room-games.ts";
 import { bodyOf, findPlayer, pageOf, playerForToken, pushTo, type PushTarget } from "./push.ts";
-import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
+import type { FakeServerState, RouteModule } from "./server.ts";
 import { areFriends, friendIdsOf, socialFor, socialRow } from "./social.ts";
+import { stateArea } from "./state-area.ts";
 
 export type RoomKind = "friends" | "online" | "team" | "challenge" | "club";
 
@@ -77,23 +78,18 @@ export interface RoomsState {
 }
 
 export function roomsState(state: FakeServerState): RoomsState {
-  let rooms = state.rooms as RoomsState | undefined;
-  if (!rooms) {
-    rooms = {
-      rooms: new Map(),
-      invites: new Map(),
-      nextRoomId: 1,
-      nextInviteId: 1,
-      nextCode: 0,
-      waitingMs: 10 * 60_000,
-      searchMs: 60_000,
-      voiceDiamonds: { 2: 5, 3: 7, 4: 10 },
-      // Empty: tokens name the stand-in's own voice address (voice.ts).
-      voiceUrl: "",
-    };
-    state.rooms = rooms;
-  }
-  return rooms;
+  return stateArea<RoomsState>(state, "rooms", () => ({
+    rooms: new Map(),
+    invites: new Map(),
+    nextRoomId: 1,
+    nextInviteId: 1,
+    nextCode: 0,
+    waitingMs: 10 * 60_000,
+    searchMs: 60_000,
+    voiceDiamonds: { 2: 5, 3: 7, 4: 10 },
+    // Empty: tokens name the stand-in's own voice address (voice.ts).
+    voiceUrl: "",
+  }));
 }
 
 const modes = ["classic", "quick", "rush", "one_kill"];
@@ -538,8 +534,6 @@ function createInvite(
   return invite;
 }
 
-const refused = { status: 401, body: { detail: "Not authenticated" } };
-
 function roomById(state: FakeServerState, id: string | undefined): FakeRoom {
   const room = roomsState(state).rooms.get(Number(id));
   if (!room || room.status === "closed") throw new RoomError(404, "not_found", "Room not found");
@@ -596,24 +590,15 @@ export function kickFromRoom(
 export const registerRooms: RouteModule = ({ state, socket, route }) => {
   roomsState(state);
   const target: PushTarget = { state, socket };
-  const handle =
-    (
-      answer: (
-        who: FakePlayer,
-        request: ReceivedRequest,
-        params: Record<string, string>,
-      ) => { status?: number; body?: unknown },
-    ) =>
-    (request: ReceivedRequest, params: Record<string, string>) => {
-      const who = playerForRequest(state, request);
-      if (!who) return refused;
+  const handle = (answer: SignedInAnswer) =>
+    signedInRoute(state, (who, request, params) => {
       sweepExpired(target);
       try {
         return answer(who, request, params);
       } catch (error) {
         return errorReply(error);
       }
-    };
+    });
   const view = (room: FakeRoom, who: FakePlayer) => roomView(state, room, who.id);
 
   route(

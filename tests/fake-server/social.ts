@@ -3,9 +3,10 @@
 // pages through and searches, and the pending invitations the socket polls.
 // Tests may also push ready-made rows into a player's lists (`socialFor`);
 // they are listed after the rows the graph gives.
-import { authState, playerForRequest, type FakePlayer } from "./auth.ts";
+import { authState, signedInRoute, type FakePlayer, type SignedInAnswer } from "./auth.ts";
 import { bodyOf, findPlayer, isConnected, pageOf, pushTo, type PushTarget } from "./push.ts";
-import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
+import type { FakeServerState, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface PlayerSocial {
   popups: Record<string, unknown>[];
@@ -52,19 +53,14 @@ export const chatMaxChars = 300;
 export const chatPageSize = 30;
 
 export function socialState(state: FakeServerState): SocialState {
-  let social = state.social as SocialState | undefined;
-  if (!social) {
-    social = {
-      players: new Map(),
-      friendships: new Set(),
-      requests: new Map(),
-      nextRequestId: 1,
-      messages: [],
-      nextMessageId: 1,
-    };
-    state.social = social;
-  }
-  return social;
+  return stateArea<SocialState>(state, "social", () => ({
+    players: new Map(),
+    friendships: new Set(),
+    requests: new Map(),
+    nextRequestId: 1,
+    messages: [],
+    nextMessageId: 1,
+  }));
 }
 
 /** The lists of one player, made empty on first use. */
@@ -193,24 +189,11 @@ function chatOut(message: ChatRecord) {
   return { ...message, ...(message.clientId === undefined ? {} : { clientId: message.clientId }) };
 }
 
-const refused = { status: 401, body: { detail: "Not authenticated" } };
-
 export const registerSocial: RouteModule = ({ state, socket, route }) => {
   socialState(state);
   const target: PushTarget = { state, socket };
   const social = () => socialState(state);
-  const signedIn =
-    (
-      answer: (
-        player: FakePlayer,
-        request: ReceivedRequest,
-        params: Record<string, string>,
-      ) => { status?: number; body?: unknown },
-    ) =>
-    (request: ReceivedRequest, params: Record<string, string>) => {
-      const player = playerForRequest(state, request);
-      return player ? answer(player, request, params) : refused;
-    };
+  const signedIn = (answer: SignedInAnswer) => signedInRoute(state, answer);
 
   route(
     "GET",

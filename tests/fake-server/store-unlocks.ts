@@ -8,6 +8,7 @@ import { playerForRequest, type FakePlayer } from "./auth.ts";
 import { dealsState } from "./deals.ts";
 import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
 import { grantItem, storeFor, type FakeInventoryItem } from "./store.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface UnlockPrice {
   price_type: "coins" | "diamonds" | "ads" | "free" | "money";
@@ -29,12 +30,11 @@ export interface UnlocksState {
 }
 
 export function unlocksState(state: FakeServerState): UnlocksState {
-  let unlocks = state.unlocks as UnlocksState | undefined;
-  if (!unlocks) {
-    unlocks = { prices: new Map(), tickets: new Map(), nextTicket: 1 };
-    state.unlocks = unlocks;
-  }
-  return unlocks;
+  return stateArea<UnlocksState>(state, "unlocks", () => ({
+    prices: new Map(),
+    tickets: new Map(),
+    nextTicket: 1,
+  }));
 }
 
 /** Prices an item for unlocking; unspecified fields are none. */

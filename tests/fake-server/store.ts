@@ -3,6 +3,7 @@
 // equipped pin. Tests edit `storeState(state)` to shape the answers.
 import { playerForRequest } from "./auth.ts";
 import type { FakeServerState, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface FakeInventoryItem {
   item_type: string;
@@ -33,12 +34,7 @@ export interface StoreState {
 }
 
 export function storeState(state: FakeServerState): StoreState {
-  let store = state.store as StoreState | undefined;
-  if (!store) {
-    store = { categories: {}, players: new Map() };
-    state.store = store;
-  }
-  return store;
+  return stateArea<StoreState>(state, "store", () => ({ categories: {}, players: new Map() }));
 }
 
 /** A player's store slice (made on first use). */

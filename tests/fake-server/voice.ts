@@ -3,6 +3,7 @@
 // voice library's connection attempt is recorded (its address and token) and
 // refused.
 import type { FakeServerState, ReceivedRequest, RouteModule } from "./server.ts";
+import { stateArea } from "./state-area.ts";
 
 export interface VoiceAttempt {
   path: string;
@@ -17,12 +18,7 @@ export interface VoiceState {
 export const voicePath = "/voice";
 
 export function voiceState(state: FakeServerState): VoiceState {
-  let voice = state.voice as VoiceState | undefined;
-  if (!voice) {
-    voice = { attempts: [] };
-    state.voice = voice;
-  }
-  return voice;
+  return stateArea<VoiceState>(state, "voice", () => ({ attempts: [] }));
 }
 
 /** The stand-in's own voice address, as the device that asked reaches the stand-in. */
