@@ -5,26 +5,18 @@
 // here; every way back (hardware key, edge swipe, top bars) reaches
 // `handleBack`.
 import type { PlayerColor } from "../core/board.ts";
-import type { LudoGame, SessionCallbacks } from "../core/ludo-game.ts";
 import {
-  buildLocalMatchConfig,
-  isLocalMode,
-  teamColors,
   type ComputerGameOptions,
   type SessionConfig,
   type TogetherGameOptions,
 } from "../core/match-config.ts";
 import type { TimerHandle, TimerSeam } from "../core/seams/timers.ts";
 import { SoundId } from "../core/sound-ids.ts";
-import type { MatchLook } from "../game/play-dice.ts";
 import type { PlayerProfile } from "../services/profile.ts";
-import { CpuReactions, cpuReactionEmojiList } from "../social/cpu-reactions.ts";
 import type { BotMatchTicket } from "../social/bot-match-ticket.ts";
-import type { RoomFinishedEvent, RoomGameCallbacks } from "../social/room-game-driver.ts";
-import { normalizeColor } from "../social/match-message-values.ts";
+import type { RoomFinishedEvent } from "../social/room-game-driver.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import {
-  gameModeLabel,
   roomKind,
   type FriendsRoomForm,
   type OnlineMatchSetup,
@@ -39,44 +31,25 @@ import { AppScreen, AppState } from "./app-state.ts";
 import {
   pageServices,
   type ControllerServices,
-  type LeavePopupLike,
   type LoginLike,
   type MatchHud,
-  type TableModule,
-  type TableRoot,
 } from "./controller-services.ts";
 import { ClubFlows, type ClubAction, type ClubFlowDeps } from "./club-flows.ts";
-import { leaveClubSpectate, startClubSpectate, startSpectatorVoice } from "./club-spectate.ts";
 import { bindEdgeSwipeBack } from "./edge-swipe.ts";
-import type { MatchGameType, MatchRecordSeat } from "./match-record.ts";
-import { leaveGameText, matchStanding, winnerTitle, type MatchStanding } from "./match-standing.ts";
-import type { MatchHudOptions } from "./match-table.ts";
-import { buildPlayerHud } from "./player-hud.ts";
-import { onlineResultShareInfo, roomResultShareInfo } from "./result-share.ts";
-import type { DoubleRewardOffer } from "./game-result-screen.ts";
-import {
-  forfeitText,
-  forfeitTitle,
-  LiveSeatState,
-  liveMatchMode,
-  matchRefundText,
-  ownRoomColor,
-  roomMatchConfig,
-  roomMatchSetup,
-  voiceRoomFor,
-  voiceSeats,
-  type LiveMatch,
-} from "./live-match.ts";
+import type { MatchGameType } from "./match-record.ts";
+import { type MatchStanding } from "./match-standing.ts";
+import { type LiveMatch } from "./live-match.ts";
 import { LifecycleSteps } from "./lifecycle-steps.ts";
-import { botSessionConfig } from "./bot-session-config.ts";
-import { LocalGameKeeper, resumeMessageStart, resumeTitle } from "./local-game-keeper.ts";
 import {
-  clearLocalGame,
-  hasResumableBotSave,
-  savedGameId,
-  type LocalGameSave,
-} from "./local-game-save.ts";
-import { saveBotMatchDraft, clearBotMatchDraft } from "./bot-match-draft.ts";
+  hudRelayoutDelaysMs,
+  MatchFlow,
+  seatCelebrationMs,
+  type MatchKind,
+  type RunningMatch,
+} from "./match-flow.ts";
+import type { LocalGameKeeper } from "./local-game-keeper.ts";
+import { resumeMessageStart, resumeTitle } from "./local-game-keeper.ts";
+import { hasResumableBotSave, type LocalGameSave } from "./local-game-save.ts";
 import type { AppRoute } from "./notification-routes.ts";
 import { RouteOpener } from "./route-opener.ts";
 import { RoomFlows, type ChallengeForm, type RoomKickNotice } from "./room-flows.ts";
@@ -91,8 +64,6 @@ import type {
   ComputerSetupContract,
   FriendRequest,
   FriendsJoinLobbyContract,
-  GameResultContract,
-  GameResultOptions,
   HomeScreenCallbacks,
   HomeScreenContract,
   InviteSheetContract,
@@ -115,22 +86,13 @@ import {
 } from "./screen-factories.ts";
 
 export const backCooldownMs = 450;
-export const seatCelebrationMs = 2600;
 export const notificationAskDelayMs = 2500;
-export const hudRelayoutDelaysMs: readonly number[] = [200, 600];
 export const computerAvatarAsset = "kiv-ai-avatar";
 export const unfinishedCheckDelayMs = 500;
 /** How often a device-only guest is tried again for a server account. */
 export const guestUpgradeRetryMs = 10_000;
 
-export type MatchKind = "computer" | "offline" | "online" | "friends" | "team";
-
-/** The running match as a read-only report (the layout probe reads it). */
-export interface RunningMatch {
-  root: TableRoot;
-  hud: MatchHud;
-  game: LudoGame;
-}
+export { hudRelayoutDelaysMs, seatCelebrationMs, type MatchKind, type RunningMatch };
 
 export interface AppControllerOptions {
   document?: Document;
@@ -190,36 +152,14 @@ export class AppController {
 
   // Screens per use.
   private socialLogin: LoginLike | null = null;
-  private gameScreen: MatchHud | null = null;
-  private leavePopup: LeavePopupLike | null = null;
-  private resultScreen: GameResultContract | null = null;
 
   // Rooms.
   private friendsRoom: Room | null = null;
   /** The hub's set-up, lobby and watch intents. */
   private readonly clubFlows: ClubFlows;
 
-  // The match.
-  private app: TableRoot | null = null;
-  private table: TableModule | null = null;
-  private ludoGame: LudoGame | null = null;
-  private sessionConfig: SessionConfig | null = null;
-  private lastComputerOptions: ComputerGameOptions | null = null;
-  private lastTogetherOptions: TogetherGameOptions | null = null;
-  private presenceGameTypeOverride: MatchGameType | null = null;
-  private matchLook: MatchLook | null = null;
-  private resumeLook: MatchLook | null = null;
-  /** The Game ID of the saved match being continued, for its HUD. */
-  private resumeGameId: string | null = null;
-  private lastPresenceGameType: MatchGameType | null = null;
-  private matchSetup: Record<string, unknown> | null = null;
-  private botMatch: BotMatchTicket | null = null;
-  private pendingPinOut = false;
-  private friendsMatch: LiveMatch | null = null;
-  /** What the server reports of the seats of the running room match. */
-  private readonly liveSeats = new LiveSeatState();
-  /** The room whose Pin Out offer was answered last. */
-  private pinOutRoomId: number | string | null = null;
+  /** The running match: entering, playing, ending, again. */
+  private readonly match: MatchFlow;
   /** The club name the club lobby shows. */
   private clubMatchClubName = "Club";
   /** Saves and offers back the matches kept on the device. */
@@ -228,12 +168,6 @@ export class AppController {
   readonly lifecycle: LifecycleSteps;
   /** Routes from notifications and links, and the one waiting for the home screen. */
   readonly routes: RouteOpener;
-  private matchReady: ((started: boolean) => void) | null = null;
-  private celebrationEndsAt = 0;
-  private winAfterCelebrationTimer: TimerHandle | null = null;
-  private cpuReactions: CpuReactions | null = null;
-  /** Counts entered matches: a match entered while the table loads replaces the older one. */
-  private matchSerial = 0;
 
   // Navigation.
   private closeRoomNotice: (() => void) | null = null;
@@ -245,7 +179,6 @@ export class AppController {
     this.dev = options.dev === true;
     this.onMatchStarted = options.onMatchStarted ?? null;
     this.matchTimers = options.matchTimers;
-    this.localGames = this.createLocalGameKeeper();
     this.lifecycle = this.createLifecycleSteps();
     this.routes = this.createRouteOpener();
     const factories: ScreenFactories = { ...defaultScreenFactories, ...options.factories };
@@ -257,6 +190,8 @@ export class AppController {
     if (!canvas || canvas.tagName !== "CANVAS") throw new Error("Missing #renderCanvas");
     this.appRoot = appRoot;
     this.canvas = canvas as HTMLCanvasElement;
+    this.match = this.createMatchFlow();
+    this.localGames = this.match.saves;
     const host = appRoot;
     const onMenu = () => this.mainMenu.openMenuSheet();
 
@@ -494,19 +429,7 @@ export class AppController {
       this.friendsRoom = null;
       void this.services.rooms.leaveRoom(waiting.id);
     }
-    const live = this.friendsMatch;
-    if (live && !live.spectator && !live.driver.isFinished()) {
-      // Leaving a running room match counts as a loss on the server.
-      void this.services.rooms.leaveRoom(live.room.id);
-    }
-    this.finishMatchRecord("abandoned", null, "quit");
-    this.botMatch = null;
-    this.disposeFriendsMatch();
-    this.inviteSheet.close();
-    this.hideGameUi();
-    this.ludoGame?.pause();
-    this.lastPresenceGameType = null;
-    this.presenceGameTypeOverride = null;
+    this.match.leaveForHome();
     this.hideSetupScreens();
     this.hideKivClubStack();
     this.canvas.classList.add("game-canvas--hidden");
@@ -667,7 +590,7 @@ export class AppController {
       playerCount: room.maxPlayers,
       entryFee: room.entryFee,
     };
-    this.matchSetup = { ...setup };
+    this.match.setMatchSetup({ ...setup });
     this.showRoomScreen(this.onlineFinding, room, "online_finding", {
       setup,
       hostName: this.displayName(),
@@ -679,11 +602,11 @@ export class AppController {
   showTeamUpLobby(room: Room): void {
     this.teamUp.hideVisual();
     this.teamUpJoinLobby.hideVisual();
-    this.matchSetup = {
+    this.match.setMatchSetup({
       entryFee: room.entryFee,
       gameMode: room.gameMode,
       voiceChat: room.voiceChat,
-    };
+    });
     this.showRoomScreen(this.teamUpLobby, room, "team_up_lobby", {
       playerId: profileId(this.currentProfile),
     });
@@ -692,7 +615,7 @@ export class AppController {
   showTeamUpJoinLobby(room: Room): void {
     this.teamUp.hideVisual();
     this.teamUpLobby.hideVisual();
-    this.matchSetup = { source: "join", code: room.code };
+    this.match.setMatchSetup({ source: "join", code: room.code });
     this.showRoomScreen(this.teamUpJoinLobby, room, "team_up_join_lobby", {
       playerId: profileId(this.currentProfile),
     });
@@ -701,13 +624,13 @@ export class AppController {
   showFriendsRoomCreated(room: Room): void {
     this.friendsSetup.hideVisual();
     this.friendsJoinLobby.hideVisual();
-    this.matchSetup = {
+    this.match.setMatchSetup({
       entryFee: room.entryFee,
       maxPlayers: room.maxPlayers,
       gameMode: room.gameMode,
       voiceChat: room.voiceChat,
       privacy: room.privacy,
-    };
+    });
     this.showRoomScreen(this.friendsRoomCreated, room, "friends_room_created", {
       hostName: this.displayName(),
       hostAvatarUrl: this.avatarUrl(),
@@ -848,66 +771,16 @@ export class AppController {
 
   /** The player watches a club table on the board. */
   isWatching(): boolean {
-    return this.friendsMatch?.spectator === true;
+    return this.match.isWatching();
   }
 
   startClubSpectate(room: Room, clubId: number | string): void {
-    const s = this.services;
-    startClubSpectate(room, clubId, {
-      liveRoomId: () => this.friendsMatch?.room.id ?? null,
-      forgetWaitingRoom: () => {
-        this.friendsRoom = null;
-      },
-      closeInviteSheet: () => this.inviteSheet.close(),
-      closeNotice: () => this.closeNotice(),
-      patchProfile: (fields) => {
-        const profile = s.patchProfile(fields);
-        if (!profile) return;
-        this.currentProfile = profile;
-        this.mainMenu.setProfile(profile);
-      },
-      createDriver: (roomId, color, parallel, quickEndsAt, callbacks) =>
-        s.createRoomDriver(roomId, color, parallel, quickEndsAt, callbacks, true),
-      driverCallbacks: () => ({
-        onFinished: (event) => this.onFriendsMatchFinished(event),
-        onEmoji: (color, emoji) => this.onMatchPlayerEmoji(color, emoji),
-        ...this.clubLiveCallbacks(),
-        ...this.liveSeatCallbacks(),
-      }),
-      setMatchSetup: (setup) => {
-        this.matchSetup = setup;
-      },
-      enterWatch: (table) => this.enterGame("friends", undefined, table),
-      now: () => s.timers.now(),
-    });
+    this.match.live.startClubSpectate(room, clubId);
   }
 
   /** Stops watching and goes home; the live match goes first, so no room is left on the server. */
   leaveClubSpectate(): void {
-    leaveClubSpectate({
-      stopVoice: () => this.services.voice.stop(),
-      disposeLiveMatch: () => this.disposeFriendsMatch(),
-      hideGameUi: () => this.hideGameUi(),
-      hideCanvas: () => this.canvas.classList.add("game-canvas--hidden"),
-      showMainMenu: () => this.showMainMenu(),
-    });
-  }
-
-  private startSpectatorVoice(live: LiveMatch): void {
-    if (!live.spectator || live.clubId === undefined) return;
-    startSpectatorVoice(
-      {
-        room: live.room,
-        config: live.config,
-        spectatorVoice: live.spectatorVoice === true,
-        clubId: live.clubId,
-      },
-      {
-        start: (options) => void this.services.voice.start(options),
-        isCurrent: () => this.friendsMatch === live,
-        setVoice: (state) => this.gameScreen?.setVoice(state),
-      },
-    );
+    this.match.live.leaveClubSpectate();
   }
 
   private clubFlowDeps(): ClubFlowDeps {
@@ -1010,10 +883,10 @@ export class AppController {
     return [
       [() => this.inviteSheet.consumeBack(), () => {}],
       [() => this.mainMenu.isVisible() && this.mainMenu.handleSwipeBack(), () => {}],
-      [() => this.leavePopup !== null, () => this.leavePopup?.cancel()],
-      [() => this.resultScreen !== null, () => this.dismissResultScreen()],
+      [() => this.match.hasLeavePopup(), () => this.match.cancelLeavePopup()],
+      [() => this.match.hasResultScreen(), () => this.dismissResultScreen()],
       [
-        () => this.gameScreen !== null && this.state.currentScreen === AppScreen.Game,
+        () => this.matchHud() !== null && this.state.currentScreen === AppScreen.Game,
         // Back while watching stops watching, as the pause button does.
         () => (this.isWatching() ? this.leaveClubSpectate() : this.showLeavePopup()),
       ],
@@ -1074,670 +947,61 @@ export class AppController {
     kind: "computer" | "offline",
     options: ComputerGameOptions | TogetherGameOptions,
   ): void {
-    const gameType = kind === "computer" ? "computer" : "play_together";
-    if (!this.services.pinOutEnabled(gameType)) {
-      this.enterGame(kind, options);
-      return;
-    }
-    const asker = kind === "computer" ? this.computerGameMode : this.togetherPlayers;
-    void this.services
-      .askPinOut(this.appRoot)
-      .catch(() => false)
-      .then((accepted) => {
-        if (!asker.isVisible()) return;
-        this.pendingPinOut = accepted;
-        this.enterGame(kind, options);
-      });
+    if (kind === "computer") this.match.beginLocalGame(kind, options as ComputerGameOptions);
+    else this.match.beginLocalGame(kind, options as TogetherGameOptions);
   }
 
-  /**
-   * Starts a match of any kind: computer and pass-and-play with their options,
-   * a room match with its live match, a bot match with kind "online" and its ticket.
-   */
-  enterGame(
-    kind: MatchKind,
-    options?: ComputerGameOptions | TogetherGameOptions,
-    live: LiveMatch | null = null,
-    ticket: BotMatchTicket | null = null,
-  ): void {
-    const s = this.services;
-    void s.revertExpiredLoadout().catch(() => undefined);
-    this.botMatch = ticket;
-    if (live) {
-      if (this.friendsMatch !== live) this.disposeFriendsMatch();
-      this.friendsMatch = live;
-    } else {
-      this.disposeFriendsMatch();
-      this.releaseWaitingRoom();
-    }
-    this.inviteSheet.close();
-    this.hideKivClubStack();
-    this.mainMenu.hide();
-    this.hideSetupScreens();
-    this.hideResultScreen();
-    this.hideLeavePopup(false);
-
-    if (kind === "computer" && options) this.lastComputerOptions = options as ComputerGameOptions;
-    if (kind === "offline" && options) this.lastTogetherOptions = options as TogetherGameOptions;
-
-    const config = live
-      ? live.config
-      : ticket
-        ? botSessionConfig(ticket)
-        : this.localConfig(kind, options);
-    if (!config) return;
-    if (!live) {
-      // The server runs the timers of a room match.
-      const timerType = ticket ? "online" : kind === "computer" ? "computer" : "play_together";
-      config.turnSeconds = s.turnTimerSeconds(timerType);
-      config.missedTurns = s.missedTurnsLimit(timerType);
-      if (this.pendingPinOut) config.pinOut = true;
-    }
-    this.pendingPinOut = false;
-    this.sessionConfig = config;
-
-    const gameType: MatchGameType =
-      this.presenceGameTypeOverride ?? (kind === "offline" ? "play_together" : kind);
-    this.presenceGameTypeOverride = null;
-    this.lastPresenceGameType = gameType;
-    void s.presence.setInGame(gameType);
-    // A watched table is not the watcher's match: nothing is recorded of it.
-    if (live?.spectator !== true) this.beginMatchRecord(gameType, options);
-
-    this.canvas.classList.remove("game-canvas--hidden");
-    this.state.setScreen(AppScreen.Game);
-    s.analytics.trackScreen("game");
-    s.analytics.trackEvent("game_start", "game", {
-      mode: kind,
-      players: config.playerCount,
-      gameMode: options?.gameMode,
-    });
-
-    const serial = ++this.matchSerial;
-    void this.tableModule().then((table) => {
-      // Another match was entered, or the player left, while the table loaded.
-      if (serial !== this.matchSerial || this.state.currentScreen !== AppScreen.Game) return;
-      this.startOnTable(table, kind, config, live, ticket);
-    });
+  enterGame(...args: Parameters<MatchFlow["enterGame"]>): void {
+    this.match.enterGame(...args);
   }
 
-  /** Steps 11 to 19 of entering a match, once the table's code is in. */
-  private startOnTable(
-    table: TableModule,
-    kind: MatchKind,
-    config: SessionConfig,
-    live: LiveMatch | null,
-    ticket: BotMatchTicket | null,
-  ): void {
-    if (!this.app)
-      this.app = table.createTableRoot(this.canvas, {
-        dev: this.dev,
-        timers: this.matchTimers,
-      });
-    const root = this.app;
-    const watching = live?.spectator === true;
-    const hud = this.showGameScreen(config, watching ? live.room : null);
-    this.cpuReactions?.dispose();
-    this.cpuReactions = null;
-    if ((kind === "computer" || ticket) && config.computerColors.size > 0) {
-      this.cpuReactions = new CpuReactions(
-        config.computerColors,
-        (color, emojiId) => void hud.showEmoji(color, emojiId),
-        Math.random,
-        { timers: this.services.timers },
-      );
-    }
-    const look =
-      this.resumeLook ??
-      (live
-        ? { diceSkin: live.room.diceSkin ?? null, playTheme: live.room.playTheme ?? null }
-        : ticket
-          ? this.services.hostLookPayload("online")
-          : kind === "computer"
-            ? this.services.hostLookPayload("computer")
-            : kind === "offline"
-              ? this.services.hostLookPayload("play_together")
-              : null);
-    this.resumeLook = null;
-    this.matchLook = look;
-    table.applyMatchLook(look);
-    const callbacks = this.sessionCallbacks(config, hud, watching);
-    if (live) callbacks.network = live.driver.hooks();
-    const game = root.beginGame(config, callbacks);
-    this.ludoGame = game;
-    live?.driver.attach(game);
-    this.localGames.startInterval();
-    if (live && watching) this.startSpectatorVoice(live);
-    else if (live) this.startVoice(live);
-    if (live || ticket) this.services.syncEmojiSelection();
-    const ready = this.matchReady;
-    this.matchReady = null;
-    ready?.(true);
-    hud.relayout();
-    for (const delay of hudRelayoutDelaysMs) {
-      this.services.timers.setTimeout(() => {
-        if (this.gameScreen === hud) hud.relayout();
-      }, delay);
-    }
-    this.onMatchStarted?.({ root, hud, game });
-  }
-
-  private localConfig(
-    kind: MatchKind,
-    options: ComputerGameOptions | TogetherGameOptions | undefined,
-  ): SessionConfig | null {
-    if (kind === "computer") {
-      return buildLocalMatchConfig("computer", (options ?? {}) as ComputerGameOptions);
-    }
-    if (kind === "offline") {
-      return buildLocalMatchConfig("offline", (options ?? {}) as TogetherGameOptions);
-    }
-    // Room and bot matches come with the room flows.
-    return null;
-  }
-
-  private tableModule(): Promise<TableModule> {
-    if (this.table) return Promise.resolve(this.table);
-    return this.services.loadTable().then((table) => {
-      this.table = table;
-      return table;
-    });
-  }
-
-  private sessionCallbacks(
-    config: SessionConfig,
-    hud: MatchHud,
-    watching = false,
-  ): SessionCallbacks {
-    const recorder = this.services.recorder;
-    return {
-      onTurnChange: (color, phase) => {
-        hud.setTurn(color, phase);
-        this.localGames.scheduleLocalSave();
-        if (!watching && phase === "waiting_roll" && color === config.humanColor) {
-          this.services.audio.play(SoundId.YourTurn);
-        }
-      },
-      onScoreUpdate: (scores) => hud.setScores(scores),
-      onProgressUpdate: (progress) => hud.setProgress(progress),
-      onQuickTimer: (ms) => hud.setQuickTimer(ms),
-      onTurnTimer: (color, endsAt) => hud.setTurnTimer(color, endsAt),
-      onMissed: (missed, limit) => hud.setMissed(missed, limit),
-      onSeatOut: (color) => hud.setPlayerLeft(color),
-      onTurnSkipped: (color) => recorder.skip(color),
-      onPlaced: (places) => hud.setPlaces(places),
-      onSeatHome: (color, place) => {
-        for (const seat of teamColors(config, color)) hud.celebratePlace(seat, place);
-        this.celebrationEndsAt = this.services.timers.now() + seatCelebrationMs;
-      },
-      onRoll: (value, color) => {
-        recorder.roll(color, value);
-        this.cpuReactions?.onRoll(color, value);
-        hud.setLastRoll(value);
-        if (value === 6) this.services.audio.play(SoundId.ExtraTurn);
-      },
-      onMove: (move) => {
-        recorder.move(move);
-        this.cpuReactions?.onMove(move);
-      },
-      onWin: (winner) => this.onGameWinAfterCelebration(winner),
-      onPauseChange: () => {},
-    };
-  }
-
-  /** Builds the match HUD; `watchedRoom` is given only when watching a club table. */
   showGameScreen(config: SessionConfig, watchedRoom: Room | null = null): MatchHud {
-    this.gameScreen?.hide();
-    this.gameScreen = null;
-    const table = this.table;
-    const root = this.app;
-    if (!table || !root) throw new Error("The table is not loaded");
-    const live = this.friendsMatch;
-    const watching = watchedRoom !== null;
-    const gameMode = config.gameMode || config.togetherGameMode || "classic";
-    const quick = gameMode === "quick";
-    const hasBots = config.bots !== undefined;
-    const clubPlayer = !watching && live !== null && roomKind(live.room) === "club";
-    const clubView = clubPlayer || watching;
-    const viewerId = profileId(this.currentProfile) ?? "spectator";
-    const viewerName = this.displayName();
-    const watchers: WatcherEntry[] = watchedRoom?.spectators?.length
-      ? watchedRoom.spectators
-      : watching
-        ? [
-            {
-              customerId: viewerId,
-              name: viewerName,
-              avatar: this.currentProfile?.avatar_url ?? "",
-              isMe: true,
-            },
-          ]
-        : [];
-    const code = watchedRoom?.code ?? live?.room.code;
-    const options: MatchHudOptions = {
-      players: this.buildPlayerHud(config),
-      humanColor: config.humanColor,
-      showClubWatchers: clubView,
-      clubMatchPlayArea: clubView,
-      clubSpectator: watching,
-      onPause: () => (watching ? this.leaveClubSpectate() : this.showLeavePopup()),
-      modeLabel: (watching ? "WATCH · " : "") + modeLabel(gameMode),
-      showProgress: quick || clubView,
-      showQuickTimer: !watching && quick,
-      seatDice: true,
-      voice: watchedRoom
-        ? watchedRoom.voiceChat === true && watchedRoom.spectatorVoice === true
-        : voiceRoomFor(live) !== null,
-      onMicToggle: () => this.toggleVoiceMic(),
-      emojiSend: watching || live !== null || hasBots,
-      emojiLocalPreview: !watching,
-      showNetSignal:
-        watching ||
-        live !== null ||
-        this.botMatch !== null ||
-        (config.mode !== "computer" && config.mode !== "offline"),
-      onEmojiSend: (emojiId) => this.sendMatchEmoji(emojiId, watching, viewerId, viewerName),
-      emojiPreload:
-        (config.mode === "computer" || hasBots) && config.computerColors.size > 0
-          ? cpuReactionEmojiList
-          : undefined,
-    };
-    if (watching) options.clubViewerId = viewerId;
-    else options.onPlayerTap = (color) => void this.services.voice.togglePlayerMute(color);
-    if (clubView && code) options.gameId = code;
-    else if (this.resumeGameId) options.gameId = this.resumeGameId;
-    this.resumeGameId = null;
-    const hud = table.createMatchHud(this.appRoot, root, options);
-    this.gameScreen = hud;
-    hud.show();
-    const shown = watchers.length ? watchers : clubPlayer ? (live.room.spectators ?? []) : [];
-    if (shown.length) hud.updateClubWatchers(shown.map(watcherRow));
-    const first = config.activeColors[0];
-    if (first) hud.setTurn(first, "waiting_roll");
-    this.applyLiveSeatState();
-    const zero = Object.fromEntries(config.activeColors.map((color) => [color, 0]));
-    hud.setScores(zero);
-    hud.setProgress(zero);
-    return hud;
+    return this.match.showGameScreen(config, watchedRoom);
   }
 
   buildPlayerHud(config: SessionConfig) {
-    const live = this.friendsMatch;
-    return buildPlayerHud(config, {
-      profile: this.currentProfile,
-      roomSeats: live?.room.seats ?? this.botMatch?.seats ?? null,
-      watching: live?.spectator === true,
-    });
-  }
-
-  /** An emoji of the HUD's sheet: sent through the synchroniser (as a watcher's when watching). */
-  private sendMatchEmoji(
-    emojiId: string,
-    watching: boolean,
-    viewerId: string,
-    viewerName: string,
-  ): void {
-    const live = this.friendsMatch;
-    if (!live) return;
-    if (watching) {
-      live.driver.sendSpectatorEmoji(emojiId);
-      this.gameScreen?.showClubSpectatorEmoji(viewerId, viewerName, emojiId);
-      return;
-    }
-    live.driver.sendEmoji(emojiId);
+    return this.match.buildPlayerHud(config);
   }
 
   matchHud(): MatchHud | null {
-    return this.gameScreen;
+    return this.match.matchHud();
   }
 
   /** The match on the board, when there is one. */
   runningMatch(): RunningMatch | null {
-    if (!this.app || !this.gameScreen || !this.ludoGame) return null;
-    return { root: this.app, hud: this.gameScreen, game: this.ludoGame };
+    return this.match.runningMatch();
   }
 
   hideGameUi(): void {
-    this.clearSaveInterval();
-    if (this.winAfterCelebrationTimer !== null) {
-      this.services.timers.clearTimeout(this.winAfterCelebrationTimer);
-      this.winAfterCelebrationTimer = null;
-    }
-    this.celebrationEndsAt = 0;
-    this.cpuReactions?.dispose();
-    this.cpuReactions = null;
-    this.gameScreen?.hide();
-    this.gameScreen = null;
-    this.hideLeavePopup(false);
-    this.hideResultScreen();
+    this.match.hideGameUi();
   }
-
-  // -------------------------------------------------------------------------
-  // The match record
 
   beginMatchRecord(gameType: MatchGameType, options?: object): void {
-    const config = this.sessionConfig;
-    if (!config) return;
-    this.finishMatchRecord("abandoned", null, "restart");
-    const players = this.buildPlayerHud(config);
-    const team = config.mode === "team" || config.playOption === "team";
-    const seats: MatchRecordSeat[] = config.activeColors.map((color, seatIndex) => {
-      const hud = players.find((player) => player.color === color);
-      const seat = config.seats.find((entry) => entry.color === color);
-      const kind = config.computerColors.has(color)
-        ? "bot"
-        : color === config.humanColor
-          ? "self"
-          : config.mode === "offline"
-            ? "local"
-            : "remote";
-      const recordSeat: MatchRecordSeat = {
-        color,
-        seatIndex,
-        kind,
-        name: hud?.name || color,
-        avatarUrl: hud?.avatarUrl ?? null,
-        team: team ? (seat?.team ?? null) : null,
-      };
-      if (this.friendsMatch && seat) recordSeat.customerId = String(seat.playerId);
-      return recordSeat;
-    });
-    const setup: Record<string, unknown> = options
-      ? { ...(options as Record<string, unknown>) }
-      : { ...(this.matchSetup ?? {}) };
-    const fee = Number(setup.entryFee);
-    this.services.recorder.begin({
-      // A bot match is filed under the server's match id.
-      ...(this.botMatch ? { id: String(this.botMatch.matchId) } : {}),
-      gameType,
-      gameMode: config.gameMode || "classic",
-      playStyle: team ? "team" : "single",
-      entryFee: Number.isFinite(fee) ? fee : 0,
-      config: {
-        mode: config.mode,
-        gameMode: config.gameMode,
-        playerCount: config.playerCount,
-        activeColors: [...config.activeColors],
-        humanColor: config.humanColor,
-        playOption: config.playOption ?? null,
-        setup,
-      },
-      seats,
-    });
+    this.match.beginMatchRecord(gameType, options);
   }
 
-  /**
-   * Closes the open record. The end reason is the session's own for every
-   * completed match, so one-kill wins and forfeits are not filed as "timer".
-   */
-  finishMatchRecord(
-    status: "completed" | "abandoned",
-    winner: PlayerColor | null,
-    endReason?: string,
-    coinDelta = 0,
-  ): void {
-    const recorder = this.services.recorder;
-    if (!recorder.isActive()) return;
-    clearLocalGame();
-    const game = this.ludoGame;
-    const config = this.sessionConfig;
-    const pinsHome = game?.getScores() ?? {};
-    const standing =
-      status === "completed" && winner && config
-        ? this.matchStanding(winner, isLocalMode(config))
-        : null;
-    const reason =
-      endReason ??
-      game?.getEndReason() ??
-      (winner && (pinsHome[winner] ?? 0) >= 4 ? "all_home" : "timer");
-    recorder.finish({
-      status,
-      winner,
-      endReason: reason,
-      pinsHome,
-      progress: game?.getProgress() ?? {},
-      coins: config && coinDelta !== 0 ? { [config.humanColor]: coinDelta } : {},
-      places: standing?.places,
-      left: standing?.left,
-      trophies: standing?.trophies,
-    });
+  finishMatchRecord(...args: Parameters<MatchFlow["finishMatchRecord"]>): void {
+    this.match.finishMatchRecord(...args);
   }
-
-  // -------------------------------------------------------------------------
-  // Ending a match
 
   onGameWinAfterCelebration(winner: PlayerColor): void {
-    const timers = this.services.timers;
-    const remaining = this.celebrationEndsAt - timers.now();
-    this.celebrationEndsAt = 0;
-    if (remaining <= 0) return this.onGameWin(winner);
-    if (this.winAfterCelebrationTimer !== null) timers.clearTimeout(this.winAfterCelebrationTimer);
-    const game = this.ludoGame;
-    const hud = this.gameScreen;
-    this.winAfterCelebrationTimer = timers.setTimeout(() => {
-      this.winAfterCelebrationTimer = null;
-      if (this.ludoGame === game && this.gameScreen === hud && hud !== null) {
-        this.onGameWin(winner);
-      }
-    }, remaining);
+    this.match.onGameWinAfterCelebration(winner);
   }
 
   onGameWin(winner: PlayerColor): void {
-    const config = this.sessionConfig;
-    if (!config) return;
-    const s = this.services;
-    this.cpuReactions?.dispose();
-    this.cpuReactions = null;
-    this.hideLeavePopup(false);
-    this.state.setScreen(AppScreen.Result);
-    s.analytics.trackScreen("result");
-    void s.presence.setOnline("result");
-    s.voice.stop();
-    const live = this.friendsMatch;
-    const ticket = live ? null : this.botMatch;
-    const local = isLocalMode(config);
-    const winners = teamColors(config, winner);
-    // A watcher has no seat: the viewpoint seat's result is not theirs.
-    const watching = this.isWatching();
-    const humanWon = !watching && winners.includes(config.humanColor);
-    const standing = this.matchStanding(winner, local);
-    if (live && !live.driver.isFinished()) {
-      live.driver.reportResult(winner, this.ludoGame?.getEndReason() ?? "", standing.places);
-    }
-    const share = live
-      ? Math.floor((Number(live.room.pot) || 0) / Math.max(1, winners.length))
-      : ticket
-        ? Number(ticket.pot) || 0
-        : 0;
-    const coinReward = (live || ticket) && humanWon ? share : 0;
-    s.audio.play(humanWon ? SoundId.Win : SoundId.Lose);
-    if (humanWon && !local) {
-      s.audio.play(SoundId.Coin);
-      s.noteWinForReview();
-    }
-    s.analytics.trackEvent("game_end", "result", {
-      winner,
-      human_won: humanWon,
-      players: config.playerCount,
-      coin_reward: coinReward,
-      training: local,
-      game_mode: config.gameMode,
-    });
-    const fee = live ? Number(live.room.entryFee) || 0 : ticket ? Number(ticket.entryFee) || 0 : 0;
-    const coinDelta = live || ticket ? (humanWon ? share : 0) - fee : 0;
-    this.finishMatchRecord(
-      "completed",
-      winner,
-      ticket ? this.ludoGame?.getEndReason() : live ? undefined : this.ludoGame?.getEndReason(),
-      coinDelta,
-    );
-    const name = this.currentProfile?.display_name ?? null;
-    const shareInfo = watching
-      ? undefined
-      : live
-        ? roomResultShareInfo(live.room, config.gameMode, humanWon, coinReward, name)
-        : ticket
-          ? onlineResultShareInfo(config.gameMode, humanWon, coinReward, name)
-          : undefined;
-    const doubleReward = this.doubleRewardOffer(
-      live ? live.room.id : ticket ? ticket.roomId : null,
-      live ? roomKind(live.room) : "online",
-      !local && humanWon && coinReward > 0,
-    );
-    const options: GameResultOptions = {
-      winnerColor: winner,
-      humanColor: config.humanColor,
-      coinReward,
-      trainingMatch: local,
-      humanWon,
-      placeLine: standing.line,
-      winnerTitle: winnerTitle(config, winner, this.buildPlayerHud(config)),
-      watching,
-      onPlayAgain: () => this.playAgain(),
-      onMainMenu: () => {
-        this.hideResultScreen();
-        this.lastPresenceGameType = null;
-        this.showMainMenu();
-      },
-    };
-    if (shareInfo) options.share = shareInfo;
-    if (doubleReward) options.doubleReward = doubleReward;
-    const result = this.factories.resultScreen(this.appRoot, options);
-    this.resultScreen = result;
-    result.show();
-  }
-
-  /** The double-coins ad of a won room or bot match, when its placement allows one today. */
-  private doubleRewardOffer(
-    roomId: number | string | null,
-    kind: string,
-    earned: boolean,
-  ): DoubleRewardOffer | undefined {
-    const ads = this.services.ads;
-    if (roomId === null || !earned || kind === "tournament" || !ads.canEarnRewards()) return;
-    const placement = ads.placement("match_2x");
-    if (!placement || ads.remainingUses(placement) === 0) return;
-    const types = placement.game_types ?? [];
-    if (types.length > 0 && !types.includes(kind === "online" ? "online" : "friends")) return;
-    return {
-      label: placement.button_text || "Watch ad · 2× coins",
-      run: async () => {
-        const reply = await ads.claimMatchDoubleReward(String(roomId));
-        return reply as Awaited<ReturnType<DoubleRewardOffer["run"]>>;
-      },
-      onDoubled: (wallet) => {
-        if (wallet) this.applyAdWallet(wallet);
-      },
-    };
+    this.match.ending.onGameWin(winner);
   }
 
   matchStanding(winner: PlayerColor, local: boolean): MatchStanding {
-    const config = this.sessionConfig;
-    if (!config) return { places: [winner], left: [], trophies: {} };
-    return matchStanding({
-      config,
-      session: this.ludoGame,
-      winner,
-      local,
-      watching: this.friendsMatch?.spectator === true,
-      trophiesForPlace: this.services.trophiesForPlace,
-    });
-  }
-
-  private playAgain(): void {
-    this.hideResultScreen();
-    const config = this.sessionConfig;
-    if (!config) return;
-    const ticket = this.botMatch;
-    const live = this.friendsMatch;
-    if (ticket && !live) {
-      this.botMatch = null;
-      this.hideGameUi();
-      this.canvas.classList.add("game-canvas--hidden");
-      this.showRoomSetup("online");
-      void this.findOnlineMatch({
-        gameMode: ticket.gameMode,
-        playerCount: ticket.maxPlayers,
-        entryFee: ticket.entryFee,
-      });
-      return;
-    }
-    if (live) {
-      const room = live.room;
-      const kind = roomKind(room);
-      const host = samePlayerId(room.hostId, profileId(this.currentProfile));
-      this.disposeFriendsMatch();
-      this.finishMatchRecord("abandoned", null, "quit");
-      this.hideGameUi();
-      this.canvas.classList.add("game-canvas--hidden");
-      this.showRoomSetup(kind);
-      this.playRoomAgain(room, kind, host);
-      return;
-    }
-    if (config.mode === "offline" && this.lastTogetherOptions) {
-      this.enterGame("offline", this.lastTogetherOptions);
-    } else if (config.mode === "computer" && this.lastComputerOptions) {
-      this.enterGame("computer", this.lastComputerOptions);
-    } else {
-      this.showMainMenu();
-    }
-  }
-
-  /** Play Again of a room match: a new search, or the host's new room of the same kind. */
-  private playRoomAgain(room: Room, kind: string, host: boolean): void {
-    const entryFee = Number(room.entryFee) || 0;
-    const gameMode = room.gameMode || "classic";
-    const voiceChat = room.voiceChat === true;
-    if (kind === "online") {
-      void this.findOnlineMatch({
-        gameMode,
-        playerCount: Number(room.maxPlayers) || 2,
-        entryFee,
-      });
-      return;
-    }
-    // A guest waits on the set-up screen for the host's next room.
-    if (!host) return;
-    const plainMode = gameMode === "one_kill" ? "classic" : gameMode;
-    if (kind === "challenge") {
-      const me = profileId(this.currentProfile);
-      const others = (room.seats ?? []).filter((seat) => !samePlayerId(seat.customerId, me));
-      const [first, ...rest] = others;
-      if (!first) return;
-      void this.createChallenge(
-        {
-          friend: { id: first.customerId, name: first.name ?? "" },
-          gameMode,
-          maxPlayers: room.maxPlayers === 4 ? 4 : 2,
-          entryFee,
-          boardTheme: room.boardTheme || "Classic",
-          voiceChat,
-        },
-        rest.map((seat) => ({ id: seat.customerId, name: seat.name ?? "" })),
-      );
-      return;
-    }
-    if (kind === "team") {
-      void this.createTeamUpRoom({ entryFee, gameMode: plainMode, voiceChat });
-      return;
-    }
-    void this.createFriendsRoom({
-      entryFee,
-      maxPlayers: Number(room.maxPlayers) || 2,
-      gameMode: plainMode,
-      voiceChat,
-      privacy: room.privacy === "public" ? "friends" : (room.privacy ?? "friends"),
-    });
+    return this.match.matchStanding(winner, local);
   }
 
   hideResultScreen(): void {
-    this.resultScreen?.hide();
-    this.resultScreen = null;
+    this.match.hideResultScreen();
   }
 
   dismissResultScreen(): void {
-    this.hideResultScreen();
-    this.state.setScreen(AppScreen.Game);
+    this.match.dismissResultScreen();
   }
 
   /** Writes the balances of an ad reward into the stored profile. */
@@ -1746,46 +1010,15 @@ export class AppController {
   }
 
   showLeavePopup(): void {
-    if (this.leavePopup) return;
-    this.ludoGame?.pause();
-    this.state.setScreen(AppScreen.Pause);
-    this.services.analytics.trackScreen("pause");
-    const popup = this.services.leavePopup(
-      this.appRoot,
-      this.leaveGameText(),
-      () => this.hideLeavePopup(true),
-      () => {
-        this.hideLeavePopup(false);
-        this.showMainMenu();
-      },
-    );
-    this.leavePopup = popup;
-    popup.show();
+    this.match.showLeavePopup();
   }
 
   hideLeavePopup(resume = false): void {
-    const popup = this.leavePopup;
-    if (!popup) return;
-    this.leavePopup = null;
-    popup.hide();
-    if (resume) {
-      this.state.setScreen(AppScreen.Game);
-      this.ludoGame?.resume();
-    }
+    this.match.hideLeavePopup(resume);
   }
 
   leaveGameText() {
-    const live = this.friendsMatch;
-    if (live) {
-      const fee = live.driver.isFinished() ? 0 : Number(live.room.entryFee) || 0;
-      return leaveGameText(roomKind(live.room) === "team" ? "team-room" : "room", fee);
-    }
-    const ticket = this.botMatch;
-    if (ticket) {
-      const running = this.ludoGame?.getState().isRunning === true;
-      return leaveGameText("bot", running ? Number(ticket.entryFee) || 0 : 0);
-    }
-    return leaveGameText("local", 0);
+    return this.match.leaveGameText();
   }
 
   // -------------------------------------------------------------------------
@@ -1893,11 +1126,7 @@ export class AppController {
 
   /** A room opened from outside: whatever is in the way of its lobby goes, a match included. */
   leaveScreensForLobby(): void {
-    this.finishMatchRecord("abandoned", null, "quit");
-    this.botMatch = null;
-    this.disposeFriendsMatch();
-    this.hideGameUi();
-    this.canvas.classList.add("game-canvas--hidden");
+    this.match.leaveForLobby();
     this.mainMenu.hide();
     for (const screen of [
       this.computerSetup,
@@ -1953,7 +1182,7 @@ export class AppController {
       playerId: () => profileId(this.currentProfile),
       coins: () => (this.currentProfile ? this.coins() : null),
       diamonds: () => (this.currentProfile ? this.diamonds() : null),
-      liveRoomId: () => this.friendsMatch?.room.id ?? null,
+      liveRoomId: () => this.liveMatch()?.room.id ?? null,
       showNotice: (options) => this.showNotice(options),
       openStoreForCoins: () => this.openStoreForCoins(),
       openStoreForDiamonds: () => this.openStoreForDiamonds(),
@@ -2008,254 +1237,70 @@ export class AppController {
   }
 
   // -------------------------------------------------------------------------
-  // Bot matches and Pin Out
+  // Live room matches and bot matches
 
   /** The server filled an online search with computer players. */
   startBotMatch(ticket: BotMatchTicket): void {
-    if (this.botMatch && String(this.botMatch.matchId) === String(ticket.matchId)) return;
-    if (!this.services.pinOutEnabled("online")) {
-      if (this.localMatchRunning()) return;
-      this.openBotMatch(ticket);
-      return;
-    }
-    void this.openBotMatchAfterPinOut(ticket);
+    this.match.live.startBotMatch(ticket);
   }
 
-  /** Offers Pin Out first; the match starts only while the player still waits in that search. */
-  async openBotMatchAfterPinOut(ticket: BotMatchTicket): Promise<void> {
-    const answer = await this.services.askPinOut(this.appRoot).catch(() => false);
-    if (this.botMatch && String(this.botMatch.matchId) === String(ticket.matchId)) {
-      this.pendingPinOut = false;
-      return;
-    }
-    const waiting = this.friendsRoom;
-    const stillSearching =
-      this.onlineFinding.isVisible() ||
-      (waiting !== null && String(waiting.id) === String(ticket.roomId));
-    if (!stillSearching || this.localMatchRunning()) {
-      this.pendingPinOut = false;
-      return;
-    }
-    this.pendingPinOut = answer;
-    this.openBotMatch(ticket);
+  openBotMatchAfterPinOut(ticket: BotMatchTicket): Promise<void> {
+    return this.match.live.openBotMatchAfterPinOut(ticket);
   }
 
   openBotMatch(ticket: BotMatchTicket): void {
-    this.friendsRoom = null;
-    this.inviteSheet.close();
-    this.dropNotice();
-    this.patchWallet(ticket.coins, undefined);
-    this.matchSetup = {
-      source: "online_room",
-      roomId: ticket.roomId,
-      code: ticket.code,
-      entryFee: ticket.entryFee,
-      maxPlayers: ticket.maxPlayers,
-      gameMode: ticket.gameMode,
-      voiceChat: false,
-      privacy: "public",
-    };
-    this.enterGame("online", undefined, null, ticket);
-  }
-
-  /** A computer, pass-and-play or bot match is on the board and not over. */
-  private localMatchRunning(): boolean {
-    return (
-      this.friendsMatch === null &&
-      this.sessionConfig !== null &&
-      this.gameScreen !== null &&
-      this.ludoGame?.getState().isRunning === true &&
-      (this.state.currentScreen === AppScreen.Game || this.state.currentScreen === AppScreen.Pause)
-    );
+    this.match.live.openBotMatch(ticket);
   }
 
   /** The server asks whether the room plays with Pin Out; answered once per room. */
-  async answerPinOut(roomId: number | string): Promise<void> {
-    if (this.pinOutRoomId !== null && String(this.pinOutRoomId) === String(roomId)) return;
-    this.pinOutRoomId = roomId;
-    this.inviteSheet.close();
-    const accepted = await this.services.askPinOut(this.appRoot).catch(() => false);
-    await this.services.rooms.submitPinOut(roomId, accepted);
+  answerPinOut(roomId: number | string): Promise<void> {
+    return this.match.live.answerPinOut(roomId);
   }
-
-  // -------------------------------------------------------------------------
-  // Live room matches and bot matches
 
   /** The server started a room match (or the player rejoins a running one). */
   startFriendsMatch(room: Room): void {
-    if (this.friendsMatch && this.friendsMatch.room.id === room.id) return;
-    const own = ownRoomColor(room);
-    const order = room.game?.order;
-    if (!own || !Array.isArray(order) || order.length === 0) return;
-    this.friendsRoom = null;
-    this.inviteSheet.close();
-    this.dropNotice();
-    this.patchWallet(room.coins, room.diamonds);
-    const kind = roomKind(room);
-    const config = roomMatchConfig(room, own);
-    const quickMs = room.game?.quickEndsInMs;
-    const quickEndsAt =
-      typeof quickMs === "number" && Number.isFinite(quickMs)
-        ? this.services.timers.now() + quickMs
-        : null;
-    const callbacks: RoomGameCallbacks = {
-      onFinished: (event) => this.onFriendsMatchFinished(event),
-      onEmoji: (color, emoji) => this.onMatchPlayerEmoji(color, emoji),
-      ...(kind === "club" ? this.clubLiveCallbacks() : {}),
-      ...this.liveSeatCallbacks(),
-    };
-    const driver = this.services.createRoomDriver(
-      room.id,
-      own,
-      room.game?.parallel === true,
-      quickEndsAt,
-      callbacks,
-      false,
-    );
-    this.matchSetup = roomMatchSetup(room);
-    if (kind === "challenge") this.presenceGameTypeOverride = "kiv_challenge";
-    this.enterGame(liveMatchMode(kind), undefined, { room, driver, config });
+    this.match.live.startFriendsMatch(room);
   }
 
-  /** The seat callbacks of a new synchroniser; the seat state starts over. */
-  liveSeatCallbacks(): Required<
-    Pick<RoomGameCallbacks, "onMissed" | "onWaits" | "onTurnTimer" | "onForfeit">
-  > {
-    return this.liveSeats.callbacks(
-      () => this.gameScreen,
-      (color) => this.onLiveForfeit(color),
-    );
+  liveSeatCallbacks() {
+    return this.match.live.liveSeatCallbacks();
   }
 
-  /** Paints the server's seat state on the HUD of the live match. */
   applyLiveSeatState(): void {
-    if (!this.gameScreen || !this.friendsMatch) return;
-    this.liveSeats.apply(this.gameScreen);
+    this.match.live.applyLiveSeatState();
   }
 
-  /** The player's own seat forfeited (away too long): the match is lost. */
-  private onLiveForfeit(color: PlayerColor): void {
-    const live = this.friendsMatch;
-    const game = this.ludoGame;
-    if (!live || live.spectator || color !== live.config.humanColor) return;
-    if (!game || !game.getState().isRunning) return;
-    game.forceEnd();
-    this.services.voice.stop();
-    this.finishMatchRecord("abandoned", null, "forfeit");
-    this.hideLeavePopup(false);
-    this.showNotice({
-      title: forfeitTitle,
-      message: forfeitText,
-      onClose: () => this.showMainMenu(),
-    });
-  }
-
-  /** The server's end of a room match: with a winner the board ends; without, a refund notice. */
   onFriendsMatchFinished(event: RoomFinishedEvent): void {
-    this.refreshProfileAfterMatch();
-    const game = this.ludoGame;
-    if (!game || !game.getState().isRunning) return;
-    const winner = normalizeColor(event.winnerColor);
-    if (winner) {
-      game.forceEnd(winner);
-      return;
-    }
-    game.forceEnd();
-    this.services.voice.stop();
-    this.finishMatchRecord("abandoned", null, event.reason || "closed");
-    this.hideLeavePopup(false);
-    this.showNotice({
-      title: "Match Ended",
-      message: matchRefundText(event.reason),
-      onClose: () => this.showMainMenu(),
-    });
+    this.match.live.onFriendsMatchFinished(event);
   }
 
-  /** Another player's emoji; a club table lays the HUD out first and shows it twice over two frames. */
   onMatchPlayerEmoji(color: PlayerColor, emojiId: string): void {
-    const hud = this.gameScreen;
-    const live = this.friendsMatch;
-    if (!hud || !emojiId) return;
-    if (live && !live.spectator && roomKind(live.room) === "club") {
-      hud.relayout();
-      this.services.nextFrame(() => {
-        if (this.gameScreen !== hud) return;
-        hud.showEmoji(color, emojiId);
-        this.services.nextFrame(() => {
-          if (this.gameScreen === hud) hud.showEmoji(color, emojiId);
-        });
-      });
-      return;
-    }
-    hud.showEmoji(color, emojiId);
+    this.match.live.onMatchPlayerEmoji(color, emojiId);
   }
 
-  /** The watchers bar of a club table. */
-  clubLiveCallbacks(): Required<Pick<RoomGameCallbacks, "onWatchers" | "onSpectatorEmoji">> {
-    return {
-      onWatchers: (list) => this.gameScreen?.updateClubWatchers(list.map(watcherRow)),
-      onSpectatorEmoji: (fromId, fromName, emoji) =>
-        this.gameScreen?.showClubSpectatorEmoji(String(fromId ?? ""), fromName, emoji),
-    };
+  clubLiveCallbacks() {
+    return this.match.live.clubLiveCallbacks();
   }
 
-  /** Joins the voice chat of a played room match that has one. */
   startVoice(live: LiveMatch): void {
-    const room = voiceRoomFor(live);
-    if (!room) return;
-    void this.services.voice
-      .start({
-        roomId: room.id,
-        myColor: live.config.humanColor,
-        seats: voiceSeats(room),
-        onState: (state) => {
-          if (this.friendsMatch === live) this.gameScreen?.setVoice(state);
-        },
-      })
-      .catch(() => false);
+    this.match.live.startVoice(live);
   }
 
   toggleVoiceMic(): void {
-    void this.services.voice
-      .toggleMic()
-      .catch(() => "unavailable" as const)
-      .then((answer) => {
-        if (answer === "denied") {
-          this.showNotice({
-            title: "Microphone Blocked",
-            message:
-              "Allow microphone access for Kelvara in your phone settings to talk to your friends.",
-          });
-        } else if (answer === "unavailable") {
-          this.showNotice({
-            title: "Microphone Unavailable",
-            message: "Could not turn on the microphone. Try again.",
-          });
-        }
-      });
+    this.match.live.toggleVoiceMic();
   }
 
-  /** Stops voice, disposes the synchroniser and forgets the live match. */
   disposeFriendsMatch(): void {
-    const live = this.friendsMatch;
-    if (!live) return;
-    this.services.voice.stop();
-    live.driver.dispose();
-    this.friendsMatch = null;
+    this.match.disposeFriendsMatch();
   }
 
-  /** A local match is entered: the room the player waited in is left on the server. */
   releaseWaitingRoom(): void {
-    const room = this.friendsRoom;
-    if (!room) return;
-    this.friendsRoom = null;
-    this.inviteSheet.close();
-    void this.services.rooms.leaveRoom(room.id);
+    this.match.releaseWaitingRoom();
   }
 
   /** The live match being played or watched, or null. */
   liveMatch(): LiveMatch | null {
-    return this.friendsMatch;
+    return this.match.liveMatch();
   }
 
   // -------------------------------------------------------------------------
@@ -2346,6 +1391,10 @@ export class AppController {
     if (typeof coins === "number" && Number.isFinite(coins)) fields.coins = coins;
     if (typeof diamonds === "number" && Number.isFinite(diamonds)) fields.diamonds = diamonds;
     if (Object.keys(fields).length === 0) return;
+    this.patchProfile(fields);
+  }
+
+  private patchProfile(fields: Partial<PlayerProfile>): void {
     const profile = this.services.patchProfile(fields);
     if (!profile) return;
     this.currentProfile = profile;
@@ -2446,7 +1495,7 @@ export class AppController {
       // Only a server account can have a running room match.
       if (!this.services.rooms.canUseRooms()) return;
       const room = await this.activeGame();
-      if (room && this.state.currentScreen === AppScreen.MainMenu && !this.friendsMatch) {
+      if (room && this.state.currentScreen === AppScreen.MainMenu && !this.liveMatch()) {
         this.promptResumeOnline(room);
       }
     });
@@ -2490,38 +1539,9 @@ export class AppController {
   /** For "in_game": the running match is offered back when there is one, else the fallback. */
   offerRunningGame(fallback: () => void): void {
     void this.activeGame().then((room) => {
-      if (room && !this.friendsMatch) this.promptResumeOnline(room);
+      if (room && !this.liveMatch()) this.promptResumeOnline(room);
       else fallback();
     });
-  }
-
-  /** Tells the synchroniser the player is away or back; posts the away notice of the room's kind. */
-  private onLiveAway(away: boolean): void {
-    const live = this.friendsMatch;
-    if (!live || live.driver.isFinished()) return;
-    live.driver.setAway(away);
-    if (!away) return;
-    const seconds = this.services.awayForfeitSeconds(
-      matchKindGameTypes[roomKind(live.room)] ?? "friends",
-    );
-    if (seconds !== null) this.services.notifyLiveGameAway(seconds);
-  }
-
-  /** Back from the background during a played room match: continue or leave. */
-  private promptLiveReturn(): boolean {
-    const live = this.friendsMatch;
-    if (!live || live.spectator || live.driver.isFinished()) return false;
-    if (this.ludoGame?.getState().isRunning !== true) return false;
-    this.showNotice({
-      title: resumeTitle,
-      message: `Your game is in progress. Continue playing or leave the game? Leaving counts as a loss.`,
-      cancelLabel: "Continue",
-      confirmLabel: "Leave",
-      onConfirm: () => {
-        if (this.friendsMatch === live) this.showMainMenu();
-      },
-    });
-    return true;
   }
 
   promptResumeLocal(save: LocalGameSave): void {
@@ -2545,47 +1565,42 @@ export class AppController {
       .catch(() => false);
   }
 
-  /** Enters a saved match; resolves once its session is on the board. */
-  private startSavedMatch(save: LocalGameSave): Promise<boolean> {
-    this.matchReady?.(false);
-    return new Promise<boolean>((resolve) => {
-      this.matchReady = resolve;
-      this.matchSetup = save.matchSetup;
-      this.presenceGameTypeOverride = (save.presence as MatchGameType | null) ?? null;
-      this.resumeLook = save.look ?? null;
-      this.resumeGameId = savedGameId(save);
-      if (save.kind === "bot" && save.ticket)
-        this.enterGame("online", undefined, null, save.ticket as unknown as BotMatchTicket);
-      else if (save.kind === "offline" && save.together) this.enterGame("offline", save.together);
-      else if (save.kind === "computer") this.enterGame("computer", save.computer ?? {});
-      if (this.matchReady === resolve && this.state.currentScreen !== AppScreen.Game) {
-        this.matchReady = null;
-        this.resumeGameId = null;
-        resolve(false);
-      }
-    });
-  }
-
-  private createLocalGameKeeper(): LocalGameKeeper {
-    return new LocalGameKeeper({
-      timers: this.services.timers,
-      screen: () => this.state.currentScreen,
+  private createMatchFlow(): MatchFlow {
+    return new MatchFlow({
+      services: this.services,
+      state: this.state,
+      appRoot: this.appRoot,
+      canvas: this.canvas,
+      dev: this.dev,
+      matchTimers: this.matchTimers,
+      onMatchStarted: this.onMatchStarted,
+      resultScreen: (root, options) => this.factories.resultScreen(root, options),
+      profile: () => this.currentProfile,
       playerId: () => profileId(this.currentProfile),
-      config: () => this.sessionConfig,
-      hasLiveMatch: () => this.friendsMatch !== null,
-      botTicket: () => (this.botMatch ? { ...this.botMatch } : null),
-      session: () => this.ludoGame,
-      computerOptions: () => this.lastComputerOptions,
-      togetherOptions: () => this.lastTogetherOptions,
-      presenceGameType: () => this.lastPresenceGameType,
-      matchSetup: () => this.matchSetup,
-      matchLook: () => this.matchLook,
-      gameId: () => this.gameScreen?.gameId ?? null,
-      recorder: this.services.recorder,
+      displayName: () => this.displayName(),
+      localSetupVisible: (kind) =>
+        (kind === "computer" ? this.computerGameMode : this.togetherPlayers).isVisible(),
+      leaveScreensForMatch: () => {
+        this.inviteSheet.close();
+        this.hideKivClubStack();
+        this.mainMenu.hide();
+        this.hideSetupScreens();
+      },
+      waitingRoom: () => this.friendsRoom,
+      forgetWaitingRoom: () => {
+        this.friendsRoom = null;
+      },
+      closeInviteSheet: () => this.inviteSheet.close(),
+      closeNotice: () => this.closeNotice(),
+      dropNotice: () => this.dropNotice(),
       showNotice: (options) => this.showNotice(options),
-      startSavedMatch: (save) => this.startSavedMatch(save),
-      saveBotDraft: saveBotMatchDraft,
-      clearBotDraft: clearBotMatchDraft,
+      patchWallet: (coins, diamonds) => this.patchWallet(coins, diamonds),
+      patchProfile: (fields) => this.patchProfile(fields),
+      applyAdWallet: (wallet) => this.applyAdWallet(wallet),
+      showMainMenu: () => this.showMainMenu(),
+      refreshProfileAfterMatch: () => this.refreshProfileAfterMatch(),
+      onlineFindingVisible: () => this.onlineFinding.isVisible(),
+      rooms: () => this.roomFlows,
     });
   }
 
@@ -2595,13 +1610,13 @@ export class AppController {
       screen: () => this.state.currentScreen,
       audio: { setSuspended: (suspended) => s.shell.setAudioSuspended(suspended) },
       sendAppState: (away) => s.shell.sendAppState(away, away),
-      hasLiveMatch: () => this.friendsMatch !== null,
-      hasBotMatch: () => this.botMatch !== null,
-      sessionRunning: () => this.ludoGame?.getState().isRunning === true,
-      pauseSession: () => this.ludoGame?.pause(),
-      resumeSession: () => this.ludoGame?.resume(),
-      hasMatchHud: () => this.gameScreen !== null,
-      leavePopupOpen: () => this.leavePopup !== null,
+      hasLiveMatch: () => this.liveMatch() !== null,
+      hasBotMatch: () => this.match.botTicket() !== null,
+      sessionRunning: () => this.match.session()?.getState().isRunning === true,
+      pauseSession: () => this.match.session()?.pause(),
+      resumeSession: () => this.match.session()?.resume(),
+      hasMatchHud: () => this.matchHud() !== null,
+      leavePopupOpen: () => this.match.hasLeavePopup(),
       isLocalGameSaveMode: () => this.localGames.isLocalGameSaveMode() !== null,
       saveLocalGameNow: () => this.localGames.saveLocalGameNow(),
       notifyLocalGameSaved: () => s.shell.notifyLocalGameSaved(),
@@ -2623,8 +1638,8 @@ export class AppController {
       },
       checkUnfinishedGame: () => this.checkUnfinishedGame(),
       recheckAppVersion: () => this.recheckAppVersion(),
-      onLiveAway: (away) => this.onLiveAway(away),
-      promptLiveReturn: () => this.promptLiveReturn(),
+      onLiveAway: (away) => this.match.live.onLiveAway(away),
+      promptLiveReturn: () => this.match.live.promptLiveReturn(),
       voiceMicOn: () => this.services.voice.micOn(),
       voiceActive: () => this.services.voice.isActive(),
       toggleVoiceMic: () => this.toggleVoiceMic(),
@@ -2637,7 +1652,7 @@ export class AppController {
       timers: this.services.timers,
       hasProfile: () => this.currentProfile !== null,
       screen: () => this.state.currentScreen,
-      liveMatchRunning: () => this.friendsMatch !== null && !this.friendsMatch.driver.isFinished(),
+      liveMatchRunning: () => this.liveMatch()?.driver.isFinished() === false,
       homeVisible: () => this.mainMenu.isVisible(),
       showMainMenu: () => this.showMainMenu(),
       showDailyRewards: () => this.showDailyRewards(),
@@ -2658,16 +1673,6 @@ function profileId(profile: PlayerProfile | null): string | null {
   return typeof id === "string" && id ? id : typeof id === "number" ? String(id) : null;
 }
 
-/** The game-type key of each room kind, for the away time. */
-export const matchKindGameTypes: Readonly<Record<string, string>> = {
-  online: "online",
-  team: "team_up",
-  friends: "friends",
-  challenge: "kiv_challenge",
-  tournament: "friends",
-  club: "kiv_club",
-};
-
 function isRecordLike(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -2676,25 +1681,4 @@ function isRecordWith(data: unknown, key: string): boolean {
   return (
     typeof data === "object" && data !== null && (data as Record<string, unknown>)[key] === true
   );
-}
-
-interface WatcherEntry {
-  customerId?: unknown;
-  name?: unknown;
-  avatar?: unknown;
-  isMe?: unknown;
-}
-
-/** A watcher as the HUD's watchers bar shows it; `isMe` false unless said. */
-function watcherRow(entry: WatcherEntry) {
-  return {
-    customerId: String(entry.customerId ?? ""),
-    name: typeof entry.name === "string" ? entry.name : "",
-    avatar: typeof entry.avatar === "string" ? entry.avatar : "",
-    isMe: entry.isMe === true,
-  };
-}
-
-function modeLabel(mode: string): string {
-  return gameModeLabel(mode).toUpperCase();
 }
