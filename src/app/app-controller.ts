@@ -17,7 +17,6 @@ import type { BotMatchTicket } from "../social/bot-match-ticket.ts";
 import type { RoomFinishedEvent } from "../social/room-game-driver.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import {
-  roomKind,
   type FriendsRoomForm,
   type OnlineMatchSetup,
   type Room,
@@ -40,6 +39,7 @@ import type { MatchGameType } from "./match-record.ts";
 import { type MatchStanding } from "./match-standing.ts";
 import { type LiveMatch } from "./live-match.ts";
 import { LifecycleSteps } from "./lifecycle-steps.ts";
+import { backCooldownMs, Navigation } from "./navigation.ts";
 import {
   hudRelayoutDelaysMs,
   MatchFlow,
@@ -67,7 +67,6 @@ import type {
   HomeScreenCallbacks,
   HomeScreenContract,
   InviteSheetContract,
-  LobbyDetails,
   PlayMode,
   QueuePopupContract,
   RewardModalContract,
@@ -85,7 +84,7 @@ import {
   type WalletReply,
 } from "./screen-factories.ts";
 
-export const backCooldownMs = 450;
+export { backCooldownMs };
 export const notificationAskDelayMs = 2500;
 export const computerAvatarAsset = "kiv-ai-avatar";
 export const unfinishedCheckDelayMs = 500;
@@ -160,8 +159,6 @@ export class AppController {
 
   /** The running match: entering, playing, ending, again. */
   private readonly match: MatchFlow;
-  /** The club name the club lobby shows. */
-  private clubMatchClubName = "Club";
   /** Saves and offers back the matches kept on the device. */
   readonly localGames: LocalGameKeeper;
   /** Background, return and phone-call steps. */
@@ -169,9 +166,9 @@ export class AppController {
   /** Routes from notifications and links, and the one waiting for the home screen. */
   readonly routes: RouteOpener;
 
-  // Navigation.
+  /** Screen switches, the way home and back. */
+  private readonly nav: Navigation;
   private closeRoomNotice: (() => void) | null = null;
-  private backCooldownUntil = 0;
 
   constructor(options: AppControllerOptions = {}) {
     this.doc = options.document ?? document;
@@ -300,6 +297,7 @@ export class AppController {
       onFindMatch: (setup) => void this.findOnlineMatch(setup),
     });
     this.onlineFinding = factories.onlineFinding(host, { onMenu });
+    this.nav = this.createNavigation();
     this.roomFlows = this.createRoomFlows();
     // One subscription for the life of the program; the socket itself runs while signed in.
     this.services.socialRealtime.subscribe((message) =>
@@ -423,18 +421,7 @@ export class AppController {
   }
 
   showMainMenu(): void {
-    const waiting = this.friendsRoom;
-    if (waiting && roomKind(waiting) === "online") {
-      // An online search ends when the player goes home; other rooms wait.
-      this.friendsRoom = null;
-      void this.services.rooms.leaveRoom(waiting.id);
-    }
-    this.match.leaveForHome();
-    this.hideSetupScreens();
-    this.hideKivClubStack();
-    this.canvas.classList.add("game-canvas--hidden");
-    if (this.currentProfile) this.enterHome(this.currentProfile);
-    else this.showSocialLogin();
+    this.nav.showMainMenu();
   }
 
   handleLogout(): void {
@@ -509,7 +496,7 @@ export class AppController {
     this.currentProfile = null;
     if (clear) s.clearSession();
     this.mainMenu.hide();
-    this.hideSetupScreens();
+    this.nav.hideSetupScreens();
     this.hideKivClubStack();
     this.showSocialLogin();
   }
@@ -545,194 +532,82 @@ export class AppController {
   }
 
   onPlayMode(mode: PlayMode): void {
-    if (mode === "club") return this.showKivClubHub();
-    this.hideKivClubStack();
-    const chosen: Record<Exclude<PlayMode, "club">, Screen> = {
-      computer: this.computerSetup,
-      offline: this.togetherSetup,
-      friends: this.friendsSetup,
-      team: this.teamUp,
-      online: this.onlineSetup,
-    };
-    this.mainMenu.hide();
-    for (const screen of this.everySetupScreen()) if (screen !== chosen[mode]) screen.hide();
-    if (mode === "computer") this.showComputerSetup();
-    else if (mode === "offline") this.showTogetherSetup();
-    else if (mode === "friends") this.showFriendsSetup();
-    else if (mode === "team") this.showTeamUp();
-    else this.showOnlineSetup();
+    this.nav.onPlayMode(mode);
   }
 
   // -------------------------------------------------------------------------
   // Switching screens
 
   showChallenge(back = false): void {
-    this.hideKivClubStack();
-    this.mainMenu.hide();
-    for (const screen of this.everySetupScreen())
-      if (screen !== this.challengeScreen) screen.hide();
-    this.services.audio.play(SoundId.UiOpen);
-    this.present(this.challengeScreen, AppScreen.GameMode, "challenge", back);
-    this.services.refreshGameTypeConfig();
+    this.nav.showChallenge(back);
   }
 
   showChallengeLobby(room: Room): void {
-    this.challengeScreen.hideVisual();
-    this.showRoomScreen(this.challengeLobby, room, "challenge_lobby", {
-      playerId: profileId(this.currentProfile),
-    });
+    this.nav.showChallengeLobby(room);
   }
 
   showOnlineFinding(room: Room): void {
-    this.onlineSetup.hideVisual();
-    const setup = {
-      gameMode: room.gameMode,
-      playerCount: room.maxPlayers,
-      entryFee: room.entryFee,
-    };
-    this.match.setMatchSetup({ ...setup });
-    this.showRoomScreen(this.onlineFinding, room, "online_finding", {
-      setup,
-      hostName: this.displayName(),
-      hostAvatarUrl: this.avatarUrl(),
-      playerId: profileId(this.currentProfile),
-    });
+    this.nav.showOnlineFinding(room);
   }
 
   showTeamUpLobby(room: Room): void {
-    this.teamUp.hideVisual();
-    this.teamUpJoinLobby.hideVisual();
-    this.match.setMatchSetup({
-      entryFee: room.entryFee,
-      gameMode: room.gameMode,
-      voiceChat: room.voiceChat,
-    });
-    this.showRoomScreen(this.teamUpLobby, room, "team_up_lobby", {
-      playerId: profileId(this.currentProfile),
-    });
+    this.nav.showTeamUpLobby(room);
   }
 
   showTeamUpJoinLobby(room: Room): void {
-    this.teamUp.hideVisual();
-    this.teamUpLobby.hideVisual();
-    this.match.setMatchSetup({ source: "join", code: room.code });
-    this.showRoomScreen(this.teamUpJoinLobby, room, "team_up_join_lobby", {
-      playerId: profileId(this.currentProfile),
-    });
+    this.nav.showTeamUpJoinLobby(room);
   }
 
   showFriendsRoomCreated(room: Room): void {
-    this.friendsSetup.hideVisual();
-    this.friendsJoinLobby.hideVisual();
-    this.match.setMatchSetup({
-      entryFee: room.entryFee,
-      maxPlayers: room.maxPlayers,
-      gameMode: room.gameMode,
-      voiceChat: room.voiceChat,
-      privacy: room.privacy,
-    });
-    this.showRoomScreen(this.friendsRoomCreated, room, "friends_room_created", {
-      hostName: this.displayName(),
-      hostAvatarUrl: this.avatarUrl(),
-    });
+    this.nav.showFriendsRoomCreated(room);
   }
 
   showFriendsJoinLobby(room: Room): void {
-    this.friendsSetup.hideVisual();
-    this.friendsRoomCreated.hideVisual();
-    this.showRoomScreen(this.friendsJoinLobby, room, "friends_join_lobby", {
-      playerName: this.displayName(),
-      playerAvatarUrl: this.avatarUrl(),
-    });
-  }
-
-  /** A lobby shown with its room and the player's data it paints. */
-  private showRoomScreen(
-    screen: RoomScreenContract,
-    room: Room,
-    analyticsScreen: string,
-    details: Omit<LobbyDetails, "room">,
-  ): void {
-    screen.setDetails?.({ room, ...details });
-    screen.update(room);
-    this.present(screen, AppScreen.GameMode, analyticsScreen, false);
+    this.nav.showFriendsJoinLobby(room);
   }
 
   showDailyRewards(back = false): void {
-    this.hideKivClubStack();
-    this.spinScreen.hide();
-    this.services.analytics.trackScreen("daily_rewards");
-    this.services.audio.play(SoundId.UiOpen);
-    this.dailyRewardsScreen.show({ animate: !back });
+    this.nav.showDailyRewards(back);
   }
 
   hideDailyRewards(): void {
-    this.dailyRewardsScreen.hide();
-    if (this.state.currentScreen === AppScreen.MainMenu)
-      this.services.analytics.trackScreen("home");
-    this.services.audio.play(SoundId.UiClose);
+    this.nav.hideDailyRewards();
   }
 
   showSpin(back = false): void {
-    this.hideKivClubStack();
-    this.dailyRewardsScreen.hide();
-    this.services.analytics.trackScreen("spin");
-    this.services.audio.play(SoundId.UiOpen);
-    this.spinScreen.show({ animate: !back });
+    this.nav.showSpin(back);
   }
 
   hideSpin(): void {
-    this.spinScreen.hide();
-    if (this.state.currentScreen === AppScreen.MainMenu)
-      this.services.analytics.trackScreen("home");
-    this.services.audio.play(SoundId.UiClose);
+    this.nav.hideSpin();
   }
 
   showComputerSetup(back = false): void {
-    this.computerGameMode.hideVisual();
-    this.present(this.computerSetup, AppScreen.GameMode, "computer_setup", back);
+    this.nav.showComputerSetup(back);
   }
 
   showComputerGameMode(setup: ComputerGameSetup): void {
-    this.computerSetup.hideVisual();
-    this.computerGameMode.setSetup(setup);
-    this.present(this.computerGameMode, AppScreen.GameMode, "computer_game_mode", false);
+    this.nav.showComputerGameMode(setup);
   }
 
   showTogetherSetup(back = false): void {
-    this.togetherPlayers.hideVisual();
-    this.present(this.togetherSetup, AppScreen.GameMode, "play_together_setup", back);
+    this.nav.showTogetherSetup(back);
   }
 
   showTogetherPlayers(setup: TogetherGameSetup): void {
-    this.togetherSetup.hideVisual();
-    this.togetherPlayers.setSetup(setup);
-    this.present(this.togetherPlayers, AppScreen.GameMode, "play_together_players", false);
+    this.nav.showTogetherPlayers(setup);
   }
 
   showOnlineSetup(back = false): void {
-    this.onlineFinding.hideVisual();
-    this.present(this.onlineSetup, AppScreen.GameMode, "online_setup", back);
-    this.services.refreshGameTypeConfig();
+    this.nav.showOnlineSetup(back);
   }
 
   showTeamUp(back = false): void {
-    this.teamUpLobby.hideVisual();
-    this.teamUpJoinLobby.hideVisual();
-    this.present(this.teamUp, AppScreen.GameMode, "team_up", back);
-    this.teamUp.setActiveRoom(this.friendsRoom);
-    this.services.refreshGameTypeConfig();
-    void this.refreshActiveTeamRoom();
+    this.nav.showTeamUp(back);
   }
 
   showFriendsSetup(back = false): void {
-    this.mainMenu.hide();
-    this.friendsRoomCreated.hideVisual();
-    this.friendsJoinLobby.hideVisual();
-    this.present(this.friendsSetup, AppScreen.GameMode, "friends_setup", back);
-    this.friendsSetup.setActiveRoom(this.friendsRoom);
-    this.services.refreshGameTypeConfig();
-    void this.refreshActiveFriendsRoom();
+    this.nav.showFriendsSetup(back);
   }
 
   // -------------------------------------------------------------------------
@@ -801,9 +676,7 @@ export class AppController {
       forgetWaitingRoom: () => {
         this.friendsRoom = null;
       },
-      noteClubName: (name) => {
-        this.clubMatchClubName = name;
-      },
+      noteClubName: (name) => this.nav.noteClubName(name),
       openJoinedRoom: (room, fromOutside) => this.openJoinedRoom(room, fromOutside),
       openClubMatchLobby: (room, clubName) => this.openClubMatchLobby(room, clubName),
       startClubSpectate: (room, clubId) => this.startClubSpectate(room, clubId),
@@ -812,9 +685,7 @@ export class AppController {
   }
 
   hideKivClubStack(): void {
-    this.kivClubHub.hide();
-    this.clubMatchSetup.hide();
-    this.clubMatchLobby.hide();
+    this.nav.hideKivClubStack();
   }
 
   openStoreForCoins(): void {
@@ -861,81 +732,19 @@ export class AppController {
   // Back
 
   bindNativeBackButton(): void {
-    this.services.hardwareBack(() => this.handleBack());
+    this.nav.bindNativeBackButton();
   }
 
   handleBack(): void {
-    // The update popup blocks the app: nothing beneath it moves.
-    if (this.services.shell.isUpdatePopupShown()) return;
-    const now = this.services.timers.now();
-    if (now < this.backCooldownUntil) return;
-    this.backCooldownUntil = now + backCooldownMs;
-    for (const [applies, act] of this.backRows()) {
-      if (applies()) {
-        act();
-        return;
-      }
-    }
-  }
-
-  /** The back table, first match wins. */
-  private backRows(): [() => boolean, () => void][] {
-    return [
-      [() => this.inviteSheet.consumeBack(), () => {}],
-      [() => this.mainMenu.isVisible() && this.mainMenu.handleSwipeBack(), () => {}],
-      [() => this.match.hasLeavePopup(), () => this.match.cancelLeavePopup()],
-      [() => this.match.hasResultScreen(), () => this.dismissResultScreen()],
-      [
-        () => this.matchHud() !== null && this.state.currentScreen === AppScreen.Game,
-        // Back while watching stops watching, as the pause button does.
-        () => (this.isWatching() ? this.leaveClubSpectate() : this.showLeavePopup()),
-      ],
-      [
-        () => this.challengeLobby.isVisible(),
-        () => {
-          if (!this.challengeLobby.consumeBack()) void this.leaveChallengeLobby();
-        },
-      ],
-      [() => this.dailyRewardsScreen.isVisible(), () => this.hideDailyRewards()],
-      [() => this.spinScreen.isVisible(), () => this.hideSpin()],
-      [() => this.challengeScreen.isVisible(), () => this.showMainMenu()],
-      [() => this.computerGameMode.isVisible(), () => this.showComputerSetup(true)],
-      [() => this.computerSetup.isVisible(), () => this.showMainMenu()],
-      [() => this.clubMatchLobby.isVisible(), () => void this.leaveClubMatchLobby()],
-      [() => this.clubMatchSetup.isVisible(), () => this.showKivClubHub(true)],
-      [() => this.kivClubHub.isVisible(), () => this.showMainMenu()],
-      [() => this.togetherPlayers.isVisible(), () => this.showTogetherSetup(true)],
-      [() => this.togetherSetup.isVisible(), () => this.showMainMenu()],
-      [() => this.friendsJoinLobby.isVisible(), () => this.friendsJoinLobby.consumeBack()],
-      [() => this.friendsRoomCreated.isVisible(), () => this.showFriendsSetup(true)],
-      [() => this.friendsSetup.isVisible(), () => this.showMainMenu()],
-      [() => this.teamUpJoinLobby.isVisible(), () => this.showTeamUp(true)],
-      [() => this.teamUpLobby.isVisible(), () => this.showTeamUp(true)],
-      [() => this.teamUp.isVisible(), () => this.showMainMenu()],
-      [() => this.onlineFinding.isVisible(), () => void this.cancelOnlineSearch()],
-      [() => this.onlineSetup.isVisible(), () => this.showMainMenu()],
-      [() => this.mainMenu.isVisible(), () => this.backOnHome()],
-    ];
-  }
-
-  private backOnHome(): void {
-    if (this.closeRoomNotice) return this.closeNotice();
-    if (this.mainMenu.backToHomeTab()) return;
-    this.showExitPrompt();
+    this.nav.handleBack();
   }
 
   showExitPrompt(): void {
-    this.showNotice({
-      title: "Exit Game?",
-      message: "Do you want to exit <strong>Kelvara</strong>?",
-      cancelLabel: "Stay",
-      confirmLabel: "Exit",
-      onConfirm: () => this.exitApp(),
-    });
+    this.nav.showExitPrompt();
   }
 
   exitApp(): void {
-    this.services.exitApp();
+    this.nav.exitApp();
   }
 
   // -------------------------------------------------------------------------
@@ -1126,35 +935,7 @@ export class AppController {
 
   /** A room opened from outside: whatever is in the way of its lobby goes, a match included. */
   leaveScreensForLobby(): void {
-    this.match.leaveForLobby();
-    this.mainMenu.hide();
-    for (const screen of [
-      this.computerSetup,
-      this.computerGameMode,
-      this.togetherSetup,
-      this.togetherPlayers,
-      this.teamUp,
-      this.teamUpLobby,
-      this.teamUpJoinLobby,
-      this.onlineSetup,
-      this.onlineFinding,
-      this.challengeScreen,
-      this.challengeLobby,
-      this.dailyRewardsScreen,
-      this.spinScreen,
-    ]) {
-      screen.hide();
-    }
-    for (const screen of [
-      this.friendsSetup,
-      this.friendsRoomCreated,
-      this.friendsJoinLobby,
-      this.kivClubHub,
-      this.clubMatchSetup,
-      this.clubMatchLobby,
-    ]) {
-      screen.hideVisual();
-    }
+    this.nav.leaveScreensForLobby();
   }
 
   private createRoomFlows(): RoomFlows {
@@ -1303,30 +1084,13 @@ export class AppController {
     return this.match.liveMatch();
   }
 
-  // -------------------------------------------------------------------------
-  // Club lobbies
-
   /** Shows the club lobby of a table. */
   openClubMatchLobby(room: Room, clubName: string): void {
-    this.friendsRoom = room;
-    this.services.rooms.trackRoomDeadline(room);
-    this.clubMatchClubName = clubName;
-    this.kivClubHub.hideVisual();
-    this.clubMatchSetup.hide();
-    this.mainMenu.hide();
-    this.clubMatchLobby.setDetails?.({
-      room,
-      clubName,
-      playerName: this.displayName(),
-      playerAvatarUrl: this.avatarUrl(),
-    });
-    this.clubMatchLobby.update(room);
-    this.present(this.clubMatchLobby, AppScreen.GameMode, "club_lobby", false);
+    this.nav.openClubMatchLobby(room, clubName);
   }
 
-  /** The club lobby of a table opened from a room, with the club name last noted. */
   openClubMatchLobbyFromRoom(room: Room): void {
-    this.openClubMatchLobby(room, this.clubMatchClubName);
+    this.nav.openClubMatchLobbyFromRoom(room);
   }
 
   // -------------------------------------------------------------------------
@@ -1335,43 +1099,6 @@ export class AppController {
   private applyRewardWallet(wallet: WalletReply): void {
     this.applyAdWallet(wallet);
     this.refreshProfileAfterMatch();
-  }
-
-  /** Hides what is in the way, sets the wallet and state, records the screen and shows it. */
-  private present(screen: Screen, state: AppScreen, analyticsScreen: string, back: boolean): void {
-    screen.setWallet(this.coins(), this.diamonds());
-    this.state.setScreen(state);
-    this.services.analytics.trackScreen(analyticsScreen);
-    screen.show({ animate: !back });
-  }
-
-  private everySetupScreen(): Screen[] {
-    return [
-      this.challengeScreen,
-      this.challengeLobby,
-      this.dailyRewardsScreen,
-      this.spinScreen,
-      this.computerSetup,
-      this.computerGameMode,
-      this.togetherSetup,
-      this.togetherPlayers,
-      this.friendsSetup,
-      this.friendsRoomCreated,
-      this.friendsJoinLobby,
-      this.teamUp,
-      this.teamUpLobby,
-      this.teamUpJoinLobby,
-      this.onlineSetup,
-      this.onlineFinding,
-    ];
-  }
-
-  private hideSetupScreens(): void {
-    for (const screen of this.everySetupScreen()) screen.hide();
-  }
-
-  private clearSaveInterval(): void {
-    this.localGames.stopInterval();
   }
 
   private closeNotice(): void {
@@ -1565,6 +1292,56 @@ export class AppController {
       .catch(() => false);
   }
 
+  private createNavigation(): Navigation {
+    return new Navigation({
+      services: this.services,
+      state: this.state,
+      screens: {
+        mainMenu: this.mainMenu,
+        challengeScreen: this.challengeScreen,
+        challengeLobby: this.challengeLobby,
+        dailyRewardsScreen: this.dailyRewardsScreen,
+        spinScreen: this.spinScreen,
+        computerSetup: this.computerSetup,
+        computerGameMode: this.computerGameMode,
+        togetherSetup: this.togetherSetup,
+        togetherPlayers: this.togetherPlayers,
+        friendsSetup: this.friendsSetup,
+        friendsRoomCreated: this.friendsRoomCreated,
+        friendsJoinLobby: this.friendsJoinLobby,
+        teamUp: this.teamUp,
+        teamUpLobby: this.teamUpLobby,
+        teamUpJoinLobby: this.teamUpJoinLobby,
+        onlineSetup: this.onlineSetup,
+        onlineFinding: this.onlineFinding,
+        kivClubHub: this.kivClubHub,
+        clubMatchSetup: this.clubMatchSetup,
+        clubMatchLobby: this.clubMatchLobby,
+        inviteSheet: this.inviteSheet,
+      },
+      canvas: this.canvas,
+      match: this.match,
+      rooms: () => this.roomFlows,
+      clubs: () => this.clubFlows,
+      coins: () => this.coins(),
+      diamonds: () => this.diamonds(),
+      playerId: () => profileId(this.currentProfile),
+      displayName: () => this.displayName(),
+      avatarUrl: () => this.avatarUrl(),
+      waitingRoom: () => this.friendsRoom,
+      setWaitingRoom: (room) => {
+        this.friendsRoom = room;
+      },
+      noticeOpen: () => this.closeRoomNotice !== null,
+      closeNotice: () => this.closeNotice(),
+      showNotice: (options) => this.showNotice(options),
+      enterHomeOrSignIn: () => {
+        if (this.currentProfile) this.enterHome(this.currentProfile);
+        else this.showSocialLogin();
+      },
+    });
+  }
+
   private createMatchFlow(): MatchFlow {
     return new MatchFlow({
       services: this.services,
@@ -1584,7 +1361,7 @@ export class AppController {
         this.inviteSheet.close();
         this.hideKivClubStack();
         this.mainMenu.hide();
-        this.hideSetupScreens();
+        this.nav.hideSetupScreens();
       },
       waitingRoom: () => this.friendsRoom,
       forgetWaitingRoom: () => {
