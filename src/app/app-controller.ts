@@ -10,12 +10,10 @@ import {
   type SessionConfig,
   type TogetherGameOptions,
 } from "../core/match-config.ts";
-import type { TimerHandle, TimerSeam } from "../core/seams/timers.ts";
-import { SoundId } from "../core/sound-ids.ts";
+import type { TimerSeam } from "../core/seams/timers.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { BotMatchTicket } from "../social/bot-match-ticket.ts";
 import type { RoomFinishedEvent } from "../social/room-game-driver.ts";
-import { samePlayerId } from "../social/player-ids.ts";
 import {
   type FriendsRoomForm,
   type OnlineMatchSetup,
@@ -27,19 +25,20 @@ import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { setTopbarBackHandler } from "../ui/screen-topbar.ts";
 import { AppScreen, AppState } from "./app-state.ts";
-import {
-  pageServices,
-  type ControllerServices,
-  type LoginLike,
-  type MatchHud,
-} from "./controller-services.ts";
+import { pageServices, type ControllerServices, type MatchHud } from "./controller-services.ts";
 import { ClubFlows, type ClubAction, type ClubFlowDeps } from "./club-flows.ts";
 import { bindEdgeSwipeBack } from "./edge-swipe.ts";
 import type { MatchGameType } from "./match-record.ts";
 import { type MatchStanding } from "./match-standing.ts";
 import { type LiveMatch } from "./live-match.ts";
-import { LifecycleSteps } from "./lifecycle-steps.ts";
+import type { LifecycleSteps } from "./lifecycle-steps.ts";
 import { backCooldownMs, Navigation } from "./navigation.ts";
+import {
+  guestUpgradeRetryMs,
+  notificationAskDelayMs,
+  StartUpFlow,
+  unfinishedCheckDelayMs,
+} from "./start-up-flow.ts";
 import {
   hudRelayoutDelaysMs,
   MatchFlow,
@@ -48,8 +47,7 @@ import {
   type RunningMatch,
 } from "./match-flow.ts";
 import type { LocalGameKeeper } from "./local-game-keeper.ts";
-import { resumeMessageStart, resumeTitle } from "./local-game-keeper.ts";
-import { hasResumableBotSave, type LocalGameSave } from "./local-game-save.ts";
+import { type LocalGameSave } from "./local-game-save.ts";
 import type { AppRoute } from "./notification-routes.ts";
 import { RouteOpener } from "./route-opener.ts";
 import { RoomFlows, type ChallengeForm, type RoomKickNotice } from "./room-flows.ts";
@@ -84,14 +82,17 @@ import {
   type WalletReply,
 } from "./screen-factories.ts";
 
-export { backCooldownMs };
-export const notificationAskDelayMs = 2500;
 export const computerAvatarAsset = "kiv-ai-avatar";
-export const unfinishedCheckDelayMs = 500;
-/** How often a device-only guest is tried again for a server account. */
-export const guestUpgradeRetryMs = 10_000;
-
-export { hudRelayoutDelaysMs, seatCelebrationMs, type MatchKind, type RunningMatch };
+export {
+  backCooldownMs,
+  guestUpgradeRetryMs,
+  hudRelayoutDelaysMs,
+  notificationAskDelayMs,
+  seatCelebrationMs,
+  unfinishedCheckDelayMs,
+  type MatchKind,
+  type RunningMatch,
+};
 
 export interface AppControllerOptions {
   document?: Document;
@@ -118,7 +119,6 @@ export class AppController {
   private readonly appRoot: HTMLElement;
   private readonly canvas: HTMLCanvasElement;
   private currentProfile: PlayerProfile | null = null;
-  private guestUpgradeTimer: TimerHandle | null = null;
 
   // Screens built once.
   private readonly mainMenu: HomeScreenContract;
@@ -149,9 +149,6 @@ export class AppController {
   readonly roomFlows: RoomFlows;
   private readonly factories: ScreenFactories;
 
-  // Screens per use.
-  private socialLogin: LoginLike | null = null;
-
   // Rooms.
   private friendsRoom: Room | null = null;
   /** The hub's set-up, lobby and watch intents. */
@@ -168,6 +165,8 @@ export class AppController {
 
   /** Screen switches, the way home and back. */
   private readonly nav: Navigation;
+  /** Start-up, the signed-in session and the resume checks. */
+  private readonly startUp: StartUpFlow;
   private closeRoomNotice: (() => void) | null = null;
 
   constructor(options: AppControllerOptions = {}) {
@@ -176,7 +175,6 @@ export class AppController {
     this.dev = options.dev === true;
     this.onMatchStarted = options.onMatchStarted ?? null;
     this.matchTimers = options.matchTimers;
-    this.lifecycle = this.createLifecycleSteps();
     this.routes = this.createRouteOpener();
     const factories: ScreenFactories = { ...defaultScreenFactories, ...options.factories };
     this.factories = factories;
@@ -298,6 +296,8 @@ export class AppController {
     });
     this.onlineFinding = factories.onlineFinding(host, { onMenu });
     this.nav = this.createNavigation();
+    this.startUp = this.createStartUp();
+    this.lifecycle = this.startUp.lifecycle;
     this.roomFlows = this.createRoomFlows();
     // One subscription for the life of the program; the socket itself runs while signed in.
     this.services.socialRealtime.subscribe((message) =>
@@ -316,108 +316,19 @@ export class AppController {
   // Start-up and the way home
 
   start(): void {
-    const s = this.services;
-    s.shell.setRouteHandler((route) => this.openRoute(route));
-    s.shell.bindAppLifecycle({
-      onBackground: () => this.onAppBackground(),
-      onForeground: () => this.onAppForeground(),
-      onPhoneCall: (active) => this.onPhoneCall(active),
-    });
-    s.shell.bindKeyboard();
-    s.shell.cancelPendingReminders();
-    s.shell.registerOnlineRefresh();
-    s.shell.bindDeepLinks();
-    this.bindNativeBackButton();
-    void s.notifications.ensureChannels().catch(() => {});
-    s.notifications.listenTaps();
-    s.notifications.setSlotTapHandler((report) =>
-      s.analytics.trackEvent("notification_tap", undefined, { ...report }),
-    );
-    s.audio.initialize();
-    s.analytics.start();
-    s.presence.start();
-    s.watchSession({
-      // After the current task: a sign-out or deletion of this app's own
-      // finishes its steps first and leaves nothing to do here.
-      onCleared: () => void s.timers.setTimeout(() => this.onSessionEnded(), 0),
-      onStoredProfile: (profile) => this.onStoredProfile(profile),
-      onRewardStates: () => this.onRewardStatesStored(),
-    });
-    s.uploads.setListener((data) => {
-      if (isRecordWith(data, "botMatch")) this.refreshProfileAfterMatch();
-    });
-    void s.uploads.start().catch(() => {});
-    s.syncService.start();
-    this.canvas.classList.add("game-canvas--hidden");
-    this.state.setScreen(AppScreen.Splash);
-    s.analytics.trackScreen("splash");
-    s.splash(this.appRoot, () => this.afterSplash()).show();
+    this.startUp.start();
   }
 
   afterSplash(): void {
-    this.recheckAppVersion();
-    void this.services
-      .restoreSession()
-      .catch(() => null)
-      .then((profile) => {
-        if (profile) this.enterHome(profile);
-        else this.showSocialLogin();
-      });
+    this.startUp.afterSplash();
   }
 
   enterHome(profile: PlayerProfile): void {
-    const s = this.services;
-    this.hideKivClubStack();
-    s.notifications.markAppOpenedToday();
-    this.currentProfile = profile;
-    this.state.setScreen(AppScreen.MainMenu);
-    s.analytics.start();
-    s.presence.start();
-    void s.uploads.start().catch(() => {});
-    // A bot match that can still be continued is not also filed as a loss.
-    if (!hasResumableBotSave(s.timers.now())) void s.uploads.uploadBotDraft().catch(() => {});
-    s.socialRealtime.start();
-    s.analytics.trackScreen("home");
-    void s.presence.setOnline("home");
-    s.audio.playMusic(SoundId.MusicHome);
-    this.mainMenu.setProfile(profile);
-    this.mainMenu.show();
-    s.timers.setTimeout(() => this.checkUnfinishedGame(), unfinishedCheckDelayMs);
-
-    s.timers.setTimeout(() => {
-      void (async () => {
-        if (await s.notifications.requestPermission().catch(() => false)) {
-          await s.notifications.syncReminderPlan({ force: true }).catch(() => {});
-        }
-        await s.notifications.registerPush(() => s.analytics.refreshDevice()).catch(() => {});
-      })();
-    }, notificationAskDelayMs);
-    if (s.notifications.storedPushToken()) s.analytics.refreshDevice();
-    this.mainMenu.retryPurchases();
-    void s
-      .refreshProfile()
-      .catch(() => null)
-      .then((fresh) => {
-        if (!fresh) return;
-        this.currentProfile = fresh;
-        this.mainMenu.setProfile(fresh);
-        s.socialRealtime.start();
-        this.scheduleGuestUpgrade();
-      });
+    this.startUp.enterHome(profile);
   }
 
   showSocialLogin(): void {
-    this.state.setScreen(AppScreen.Login);
-    this.services.analytics.trackScreen("login");
-    void this.services.presence.setOnline("login");
-    this.socialLogin?.hide();
-    const login = this.services.login(this.appRoot, (profile) => {
-      login.hide();
-      if (this.socialLogin === login) this.socialLogin = null;
-      this.enterHome(profile);
-    });
-    this.socialLogin = login;
-    login.show();
+    this.startUp.showSocialLogin();
   }
 
   showMainMenu(): void {
@@ -425,110 +336,26 @@ export class AppController {
   }
 
   handleLogout(): void {
-    this.services.analytics.trackEvent("logout", "home");
-    this.leaveSession(true);
+    this.startUp.handleLogout();
   }
 
-  /**
-   * The stored session ended without the player's sign-out here (refused by
-   * the server, or signed out in another tab): the sign-in screen follows,
-   * never a home that still shows the last player. A match on the board
-   * plays on; the way out of it leads to the sign-in screen.
-   */
+  /** The stored session ended without the player's sign-out here. */
   onSessionEnded(): void {
-    if (!this.currentProfile) return;
-    const screen = this.state.currentScreen;
-    if (screen === AppScreen.Game || screen === AppScreen.Pause || screen === AppScreen.Result) {
-      this.currentProfile = null;
-      return;
-    }
-    this.dailyRewardsScreen.hide();
-    this.spinScreen.hide();
-    this.leaveSession(false);
+    this.startUp.onSessionEnded();
   }
 
   /** Another tab stored a session or removed it. */
   onStoredProfile(profile: PlayerProfile | null): void {
-    if (!profile) return this.onSessionEnded();
-    const screen = this.state.currentScreen;
-    const samePlayer = samePlayerId(profile.id, profileId(this.currentProfile));
-    if (!samePlayer && (screen === AppScreen.Login || screen === AppScreen.MainMenu)) {
-      // Signed in (or as another player) in the other tab: this one follows.
-      this.socialLogin?.hide();
-      this.socialLogin = null;
-      this.enterHome(profile);
-      return;
-    }
-    if (!samePlayer) return;
-    this.currentProfile = profile;
-    this.mainMenu.setProfile(profile);
+    this.startUp.onStoredProfile(profile);
   }
 
   /** Another tab stored new reward states: the home and an open dialog show them. */
   onRewardStatesStored(): void {
-    if (!this.currentProfile) return;
-    this.mainMenu.setProfile(this.currentProfile);
-    // From storage only: two tabs with open dialogs must not set each other off.
-    if (this.dailyRewardsScreen.isVisible()) this.dailyRewardsScreen.repaintStored();
-    if (this.spinScreen.isVisible()) this.spinScreen.repaintStored();
-  }
-
-  /** Takes the app down to the sign-in screen; `clear` also signs out the stored session. */
-  private leaveSession(clear: boolean): void {
-    const s = this.services;
-    void s.presence.setOffline();
-    s.presence.stop();
-    s.socialRealtime.stop();
-    this.friendRequestPopup.reset();
-    this.roomInvitePopup.reset();
-    s.resetChatUnread();
-    this.inviteSheet.close();
-    this.clubFlows.forgetClubWatch();
-    this.closeNotice();
-    this.disposeFriendsMatch();
-    const waiting = this.friendsRoom;
-    this.friendsRoom = null;
-    // Sent while the sign-in is still stored, so the server frees the seat.
-    if (clear && waiting && waiting.status === "waiting") void s.rooms.leaveRoom(waiting.id);
-    this.routes.clearPending();
-    void s.analytics.stop();
-    // Cleared first, so the clearing's own report finds nobody signed in.
-    this.currentProfile = null;
-    if (clear) s.clearSession();
-    this.mainMenu.hide();
-    this.nav.hideSetupScreens();
-    this.hideKivClubStack();
-    this.showSocialLogin();
+    this.startUp.onRewardStatesStored();
   }
 
   refreshProfileAfterMatch(): void {
-    const s = this.services;
-    const wasLocal = s.isLocalGuest();
-    void s
-      .refreshProfile()
-      .catch(() => null)
-      .then((profile) => {
-        if (!profile) return;
-        this.currentProfile = profile;
-        this.mainMenu.setProfile(profile);
-        // The profile refresh made the device-only guest a server guest.
-        if (wasLocal && !s.isLocalGuest()) s.socialRealtime.start();
-        this.scheduleGuestUpgrade();
-      });
-  }
-
-  /**
-   * A device-only guest is made a server guest as soon as the server answers:
-   * the profile refresh tries the upgrade, again every few seconds until it
-   * succeeds or the player leaves.
-   */
-  private scheduleGuestUpgrade(): void {
-    const s = this.services;
-    if (this.guestUpgradeTimer !== null || !this.currentProfile || !s.isLocalGuest()) return;
-    this.guestUpgradeTimer = s.timers.setTimeout(() => {
-      this.guestUpgradeTimer = null;
-      if (this.currentProfile && s.isLocalGuest()) this.refreshProfileAfterMatch();
-    }, guestUpgradeRetryMs);
+    this.startUp.refreshProfileAfterMatch();
   }
 
   onPlayMode(mode: PlayMode): void {
@@ -1218,14 +1045,7 @@ export class AppController {
   }
 
   checkUnfinishedGame(): void {
-    void this.localGames.checkUnfinishedGame(async () => {
-      // Only a server account can have a running room match.
-      if (!this.services.rooms.canUseRooms()) return;
-      const room = await this.activeGame();
-      if (room && this.state.currentScreen === AppScreen.MainMenu && !this.liveMatch()) {
-        this.promptResumeOnline(room);
-      }
-    });
+    this.startUp.checkUnfinishedGame();
   }
 
   /** A tap in the home screen's inbox: the invite or request it carries, or the club hub. */
@@ -1237,38 +1057,17 @@ export class AppController {
     else if (item.club !== undefined && item.club !== null) this.showKivClubHub();
   }
 
-  /** The server's running room match of the player, or null (also on any failure). */
-  private async activeGame(): Promise<Room | null> {
-    const result = await this.services.rooms.fetchActiveGame().catch(() => null);
-    return result && result.ok && result.data ? result.data : null;
-  }
-
   promptResumeOnline(room: Room): void {
-    this.showNotice({
-      title: resumeTitle,
-      message: `${resumeMessageStart}Leaving counts as a loss.`,
-      cancelLabel: "Continue",
-      confirmLabel: "Leave",
-      onClose: () => void this.rejoinOnlineGame(room.id),
-      onConfirm: () => void this.services.rooms.leaveRoom(room.id),
-    });
+    this.startUp.promptResumeOnline(room);
   }
 
-  async rejoinOnlineGame(roomId: number | string): Promise<void> {
-    const room = await this.activeGame();
-    if (room && String(room.id) === String(roomId)) {
-      this.startFriendsMatch(room);
-      return;
-    }
-    this.showNotice({ title: "Match Ended", message: "That game has already ended." });
+  rejoinOnlineGame(roomId: number | string): Promise<void> {
+    return this.startUp.rejoinOnlineGame(roomId);
   }
 
   /** For "in_game": the running match is offered back when there is one, else the fallback. */
   offerRunningGame(fallback: () => void): void {
-    void this.activeGame().then((room) => {
-      if (room && !this.liveMatch()) this.promptResumeOnline(room);
-      else fallback();
-    });
+    this.startUp.offerRunningGame(fallback);
   }
 
   promptResumeLocal(save: LocalGameSave): void {
@@ -1283,13 +1082,36 @@ export class AppController {
     this.localGames.leaveLocalGame(save);
   }
 
-  /** The public configuration asked for again, then the required-version check. */
-  private recheckAppVersion(): void {
-    void this.services
-      .loadPublicConfig()
-      .catch(() => {})
-      .then(() => this.services.shell.checkMinAppVersion(this.appRoot))
-      .catch(() => false);
+  private createStartUp(): StartUpFlow {
+    return new StartUpFlow({
+      services: this.services,
+      state: this.state,
+      appRoot: this.appRoot,
+      canvas: this.canvas,
+      screens: {
+        mainMenu: this.mainMenu,
+        dailyRewardsScreen: this.dailyRewardsScreen,
+        spinScreen: this.spinScreen,
+        friendRequestPopup: this.friendRequestPopup,
+        roomInvitePopup: this.roomInvitePopup,
+        inviteSheet: this.inviteSheet,
+      },
+      match: this.match,
+      nav: this.nav,
+      routes: () => this.routes,
+      profile: () => this.currentProfile,
+      setProfile: (profile) => {
+        this.currentProfile = profile;
+      },
+      playerId: () => profileId(this.currentProfile),
+      waitingRoom: () => this.friendsRoom,
+      setWaitingRoom: (room) => {
+        this.friendsRoom = room;
+      },
+      forgetClubWatch: () => this.clubFlows.forgetClubWatch(),
+      closeNotice: () => this.closeNotice(),
+      showNotice: (options) => this.showNotice(options),
+    });
   }
 
   private createNavigation(): Navigation {
@@ -1381,49 +1203,6 @@ export class AppController {
     });
   }
 
-  private createLifecycleSteps(): LifecycleSteps {
-    const s = this.services;
-    return new LifecycleSteps({
-      screen: () => this.state.currentScreen,
-      audio: { setSuspended: (suspended) => s.shell.setAudioSuspended(suspended) },
-      sendAppState: (away) => s.shell.sendAppState(away, away),
-      hasLiveMatch: () => this.liveMatch() !== null,
-      hasBotMatch: () => this.match.botTicket() !== null,
-      sessionRunning: () => this.match.session()?.getState().isRunning === true,
-      pauseSession: () => this.match.session()?.pause(),
-      resumeSession: () => this.match.session()?.resume(),
-      hasMatchHud: () => this.matchHud() !== null,
-      leavePopupOpen: () => this.match.hasLeavePopup(),
-      isLocalGameSaveMode: () => this.localGames.isLocalGameSaveMode() !== null,
-      saveLocalGameNow: () => this.localGames.saveLocalGameNow(),
-      notifyLocalGameSaved: () => s.shell.notifyLocalGameSaved(),
-      markAppOpenedToday: () => s.notifications.markAppOpenedToday(),
-      cancelPendingReminders: () => s.shell.cancelPendingReminders(),
-      syncReminderPlan: () => void s.notifications.syncReminderPlan({}).catch(() => {}),
-      refreshSignedIn: () => {
-        if (!this.currentProfile) return;
-        void s
-          .refreshProfile()
-          .catch(() => null)
-          .then((fresh) => {
-            if (fresh) {
-              this.currentProfile = fresh;
-              this.mainMenu.setProfile(fresh);
-            }
-            if (this.currentProfile) s.socialRealtime.start();
-          });
-      },
-      checkUnfinishedGame: () => this.checkUnfinishedGame(),
-      recheckAppVersion: () => this.recheckAppVersion(),
-      onLiveAway: (away) => this.match.live.onLiveAway(away),
-      promptLiveReturn: () => this.match.live.promptLiveReturn(),
-      voiceMicOn: () => this.services.voice.micOn(),
-      voiceActive: () => this.services.voice.isActive(),
-      toggleVoiceMic: () => this.toggleVoiceMic(),
-      isAppForeground: () => s.shell.isAppForeground(),
-    });
-  }
-
   private createRouteOpener(): RouteOpener {
     return new RouteOpener({
       timers: this.services.timers,
@@ -1452,10 +1231,4 @@ function profileId(profile: PlayerProfile | null): string | null {
 
 function isRecordLike(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isRecordWith(data: unknown, key: string): boolean {
-  return (
-    typeof data === "object" && data !== null && (data as Record<string, unknown>)[key] === true
-  );
 }
