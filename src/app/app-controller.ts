@@ -1,25 +1,26 @@
 // The app itself: one object that builds every screen once, owns the player,
-// the coarse screen state and the running match, and is the only place that
-// navigates. Screens report intents; the controller decides where the player
-// goes. Start-up runs splash → sign-in or home; matches are entered and ended
-// here; every way back (hardware key, edge swipe, top bars) reaches
-// `handleBack`.
+// the coarse screen state, the waiting room and the one open notice, and
+// builds the flows that do the work, each given what it needs through its
+// host: start-up and the session (`StartUpFlow`), screen switches and back
+// (`Navigation`), the match on the board (`MatchFlow`), rooms (`RoomFlows`)
+// and clubs (`ClubFlows`). Screens report intents; the controller's
+// operations hand them to the flow that owns them.
 import type { PlayerColor } from "../core/board.ts";
-import {
-  type ComputerGameOptions,
-  type SessionConfig,
-  type TogetherGameOptions,
+import type {
+  ComputerGameOptions,
+  SessionConfig,
+  TogetherGameOptions,
 } from "../core/match-config.ts";
 import type { TimerSeam } from "../core/seams/timers.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { BotMatchTicket } from "../social/bot-match-ticket.ts";
 import type { RoomFinishedEvent } from "../social/room-game-driver.ts";
-import {
-  type FriendsRoomForm,
-  type OnlineMatchSetup,
-  type Room,
-  type RoomFailure,
-  type TeamRoomForm,
+import type {
+  FriendsRoomForm,
+  OnlineMatchSetup,
+  Room,
+  RoomFailure,
+  TeamRoomForm,
 } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { escapeHtml } from "../ui/escape.ts";
@@ -29,25 +30,14 @@ import { pageServices, type ControllerServices, type MatchHud } from "./controll
 import { ClubFlows, type ClubAction, type ClubFlowDeps } from "./club-flows.ts";
 import { bindEdgeSwipeBack } from "./edge-swipe.ts";
 import type { MatchGameType } from "./match-record.ts";
-import { type MatchStanding } from "./match-standing.ts";
-import { type LiveMatch } from "./live-match.ts";
+import type { MatchStanding } from "./match-standing.ts";
+import type { LiveMatch } from "./live-match.ts";
 import type { LifecycleSteps } from "./lifecycle-steps.ts";
 import { backCooldownMs, Navigation } from "./navigation.ts";
-import {
-  guestUpgradeRetryMs,
-  notificationAskDelayMs,
-  StartUpFlow,
-  unfinishedCheckDelayMs,
-} from "./start-up-flow.ts";
-import {
-  hudRelayoutDelaysMs,
-  MatchFlow,
-  seatCelebrationMs,
-  type MatchKind,
-  type RunningMatch,
-} from "./match-flow.ts";
+import { StartUpFlow } from "./start-up-flow.ts";
+import { MatchFlow, type MatchKind, type RunningMatch } from "./match-flow.ts";
 import type { LocalGameKeeper } from "./local-game-keeper.ts";
-import { type LocalGameSave } from "./local-game-save.ts";
+import type { LocalGameSave } from "./local-game-save.ts";
 import type { AppRoute } from "./notification-routes.ts";
 import { RouteOpener } from "./route-opener.ts";
 import { RoomFlows, type ChallengeForm, type RoomKickNotice } from "./room-flows.ts";
@@ -83,16 +73,7 @@ import {
 } from "./screen-factories.ts";
 
 export const computerAvatarAsset = "kiv-ai-avatar";
-export {
-  backCooldownMs,
-  guestUpgradeRetryMs,
-  hudRelayoutDelaysMs,
-  notificationAskDelayMs,
-  seatCelebrationMs,
-  unfinishedCheckDelayMs,
-  type MatchKind,
-  type RunningMatch,
-};
+export { backCooldownMs, type MatchKind, type RunningMatch };
 
 export interface AppControllerOptions {
   document?: Document;
@@ -315,175 +296,72 @@ export class AppController {
   // -------------------------------------------------------------------------
   // Start-up and the way home
 
-  start(): void {
-    this.startUp.start();
-  }
-
-  afterSplash(): void {
-    this.startUp.afterSplash();
-  }
-
-  enterHome(profile: PlayerProfile): void {
-    this.startUp.enterHome(profile);
-  }
-
-  showSocialLogin(): void {
-    this.startUp.showSocialLogin();
-  }
-
-  showMainMenu(): void {
-    this.nav.showMainMenu();
-  }
-
-  handleLogout(): void {
-    this.startUp.handleLogout();
-  }
-
+  readonly start = (): void => this.startUp.start();
+  readonly afterSplash = (): void => this.startUp.afterSplash();
+  readonly enterHome = (profile: PlayerProfile): void => this.startUp.enterHome(profile);
+  readonly showSocialLogin = (): void => this.startUp.showSocialLogin();
+  readonly showMainMenu = (): void => this.nav.showMainMenu();
+  readonly handleLogout = (): void => this.startUp.handleLogout();
   /** The stored session ended without the player's sign-out here. */
-  onSessionEnded(): void {
-    this.startUp.onSessionEnded();
-  }
-
+  readonly onSessionEnded = (): void => this.startUp.onSessionEnded();
   /** Another tab stored a session or removed it. */
-  onStoredProfile(profile: PlayerProfile | null): void {
+  readonly onStoredProfile = (profile: PlayerProfile | null): void =>
     this.startUp.onStoredProfile(profile);
-  }
-
   /** Another tab stored new reward states: the home and an open dialog show them. */
-  onRewardStatesStored(): void {
-    this.startUp.onRewardStatesStored();
-  }
-
-  refreshProfileAfterMatch(): void {
-    this.startUp.refreshProfileAfterMatch();
-  }
-
-  onPlayMode(mode: PlayMode): void {
-    this.nav.onPlayMode(mode);
-  }
+  readonly onRewardStatesStored = (): void => this.startUp.onRewardStatesStored();
+  readonly refreshProfileAfterMatch = (): void => this.startUp.refreshProfileAfterMatch();
+  readonly onPlayMode = (mode: PlayMode): void => this.nav.onPlayMode(mode);
 
   // -------------------------------------------------------------------------
   // Switching screens
 
-  showChallenge(back = false): void {
-    this.nav.showChallenge(back);
-  }
-
-  showChallengeLobby(room: Room): void {
-    this.nav.showChallengeLobby(room);
-  }
-
-  showOnlineFinding(room: Room): void {
-    this.nav.showOnlineFinding(room);
-  }
-
-  showTeamUpLobby(room: Room): void {
-    this.nav.showTeamUpLobby(room);
-  }
-
-  showTeamUpJoinLobby(room: Room): void {
-    this.nav.showTeamUpJoinLobby(room);
-  }
-
-  showFriendsRoomCreated(room: Room): void {
-    this.nav.showFriendsRoomCreated(room);
-  }
-
-  showFriendsJoinLobby(room: Room): void {
-    this.nav.showFriendsJoinLobby(room);
-  }
-
-  showDailyRewards(back = false): void {
-    this.nav.showDailyRewards(back);
-  }
-
-  hideDailyRewards(): void {
-    this.nav.hideDailyRewards();
-  }
-
-  showSpin(back = false): void {
-    this.nav.showSpin(back);
-  }
-
-  hideSpin(): void {
-    this.nav.hideSpin();
-  }
-
-  showComputerSetup(back = false): void {
-    this.nav.showComputerSetup(back);
-  }
-
-  showComputerGameMode(setup: ComputerGameSetup): void {
+  readonly showChallenge = (back = false): void => this.nav.showChallenge(back);
+  readonly showChallengeLobby = (room: Room): void => this.nav.showChallengeLobby(room);
+  readonly showOnlineFinding = (room: Room): void => this.nav.showOnlineFinding(room);
+  readonly showTeamUpLobby = (room: Room): void => this.nav.showTeamUpLobby(room);
+  readonly showTeamUpJoinLobby = (room: Room): void => this.nav.showTeamUpJoinLobby(room);
+  readonly showFriendsRoomCreated = (room: Room): void => this.nav.showFriendsRoomCreated(room);
+  readonly showFriendsJoinLobby = (room: Room): void => this.nav.showFriendsJoinLobby(room);
+  readonly showDailyRewards = (back = false): void => this.nav.showDailyRewards(back);
+  readonly hideDailyRewards = (): void => this.nav.hideDailyRewards();
+  readonly showSpin = (back = false): void => this.nav.showSpin(back);
+  readonly hideSpin = (): void => this.nav.hideSpin();
+  readonly showComputerSetup = (back = false): void => this.nav.showComputerSetup(back);
+  readonly showComputerGameMode = (setup: ComputerGameSetup): void =>
     this.nav.showComputerGameMode(setup);
-  }
-
-  showTogetherSetup(back = false): void {
-    this.nav.showTogetherSetup(back);
-  }
-
-  showTogetherPlayers(setup: TogetherGameSetup): void {
+  readonly showTogetherSetup = (back = false): void => this.nav.showTogetherSetup(back);
+  readonly showTogetherPlayers = (setup: TogetherGameSetup): void =>
     this.nav.showTogetherPlayers(setup);
-  }
-
-  showOnlineSetup(back = false): void {
-    this.nav.showOnlineSetup(back);
-  }
-
-  showTeamUp(back = false): void {
-    this.nav.showTeamUp(back);
-  }
-
-  showFriendsSetup(back = false): void {
-    this.nav.showFriendsSetup(back);
-  }
+  readonly showOnlineSetup = (back = false): void => this.nav.showOnlineSetup(back);
+  readonly showTeamUp = (back = false): void => this.nav.showTeamUp(back);
+  readonly showFriendsSetup = (back = false): void => this.nav.showFriendsSetup(back);
 
   // -------------------------------------------------------------------------
   // Clubs
 
-  showKivClubHub(back = false): void {
-    this.clubFlows.showKivClubHub(back);
-  }
-
-  showClubMatchSetup(back = false, clubId?: number | string): void {
+  readonly showKivClubHub = (back = false): void => this.clubFlows.showKivClubHub(back);
+  readonly showClubMatchSetup = (back = false, clubId?: number | string): void =>
     void this.clubFlows.showClubMatchSetup(back, clubId);
-  }
-
-  submitClubMatchSetup(form: Parameters<ClubFlows["submitClubMatchSetup"]>[0]): Promise<void> {
-    return this.clubFlows.submitClubMatchSetup(form);
-  }
-
-  leaveClubMatchLobby(): Promise<void> {
-    return this.clubFlows.leaveClubMatchLobby();
-  }
-
-  onClubUiAction(action: ClubAction): Promise<void> {
-    return this.clubFlows.onClubUiAction(action);
-  }
-
-  promptClubWatch(action: Extract<ClubAction, { type: "watch" }>): void {
+  readonly submitClubMatchSetup = (
+    form: Parameters<ClubFlows["submitClubMatchSetup"]>[0],
+  ): Promise<void> => this.clubFlows.submitClubMatchSetup(form);
+  readonly leaveClubMatchLobby = (): Promise<void> => this.clubFlows.leaveClubMatchLobby();
+  readonly onClubUiAction = (action: ClubAction): Promise<void> =>
+    this.clubFlows.onClubUiAction(action);
+  readonly promptClubWatch = (action: Extract<ClubAction, { type: "watch" }>): void =>
     this.clubFlows.promptClubWatch(action);
-  }
-
-  confirmClubWatch(enableVoice: boolean): Promise<void> {
-    return this.clubFlows.confirmClubWatch(enableVoice);
-  }
+  readonly confirmClubWatch = (enableVoice: boolean): Promise<void> =>
+    this.clubFlows.confirmClubWatch(enableVoice);
 
   // -------------------------------------------------------------------------
   // Watching a club table
 
   /** The player watches a club table on the board. */
-  isWatching(): boolean {
-    return this.match.isWatching();
-  }
-
-  startClubSpectate(room: Room, clubId: number | string): void {
+  readonly isWatching = (): boolean => this.match.isWatching();
+  readonly startClubSpectate = (room: Room, clubId: number | string): void =>
     this.match.live.startClubSpectate(room, clubId);
-  }
-
   /** Stops watching and goes home; the live match goes first, so no room is left on the server. */
-  leaveClubSpectate(): void {
-    this.match.live.leaveClubSpectate();
-  }
+  readonly leaveClubSpectate = (): void => this.match.live.leaveClubSpectate();
 
   private clubFlowDeps(): ClubFlowDeps {
     const s = this.services;
@@ -511,9 +389,7 @@ export class AppController {
     };
   }
 
-  hideKivClubStack(): void {
-    this.nav.hideKivClubStack();
-  }
+  readonly hideKivClubStack = (): void => this.nav.hideKivClubStack();
 
   openStoreForCoins(): void {
     this.inviteSheet.close();
@@ -558,21 +434,10 @@ export class AppController {
   // -------------------------------------------------------------------------
   // Back
 
-  bindNativeBackButton(): void {
-    this.nav.bindNativeBackButton();
-  }
-
-  handleBack(): void {
-    this.nav.handleBack();
-  }
-
-  showExitPrompt(): void {
-    this.nav.showExitPrompt();
-  }
-
-  exitApp(): void {
-    this.nav.exitApp();
-  }
+  readonly bindNativeBackButton = (): void => this.nav.bindNativeBackButton();
+  readonly handleBack = (): void => this.nav.handleBack();
+  readonly showExitPrompt = (): void => this.nav.showExitPrompt();
+  readonly exitApp = (): void => this.nav.exitApp();
 
   // -------------------------------------------------------------------------
   // Entering a match
@@ -587,118 +452,52 @@ export class AppController {
     else this.match.beginLocalGame(kind, options as TogetherGameOptions);
   }
 
-  enterGame(...args: Parameters<MatchFlow["enterGame"]>): void {
+  readonly enterGame = (...args: Parameters<MatchFlow["enterGame"]>): void =>
     this.match.enterGame(...args);
-  }
-
-  showGameScreen(config: SessionConfig, watchedRoom: Room | null = null): MatchHud {
-    return this.match.showGameScreen(config, watchedRoom);
-  }
-
-  buildPlayerHud(config: SessionConfig) {
-    return this.match.buildPlayerHud(config);
-  }
-
-  matchHud(): MatchHud | null {
-    return this.match.matchHud();
-  }
-
+  readonly showGameScreen = (config: SessionConfig, watchedRoom: Room | null = null): MatchHud =>
+    this.match.showGameScreen(config, watchedRoom);
+  readonly buildPlayerHud = (config: SessionConfig) => this.match.buildPlayerHud(config);
+  readonly matchHud = (): MatchHud | null => this.match.matchHud();
   /** The match on the board, when there is one. */
-  runningMatch(): RunningMatch | null {
-    return this.match.runningMatch();
-  }
-
-  hideGameUi(): void {
-    this.match.hideGameUi();
-  }
-
-  beginMatchRecord(gameType: MatchGameType, options?: object): void {
+  readonly runningMatch = (): RunningMatch | null => this.match.runningMatch();
+  readonly hideGameUi = (): void => this.match.hideGameUi();
+  readonly beginMatchRecord = (gameType: MatchGameType, options?: object): void =>
     this.match.beginMatchRecord(gameType, options);
-  }
-
-  finishMatchRecord(...args: Parameters<MatchFlow["finishMatchRecord"]>): void {
+  readonly finishMatchRecord = (...args: Parameters<MatchFlow["finishMatchRecord"]>): void =>
     this.match.finishMatchRecord(...args);
-  }
-
-  onGameWinAfterCelebration(winner: PlayerColor): void {
+  readonly onGameWinAfterCelebration = (winner: PlayerColor): void =>
     this.match.onGameWinAfterCelebration(winner);
-  }
-
-  onGameWin(winner: PlayerColor): void {
-    this.match.ending.onGameWin(winner);
-  }
-
-  matchStanding(winner: PlayerColor, local: boolean): MatchStanding {
-    return this.match.matchStanding(winner, local);
-  }
-
-  hideResultScreen(): void {
-    this.match.hideResultScreen();
-  }
-
-  dismissResultScreen(): void {
-    this.match.dismissResultScreen();
-  }
-
+  readonly onGameWin = (winner: PlayerColor): void => this.match.ending.onGameWin(winner);
+  readonly matchStanding = (winner: PlayerColor, local: boolean): MatchStanding =>
+    this.match.matchStanding(winner, local);
+  readonly hideResultScreen = (): void => this.match.hideResultScreen();
+  readonly dismissResultScreen = (): void => this.match.dismissResultScreen();
   /** Writes the balances of an ad reward into the stored profile. */
   applyAdWallet(wallet: { coins?: number; diamonds?: number }): void {
     this.patchWallet(wallet.coins, wallet.diamonds);
   }
 
-  showLeavePopup(): void {
-    this.match.showLeavePopup();
-  }
-
-  hideLeavePopup(resume = false): void {
-    this.match.hideLeavePopup(resume);
-  }
-
-  leaveGameText() {
-    return this.match.leaveGameText();
-  }
+  readonly showLeavePopup = (): void => this.match.showLeavePopup();
+  readonly hideLeavePopup = (resume = false): void => this.match.hideLeavePopup(resume);
+  readonly leaveGameText = () => this.match.leaveGameText();
 
   // -------------------------------------------------------------------------
   // Rooms
 
-  createFriendsRoom(form: FriendsRoomForm): Promise<void> {
-    return this.roomFlows.createFriendsRoom(form);
-  }
-
-  joinFriendsRoom(code: string): Promise<void> {
-    return this.roomFlows.joinFriendsRoom(code);
-  }
-
-  viewFriendsRoom(room: Room): Promise<void> {
-    return this.roomFlows.viewFriendsRoom(room);
-  }
-
-  refreshActiveFriendsRoom(): Promise<void> {
-    return this.roomFlows.refreshActiveFriendsRoom();
-  }
-
-  createTeamUpRoom(form: TeamRoomForm): Promise<void> {
-    return this.roomFlows.createTeamUpRoom(form);
-  }
-
-  joinTeamUpRoom(code: string): Promise<void> {
-    return this.roomFlows.joinTeamUpRoom(code);
-  }
-
-  viewTeamUpRoom(room: Room): Promise<void> {
-    return this.roomFlows.viewTeamUpRoom(room);
-  }
-
-  refreshActiveTeamRoom(): Promise<void> {
-    return this.roomFlows.refreshActiveTeamRoom();
-  }
-
-  findOnlineMatch(setup: OnlineMatchSetup): Promise<void> {
-    return this.roomFlows.findOnlineMatch(setup);
-  }
-
-  cancelOnlineSearch(): Promise<void> {
-    return this.roomFlows.cancelOnlineSearch();
-  }
+  readonly createFriendsRoom = (form: FriendsRoomForm): Promise<void> =>
+    this.roomFlows.createFriendsRoom(form);
+  readonly joinFriendsRoom = (code: string): Promise<void> => this.roomFlows.joinFriendsRoom(code);
+  readonly viewFriendsRoom = (room: Room): Promise<void> => this.roomFlows.viewFriendsRoom(room);
+  readonly refreshActiveFriendsRoom = (): Promise<void> =>
+    this.roomFlows.refreshActiveFriendsRoom();
+  readonly createTeamUpRoom = (form: TeamRoomForm): Promise<void> =>
+    this.roomFlows.createTeamUpRoom(form);
+  readonly joinTeamUpRoom = (code: string): Promise<void> => this.roomFlows.joinTeamUpRoom(code);
+  readonly viewTeamUpRoom = (room: Room): Promise<void> => this.roomFlows.viewTeamUpRoom(room);
+  readonly refreshActiveTeamRoom = (): Promise<void> => this.roomFlows.refreshActiveTeamRoom();
+  readonly findOnlineMatch = (setup: OnlineMatchSetup): Promise<void> =>
+    this.roomFlows.findOnlineMatch(setup);
+  readonly cancelOnlineSearch = (): Promise<void> => this.roomFlows.cancelOnlineSearch();
 
   createChallenge(
     setup: ChallengeForm,
@@ -707,63 +506,31 @@ export class AppController {
     return this.roomFlows.createChallenge(setup, others);
   }
 
-  acceptChallengeRequest(request: { inviteId: string | number }): Promise<void> {
-    return this.roomFlows.acceptChallengeRequest(request);
-  }
-
-  startChallenge(room: Room): Promise<void> {
-    return this.roomFlows.startChallenge(room);
-  }
-
-  leaveChallengeLobby(): Promise<void> {
-    return this.roomFlows.leaveChallengeLobby();
-  }
-
-  leaveFriendsLobby(): Promise<void> {
-    return this.roomFlows.leaveFriendsLobby();
-  }
-
-  openJoinedRoom(room: Room, fromOutside: boolean): void {
+  readonly acceptChallengeRequest = (request: { inviteId: string | number }): Promise<void> =>
+    this.roomFlows.acceptChallengeRequest(request);
+  readonly startChallenge = (room: Room): Promise<void> => this.roomFlows.startChallenge(room);
+  readonly leaveChallengeLobby = (): Promise<void> => this.roomFlows.leaveChallengeLobby();
+  readonly leaveFriendsLobby = (): Promise<void> => this.roomFlows.leaveFriendsLobby();
+  readonly openJoinedRoom = (room: Room, fromOutside: boolean): void =>
     this.roomFlows.openJoinedRoom(room, fromOutside);
-  }
-
-  joinRoomFromLink(code: string): Promise<void> {
-    return this.roomFlows.joinRoomFromLink(code);
-  }
-
-  onFriendsRoomUpdated(room: Room): void {
-    this.roomFlows.onFriendsRoomUpdated(room);
-  }
-
-  onFriendsRoomClosed(roomId: unknown, reason: unknown): void {
+  readonly joinRoomFromLink = (code: string): Promise<void> =>
+    this.roomFlows.joinRoomFromLink(code);
+  readonly onFriendsRoomUpdated = (room: Room): void => this.roomFlows.onFriendsRoomUpdated(room);
+  readonly onFriendsRoomClosed = (roomId: unknown, reason: unknown): void =>
     this.roomFlows.onFriendsRoomClosed(roomId, reason);
-  }
-
-  onFriendsRoomKicked(notice: RoomKickNotice): void {
+  readonly onFriendsRoomKicked = (notice: RoomKickNotice): void =>
     this.roomFlows.onFriendsRoomKicked(notice);
-  }
-
-  showRoomSetup(kind: string): void {
-    this.roomFlows.showRoomSetup(kind);
-  }
-
-  isRoomLobbyVisible(): boolean {
-    return this.roomFlows.isRoomLobbyVisible();
-  }
-
-  showRoomFailure(result: RoomFailure, kind = "friends"): void {
+  readonly showRoomSetup = (kind: string): void => this.roomFlows.showRoomSetup(kind);
+  readonly isRoomLobbyVisible = (): boolean => this.roomFlows.isRoomLobbyVisible();
+  readonly showRoomFailure = (result: RoomFailure, kind = "friends"): void =>
     this.roomFlows.showRoomFailure(result, kind);
-  }
-
   /** The room the player waits in, or null. */
   waitingRoom(): Room | null {
     return this.friendsRoom;
   }
 
   /** A room opened from outside: whatever is in the way of its lobby goes, a match included. */
-  leaveScreensForLobby(): void {
-    this.nav.leaveScreensForLobby();
-  }
+  readonly leaveScreensForLobby = (): void => this.nav.leaveScreensForLobby();
 
   private createRoomFlows(): RoomFlows {
     return new RoomFlows({
@@ -848,77 +615,33 @@ export class AppController {
   // Live room matches and bot matches
 
   /** The server filled an online search with computer players. */
-  startBotMatch(ticket: BotMatchTicket): void {
-    this.match.live.startBotMatch(ticket);
-  }
-
-  openBotMatchAfterPinOut(ticket: BotMatchTicket): Promise<void> {
-    return this.match.live.openBotMatchAfterPinOut(ticket);
-  }
-
-  openBotMatch(ticket: BotMatchTicket): void {
-    this.match.live.openBotMatch(ticket);
-  }
-
+  readonly startBotMatch = (ticket: BotMatchTicket): void => this.match.live.startBotMatch(ticket);
+  readonly openBotMatchAfterPinOut = (ticket: BotMatchTicket): Promise<void> =>
+    this.match.live.openBotMatchAfterPinOut(ticket);
+  readonly openBotMatch = (ticket: BotMatchTicket): void => this.match.live.openBotMatch(ticket);
   /** The server asks whether the room plays with Pin Out; answered once per room. */
-  answerPinOut(roomId: number | string): Promise<void> {
-    return this.match.live.answerPinOut(roomId);
-  }
-
+  readonly answerPinOut = (roomId: number | string): Promise<void> =>
+    this.match.live.answerPinOut(roomId);
   /** The server started a room match (or the player rejoins a running one). */
-  startFriendsMatch(room: Room): void {
-    this.match.live.startFriendsMatch(room);
-  }
-
-  liveSeatCallbacks() {
-    return this.match.live.liveSeatCallbacks();
-  }
-
-  applyLiveSeatState(): void {
-    this.match.live.applyLiveSeatState();
-  }
-
-  onFriendsMatchFinished(event: RoomFinishedEvent): void {
+  readonly startFriendsMatch = (room: Room): void => this.match.live.startFriendsMatch(room);
+  readonly liveSeatCallbacks = () => this.match.live.liveSeatCallbacks();
+  readonly applyLiveSeatState = (): void => this.match.live.applyLiveSeatState();
+  readonly onFriendsMatchFinished = (event: RoomFinishedEvent): void =>
     this.match.live.onFriendsMatchFinished(event);
-  }
-
-  onMatchPlayerEmoji(color: PlayerColor, emojiId: string): void {
+  readonly onMatchPlayerEmoji = (color: PlayerColor, emojiId: string): void =>
     this.match.live.onMatchPlayerEmoji(color, emojiId);
-  }
-
-  clubLiveCallbacks() {
-    return this.match.live.clubLiveCallbacks();
-  }
-
-  startVoice(live: LiveMatch): void {
-    this.match.live.startVoice(live);
-  }
-
-  toggleVoiceMic(): void {
-    this.match.live.toggleVoiceMic();
-  }
-
-  disposeFriendsMatch(): void {
-    this.match.disposeFriendsMatch();
-  }
-
-  releaseWaitingRoom(): void {
-    this.match.releaseWaitingRoom();
-  }
-
+  readonly clubLiveCallbacks = () => this.match.live.clubLiveCallbacks();
+  readonly startVoice = (live: LiveMatch): void => this.match.live.startVoice(live);
+  readonly toggleVoiceMic = (): void => this.match.live.toggleVoiceMic();
+  readonly disposeFriendsMatch = (): void => this.match.disposeFriendsMatch();
+  readonly releaseWaitingRoom = (): void => this.match.releaseWaitingRoom();
   /** The live match being played or watched, or null. */
-  liveMatch(): LiveMatch | null {
-    return this.match.liveMatch();
-  }
-
+  readonly liveMatch = (): LiveMatch | null => this.match.liveMatch();
   /** Shows the club lobby of a table. */
-  openClubMatchLobby(room: Room, clubName: string): void {
+  readonly openClubMatchLobby = (room: Room, clubName: string): void =>
     this.nav.openClubMatchLobby(room, clubName);
-  }
-
-  openClubMatchLobbyFromRoom(room: Room): void {
+  readonly openClubMatchLobbyFromRoom = (room: Room): void =>
     this.nav.openClubMatchLobbyFromRoom(room);
-  }
 
   // -------------------------------------------------------------------------
   // Helpers
@@ -1012,42 +735,19 @@ export class AppController {
   // -------------------------------------------------------------------------
   // Lifecycle, saved matches and routes
 
-  onAppBackground(): void {
-    this.lifecycle.onAppBackground();
-  }
-
-  onAppForeground(): void {
-    this.lifecycle.onAppForeground();
-  }
-
-  onPhoneCall(active: boolean): void {
-    this.lifecycle.onPhoneCall(active);
-  }
-
-  openRoute(route: AppRoute): void {
-    this.routes.openRoute(route);
-  }
+  readonly onAppBackground = (): void => this.lifecycle.onAppBackground();
+  readonly onAppForeground = (): void => this.lifecycle.onAppForeground();
+  readonly onPhoneCall = (active: boolean): void => this.lifecycle.onPhoneCall(active);
+  readonly openRoute = (route: AppRoute): void => this.routes.openRoute(route);
 
   get pendingRoute(): AppRoute | null {
     return this.routes.pendingRoute;
   }
 
-  isLocalGameSaveMode() {
-    return this.localGames.isLocalGameSaveMode();
-  }
-
-  scheduleLocalSave(): void {
-    this.localGames.scheduleLocalSave();
-  }
-
-  saveLocalGameNow(): boolean {
-    return this.localGames.saveLocalGameNow();
-  }
-
-  checkUnfinishedGame(): void {
-    this.startUp.checkUnfinishedGame();
-  }
-
+  readonly isLocalGameSaveMode = () => this.localGames.isLocalGameSaveMode();
+  readonly scheduleLocalSave = (): void => this.localGames.scheduleLocalSave();
+  readonly saveLocalGameNow = (): boolean => this.localGames.saveLocalGameNow();
+  readonly checkUnfinishedGame = (): void => this.startUp.checkUnfinishedGame();
   /** A tap in the home screen's inbox: the invite or request it carries, or the club hub. */
   onNotification(item: unknown): void {
     if (!isRecordLike(item)) return;
@@ -1057,30 +757,17 @@ export class AppController {
     else if (item.club !== undefined && item.club !== null) this.showKivClubHub();
   }
 
-  promptResumeOnline(room: Room): void {
-    this.startUp.promptResumeOnline(room);
-  }
-
-  rejoinOnlineGame(roomId: number | string): Promise<void> {
-    return this.startUp.rejoinOnlineGame(roomId);
-  }
-
+  readonly promptResumeOnline = (room: Room): void => this.startUp.promptResumeOnline(room);
+  readonly rejoinOnlineGame = (roomId: number | string): Promise<void> =>
+    this.startUp.rejoinOnlineGame(roomId);
   /** For "in_game": the running match is offered back when there is one, else the fallback. */
-  offerRunningGame(fallback: () => void): void {
+  readonly offerRunningGame = (fallback: () => void): void =>
     this.startUp.offerRunningGame(fallback);
-  }
-
-  promptResumeLocal(save: LocalGameSave): void {
+  readonly promptResumeLocal = (save: LocalGameSave): void =>
     this.localGames.promptResumeLocal(save);
-  }
-
-  resumeLocalGame(save: LocalGameSave): Promise<boolean> {
-    return this.localGames.resumeLocalGame(save);
-  }
-
-  leaveLocalGame(save: LocalGameSave): void {
-    this.localGames.leaveLocalGame(save);
-  }
+  readonly resumeLocalGame = (save: LocalGameSave): Promise<boolean> =>
+    this.localGames.resumeLocalGame(save);
+  readonly leaveLocalGame = (save: LocalGameSave): void => this.localGames.leaveLocalGame(save);
 
   private createStartUp(): StartUpFlow {
     return new StartUpFlow({
