@@ -448,8 +448,7 @@ export class AppController {
     kind: "computer" | "offline",
     options: ComputerGameOptions | TogetherGameOptions,
   ): void {
-    if (kind === "computer") this.match.beginLocalGame(kind, options as ComputerGameOptions);
-    else this.match.beginLocalGame(kind, options as TogetherGameOptions);
+    this.match.beginLocalGame(kind, options);
   }
 
   readonly enterGame = (...args: Parameters<MatchFlow["enterGame"]>): void =>

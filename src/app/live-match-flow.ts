@@ -34,7 +34,24 @@ import {
   type LiveMatch,
 } from "./live-match.ts";
 
-/** What the live matches ask of the match flow and the controller. */
+/** What the live matches ask of the app controller. */
+export interface LiveMatchAppHost {
+  /** The room the player waits in. */
+  waitingRoom(): Room | null;
+  forgetWaitingRoom(): void;
+  closeInviteSheet(): void;
+  closeNotice(): void;
+  /** Closes an open notice without running its callbacks. */
+  dropNotice(): void;
+  showNotice(options: NoticeOptions): void;
+  patchWallet(coins: unknown, diamonds: unknown): void;
+  patchProfile(fields: Partial<PlayerProfile>): void;
+  showMainMenu(): void;
+  refreshProfileAfterMatch(): void;
+  onlineFindingVisible(): boolean;
+}
+
+/** What the live matches ask of the match flow. */
 export interface LiveMatchFlowHost {
   services: ControllerServices;
   state: AppState;
@@ -56,19 +73,8 @@ export interface LiveMatchFlowHost {
   disposeLiveMatch(): void;
   hideGameUi(): void;
   hideCanvas(): void;
-  /** The room the player waits in. */
-  waitingRoom(): Room | null;
-  forgetWaitingRoom(): void;
-  closeInviteSheet(): void;
-  closeNotice(): void;
-  /** Closes an open notice without running its callbacks. */
-  dropNotice(): void;
-  showNotice(options: NoticeOptions): void;
-  patchWallet(coins: unknown, diamonds: unknown): void;
-  patchProfile(fields: Partial<PlayerProfile>): void;
-  showMainMenu(): void;
-  refreshProfileAfterMatch(): void;
-  onlineFindingVisible(): boolean;
+  /** The controller's part: the waiting room, notices, the profile, home. */
+  app: LiveMatchAppHost;
 }
 
 export class LiveMatchFlow {
@@ -102,9 +108,9 @@ export class LiveMatchFlow {
       this.host.setPendingPinOut(false);
       return;
     }
-    const waiting = this.host.waitingRoom();
+    const waiting = this.host.app.waitingRoom();
     const stillSearching =
-      this.host.onlineFindingVisible() ||
+      this.host.app.onlineFindingVisible() ||
       (waiting !== null && String(waiting.id) === String(ticket.roomId));
     if (!stillSearching || this.localMatchRunning()) {
       this.host.setPendingPinOut(false);
@@ -115,10 +121,10 @@ export class LiveMatchFlow {
   }
 
   openBotMatch(ticket: BotMatchTicket): void {
-    this.host.forgetWaitingRoom();
-    this.host.closeInviteSheet();
-    this.host.dropNotice();
-    this.host.patchWallet(ticket.coins, undefined);
+    this.host.app.forgetWaitingRoom();
+    this.host.app.closeInviteSheet();
+    this.host.app.dropNotice();
+    this.host.app.patchWallet(ticket.coins, undefined);
     this.host.setMatchSetup({
       source: "online_room",
       roomId: ticket.roomId,
@@ -148,7 +154,7 @@ export class LiveMatchFlow {
   async answerPinOut(roomId: number | string): Promise<void> {
     if (this.pinOutRoomId !== null && String(this.pinOutRoomId) === String(roomId)) return;
     this.pinOutRoomId = roomId;
-    this.host.closeInviteSheet();
+    this.host.app.closeInviteSheet();
     const accepted = await this.services.askPinOut(this.host.appRoot).catch(() => false);
     await this.services.rooms.submitPinOut(roomId, accepted);
   }
@@ -160,10 +166,10 @@ export class LiveMatchFlow {
     const own = ownRoomColor(room);
     const order = room.game?.order;
     if (!own || !Array.isArray(order) || order.length === 0) return;
-    this.host.forgetWaitingRoom();
-    this.host.closeInviteSheet();
-    this.host.dropNotice();
-    this.host.patchWallet(room.coins, room.diamonds);
+    this.host.app.forgetWaitingRoom();
+    this.host.app.closeInviteSheet();
+    this.host.app.dropNotice();
+    this.host.app.patchWallet(room.coins, room.diamonds);
     const kind = roomKind(room);
     const config = roomMatchConfig(room, own);
     const quickMs = room.game?.quickEndsInMs;
@@ -217,16 +223,16 @@ export class LiveMatchFlow {
     this.services.voice.stop();
     this.host.finishMatchRecord("abandoned", null, "forfeit");
     this.host.hideLeavePopup();
-    this.host.showNotice({
+    this.host.app.showNotice({
       title: forfeitTitle,
       message: forfeitText,
-      onClose: () => this.host.showMainMenu(),
+      onClose: () => this.host.app.showMainMenu(),
     });
   }
 
   /** The server's end of a room match: with a winner the board ends; without, a refund notice. */
   onFriendsMatchFinished(event: RoomFinishedEvent): void {
-    this.host.refreshProfileAfterMatch();
+    this.host.app.refreshProfileAfterMatch();
     const game = this.host.session();
     if (!game || !game.getState().isRunning) return;
     const winner = normalizeColor(event.winnerColor);
@@ -238,10 +244,10 @@ export class LiveMatchFlow {
     this.services.voice.stop();
     this.host.finishMatchRecord("abandoned", null, event.reason || "closed");
     this.host.hideLeavePopup();
-    this.host.showNotice({
+    this.host.app.showNotice({
       title: "Match Ended",
       message: matchRefundText(event.reason),
-      onClose: () => this.host.showMainMenu(),
+      onClose: () => this.host.app.showMainMenu(),
     });
   }
 
@@ -295,13 +301,13 @@ export class LiveMatchFlow {
       .catch(() => "unavailable" as const)
       .then((answer) => {
         if (answer === "denied") {
-          this.host.showNotice({
+          this.host.app.showNotice({
             title: "Microphone Blocked",
             message:
               "Allow microphone access for Kelvara in your phone settings to talk to your friends.",
           });
         } else if (answer === "unavailable") {
-          this.host.showNotice({
+          this.host.app.showNotice({
             title: "Microphone Unavailable",
             message: "Could not turn on the microphone. Try again.",
           });
@@ -313,10 +319,10 @@ export class LiveMatchFlow {
     const s = this.services;
     startClubSpectate(room, clubId, {
       liveRoomId: () => this.host.live()?.room.id ?? null,
-      forgetWaitingRoom: () => this.host.forgetWaitingRoom(),
-      closeInviteSheet: () => this.host.closeInviteSheet(),
-      closeNotice: () => this.host.closeNotice(),
-      patchProfile: (fields) => this.host.patchProfile(fields),
+      forgetWaitingRoom: () => this.host.app.forgetWaitingRoom(),
+      closeInviteSheet: () => this.host.app.closeInviteSheet(),
+      closeNotice: () => this.host.app.closeNotice(),
+      patchProfile: (fields) => this.host.app.patchProfile(fields),
       createDriver: (roomId, color, parallel, quickEndsAt, callbacks) =>
         s.createRoomDriver(roomId, color, parallel, quickEndsAt, callbacks, true),
       driverCallbacks: () => ({
@@ -338,7 +344,7 @@ export class LiveMatchFlow {
       disposeLiveMatch: () => this.host.disposeLiveMatch(),
       hideGameUi: () => this.host.hideGameUi(),
       hideCanvas: () => this.host.hideCanvas(),
-      showMainMenu: () => this.host.showMainMenu(),
+      showMainMenu: () => this.host.app.showMainMenu(),
     });
   }
 
@@ -376,13 +382,13 @@ export class LiveMatchFlow {
     const live = this.host.live();
     if (!live || live.spectator || live.driver.isFinished()) return false;
     if (this.host.session()?.getState().isRunning !== true) return false;
-    this.host.showNotice({
+    this.host.app.showNotice({
       title: resumeTitle,
       message: `Your game is in progress. Continue playing or leave the game? Leaving counts as a loss.`,
       cancelLabel: "Continue",
       confirmLabel: "Leave",
       onConfirm: () => {
-        if (this.host.live() === live) this.host.showMainMenu();
+        if (this.host.live() === live) this.host.app.showMainMenu();
       },
     });
     return true;

@@ -23,7 +23,6 @@ import type { PlayerProfile } from "../services/profile.ts";
 import type { BotMatchTicket } from "../social/bot-match-ticket.ts";
 import { CpuReactions, cpuReactionEmojiList } from "../social/cpu-reactions.ts";
 import { gameModeLabel, roomKind, type Room } from "../social/rooms-api.ts";
-import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { AppScreen, type AppState } from "./app-state.ts";
 import { botSessionConfig } from "./bot-session-config.ts";
 import { clearBotMatchDraft, saveBotMatchDraft } from "./bot-match-draft.ts";
@@ -34,7 +33,7 @@ import type {
   TableModule,
   TableRoot,
 } from "./controller-services.ts";
-import { LiveMatchFlow } from "./live-match-flow.ts";
+import { LiveMatchFlow, type LiveMatchAppHost } from "./live-match-flow.ts";
 import { voiceRoomFor, watcherRow, type LiveMatch, type WatcherEntry } from "./live-match.ts";
 import { LocalGameKeeper } from "./local-game-keeper.ts";
 import { clearLocalGame, savedGameId, type LocalGameSave } from "./local-game-save.ts";
@@ -58,7 +57,7 @@ export interface RunningMatch {
 }
 
 /** What the match flow asks of the app controller. */
-export interface MatchFlowHost {
+export interface MatchFlowHost extends LiveMatchAppHost {
   services: ControllerServices;
   state: AppState;
   appRoot: HTMLElement;
@@ -78,21 +77,7 @@ export interface MatchFlowHost {
   localSetupVisible(kind: "computer" | "offline"): boolean;
   /** Hides the invite sheet, the club screens, home and the set-up screens for the board. */
   leaveScreensForMatch(): void;
-  /** The room the player waits in. */
-  waitingRoom(): Room | null;
-  forgetWaitingRoom(): void;
-  closeInviteSheet(): void;
-  closeNotice(): void;
-  /** Closes an open notice without running its callbacks. */
-  dropNotice(): void;
-  showNotice(options: NoticeOptions): void;
-  /** Write balances or fields into the stored profile, which becomes current. */
-  patchWallet(coins: unknown, diamonds: unknown): void;
-  patchProfile(fields: Partial<PlayerProfile>): void;
   applyAdWallet(wallet: { coins?: number; diamonds?: number }): void;
-  showMainMenu(): void;
-  refreshProfileAfterMatch(): void;
-  onlineFindingVisible(): boolean;
   rooms(): PlayAgainRooms;
 }
 
@@ -200,8 +185,6 @@ export class MatchFlow {
     this.host.canvas.classList.add("game-canvas--hidden");
   }
 
-  beginLocalGame(kind: "computer", options: ComputerGameOptions): void;
-  beginLocalGame(kind: "offline", options: TogetherGameOptions): void;
   beginLocalGame(
     kind: "computer" | "offline",
     options: ComputerGameOptions | TogetherGameOptions,
@@ -811,17 +794,7 @@ export class MatchFlow {
       disposeLiveMatch: () => this.disposeFriendsMatch(),
       hideGameUi: () => this.hideGameUi(),
       hideCanvas: () => this.hideCanvas(),
-      waitingRoom: () => host.waitingRoom(),
-      forgetWaitingRoom: () => host.forgetWaitingRoom(),
-      closeInviteSheet: () => host.closeInviteSheet(),
-      closeNotice: () => host.closeNotice(),
-      dropNotice: () => host.dropNotice(),
-      showNotice: (options) => host.showNotice(options),
-      patchWallet: (coins, diamonds) => host.patchWallet(coins, diamonds),
-      patchProfile: (fields) => host.patchProfile(fields),
-      showMainMenu: () => host.showMainMenu(),
-      refreshProfileAfterMatch: () => host.refreshProfileAfterMatch(),
-      onlineFindingVisible: () => host.onlineFindingVisible(),
+      app: host,
     });
   }
 
