@@ -212,4 +212,22 @@ export class LiveSeatState {
   }
 }
 
+/** A watcher of a club table as the room or the server's report lists one. */
+export interface WatcherEntry {
+  customerId?: unknown;
+  name?: unknown;
+  avatar?: unknown;
+  isMe?: unknown;
+}
+
+/** A watcher as the HUD's watchers bar shows it; `isMe` false unless said. */
+export function watcherRow(entry: WatcherEntry) {
+  return {
+    customerId: String(entry.customerId ?? ""),
+    name: typeof entry.name === "string" ? entry.name : "",
+    avatar: typeof entry.avatar === "string" ? entry.avatar : "",
+    isMe: entry.isMe === true,
+  };
+}
+
 export type { RoomFinishedEvent, VoiceState };
