@@ -272,7 +272,7 @@ export class MatchFlow {
     });
   }
 
-  /** Steps 11 to 19 of entering a match, once the table's code is in. */
+  /** The rest of entering a match, once the table's code is in: the table, HUD, session and record. */
   private startOnTable(
     table: TableModule,
     kind: MatchKind,
