@@ -1,8 +1,9 @@
 import { defineConfig, mergeConfig } from "vitest/config";
 import viteConfig from "./vite.config.ts";
 
-// Unit tests run in parallel; the browser tests in tests/e2e share one Chromium
-// per file and run one file at a time so they do not fight for the CPU.
+// Unit tests run in parallel; the browser tests in tests/e2e run two files at
+// a time, each with its own pages, servers and free ports, so the slowed and
+// software-rendered matches still get the CPU they need.
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -34,7 +35,8 @@ export default mergeConfig(
             name: "e2e",
             include: ["tests/e2e/**/*.test.ts"],
             environment: "node",
-            fileParallelism: false,
+            maxWorkers: 2,
+            globalSetup: ["./tests/e2e/prebundle.ts"],
             // After the unit tests, so the software-rendered matches do not share
             // the cores with them.
             sequence: { groupOrder: 1 },

@@ -4,7 +4,7 @@
 // game mode, past the Pin Out offer.
 import type { Page } from "playwright-core";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
-import { launchPage, type BrowserSession } from "./harness.ts";
+import { launchPage, startDevServer, type BrowserSession, type PageServer } from "./harness.ts";
 
 export interface ComputerChoice {
   players?: 2 | 3 | 4;
@@ -101,25 +101,28 @@ export async function swipeBack(page: Page): Promise<void> {
 }
 
 /**
- * Runs `test` on a 390×844 page of the app at `url`, with the stand-in server
- * on 127.0.0.1:8000, where a development build without a server address looks
- * for it. `prepare` sets the server up before the page loads; page and server
- * are closed after.
+ * Runs `test` on a 390×844 page of the development build, served for this
+ * call and pointed at a stand-in server of its own on a free port. `prepare`
+ * sets the server up before the page loads; page and servers are closed after.
  */
 export async function onStandInPage(
-  url: string,
   test: (page: Page, session: BrowserSession, api: FakeServer) => Promise<void>,
   prepare?: (api: FakeServer) => void,
 ): Promise<void> {
-  const api = await startFakeServer({ port: 8000 });
+  const api = await startFakeServer({ port: 0, host: "127.0.0.1" });
   prepare?.(api);
-  const session = await launchPage({ width: 390, height: 844 });
+  let pages: PageServer | undefined;
+  let session: BrowserSession | undefined;
   try {
+    pages = await startDevServer({ VITE_API_BASE_URL: api.baseUrl });
+    session = await launchPage({ width: 390, height: 844 });
+    // Chromium asks before a page reaches another loopback port: the stand-in is one.
     await session.context.grantPermissions(["local-network-access"]);
-    await session.page.goto(url);
+    await session.page.goto(pages.url);
     await test(session.page, session, api);
   } finally {
-    await session.close();
+    await session?.close();
+    await pages?.close();
     await api.stop();
   }
 }

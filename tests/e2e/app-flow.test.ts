@@ -42,7 +42,7 @@ const lateGame = boardSnapshot({
 
 describe("the app from the splash to a match and home", () => {
   it("signs in a guest, plays a computer match to its result and leaves it", async () => {
-    await onStandInPage(server.url, async (page, session, api) => {
+    await onStandInPage(async (page, session, api) => {
       await startComputerMatchFromPage(page, { players: 4, color: "blue", mode: "rush" });
       await page.waitForFunction(() => "__ludoGame" in window, null, { timeout: 30_000 });
       const token = await page.evaluate(() => localStorage.getItem("player_token") ?? "");

@@ -4,22 +4,11 @@
 // socket, the match starts on the device, plays from a late-game position to
 // its result, and its record reaches the server - and a friends room created
 // from its set-up screen.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
 import { authState } from "../fake-server/auth.ts";
 import { roomsState } from "../fake-server/rooms.ts";
 import { closePinOutOffer, onStandInPage, playLastPinHome, reachHome } from "./app-flow-page.ts";
-import { startDevServer, type PageServer } from "./harness.ts";
-
-let server: PageServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-});
 
 interface PageGame {
   restoreSnapshot(snapshot: unknown): boolean;
@@ -38,7 +27,6 @@ const lateGame = boardSnapshot({
 describe("a bot match from a socket ticket", () => {
   it("starts on the device, plays to its result and uploads its record", async () => {
     await onStandInPage(
-      server.url,
       async (page, session, api) => {
         await reachHome(page);
         const token = await page.evaluate(() => localStorage.getItem("player_token") ?? "");
@@ -112,7 +100,6 @@ describe("a bot match from a socket ticket", () => {
 
   it("creates a friends room from the set-up and shows its code in the host's lobby", async () => {
     await onStandInPage(
-      server.url,
       async (page, session, api) => {
         await reachHome(page);
         await page.locator('[data-mode="friends"]').click();

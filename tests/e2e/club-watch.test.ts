@@ -6,31 +6,21 @@
 // match-over look and nothing of a seat of the watcher's own; Main Menu goes
 // home without leaving any room and without a match record. Screenshots go
 // to test-results/.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { recordRoomLog } from "../../src/social/testing/room-game-fixtures.ts";
 import { addPlayer, authState } from "../fake-server/auth.ts";
 import { clubsState } from "../fake-server/clubs.ts";
 import { startRoomGame, type SeatColor } from "../fake-server/room-games.ts";
 import { createRoom, seatPlayer } from "../fake-server/rooms.ts";
 import { onStandInPage, reachHome } from "./app-flow-page.ts";
-import { resultPath, startDevServer, type PageServer } from "./harness.ts";
-
-let server: PageServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+import { resultPath } from "./harness.ts";
 
 const ownErrors = (errors: string[]) =>
   errors.filter((e) => !e.startsWith("[vite]") && !/WebSocket connection/.test(e));
 
 describe("watching a club table", () => {
   it("watches a live club table through the socket to its end and goes home", async () => {
-    await onStandInPage(server.url, async (page, session, api) => {
+    await onStandInPage(async (page, session, api) => {
       await reachHome(page);
       const token = await page.evaluate(() => localStorage.getItem("player_token") ?? "");
       const watcherId = authState(api.state).tokens.get(token);

@@ -13,6 +13,7 @@ import {
   resultPath,
   startDevServer,
   type BrowserSession,
+  type PageModuleLoader,
   type PageServer,
 } from "./harness.ts";
 
@@ -22,8 +23,7 @@ let session: BrowserSession;
 let player: FakePlayer;
 
 beforeAll(async () => {
-  // The development build talks to 127.0.0.1:8000 when no server is configured.
-  api = await startFakeServer({ port: 8000 });
+  api = await startFakeServer({ port: 0, host: "127.0.0.1" });
   server = await startDevServer();
   session = await launchPage({ width: 390, height: 844 });
   // The module page is not served from the loopback address itself, so
@@ -33,6 +33,12 @@ beforeAll(async () => {
   player = signedIn.player;
   addDeal(api.state, player.id, { id: "deal-1", ads_required: 3 });
   await openModulePage(session.page, server);
+  // The deals module calls whatever server the page's API module points at.
+  await session.page.evaluate(async (base) => {
+    const load = (window as unknown as PageModuleLoader).__importModule;
+    const module = (await load("/src/services/api.ts")) as { setApiBaseUrl(url: string): void };
+    module.setApiBaseUrl(base);
+  }, api.baseUrl);
   await session.page.evaluate(
     ({ token, profile }) => {
       localStorage.setItem("player_token", token);

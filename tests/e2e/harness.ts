@@ -6,7 +6,14 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { build, createServer, preview, type ViteDevServer, type PreviewServer } from "vite";
+import {
+  build,
+  createServer,
+  preview,
+  type InlineConfig,
+  type ViteDevServer,
+  type PreviewServer,
+} from "vite";
 
 export const projectRoot = resolve(import.meta.dirname, "../..");
 export const resultsDir = join(projectRoot, "test-results");
@@ -36,15 +43,20 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-/** The development build on Vite's dev server (debug handles exist). */
-export async function startDevServer(env: Record<string, string> = {}): Promise<PageServer> {
-  Object.assign(process.env, env);
-  const server: ViteDevServer = await createServer({
+/** How the browser tests' dev servers are set up; their dependency cache is shared. */
+export function devServerConfig(): InlineConfig {
+  return {
     root: projectRoot,
     configFile: join(projectRoot, "vite.config.ts"),
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
+  };
+}
+
+/** The development build on Vite's dev server (debug handles exist). */
+export async function startDevServer(env: Record<string, string> = {}): Promise<PageServer> {
+  Object.assign(process.env, env);
+  const server: ViteDevServer = await createServer(devServerConfig());
   await server.listen();
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error("dev server has no address");

@@ -2,25 +2,15 @@
 // build against the stand-in server): a guest signs in, another player sends
 // a friend request, the Friend Requests tab lists it, Accept moves the player
 // to My Friends at once and the stand-in records the friendship.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { addPlayer } from "../fake-server/auth.ts";
 import { areFriends } from "../fake-server/social.ts";
 import { onStandInPage, reachHome } from "./app-flow-page.ts";
-import { resultPath, startDevServer, type PageServer } from "./harness.ts";
-
-let server: PageServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+import { resultPath } from "./harness.ts";
 
 describe("the Connect tab of the home screen", () => {
   it("accepts a received friend request and shows the player among the friends", async () => {
-    await onStandInPage(server.url, async (page, session, api) => {
+    await onStandInPage(async (page, session, api) => {
       await reachHome(page);
       const me = await page.evaluate(
         () => JSON.parse(localStorage.getItem("player_profile") ?? "{}") as { id?: string },

@@ -1,20 +1,9 @@
 // A computer match cut off by reloading the page (development build, against
 // the stand-in server): the home screen offers it back, and Continue puts the
 // same pins on the board under the same Game ID.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
 import { onStandInPage, reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
-import { startDevServer, type PageServer } from "./harness.ts";
-
-let server: PageServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-});
 
 interface PageGame {
   restoreSnapshot(snapshot: unknown): boolean;
@@ -31,7 +20,7 @@ const saveKey = "kiv_local_game_v1";
 
 describe("an unfinished computer match", () => {
   it("is offered after a reload, and Continue shows the same pins and Game ID", async () => {
-    await onStandInPage(server.url, async (page) => {
+    await onStandInPage(async (page) => {
       await startComputerMatchFromPage(page, { players: 2, color: "green", mode: "classic" });
       await page.waitForFunction(() => "__ludoGame" in window, null, { timeout: 30_000 });
       const restored = await page.evaluate((snapshot) => {
@@ -79,7 +68,7 @@ describe("an unfinished computer match", () => {
   }, 120_000);
 
   it("is not offered, and is removed, when it could not be restored", async () => {
-    await onStandInPage(server.url, async (page) => {
+    await onStandInPage(async (page) => {
       await startComputerMatchFromPage(page, { players: 2, color: "green", mode: "classic" });
       await page.waitForFunction((key) => localStorage.getItem(key) !== null, saveKey, {
         timeout: 10_000,
