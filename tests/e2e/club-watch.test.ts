@@ -10,7 +10,7 @@ import { describe, expect, it } from "vitest";
 import { recordRoomLog } from "../../src/social/testing/room-game-fixtures.ts";
 import { addPlayer, authState } from "../fake-server/auth.ts";
 import { clubsState } from "../fake-server/clubs.ts";
-import { startRoomGame, type SeatColor } from "../fake-server/room-games.ts";
+import { playRecordedInRoom } from "./recorded-room.ts";
 import { createRoom, seatPlayer } from "../fake-server/rooms.ts";
 import { onStandInPage, reachHome } from "./app-flow-page.ts";
 import { resultPath } from "./harness.ts";
@@ -55,16 +55,7 @@ describe("watching a club table", () => {
       seatPlayer(api, room, guest.player);
       expect(room.status).toBe("in_progress");
       const recorded = await recordRoomLog(2, 4);
-      room.seats = (room.seats ?? []).map((seat, k) => ({ ...seat, color: recorded.colors[k] }));
-      room.game = { ...room.game, order: [...recorded.colors] };
-      startRoomGame(api, {
-        roomId: room.id,
-        seats: recorded.colors.map((color, k) => ({
-          color: color as SeatColor,
-          playerId: (k === 0 ? host : guest).player.id,
-        })),
-        log: recorded.events.map((event) => ({ ...event })),
-      });
+      playRecordedInRoom(api, room, recorded, [host.player.id, guest.player.id]);
 
       // Home → Kiv Club → Watch → Watch (no voice).
       await page.locator('[data-mode="club"]').click();

@@ -18,7 +18,7 @@ import { captureLog } from "../../src/core/log.ts";
 import { recordRoomLog } from "../../src/social/testing/room-game-fixtures.ts";
 import { addPlayer, authState } from "../fake-server/auth.ts";
 import { clubsState } from "../fake-server/clubs.ts";
-import { startRoomGame, type SeatColor } from "../fake-server/room-games.ts";
+import { playRecordedInRoom } from "./recorded-room.ts";
 import { createRoom, seatPlayer } from "../fake-server/rooms.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { closePinOutOffer, reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
@@ -130,16 +130,13 @@ async function clubTable(page: Page): Promise<number> {
   // The match is played out on the test's side first; its log lines are not the page's.
   const quiet = captureLog();
   const recorded = await recordRoomLog(4, 4).finally(() => quiet.stop());
-  room.seats = (room.seats ?? []).map((seat, k) => ({ ...seat, color: recorded.colors[k] }));
-  room.game = { ...room.game, order: [...recorded.colors] };
-  startRoomGame(api, {
-    roomId: room.id,
-    seats: recorded.colors.map((color, k) => ({
-      color: color as SeatColor,
-      playerId: players[k]!.id,
-    })),
-    log: recorded.events.slice(0, 12).map((event) => ({ ...event })),
-  });
+  playRecordedInRoom(
+    api,
+    room,
+    recorded,
+    players.map((p) => p.id),
+    12,
+  );
   return room.id;
 }
 

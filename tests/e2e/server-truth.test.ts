@@ -43,12 +43,10 @@ async function freshContext(): Promise<BrowserContext> {
   return context;
 }
 
-/** A page of the app signed in as the account (the stored session of an earlier visit). */
-async function openSignedIn(
-  context: BrowserContext,
-  account: { token: string; player: FakePlayer },
-): Promise<Page> {
-  const page = await context.newPage();
+type StoredAccount = { token: string; player: FakePlayer };
+
+/** Loads the app on `page` with the account's session stored, as after an earlier visit. */
+async function loadStoredSession(page: Page, account: StoredAccount): Promise<void> {
   await page.goto(pages.url);
   await page.evaluate(
     ({ token, player }) => {
@@ -58,6 +56,12 @@ async function openSignedIn(
     { token: account.token, player: { ...account.player } },
   );
   await page.reload();
+}
+
+/** A page of the app signed in as the account (the stored session of an earlier visit). */
+async function openSignedIn(context: BrowserContext, account: StoredAccount): Promise<Page> {
+  const page = await context.newPage();
+  await loadStoredSession(page, account);
   await page.locator(home).waitFor({ timeout: 30_000 });
   return page;
 }
@@ -210,15 +214,7 @@ describe("a session every call refuses", () => {
     // The server forgets the token: every call, the refresh too, answers 401.
     authState(api.state).tokens.delete(account.token);
     const page = await (await freshContext()).newPage();
-    await page.goto(pages.url);
-    await page.evaluate(
-      ({ token, player }) => {
-        localStorage.setItem("player_token", token);
-        localStorage.setItem("player_profile", JSON.stringify(player));
-      },
-      { token: account.token, player: { ...account.player } },
-    );
-    await page.reload();
+    await loadStoredSession(page, account);
     await page.locator('[data-login="guest"]').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator(home).isVisible()).toBe(false);
     expect(await page.evaluate(() => document.body.innerText.includes("Gone"))).toBe(false);
