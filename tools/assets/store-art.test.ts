@@ -2,9 +2,15 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { COIN_PACK_ART } from "../../src/economy/store-cards.ts";
-import generateStoreArt, { storeArtFiles, storeArtFolder } from "./store-art.ts";
+import generateStoreArt, {
+  coinPackHeaps,
+  renderCoinPack,
+  storeArtFiles,
+  storeArtFolder,
+} from "./store-art.ts";
 import { pictureSize } from "./picture-size.ts";
 
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
@@ -25,6 +31,25 @@ describe("store art", () => {
       expect(size("store-header.jpg")).toEqual([1024, 379]);
     } finally {
       rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it("keeps every coin heap inside its picture, so no card frame cuts a coin", async () => {
+    for (const [index, [name, coins]] of coinPackHeaps.entries()) {
+      // The seeds the generator gives each pack.
+      const image = await loadImage(renderCoinPack(coins, index + 1));
+      const canvas = createCanvas(image.width, image.height);
+      const ctx = canvas.getContext("2d");
+      ctx.drawImage(image, 0, 0);
+      const { data } = ctx.getImageData(0, 0, image.width, image.height);
+      let edge = 0;
+      for (let x = 0; x < image.width; x++) {
+        for (let y = 0; y < image.height; y++) {
+          const inner = x > 1 && x < image.width - 2 && y > 1 && y < image.height - 2;
+          if (!inner && (data[(y * image.width + x) * 4 + 3] ?? 0) > 0) edge++;
+        }
+      }
+      expect([name, edge]).toEqual([name, 0]);
     }
   });
 

@@ -80,23 +80,33 @@ export function renderCoinPack(coins: number, seed: number): Buffer {
   ctx.fill();
   // A heap: rows from the bottom, each narrower than the one below.
   const r = coins > 20 ? 17 : coins > 8 ? 20 : 24;
+  const rows: number[] = [];
+  for (let left = coins; left > 0;) {
+    const inRow = Math.max(1, Math.min(left, 5 - Math.floor(rows.length / 2)));
+    rows.push(inRow);
+    left -= inRow;
+  }
+  // The whole heap stays inside the picture, so no card's frame cuts it: a
+  // wide row closes up, a tall heap packs its rows tighter. A coin reaches
+  // r to each side, 0.62 r above its centre; the jitter adds 3 and 2 px.
+  const margin = 3;
+  const bottom = 128;
+  const rise = Math.min(r * 0.75, (bottom - r * 0.62 - 2 - margin) / Math.max(1, rows.length - 1));
   const placed: [number, number][] = [];
-  let row = 0;
-  while (placed.length < coins) {
-    const inRow = Math.max(1, Math.min(coins - placed.length, 5 - Math.floor(row / 2)));
-    const y = 128 - row * r * 0.75;
+  rows.forEach((inRow, row) => {
+    const y = bottom - row * rise;
+    const step = Math.min(r * 1.3, (size - 2 * (r + 3 + margin)) / Math.max(1, inRow - 1));
     for (let i = 0; i < inRow; i++) {
-      const x = 80 + (i - (inRow - 1) / 2) * r * 1.3 + (random() - 0.5) * 6;
+      const x = 80 + (i - (inRow - 1) / 2) * step + (random() - 0.5) * 6;
       placed.push([x, y + (random() - 0.5) * 4]);
     }
-    row++;
-  }
+  });
   for (const [x, y] of placed) coin(ctx, x, y, r);
-  // Sparkles grow with the pack.
+  // Sparkles grow with the pack; the tallest (4 × 7 px) stays off the top edge.
   ctx.fillStyle = "#fffbe0";
   for (let i = 0; i < Math.min(6, 1 + Math.floor(coins / 5)); i++) {
     const x = 20 + random() * 120;
-    const y = 14 + random() * 60;
+    const y = 14 + margin + random() * 60;
     const s = 3 + random() * 4;
     ctx.beginPath();
     ctx.moveTo(x, y - s * 2);
