@@ -204,9 +204,11 @@ export class OnlineSetupScreen extends SetupScreenBase {
     return (
       `<div class="os-bg" style="background-image:url(&quot;${onlineBgImage}&quot;)" aria-hidden="true"></div>` +
       screenTopbarHtml({ coins: this.coins, diamonds: this.diamonds, className: "os-topbar" }) +
+      // The choices scroll between the bar and Find Match, which both stay in view.
+      `<div class="os-scroll">` +
       `<div class="os-head comp-setup__header"><img class="os-head__img" src="${onlineHeaderImage}" alt="Online Ludo Game — Play Compete Win Big" width="1017" height="395" fetchpriority="high" draggable="false">` +
       `<p class="os-live"><span class="os-live__dot" aria-hidden="true"></span>${onlinePlayersOnlineText}</p></div>` +
-      `<div class="os-panel comp-setup__main">${sections.join("")}</div>` +
+      `<div class="os-panel comp-setup__main">${sections.join("")}</div></div>` +
       `<div class="os-footer comp-setup__footer"><button type="button" class="os-find" data-action="find-match" aria-label="Find Match">` +
       `<img src="${onlineFindMatchImage}" alt="" draggable="false"><span class="os-find__label" aria-hidden="true">Find Match</span></button></div>`
     );
