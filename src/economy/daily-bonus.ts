@@ -12,7 +12,7 @@ import { isLocalGuest } from "../services/session-store.ts";
 import { escapeHtml, escapeHtmlAttribute } from "../ui/escape.ts";
 import { formatCount } from "../ui/format.ts";
 import { coinIconUrl } from "../ui/ui-pictures.ts";
-import { nextFrame, prefersReducedMotion } from "../ui/screen-kit.ts";
+import { markUnavailable, nextFrame, prefersReducedMotion } from "../ui/screen-kit.ts";
 import {
   adPlacement,
   adRewardTimeoutMs,
@@ -238,9 +238,13 @@ export class DailyRewardsScreen {
     const grid = root.querySelector<HTMLElement>("[data-daily-grid]");
     if (grid) grid.innerHTML = days.map((day) => this.cardHtml(day)).join("");
     const claimable = days.find((day) => day.status === "claimable") ?? null;
+    // Without the server a claim cannot go through: the buttons say so by their
+    // look and stay tappable, so the tap can tell why.
+    const outOfReach = isLocalGuest() || !isOnline();
     const claim = root.querySelector<HTMLButtonElement>("[data-daily-claim]");
     if (claim) {
       claim.disabled = !claimable || this.claiming;
+      markUnavailable(claim, outOfReach && !claim.disabled);
       claim.classList.toggle("is-busy", this.claiming);
       const label = this.claiming
         ? "Claiming"
@@ -261,7 +265,8 @@ export class DailyRewardsScreen {
     if (ad) {
       const ready = Boolean(claimable) && !this.claiming && !this.adKnownOff();
       ad.disabled = !ready;
-      ad.classList.toggle("is-ready", ready);
+      markUnavailable(ad, outOfReach && ready);
+      ad.classList.toggle("is-ready", ready && !outOfReach);
     }
     const status = root.querySelector<HTMLElement>("[data-daily-status]");
     if (status) status.textContent = this.statusMsg;

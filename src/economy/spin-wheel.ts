@@ -11,7 +11,7 @@ import { isOnline } from "../services/online.ts";
 import { isLocalGuest } from "../services/session-store.ts";
 import { escapeHtml, escapeHtmlAttribute } from "../ui/escape.ts";
 import { formatCount } from "../ui/format.ts";
-import { nextFrame, prefersReducedMotion } from "../ui/screen-kit.ts";
+import { markUnavailable, nextFrame, prefersReducedMotion } from "../ui/screen-kit.ts";
 import { annularSectorPath, polarPoint } from "../ui/svg-icons.ts";
 import { adRewardTimeoutMs, failureText, noAdText } from "./ad-config.ts";
 import { getDeals } from "./deals.ts";
@@ -291,12 +291,16 @@ export class SpinScreen {
       const enabled = state.can_spin === true && !this.spinning;
       const viaAd = state.requires_ad === true && enabled;
       button.disabled = !enabled;
+      // Without the server a spin cannot go through: the button says so by its
+      // look and stays tappable, so the tap can tell why.
+      const outOfReach = isLocalGuest() || !isOnline();
+      markUnavailable(button, outOfReach && enabled);
       const text = button.querySelector<HTMLElement>("[data-spin-text]");
       if (text) text.textContent = viaAd ? "AD + SPIN" : "SPIN";
       button.setAttribute("aria-label", viaAd ? "Watch ad and spin" : "Free spin");
       const badge = button.querySelector<HTMLElement>("[data-spin-ad]");
       if (badge) badge.hidden = !viaAd;
-      button.classList.toggle("is-ready", enabled);
+      button.classList.toggle("is-ready", enabled && !outOfReach);
       button.classList.toggle("is-busy", this.spinning);
       button.classList.toggle("is-ad", viaAd);
       button.classList.toggle("is-free", !viaAd);

@@ -451,7 +451,10 @@ describe("campaign popups", () => {
     expect(fakes.refreshProfile).toHaveBeenCalledTimes(1);
     expect(el("[data-home-coins]").textContent).toBe("1,534");
     expect(onProfileUpdated).toHaveBeenCalledWith(expect.objectContaining({ coins: 1534 }));
-    expect(fakes.onlineListeners).toHaveLength(0);
+    // The wait for the connection ended with that refresh: coming online again asks nothing.
+    for (const listener of [...fakes.onlineListeners]) listener(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.refreshProfile).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -17,13 +17,14 @@ import { socialRealtime } from "../social/social-realtime.ts";
 import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
 import { ackCampaign, loadActiveCampaigns, type Campaign } from "../services/campaigns.ts";
-import { onOnlineChange } from "../services/online.ts";
+import { isOnline, onOnlineChange } from "../services/online.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { refreshProfile, setAvatar } from "../services/session.ts";
 import { patchProfile } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { formatCount } from "../ui/format.ts";
+import { markUnavailable } from "../ui/screen-kit.ts";
 import { updateWalletCounts } from "../ui/wallet-counts.ts";
 import { ensureLiveIconElement, hydrateLiveIcons } from "../ui/live-icons.ts";
 import { CampaignPopup, type CampaignClaimOutcome } from "./campaign-popup.ts";
@@ -257,6 +258,8 @@ export class HomeScreen {
       onChatUnreadChange(() => {
         if (this.activeTab === "connect" && this.connect.cnTab === "friends") this.paintConnect();
       }),
+      // Free coins read unavailable while the connection is gone.
+      onOnlineChange(() => this.paintFreeCoinsEntries()),
     );
   }
 
@@ -554,6 +557,21 @@ export class HomeScreen {
       profile.coins ?? 0,
       profile.diamonds ?? 0,
     );
+    this.paintFreeCoinsEntries();
+  }
+
+  /**
+   * Free coins are ads the server rewards: without a server account or a
+   * connection their "+" buttons look unavailable, and a tap opens the sheet
+   * that says why.
+   */
+  paintFreeCoinsEntries(): void {
+    const unavailable = !canEarnAdRewards() || !isOnline();
+    for (const entry of this.root?.querySelectorAll(
+      '[data-action="free-coins"], [data-action="add-coins"]',
+    ) ?? []) {
+      markUnavailable(entry, unavailable);
+    }
   }
 
   paintAdChest(): void {

@@ -180,6 +180,23 @@ export function onData(
 }
 
 // ---------------------------------------------------------------------------
+// Controls that cannot act now
+
+export const unavailableClass = "kit-unavailable";
+
+/**
+ * Marks a control that cannot act for this player now (no connection, no
+ * server account) as unavailable: dimmed and announced as disabled, yet still
+ * tappable, so its tap can say why.
+ */
+export function markUnavailable(control: Element | null | undefined, unavailable: boolean): void {
+  if (!control) return;
+  control.classList.toggle(unavailableClass, unavailable);
+  if (unavailable) control.setAttribute("aria-disabled", "true");
+  else control.removeAttribute("aria-disabled");
+}
+
+// ---------------------------------------------------------------------------
 // Motion
 
 export function prefersReducedMotion(): boolean {
