@@ -7,7 +7,12 @@ const fakes = vi.hoisted(() => ({
   cached: null as LeaderboardSnapshot | null,
   first: vi.fn(),
   page: vi.fn(),
+  /** A server account to ask with. */
+  available: true,
+  online: true,
 }));
+
+vi.mock("../services/online.ts", () => ({ isOnline: () => fakes.online }));
 
 vi.mock("../services/leaderboard.ts", async (original) => {
   const real = await original<typeof LeaderboardModule>();
@@ -17,6 +22,7 @@ vi.mock("../services/leaderboard.ts", async (original) => {
       fakes.cached ? { ...fakes.cached, scope } : real.emptyLeaderboard(scope),
     fetchLeaderboard: (...args: unknown[]) => fakes.first(...args),
     fetchLeaderboardPage: (...args: unknown[]) => fakes.page(...args),
+    leaderboardAvailable: () => fakes.available,
   };
 });
 
@@ -86,6 +92,8 @@ beforeEach(() => {
   fakes.cached = snap(1, 20, 20);
   fakes.first.mockReset();
   fakes.page.mockReset();
+  fakes.available = true;
+  fakes.online = true;
   HandObserver.last = null;
   pane = new LeaderboardPane(
     { root: () => root, profile: () => null },
@@ -226,5 +234,37 @@ describe("a first page that failed", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(rows()).toHaveLength(20);
     expect(root.querySelector("[data-lb-retry]")).toBeNull();
+  });
+});
+
+describe("an empty list says why in one line", () => {
+  const empty = (scope: "general" | "friends") => ({ ...snap(1, 0, null), scope, total: 0 });
+  const list = () => root.querySelector<HTMLElement>("[data-lb-list]")!;
+
+  it.each([
+    ["no server account, online", false, true, "The leaderboard needs a connection to the server"],
+    ["no server account, offline", false, false, "You're offline — connect to see the leaderboard"],
+  ])("%s", (_case, available, online, text) => {
+    fakes.cached = null;
+    fakes.available = available;
+    fakes.online = online;
+    pane.paintLeaderboardFromCache();
+    expect(list().textContent).toBe(text);
+    expect(list().querySelector("[data-lb-retry]")).toBeNull();
+  });
+
+  it("says nothing before the server answers, then names the empty scope", async () => {
+    fakes.cached = null;
+    const answer = deferred<LeaderboardSnapshot>();
+    fakes.first.mockReturnValueOnce(answer.promise);
+    pane.setLeaderboardScope("friends");
+    expect(list().textContent).toBe("");
+    answer.resolve(empty("friends"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list().textContent).toBe("None of your friends are on the leaderboard yet");
+    // A scope change waits for its own answer again.
+    fakes.first.mockReturnValueOnce(new Promise(() => undefined));
+    pane.setLeaderboardScope("general");
+    expect(list().textContent).toBe("");
   });
 });

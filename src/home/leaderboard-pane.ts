@@ -6,6 +6,7 @@ import {
   cachedLeaderboard,
   fetchLeaderboard,
   fetchLeaderboardPage,
+  leaderboardAvailable,
   leaderboardBackgroundUrl,
   leaderboardHeaderUrl,
   type LeaderboardScope,
@@ -18,6 +19,11 @@ import { markLeaderboardScope, paintLeaderboardList } from "./leaderboard-view.t
 export const leaderboardPageFailureBackoffMs = 5000;
 export const leaderboardFailedText = "Could not load the leaderboard";
 export const leaderboardOfflineText = "You're offline — connect to see the leaderboard";
+export const leaderboardNeedsServerText = "The leaderboard needs a connection to the server";
+export const leaderboardEmptyText: Record<LeaderboardScope, string> = {
+  general: "No players on the leaderboard yet",
+  friends: "None of your friends are on the leaderboard yet",
+};
 export const leaderboardMoreReachPx = 160;
 
 export function leaderboardHubPanelHtml(): string {
@@ -71,6 +77,8 @@ export class LeaderboardPane {
   lbPageFailedAt = 0;
   /** The first page of the scope failed to load. */
   lbFailed = false;
+  /** The server's answer for the first page of the scope is in. */
+  lbAnswered = false;
   lbObserver: IntersectionObserver | null = null;
 
   constructor(
@@ -97,6 +105,7 @@ export class LeaderboardPane {
     this.lbLoading = false;
     this.lbPageFailedAt = 0;
     this.lbFailed = false;
+    this.lbAnswered = false;
     this.paintLeaderboard(true);
   }
 
@@ -106,6 +115,7 @@ export class LeaderboardPane {
     const snapshot = await fetchLeaderboard(scope);
     if (seq !== this.lbSeq) return;
     this.lbFailed = snapshot.failed === true;
+    this.lbAnswered = !this.lbFailed;
     this.lbSnap = snapshot;
     this.paintLeaderboard();
   }
@@ -165,9 +175,21 @@ export class LeaderboardPane {
       list,
       selfRow,
       { ...snap, self },
-      { loading: this.lbLoading, resetScroll, failure },
+      { loading: this.lbLoading, resetScroll, failure, notice: this.emptyNotice(snap.scope) },
     );
     this.observeLeaderboardMore(list);
+  }
+
+  /**
+   * Why an empty list is empty: nothing can be asked without a server
+   * account, or the server answered with nobody. Before its answer an empty
+   * cache says nothing yet.
+   */
+  private emptyNotice(scope: LeaderboardScope): string | null {
+    if (!leaderboardAvailable()) {
+      return isOnline() ? leaderboardNeedsServerText : leaderboardOfflineText;
+    }
+    return this.lbAnswered ? leaderboardEmptyText[scope] : null;
   }
 
   observeLeaderboardMore(list: HTMLElement): void {
@@ -194,6 +216,7 @@ export class LeaderboardPane {
     this.lbLoading = false;
     this.lbPageFailedAt = 0;
     this.lbFailed = false;
+    this.lbAnswered = false;
     this.lbObserver?.disconnect();
     this.lbObserver = null;
   }

@@ -17,6 +17,11 @@ export function leaderboardFailureHtml(text: string): string {
   );
 }
 
+/** One line in place of rows when the list is empty or cannot be asked for. */
+export function leaderboardNoticeHtml(text: string): string {
+  return `<p class="lb-empty" role="status">${escapeHtml(text)}</p>`;
+}
+
 export function markLeaderboardScope(root: ParentNode, scope: LeaderboardScope): void {
   for (const element of root.querySelectorAll<HTMLElement>("[data-lb-scope]")) {
     const active = element.dataset.lbScope === scope;
@@ -39,12 +44,20 @@ export function paintLeaderboardList(
   list: HTMLElement,
   selfRow: HTMLElement,
   snapshot: LeaderboardSnapshot,
-  options: { resetScroll?: boolean; loading?: boolean; failure?: string | null } = {},
+  options: {
+    resetScroll?: boolean;
+    loading?: boolean;
+    failure?: string | null;
+    /** Shown instead of rows that are not there (no failure to retry). */
+    notice?: string | null;
+  } = {},
 ): void {
   const scrollTop = options.resetScroll ? 0 : list.scrollTop;
   const rows = options.failure
     ? leaderboardFailureHtml(options.failure)
-    : snapshot.entries.map(leaderboardRowHtml).join("");
+    : snapshot.entries.length === 0 && options.notice
+      ? leaderboardNoticeHtml(options.notice)
+      : snapshot.entries.map(leaderboardRowHtml).join("");
   const more = snapshot.nextOffset !== null ? renderLeaderboardMore(Boolean(options.loading)) : "";
   setMarkupIfChanged(list, rows + more);
   list.scrollTop = scrollTop;
