@@ -401,19 +401,38 @@ describe("the create popup", () => {
 });
 
 describe("members and invitations", () => {
-  it("after inviting a friend the detail shows its Live matches tab again", async () => {
+  it("invites a friend once and keeps the members tab and its open list", async () => {
     const r = rig();
     r.hub.mountKivClubHub(r.screen, r.body);
+    r.client.fetchClubDetail.mockResolvedValue({ ok: true, data: detail(1, { is_owner: true }) });
     await r.hub.openClubDetail(1);
     r.hub.kivClubDetailTab = "members";
-    r.hub.cnClubView = { mode: "detail", club: detail(1, { is_owner: true }) };
     r.hub.paintKivClubHub();
     r.body.querySelector<HTMLElement>("details")?.setAttribute("open", "");
     r.tapIn('[data-club-invite="f1"]');
     await vi.advanceTimersByTimeAsync(0);
     expect(r.client.inviteToClub).toHaveBeenCalledWith(1, "f1");
-    expect(r.hub.kivClubDetailTab).toBe("live");
     expect(r.client.fetchClubDetail).toHaveBeenCalledTimes(2);
+    expect(r.hub.kivClubDetailTab).toBe("members");
+    expect(r.body.querySelector<HTMLDetailsElement>("details")?.open).toBe(true);
+    // The friend's row now says so, and offers nothing to tap twice.
+    expect(r.body.querySelector('[data-club-invite="f1"]')).toBeNull();
+    expect(r.body.querySelector(".tc-invite__row")?.textContent).toContain("Invited");
+    await r.hub.inviteClubFriend("f1");
+    expect(r.client.inviteToClub).toHaveBeenCalledTimes(1);
+  });
+
+  it("a refused invite gives its notice and leaves the friend to invite again", async () => {
+    const r = rig();
+    r.hub.mountKivClubHub(r.screen, r.body);
+    r.client.fetchClubDetail.mockResolvedValue({ ok: true, data: detail(1, { is_owner: true }) });
+    await r.hub.openClubDetail(1);
+    r.hub.kivClubDetailTab = "members";
+    r.hub.paintKivClubHub();
+    r.client.inviteToClub.mockResolvedValueOnce({ ok: false, detail: "" });
+    await r.hub.inviteClubFriend("f1");
+    expect(r.notices).toEqual([clubTexts.inviteFailed]);
+    expect(r.body.querySelector('[data-club-invite="f1"]')).not.toBeNull();
   });
 
   it("an accepted invitation joins the list and shows My clubs; a refused one gives its notice", async () => {

@@ -45,6 +45,7 @@ export const clubTexts = {
   needsServer: "Kiv Club needs a connection to the server.",
   createFailed: "Could not create club. Try again.",
   joinFailed: "Could not join club.",
+  inviteFailed: "Could not send the invite. Try again.",
 } as const;
 
 /** The club calls the hub makes; tests give fakes. */
@@ -108,6 +109,8 @@ export class ClubHubController {
   kivClubPaintKey = "";
   /** The player whose clubs are held. */
   private clubsOwner = "";
+  /** Friends invited from here, by club: each is invited once. */
+  private readonly invitedFriends = new Map<string, Set<string>>();
   private toastTimer: Timer | 0 = 0;
   private popupFrame: (() => void) | null = null;
 
@@ -162,6 +165,9 @@ export class ClubHubController {
     ].join("|");
     const changed = key !== this.kivClubPaintKey;
     this.kivClubPaintKey = key;
+    // A repaint of the same view keeps the invite list as the player left it.
+    const inviteOpen =
+      !changed && body.querySelector<HTMLDetailsElement>(".tc-invite")?.open === true;
     body.classList.remove(clubBodyFreshClass);
     if (changed) {
       // Restart the entrance even when the last paint had it on.
@@ -177,6 +183,7 @@ export class ClubHubController {
             this.cnClubBusy,
             this.cnClubInbox,
             this.kivClubDetailTab,
+            { invited: this.invitedTo(view.club.id), open: inviteOpen },
           )
         : renderClubHub(this.cnClubsList, this.cnClubInbox, this.cnClubBusy, this.kivClubHubTab);
     this.syncKivClubCreatePopup();
@@ -414,6 +421,7 @@ export class ClubHubController {
     this.cnClubInbox = [];
     this.cnClubsLoadedAt = 0;
     this.cnClubView = { mode: "list" };
+    this.invitedFriends.clear();
   }
 
   async refreshClubs(): Promise<void> {
@@ -496,14 +504,38 @@ export class ClubHubController {
     return this.cnClubView.mode === "detail" ? this.cnClubView.club : null;
   }
 
+  /** The friends invited to the club from here. */
+  private invitedTo(clubId: number | string): Set<string> {
+    const key = String(clubId);
+    let invited = this.invitedFriends.get(key);
+    if (!invited) {
+      invited = new Set();
+      this.invitedFriends.set(key, invited);
+    }
+    return invited;
+  }
+
+  /**
+   * Invites a friend once; the members tab, its open list and its scroll stay
+   * where the player had them, and the friend's row then reads Invited.
+   */
   async inviteClubFriend(friendId: string): Promise<void> {
     const club = this.detailClub();
-    if (!club) return;
+    if (!club || this.cnClubBusy) return;
+    const invited = this.invitedTo(club.id);
+    if (invited.has(friendId)) return;
     this.cnClubBusy = true;
     this.paintClubsPanel();
-    await this.client.inviteToClub(club.id, friendId).catch(() => null);
+    const reply = await this.client.inviteToClub(club.id, friendId).catch(() => null);
     this.cnClubBusy = false;
-    await this.openClubDetail(Number(club.id));
+    if (reply?.ok) invited.add(friendId);
+    else this.clubNotice(reply?.detail || clubTexts.inviteFailed);
+    const detail = await this.client.fetchClubDetail(club.id).catch(() => null);
+    const current = this.detailClub();
+    if (detail?.ok && current && String(current.id) === String(club.id)) {
+      this.cnClubView = { mode: "detail", club: detail.data };
+    }
+    this.paintClubsPanel();
   }
 
   async kickClubMember(memberId: string): Promise<void> {

@@ -145,7 +145,7 @@ describe("hub body", () => {
   });
 
   it("lists every invite, then created and joined clubs, as text", () => {
-    const invites = [1, 2, 3].map((n) => ({
+    const invites = [11, 12, 13].map((n) => ({
       inviteId: n,
       clubId: n,
       clubName: `<img src=x onerror=alert(${n})>`,
@@ -160,5 +160,26 @@ describe("hub body", () => {
     expect(block.textContent).toContain("From <b>Bo</b>");
     const heads = [...block.querySelectorAll(".tc-subhead")].map((h) => h.textContent);
     expect(heads).toEqual(["Invites for you", "Clubs you created", "Clubs you joined"]);
+  });
+
+  it("offers no invitation to a club the player is already in", () => {
+    const invite = (inviteId: number, clubId: number) => ({
+      inviteId,
+      clubId,
+      clubName: `Club ${clubId}`,
+      fromName: "Bo",
+      fromId: "u",
+    });
+    // Club ids may come as text or number.
+    const list = { items: [club(1, false, []), club(2, true, [])] };
+    const block = dom(renderMyClubs(list, [invite(7, 1), invite(8, "2" as unknown as number)]));
+    expect(block.querySelector("[data-club-accept-invite]")).toBeNull();
+    expect(block.textContent).not.toContain("Invites for you");
+    const open = dom(renderMyClubs(list, [invite(7, 1), invite(9, 3)]));
+    expect(
+      [...open.querySelectorAll("[data-club-accept-invite]")].map((b) =>
+        b.getAttribute("data-club-accept-invite"),
+      ),
+    ).toEqual(["9"]);
   });
 });

@@ -4,7 +4,7 @@
 // its intent in data attributes that the club hub controller acts on.
 import { escapeHtml } from "../ui/escape.ts";
 import { diamondIconUrl } from "../ui/ui-pictures.ts";
-import type { ClubInvite } from "./club-invites.ts";
+import { openClubInvites, type ClubInvite } from "./club-invites.ts";
 import {
   clubActiveRooms,
   clubTableSummary,
@@ -209,8 +209,9 @@ export function renderClubHubRow(club: Club): string {
   )} · ${clubActivityText(club)}</p></div><button type="button" class="tc-btn" data-club-open="${id}">Open</button></article>`;
 }
 
-export function renderMyClubs(list: ClubList, invites: readonly ClubInvite[]): string {
+export function renderMyClubs(list: ClubList, allInvites: readonly ClubInvite[]): string {
   const items = list.items ?? [];
+  const invites = openClubInvites(list, allInvites);
   let index = 0;
   const wrap = (markup: string) =>
     `<div class="tc-hub-item"${enter(clubEnterDelay(index++))}>${markup}</div>`;

@@ -14,6 +14,7 @@ import {
   renderClubsList,
   type ClubDetailTab,
   type ClubFriend,
+  type ClubInviteState,
 } from "./club-panels.ts";
 
 export {
@@ -71,10 +72,11 @@ export function renderClubSubpanel(
   busy: boolean,
   invites: readonly ClubInvite[] = [],
   detailTab: ClubDetailTab = "live",
+  inviteState: ClubInviteState = {},
 ): string {
   const body =
     view.mode === "detail" && view.club
-      ? renderClubHubDetail(view.club, friends, busy, detailTab)
+      ? renderClubHubDetail(view.club, friends, busy, detailTab, inviteState)
       : renderClubsPanel(view, list, friends, busy, invites);
   return `<div class="tc-subpanel connect-clubs">${body}</div>`;
 }

@@ -2,6 +2,7 @@
 // polled by the socket while it is closed.
 import { apiRequest } from "../services/api.ts";
 import { getToken, isLocalGuest } from "../services/session-store.ts";
+import type { ClubList } from "./club-pieces.ts";
 
 /** The clubs calls' time-out. */
 export const CLUBS_TIMEOUT_MS = 8000;
@@ -27,4 +28,10 @@ export async function fetchPendingClubInvites(): Promise<ClubInvite[]> {
   });
   if (!result.ok || !Array.isArray(result.data?.items)) return [];
   return result.data.items as ClubInvite[];
+}
+
+/** The invitations still worth answering: none to a club the player is already in. */
+export function openClubInvites(list: ClubList, invites: readonly ClubInvite[]): ClubInvite[] {
+  const mine = new Set((list.items ?? []).map((club) => String(club.id)));
+  return invites.filter((invite) => !mine.has(String(invite.clubId)));
 }

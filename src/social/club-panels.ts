@@ -5,7 +5,7 @@
 import { escapeHtml } from "../ui/escape.ts";
 import { lineIcon } from "../ui/line-icons.ts";
 import { avatarPictureUrl } from "../services/avatar-picture.ts";
-import type { ClubInvite } from "./club-invites.ts";
+import { openClubInvites, type ClubInvite } from "./club-invites.ts";
 import {
   clubActiveRooms,
   clubCostText,
@@ -25,6 +25,14 @@ export type ClubDetailTab = "live" | "members";
 export interface ClubFriend {
   id: string;
   name: string;
+}
+
+/** How the members tab's invite list stands between two paints. */
+export interface ClubInviteState {
+  /** Friends already invited to this club from this device. */
+  invited?: ReadonlySet<string>;
+  /** The list is open (it stays so across the repaint after an invite). */
+  open?: boolean;
 }
 
 export const clubInviteFriendsShown = 12;
@@ -103,8 +111,19 @@ export function renderClubDetailMembersPanel(
   club: ClubDetail,
   friends: readonly ClubFriend[],
   busy: boolean,
+  inviteState: ClubInviteState = {},
 ): string {
   const owner = club.is_owner === true;
+  const memberIds = new Set((club.members ?? []).map((member) => String(member.id)));
+  // A friend is invited once: a member needs no invitation, an invited friend
+  // is marked instead of offered again.
+  const inviteControl = (friend: ClubFriend) => {
+    if (memberIds.has(String(friend.id))) return '<span class="tc-invite__mark">Member</span>';
+    if (inviteState.invited?.has(String(friend.id))) {
+      return '<span class="tc-invite__mark tc-invite__mark--sent">Invited</span>';
+    }
+    return `<button type="button" class="tc-btn tc-btn--small" data-club-invite="${escapeHtml(friend.id)}"${disabledIf(busy)}>Invite</button>`;
+  };
   const rows = (club.members ?? [])
     .map((member) => {
       const picture = avatarPictureUrl(member.avatar);
@@ -122,11 +141,11 @@ export function renderClubDetailMembersPanel(
     .join("");
   const invite =
     owner && friends.length
-      ? `<details class="tc-invite"><summary>Invite a Connect friend</summary><ul>${friends
+      ? `<details class="tc-invite"${inviteState.open ? " open" : ""}><summary>Invite a Connect friend</summary><ul>${friends
           .slice(0, clubInviteFriendsShown)
           .map(
             (f) =>
-              `<li class="tc-invite__row"><span class="tc-invite__name">${nameHtml(f.name)}</span><button type="button" class="tc-btn tc-btn--small" data-club-invite="${escapeHtml(f.id)}"${disabledIf(busy)}>Invite</button></li>`,
+              `<li class="tc-invite__row"><span class="tc-invite__name">${nameHtml(f.name)}</span>${inviteControl(f)}</li>`,
           )
           .join("")}</ul></details>`
       : "";
@@ -150,6 +169,7 @@ export function renderClubHubDetail(
   friends: readonly ClubFriend[],
   busy: boolean,
   tab: ClubDetailTab = "live",
+  inviteState: ClubInviteState = {},
 ): string {
   const count = club.member_count ?? club.members?.length ?? 0;
   return `<div class="tc-detail">
@@ -162,7 +182,7 @@ export function renderClubHubDetail(
   )} members</p></div></div>
 ${renderClubDetailTabs(tab)}
 <section class="tc-panel" data-kiv-club-detail-panel="live"${tab === "live" ? "" : " hidden"}>${renderClubDetailLivePanel(club, busy)}</section>
-<section class="tc-panel" data-kiv-club-detail-panel="members"${tab === "members" ? "" : " hidden"}>${renderClubDetailMembersPanel(club, friends, busy)}</section>
+<section class="tc-panel" data-kiv-club-detail-panel="members"${tab === "members" ? "" : " hidden"}>${renderClubDetailMembersPanel(club, friends, busy, inviteState)}</section>
 </div>`;
 }
 
@@ -193,7 +213,7 @@ export function renderClubsList(
 ): string {
   const created = list.items.filter((c) => c.is_owner);
   const joined = list.items.filter((c) => !c.is_owner);
-  const inviteCards = invites
+  const inviteCards = openClubInvites(list, invites)
     .map(
       (invite) =>
         `<li class="tc-club tc-club--invite">${renderClubEmblem(invite.clubId, invite.clubName)}<span class="tc-club__name">${nameHtml(

@@ -2,8 +2,12 @@
 // hub screen against the stand-in server: a club created through the popup
 // (a one-letter name refused with the typed text kept), its detail opened and
 // left by its back control, and a friend's invitation joined from My clubs.
-// Club names holding markup show as text. Screenshots in test-results/.
+// Club names holding markup show as text. Two more players meet over club
+// invitations: the owner invites a friend once from the members tab, which
+// keeps its place; after joining, the friend's second invitation to that club
+// is no longer offered. Screenshots in test-results/.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import type * as HubPageModule from "./home-club-hub-page.ts";
 import { addPlayer, type FakePlayer } from "../fake-server/auth.ts";
 import type { FakeServer } from "../fake-server/server.ts";
@@ -25,14 +29,37 @@ describe("the club hub controller in Chromium", () => {
   let ada: { player: FakePlayer; token: string };
   let bea: { player: FakePlayer; token: string };
 
-  async function asBea(path: string, body: unknown): Promise<Record<string, unknown>> {
+  async function as(
+    who: { token: string },
+    path: string,
+    body: unknown,
+  ): Promise<Record<string, unknown>> {
     const reply = await fetch(api.baseUrl + path, {
       method: "POST",
-      headers: { Authorization: `Bearer ${bea.token}`, "Content-Type": "application/json" },
+      headers: { Authorization: `Bearer ${who.token}`, "Content-Type": "application/json" },
       body: JSON.stringify(body),
     });
     expect(reply.ok, path).toBe(true);
     return (await reply.json()) as Record<string, unknown>;
+  }
+  const asBea = (path: string, body: unknown) => as(bea, path, body);
+
+  /** The club hub of another player, on a page of its own. */
+  async function hubPage(who: { player: FakePlayer; token: string }): Promise<Page> {
+    const { page } = await stand.addPlayerPage();
+    await openModulePage(page, stand.pages);
+    await page.evaluate(
+      async ({ setup }) => {
+        const w = window as unknown as Window;
+        const module = (await w.__importModule(
+          "/tests/e2e/home-club-hub-page.ts",
+        )) as typeof HubPageModule;
+        w.__hub = module.startClubHubPage(setup);
+        await w.__hub.loadFriends();
+      },
+      { setup: stand.signIn(who) },
+    );
+    return page;
   }
 
   beforeAll(async () => {
@@ -106,5 +133,59 @@ describe("the club hub controller in Chromium", () => {
     await join.waitFor({ state: "detached" });
     expect(await notices()).toEqual(["Club name must be at least 2 characters."]);
     expect(session.errors).toEqual([]);
+  });
+
+  it("invites a friend once, keeps the members tab, and drops an invitation to a joined club", async () => {
+    const join = (display_name: string) =>
+      addPlayer(api.state, { auth_provider: "google", display_name });
+    const cara = join("Cara");
+    const dov = join("Dov");
+    const eli = join("Eli");
+    setFriends(api.state, cara.player.id, dov.player.id);
+    setFriends(api.state, cara.player.id, eli.player.id);
+    setFriends(api.state, eli.player.id, dov.player.id);
+    const club = String((await as(cara, "/clubs", { name: "Night Owls" })).id);
+    await as(cara, `/clubs/${club}/invites`, { friend_id: eli.player.id });
+    const eliInvite = (await fetch(`${api.baseUrl}/clubs/invites/pending`, {
+      headers: { Authorization: `Bearer ${eli.token}` },
+    }).then((reply) => reply.json())) as { items: { inviteId: number }[] };
+    await as(eli, `/clubs/invites/${eliInvite.items[0]?.inviteId}/respond`, { accept: true });
+    const invitesOfDov = () =>
+      api.received.filter(
+        (r) =>
+          r.method === "POST" &&
+          r.path === `/clubs/${club}/invites` &&
+          (r.body as { friend_id?: unknown }).friend_id === dov.player.id,
+      ).length;
+
+    // Cara invites Dov from the club's members tab, then taps his row again.
+    const owner = await hubPage(cara);
+    await owner.locator('[data-kiv-club-tab="myclubs"]').click();
+    await owner.locator(`[data-club-open="${club}"]`).click();
+    await owner.locator('[data-kiv-club-detail-tab="members"]').click();
+    await owner.locator(".tc-invite summary").click();
+    await owner.locator(`[data-club-invite="${dov.player.id}"]`).click();
+    const dovRow = owner.locator(".tc-invite__row", { hasText: "Dov" });
+    await expect.poll(() => dovRow.textContent()).toContain("Invited");
+    await dovRow.click();
+    await owner.waitForTimeout(300);
+    await owner.screenshot({ path: resultPath("home-club-invited.png") });
+    expect(invitesOfDov()).toBe(1);
+    expect(await owner.locator('[data-kiv-club-detail-panel="members"]').isVisible()).toBe(true);
+    expect(await owner.locator(".tc-invite").getAttribute("open")).not.toBeNull();
+    // Eli is a member already: there is no one to invite.
+    expect(await owner.locator(`[data-club-invite="${eli.player.id}"]`).count()).toBe(0);
+
+    // Eli invites Dov to the same club; Dov joins through one of the two.
+    await as(eli, `/clubs/${club}/invites`, { friend_id: dov.player.id });
+    const friend = await hubPage(dov);
+    await friend.locator('[data-kiv-club-tab="myclubs"]').click();
+    await expect.poll(() => friend.locator("[data-club-accept-invite]").count()).toBe(2);
+    await friend.locator("[data-club-accept-invite]").first().click();
+    await friend.locator(`.tc-hub-mine [data-club-open="${club}"]`).waitFor();
+    await expect.poll(() => friend.locator("[data-club-accept-invite]").count()).toBe(0);
+    expect(await friend.locator(".tc-hub-mine").textContent()).not.toContain("Invites for you");
+    await friend.waitForTimeout(600);
+    await friend.screenshot({ path: resultPath("home-club-joined-once.png") });
   });
 });
