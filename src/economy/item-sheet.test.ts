@@ -465,6 +465,33 @@ describe("StoreItemSheet", () => {
     expect(afterClose.destroyed).toBe(true);
   });
 
+  it("a pin preview's stage shows it only from its first drawn frame, of its own opening", async () => {
+    const character = PIN_CHARACTERS[0]!;
+    const firsts: (() => void)[] = [];
+    const mount = (slot: HTMLElement, _c: unknown, first: () => void) => {
+      slot.appendChild(document.createElement("canvas"));
+      firsts.push(first);
+      return () => undefined;
+    };
+    const playing = () =>
+      ["coll-sheet__stage--playing", "coll-sheet__stage--pin3d"].filter((name) =>
+        host.querySelector(".store-sheet__stage")?.classList.contains(name),
+      );
+    sheet.open(baseModel({ pin3d: character }));
+    pinLoads[0]!.resolve(mount);
+    await settle();
+    expect(host.querySelectorAll("canvas")).toHaveLength(1);
+    expect(playing()).toEqual([]);
+    firsts[0]!();
+    expect(playing()).toEqual(["coll-sheet__stage--playing", "coll-sheet__stage--pin3d"]);
+
+    // A frame of a preview already replaced marks nothing on the new stage.
+    sheet.close();
+    sheet.open(baseModel({ pin3d: character }));
+    firsts[0]!();
+    expect(playing()).toEqual([]);
+  });
+
   it("closing while a pin preview loads leaves no canvas; an open preview is ended by close", async () => {
     const character = PIN_CHARACTERS[0]!;
     const mount = (slot: HTMLElement, _c: unknown, first: () => void) => {
@@ -483,7 +510,9 @@ describe("StoreItemSheet", () => {
     pinLoads[1]!.resolve(mount);
     await settle();
     expect(host.querySelectorAll("canvas")).toHaveLength(1);
-    expect(host.querySelector(".store-sheet__stage")?.classList).toContain("is-playing-3d");
+    const stage = host.querySelector(".store-sheet__stage")?.classList;
+    expect(stage).toContain("coll-sheet__stage--playing");
+    expect(stage).toContain("coll-sheet__stage--pin3d");
     sheet.update(baseModel({ pin3d: character, title: "Kept" }));
     expect(pinLoads).toHaveLength(2);
     expect(host.querySelectorAll("canvas")).toHaveLength(1);

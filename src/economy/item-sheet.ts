@@ -513,6 +513,9 @@ const defaultPlayers: SheetPlayers = {
 
 let sheetCount = 0;
 
+/** What the stage of a 3D pin preview carries once its first frame is drawn. */
+export const pinStageClasses = ["coll-sheet__stage--playing", "coll-sheet__stage--pin3d"] as const;
+
 export class StoreItemSheet {
   private root: HTMLElement | null = null;
   private lottieKey = "";
@@ -648,8 +651,9 @@ export class StoreItemSheet {
       .then((mount) => {
         if (token !== this.animToken || !slot.isConnected) return;
         this.disposePin = mount(slot, character, () => {
+          // The first frame is drawn: the still picture goes, the canvas fades in.
           if (token === this.animToken)
-            slot.closest(".store-sheet__stage")?.classList.add("is-playing-3d");
+            slot.closest(".store-sheet__stage")?.classList.add(...pinStageClasses);
         });
       })
       .catch(() => undefined);

@@ -281,8 +281,43 @@ describe("Store panel in Chromium", () => {
       () =>
         document.querySelector(".store-card--pin.is-character")?.getAttribute("data-shop-id") ?? "",
     );
-    const pin = await openSheet("item", "pin", pinId, ".store-sheet__stage.is-playing-3d canvas");
+    // How the canvas shows: invisible when it is put in, then, once its stage
+    // says the first frame is drawn, faded in over 0.35 s.
+    await session.page.evaluate(() => {
+      const seen: { added?: string; fade?: string[] } = {};
+      (window as unknown as { pinFade: typeof seen }).pinFade = seen;
+      const watch = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLCanvasElement && node.matches(".pin-preview__canvas")) {
+              seen.added = getComputedStyle(node).opacity;
+            }
+          }
+          const stage = record.target;
+          if (stage instanceof HTMLElement && stage.matches(".coll-sheet__stage--pin3d")) {
+            const canvas = stage.querySelector("canvas");
+            requestAnimationFrame(() => {
+              seen.fade = (canvas?.getAnimations() ?? []).map(
+                (a) =>
+                  `${(a as CSSTransition).transitionProperty} ${a.effect?.getTiming().duration}`,
+              );
+            });
+            watch.disconnect();
+          }
+        }
+      });
+      watch.observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["class"],
+      });
+    });
+    const pin = await openSheet("item", "pin", pinId, ".coll-sheet__stage--pin3d canvas");
     expect(pin.title).toContain("Pin");
+    expect(
+      await session.page.evaluate(() => (window as unknown as { pinFade: unknown }).pinFade),
+    ).toEqual({ added: "0", fade: ["opacity 350"] });
     shot = await shoot("store-sheet-pin.png");
     const canvasBox = await session.page.evaluate(() => {
       const r = document.querySelector(".store-sheet__pin3d canvas")!.getBoundingClientRect();
