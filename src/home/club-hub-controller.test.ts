@@ -401,13 +401,19 @@ describe("the create popup", () => {
 });
 
 describe("members and invitations", () => {
-  it("invites a friend once and keeps the members tab and its open list", async () => {
+  /** The owner of club 1 on its members tab. */
+  async function ownerOnMembersTab() {
     const r = rig();
     r.hub.mountKivClubHub(r.screen, r.body);
     r.client.fetchClubDetail.mockResolvedValue({ ok: true, data: detail(1, { is_owner: true }) });
     await r.hub.openClubDetail(1);
     r.hub.kivClubDetailTab = "members";
     r.hub.paintKivClubHub();
+    return r;
+  }
+
+  it("invites a friend once and keeps the members tab and its open list", async () => {
+    const r = await ownerOnMembersTab();
     r.body.querySelector<HTMLElement>("details")?.setAttribute("open", "");
     r.tapIn('[data-club-invite="f1"]');
     await vi.advanceTimersByTimeAsync(0);
@@ -423,12 +429,7 @@ describe("members and invitations", () => {
   });
 
   it("a refused invite gives its notice and leaves the friend to invite again", async () => {
-    const r = rig();
-    r.hub.mountKivClubHub(r.screen, r.body);
-    r.client.fetchClubDetail.mockResolvedValue({ ok: true, data: detail(1, { is_owner: true }) });
-    await r.hub.openClubDetail(1);
-    r.hub.kivClubDetailTab = "members";
-    r.hub.paintKivClubHub();
+    const r = await ownerOnMembersTab();
     r.client.inviteToClub.mockResolvedValueOnce({ ok: false, detail: "" });
     await r.hub.inviteClubFriend("f1");
     expect(r.notices).toEqual([clubTexts.inviteFailed]);

@@ -162,6 +162,21 @@ export async function launchPage(
   };
 }
 
+/**
+ * Waits two frames, then until every animation that ends has ended; looping
+ * ones (a live dot's pulse) never finish and are left running. Boxes read
+ * after this are the ones the player is left looking at.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 /** Where a test keeps a screenshot for people to look at. */
 export function resultPath(name: string): string {
   mkdirSync(resultsDir, { recursive: true });

@@ -44,9 +44,8 @@ describe("the club hub controller in Chromium", () => {
   }
   const asBea = (path: string, body: unknown) => as(bea, path, body);
 
-  /** The club hub of another player, on a page of its own. */
-  async function hubPage(who: { player: FakePlayer; token: string }): Promise<Page> {
-    const { page } = await stand.addPlayerPage();
+  /** Mounts the club hub of a player, with their Connect friends, on the page. */
+  async function mountHub(page: Page, who: { player: FakePlayer; token: string }): Promise<Page> {
     await openModulePage(page, stand.pages);
     await page.evaluate(
       async ({ setup }) => {
@@ -61,6 +60,9 @@ describe("the club hub controller in Chromium", () => {
     );
     return page;
   }
+  /** The club hub of another player, on a page of its own. */
+  const hubPage = async (who: { player: FakePlayer; token: string }) =>
+    mountHub((await stand.addPlayerPage()).page, who);
 
   beforeAll(async () => {
     stand = await startStandInPages({ sameOrigin: true });
@@ -68,17 +70,7 @@ describe("the club hub controller in Chromium", () => {
     ada = addPlayer(api.state, { auth_provider: "google", display_name: "Ada" });
     bea = addPlayer(api.state, { auth_provider: "google", display_name: "Bea" });
     setFriends(api.state, ada.player.id, bea.player.id);
-    await openModulePage(session.page, stand.pages);
-    await session.page.evaluate(
-      async ({ setup }) => {
-        const w = window as unknown as Window;
-        const module = (await w.__importModule(
-          "/tests/e2e/home-club-hub-page.ts",
-        )) as typeof HubPageModule;
-        w.__hub = module.startClubHubPage(setup);
-      },
-      { setup: stand.signIn(ada) },
-    );
+    await mountHub(session.page, ada);
   }, 60_000);
 
   afterAll(() => stand?.close());

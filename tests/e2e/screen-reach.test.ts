@@ -17,7 +17,13 @@ import { roomsState } from "../fake-server/rooms.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { cutFaults, reachFaults, topbarFaults } from "./reach-checks.ts";
 import { reachHome } from "./app-flow-page.ts";
-import { launchPage, resultPath, startPreviewServer, type PageServer } from "./harness.ts";
+import {
+  animationsEnded,
+  launchPage,
+  resultPath,
+  startPreviewServer,
+  type PageServer,
+} from "./harness.ts";
 
 const shapes = [
   { width: 320, height: 568 },
@@ -83,13 +89,7 @@ async function settle(page: Page, scope: string): Promise<void> {
     scope,
     { timeout: 20_000 },
   );
-  await page.evaluate(async () => {
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    const ending = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
-  });
+  await animationsEnded(page);
 }
 
 describe("names whole and main buttons in reach at every phone shape", () => {

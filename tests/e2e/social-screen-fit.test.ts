@@ -19,6 +19,7 @@ import { createRoom, roomsState, seatPlayer, type RoomForm } from "../fake-serve
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { setFriends } from "../fake-server/social.ts";
 import {
+  animationsEnded,
   launchPage,
   openModulePage,
   resultPath,
@@ -120,14 +121,7 @@ describe("social screens at every phone shape", () => {
     await page.waitForFunction((at) => document.querySelector(at)?.children.length, root);
     for (const shape of shapes) {
       await page.setViewportSize(shape);
-      await page.evaluate(async () => {
-        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-        // Looping animations (a live dot's pulse) never finish; the rest are waited out.
-        const ending = document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-        await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
-      });
+      await animationsEnded(page);
       // The checks scroll the screen's scroll areas; the shot is taken before them.
       await page.screenshot({
         path: resultPath(`social-fit-${screen}-${shape.width}x${shape.height}.png`),
