@@ -238,7 +238,10 @@ describe("a device-only guest", () => {
     expect(await token()).toMatch(/^local-guest\./);
 
     await page.locator('[data-action="free"]').first().click();
-    await page.locator("[data-daily-claim]:not([disabled])").click();
+    // CLAIM reads unavailable to this guest, so the runner's own click would
+    // refuse it; the player's tap still lands and is told why.
+    const unavailableClaim = page.locator('[data-daily-claim][aria-disabled="true"]');
+    await unavailableClaim.click({ force: true });
     await expect
       .poll(() => page.locator("[data-daily-status]").textContent())
       .toBe("Daily rewards need a connection to the server");
