@@ -44,6 +44,9 @@ const storeTexts = {
     ".store-featured__title",
     ".store-featured__contents",
     ".store-featured__price",
+    // The banners' text boxes clip what runs past the drawn panel.
+    ".store-featured__text",
+    ".store-coins-banner__text",
   ].join(", "),
   cards: ".store-card, .store-wide",
   cutouts: ".store-card--coin .store-card__img, .store-card--diamond .store-card__img",
