@@ -33,7 +33,7 @@ import type { MatchGameType } from "./match-record.ts";
 import type { MatchStanding } from "./match-standing.ts";
 import type { LiveMatch } from "./live-match.ts";
 import type { LifecycleSteps } from "./lifecycle-steps.ts";
-import { backCooldownMs, Navigation } from "./navigation.ts";
+import { backCooldownMs, loadFailureNotice, Navigation } from "./navigation.ts";
 import { StartUpFlow } from "./start-up-flow.ts";
 import { MatchFlow, type MatchKind, type RunningMatch } from "./match-flow.ts";
 import type { LocalGameKeeper } from "./local-game-keeper.ts";
@@ -67,10 +67,12 @@ import type {
   TogetherSetupContract,
 } from "./screen-contracts.ts";
 import {
-  defaultScreenFactories,
+  pageScreenFactories,
+  prefetchResultScreen,
   type ScreenFactories,
   type WalletReply,
 } from "./screen-factories.ts";
+import { awaitsLoad } from "../ui/on-demand.ts";
 
 export const computerAvatarAsset = "kiv-ai-avatar";
 export { backCooldownMs, type MatchKind, type RunningMatch };
@@ -157,7 +159,10 @@ export class AppController {
     this.onMatchStarted = options.onMatchStarted ?? null;
     this.matchTimers = options.matchTimers;
     this.routes = this.createRouteOpener();
-    const factories: ScreenFactories = { ...defaultScreenFactories, ...options.factories };
+    const factories: ScreenFactories = {
+      ...pageScreenFactories({ onLoadFailed: (retry) => this.showLoadFailure(retry) }),
+      ...options.factories,
+    };
     this.factories = factories;
 
     const appRoot = this.doc.getElementById("app");
@@ -429,6 +434,77 @@ export class AppController {
       onConfirm: wrap(options.onConfirm),
     });
     this.closeRoomNotice = close;
+  }
+
+  /**
+   * A screen's code did not arrive while the app waited for it (offline, or a
+   * newer build took its place): the player is told, and may try again; Close
+   * leads home when nothing else would be on screen.
+   */
+  private warmedUp = false;
+
+  /**
+   * Home is on screen: what it leads to is loaded in the background, one
+   * piece per idle moment, so that the first tap finds its screen ready.
+   */
+  private warmUp(): void {
+    if (this.warmedUp) return;
+    this.warmedUp = true;
+    const tasks: (() => Promise<unknown>)[] = this.screensToWarm()
+      .filter(awaitsLoad)
+      .map((screen) => () => screen.load());
+    tasks.push(prefetchResultScreen);
+    const next = (): void => {
+      const task = tasks.shift();
+      if (task)
+        this.services.whenIdle(
+          () =>
+            void task()
+              .catch(() => undefined)
+              .then(next),
+        );
+    };
+    next();
+  }
+
+  /** The screens home leads to, the play modes first. */
+  private screensToWarm(): unknown[] {
+    return [
+      this.computerSetup,
+      this.computerGameMode,
+      this.togetherSetup,
+      this.togetherPlayers,
+      this.friendsSetup,
+      this.teamUp,
+      this.onlineSetup,
+      this.challengeScreen,
+      this.dailyRewardsScreen,
+      this.spinScreen,
+      this.kivClubHub,
+      this.roomInvitePopup,
+      this.friendsRoomCreated,
+      this.friendsJoinLobby,
+      this.teamUpLobby,
+      this.teamUpJoinLobby,
+      this.onlineFinding,
+      this.challengeLobby,
+      this.clubMatchSetup,
+      this.clubMatchLobby,
+      this.clubWatchPopup,
+      this.friendRequestPopup,
+      this.inviteSheet,
+    ];
+  }
+
+  private showLoadFailure(retry: () => void): void {
+    this.showNotice({
+      ...loadFailureNotice,
+      onConfirm: retry,
+      onClose: () => {
+        if (this.state.currentScreen === AppScreen.GameMode && !this.mainMenu.isVisible())
+          this.showMainMenu();
+      },
+    });
   }
 
   // -------------------------------------------------------------------------
@@ -795,6 +871,7 @@ export class AppController {
         this.friendsRoom = room;
       },
       forgetClubWatch: () => this.clubFlows.forgetClubWatch(),
+      homeShown: () => this.warmUp(),
       closeNotice: () => this.closeNotice(),
       showNotice: (options) => this.showNotice(options),
     });

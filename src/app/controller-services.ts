@@ -220,6 +220,8 @@ export interface ControllerServices {
   refreshInboxSoon(): void;
   /** Runs a callback on the next animation frame. */
   nextFrame(callback: () => void): void;
+  /** Runs a task when the page is idle, so that it never holds up a frame or a tap. */
+  whenIdle(task: () => void): void;
   resetChatUnread(): void;
   syncService: { start(): void };
   notifications: {
@@ -360,6 +362,10 @@ export function pageServices(): ControllerServices {
     nextFrame: (callback) => {
       if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
       else setTimeout(callback, 0);
+    },
+    whenIdle: (task) => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
+      else setTimeout(task, 200);
     },
     resetChatUnread,
     syncService,

@@ -6,6 +6,7 @@
 import { SoundId } from "../core/sound-ids.ts";
 import { roomKind, type Room } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
+import { awaitsLoad } from "../ui/on-demand.ts";
 import { AppScreen, type AppState } from "./app-state.ts";
 import type { ClubFlows } from "./club-flows.ts";
 import type { ControllerServices } from "./controller-services.ts";
@@ -33,6 +34,14 @@ import type {
 } from "./screen-contracts.ts";
 
 export const backCooldownMs = 450;
+
+/** What a screen whose code could not be loaded says; its confirm button tries again. */
+export const loadFailureNotice = {
+  title: "Could Not Open",
+  message: "This screen could not be loaded. Check your connection and try again.",
+  cancelLabel: "Close",
+  confirmLabel: "Retry",
+} as const;
 
 /** The screens the controller built that navigation shows and hides. */
 export interface NavigationScreens {
@@ -108,6 +117,8 @@ export class Navigation {
   private readonly state: AppState;
   private readonly screens: NavigationScreens;
   private backCooldownUntil = 0;
+  /** Counts the screens asked for: a screen whose code arrives late opens only if it is still the last. */
+  private openSerial = 0;
   /** The club name the club lobby shows. */
   private clubMatchClubName = "Club";
 
@@ -137,7 +148,23 @@ export class Navigation {
   }
 
   onPlayMode(mode: PlayMode): void {
-    if (mode === "club") return this.host.clubs().showKivClubHub();
+    if (mode === "club") {
+      const { kivClubHub, clubMatchSetup, clubMatchLobby } = this.screens;
+      return this.whenLoaded([kivClubHub, clubMatchSetup, clubMatchLobby], () =>
+        this.host.clubs().showKivClubHub(),
+      );
+    }
+    const family: Record<Exclude<PlayMode, "club">, unknown[]> = {
+      computer: [this.screens.computerSetup, this.screens.computerGameMode],
+      offline: [this.screens.togetherSetup, this.screens.togetherPlayers],
+      friends: [this.screens.friendsSetup],
+      team: [this.screens.teamUp],
+      online: [this.screens.onlineSetup],
+    };
+    this.whenLoaded(family[mode], () => this.openPlayMode(mode));
+  }
+
+  private openPlayMode(mode: Exclude<PlayMode, "club">): void {
     this.hideKivClubStack();
     const chosen: Record<Exclude<PlayMode, "club">, Screen> = {
       computer: this.screens.computerSetup,
@@ -156,6 +183,10 @@ export class Navigation {
   }
 
   showChallenge(back = false): void {
+    this.whenLoaded([this.screens.challengeScreen], () => this.openChallenge(back));
+  }
+
+  private openChallenge(back: boolean): void {
     this.hideKivClubStack();
     this.screens.mainMenu.hide();
     for (const screen of this.everySetupScreen())
@@ -248,6 +279,10 @@ export class Navigation {
   }
 
   showDailyRewards(back = false): void {
+    this.whenLoaded([this.screens.dailyRewardsScreen], () => this.openDailyRewards(back));
+  }
+
+  private openDailyRewards(back: boolean): void {
     this.hideKivClubStack();
     this.screens.spinScreen.hide();
     this.services.analytics.trackScreen("daily_rewards");
@@ -263,6 +298,10 @@ export class Navigation {
   }
 
   showSpin(back = false): void {
+    this.whenLoaded([this.screens.spinScreen], () => this.openSpin(back));
+  }
+
+  private openSpin(back: boolean): void {
     this.hideKivClubStack();
     this.screens.dailyRewardsScreen.hide();
     this.services.analytics.trackScreen("spin");
@@ -478,6 +517,31 @@ export class Navigation {
   /** The club lobby of a table opened from a room, with the club name last noted. */
   openClubMatchLobbyFromRoom(room: Room): void {
     this.openClubMatchLobby(room, this.clubMatchClubName);
+  }
+
+  /**
+   * Opens a screen asked for from where the player is: at once when its code
+   * is in, else once it has loaded, while the screen of the tap stays. A
+   * failed load says so and offers to try again; a later request wins.
+   */
+  whenLoaded(screens: readonly unknown[], open: () => void): void {
+    const serial = ++this.openSerial;
+    const pending = screens.filter(awaitsLoad);
+    if (pending.length === 0) return open();
+    const asked = this.state.currentScreen;
+    const current = () => serial === this.openSerial && this.state.currentScreen === asked;
+    void Promise.all(pending.map((screen) => screen.load())).then(
+      () => {
+        if (current()) open();
+      },
+      () => {
+        if (!current()) return;
+        this.host.showNotice({
+          ...loadFailureNotice,
+          onConfirm: () => this.whenLoaded(screens, open),
+        });
+      },
+    );
   }
 
   /** Hides what is in the way, sets the wallet and state, records the screen and shows it. */

@@ -65,6 +65,8 @@ export interface StartUpHost {
   waitingRoom(): Room | null;
   setWaitingRoom(room: Room | null): void;
   forgetClubWatch(): void;
+  /** Home is on screen; called after each entry. */
+  homeShown(): void;
   closeNotice(): void;
   showNotice(options: NoticeOptions): void;
 }
@@ -174,6 +176,7 @@ export class StartUpFlow {
         s.socialRealtime.start();
         this.scheduleGuestUpgrade();
       });
+    this.host.homeShown();
   }
 
   showSocialLogin(): void {

@@ -574,6 +574,8 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     syncEmojiSelection: () => rig.events.push("emoji:sync"),
     refreshInboxSoon: () => rig.events.push("inbox:soon"),
     nextFrame: (callback) => rig.timers.setTimeout(callback, 16),
+    // Nothing is loaded in the background here: the fakes are all built.
+    whenIdle: () => {},
     resolveAvatarUrl: (reference) =>
       typeof reference === "string" && reference ? reference : null,
     resetChatUnread: () => {},
