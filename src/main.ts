@@ -8,7 +8,6 @@ import { AppController, type RunningMatch } from "./app/app-controller";
 import { loadPublicConfig } from "./economy/public-config";
 import { initCatalogState, syncCatalogInBackground } from "./game/catalog-state";
 import { refreshGameTypeConfig } from "./social/game-type-config";
-import { installVoiceRoomLibrary } from "./social/voice-room-library";
 
 // A build run from inside the test runner (NODE_ENV "test") still says DEV;
 // its mode says what it is.
@@ -20,8 +19,6 @@ if (import.meta.env.VITE_TABLE_PROBE === "1") {
   onMatchStarted = (match) => void probe.then(({ installTableProbe }) => installTableProbe(match));
 }
 
-// Voice chat loads its library on the first start; only the loader is set here.
-installVoiceRoomLibrary();
 initCatalogState();
 void loadPublicConfig().catch(() => {});
 void refreshGameTypeConfig().catch(() => {});

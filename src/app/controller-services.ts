@@ -7,7 +7,6 @@ import type { SessionConfig } from "../core/match-config.ts";
 import { realTimers, type TimerSeam } from "../core/seams/timers.ts";
 import type { SoundId } from "../core/sound-ids.ts";
 import { loadPublicConfig } from "../economy/public-config.ts";
-import { revertExpiredLoadout } from "../economy/store-tab.ts";
 import { notificationInbox } from "../home/notification-inbox.ts";
 import type { App } from "../game/app.ts";
 import { trophiesForPlace } from "../game/hud/hud-constants.ts";
@@ -27,14 +26,11 @@ import {
   refreshGameTypeConfig,
   turnTimerSeconds,
 } from "../social/game-type-config.ts";
-import { hostLookPayload } from "../social/host-look.ts";
 import type { ClubsClient } from "./club-flows.ts";
-import { clubsApi } from "../social/clubs-api.ts";
-import { askPinOut } from "../social/pin-out-offer.ts";
 import { resetChatUnread } from "../social/social-fetchers.ts";
 import { socialRealtime } from "../social/social-realtime.ts";
 import { mountNoticeDialog, type NoticeOptions } from "../ui/notice-dialog.ts";
-import { LeaveGamePopup, type LeavePromptText } from "../ui/leave-popup.ts";
+import type { LeavePromptText } from "../ui/leave-popup.ts";
 import {
   adPlacement,
   canEarnAdRewards,
@@ -47,17 +43,15 @@ import { syncEmojiSelection } from "../economy/emoji-catalog.ts";
 import type { VoiceState } from "../game/hud/voice-state.ts";
 import type { SocketMessage } from "../services/realtime.ts";
 import { awayForfeitSeconds } from "../social/game-type-config.ts";
-import { RoomGameDriver } from "../social/room-game-driver.ts";
 import { roomsApi } from "../social/rooms-api.ts";
-import { voiceChat, type VoiceStartOptions } from "../social/voice-chat.ts";
+import type { VoiceStartOptions } from "../social/voice-chat.ts";
 import { uploadBotMatchDraft } from "./bot-match-draft.ts";
 import type { LiveDriverFactory } from "./live-match.ts";
 import { SocialLoginScreen } from "./login-screen.ts";
-import { matchRecorder, type MatchRecorder } from "./match-recorder.ts";
+import type { MatchRecorder } from "./match-recorder.ts";
 import { setMatchUploadListener, startMatchUploads } from "./match-upload-queue.ts";
 import type { MatchHudOptions } from "./match-table.ts";
 import { presence } from "./presence.ts";
-import { noteWinForReview } from "./review-prompt.ts";
 import { setSlotTapHandler, type NotificationTap } from "./notification-routes.ts";
 import { SplashScreen } from "./splash-screen.ts";
 import {
@@ -158,7 +152,8 @@ export interface ShellServices {
   sendAppState(away: boolean, onlyWhenOpen: boolean): void;
 }
 
-export interface ControllerServices {
+/** What start-up, home and the screen switches need of the page. */
+export interface EntryServices {
   timers: TimerSeam;
   shell: ShellServices;
   /** Puts back an equipped theme or dice skin that is no longer the player's. */
@@ -200,9 +195,6 @@ export interface ControllerServices {
   };
   /** The server's rooms: every call gives a RoomResult and never throws. */
   rooms: RoomsClient;
-  /** Makes the synchroniser of a room match. */
-  createRoomDriver: LiveDriverFactory;
-  voice: VoiceClient;
   /** Seconds away before the server forfeits the seat, by game type; null when off. */
   awayForfeitSeconds(gameType: string): number | null;
   /** The local "Your game is in progress" notification of a live match. */
@@ -244,6 +236,20 @@ export interface ControllerServices {
   splash(host: HTMLElement, onComplete: () => void): SplashLike;
   login(host: HTMLElement, onSuccess: (profile: PlayerProfile) => void): LoginLike;
   mountNotice(host: HTMLElement, options: NoticeOptions): () => void;
+  pinOutEnabled(gameType: string): boolean;
+  /** Refreshes the per-game-type options; never waited for. */
+  refreshGameTypeConfig(): void;
+  turnTimerSeconds(gameType: string): number;
+  missedTurnsLimit(gameType: string): number;
+  /** Trophies by finishing place. */
+  trophiesForPlace(place: number, playerCount: number, teamPlay: boolean, left: boolean): number;
+}
+
+/** What only a match, a room or a club needs: it comes with those flows' chunk. */
+export interface PlayServices {
+  /** Makes the synchroniser of a room match. */
+  createRoomDriver: LiveDriverFactory;
+  voice: VoiceClient;
   leavePopup(
     host: HTMLElement,
     text: LeavePromptText,
@@ -251,19 +257,15 @@ export interface ControllerServices {
     onLeave: () => void,
   ): LeavePopupLike;
   askPinOut(host: HTMLElement): Promise<boolean>;
-  pinOutEnabled(gameType: string): boolean;
-  /** Refreshes the per-game-type options; never waited for. */
-  refreshGameTypeConfig(): void;
-  turnTimerSeconds(gameType: string): number;
-  missedTurnsLimit(gameType: string): number;
   hostLookPayload(gameType: string): MatchLook;
   recorder: MatchRecorder;
   /** The club endpoints. */
   clubs: ClubsClient;
   noteWinForReview(): void;
-  /** Trophies by finishing place. */
-  trophiesForPlace(place: number, playerCount: number, teamPlay: boolean, left: boolean): number;
 }
+
+/** Every service the controller's flows use. */
+export interface ControllerServices extends EntryServices, PlayServices {}
 
 export type RoomsClient = Pick<
   typeof roomsApi,
@@ -303,7 +305,7 @@ async function loadMatchTable(): Promise<TableModule> {
   };
 }
 
-export function pageServices(): ControllerServices {
+export function pageServices(): EntryServices {
   return {
     timers: realTimers,
     shell: {
@@ -324,7 +326,9 @@ export function pageServices(): ControllerServices {
         socialRealtime.send({ type: "app_state", away });
       },
     },
-    revertExpiredLoadout,
+    // The store's own code: it comes with the store, loaded by the time a match starts.
+    revertExpiredLoadout: () =>
+      import("../economy/store-tab.ts").then((store) => store.revertExpiredLoadout()),
     loadTable: loadMatchTable,
     restoreSession,
     refreshProfile,
@@ -338,16 +342,6 @@ export function pageServices(): ControllerServices {
     audio,
     socialRealtime,
     rooms: roomsApi,
-    createRoomDriver: (roomId, color, parallel, quickEndsAt, callbacks, spectator) =>
-      new RoomGameDriver(roomId, color, parallel, quickEndsAt, callbacks, spectator),
-    voice: {
-      start: (options) => voiceChat.start(options),
-      stop: () => voiceChat.stop(),
-      isActive: () => voiceChat.isActive(),
-      micOn: () => voiceChat.getState().micOn,
-      toggleMic: () => voiceChat.toggleMic(),
-      togglePlayerMute: (color) => voiceChat.togglePlayerMute(color),
-    },
     awayForfeitSeconds,
     notifyLiveGameAway: (seconds) => void notifyLiveGameAway(seconds).catch(() => {}),
     ads: {
@@ -389,17 +383,10 @@ export function pageServices(): ControllerServices {
     splash: (host, onComplete) => new SplashScreen(host, { onComplete }),
     login: (host, onSuccess) => new SocialLoginScreen(host, { onSuccess }),
     mountNotice: mountNoticeDialog,
-    leavePopup: (host, text, onCancel, onLeave) =>
-      new LeaveGamePopup(host, { text, onCancel, onLeave }),
-    askPinOut: (host) => askPinOut(host),
     pinOutEnabled,
     refreshGameTypeConfig: () => void refreshGameTypeConfig().catch(() => {}),
     turnTimerSeconds,
     missedTurnsLimit,
-    hostLookPayload,
-    recorder: matchRecorder,
-    clubs: clubsApi,
-    noteWinForReview: () => noteWinForReview(),
     trophiesForPlace: (place, playerCount, team, left) =>
       trophiesForPlace(place, playerCount, { team, left }),
   };

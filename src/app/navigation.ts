@@ -6,11 +6,10 @@
 import { SoundId } from "../core/sound-ids.ts";
 import { roomKind, type Room } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
-import { awaitsLoad } from "../ui/on-demand.ts";
+import { awaitsLoad, type OnDemand } from "../ui/on-demand.ts";
 import { AppScreen, type AppState } from "./app-state.ts";
 import type { ClubFlows } from "./club-flows.ts";
-import type { ControllerServices } from "./controller-services.ts";
-import type { MatchFlow } from "./match-flow.ts";
+import type { EntryServices } from "./controller-services.ts";
 import type { RoomFlows } from "./room-flows.ts";
 import type {
   ChallengeLobbyContract,
@@ -68,26 +67,30 @@ export interface NavigationScreens {
   inviteSheet: InviteSheetContract;
 }
 
+/** What navigation asks of the match on the board; before the match flow is in, there is none. */
+export interface NavigationMatch {
+  setMatchSetup(setup: Record<string, unknown>): void;
+  leaveForHome(): void;
+  leaveForLobby(): void;
+  hasLeavePopup(): boolean;
+  cancelLeavePopup(): void;
+  hasResultScreen(): boolean;
+  dismissResultScreen(): void;
+  hasMatchHud(): boolean;
+  isWatching(): boolean;
+  showLeavePopup(): void;
+  leaveClubSpectate(): void;
+}
+
 /** What navigation asks of the app controller. */
 export interface NavigationHost {
-  services: ControllerServices;
+  services: EntryServices;
   state: AppState;
   screens: NavigationScreens;
   canvas: HTMLCanvasElement;
-  match: Pick<
-    MatchFlow,
-    | "live"
-    | "setMatchSetup"
-    | "leaveForHome"
-    | "leaveForLobby"
-    | "hasLeavePopup"
-    | "cancelLeavePopup"
-    | "hasResultScreen"
-    | "dismissResultScreen"
-    | "matchHud"
-    | "isWatching"
-    | "showLeavePopup"
-  >;
+  match: NavigationMatch;
+  /** The match, room and club flows' code: set-up screens open once it is in. */
+  flows: OnDemand;
   rooms(): Pick<
     RoomFlows,
     | "refreshActiveTeamRoom"
@@ -113,7 +116,7 @@ export interface NavigationHost {
 }
 
 export class Navigation {
-  private readonly services: ControllerServices;
+  private readonly services: EntryServices;
   private readonly state: AppState;
   private readonly screens: NavigationScreens;
   private backCooldownUntil = 0;
@@ -148,12 +151,7 @@ export class Navigation {
   }
 
   onPlayMode(mode: PlayMode): void {
-    if (mode === "club") {
-      const { kivClubHub, clubMatchSetup, clubMatchLobby } = this.screens;
-      return this.whenLoaded([kivClubHub, clubMatchSetup, clubMatchLobby], () =>
-        this.host.clubs().showKivClubHub(),
-      );
-    }
+    if (mode === "club") return this.openKivClubHub(false);
     const family: Record<Exclude<PlayMode, "club">, unknown[]> = {
       computer: [this.screens.computerSetup, this.screens.computerGameMode],
       offline: [this.screens.togetherSetup, this.screens.togetherPlayers],
@@ -161,7 +159,15 @@ export class Navigation {
       team: [this.screens.teamUp],
       online: [this.screens.onlineSetup],
     };
-    this.whenLoaded(family[mode], () => this.openPlayMode(mode));
+    this.whenLoaded([...family[mode], this.host.flows], () => this.openPlayMode(mode));
+  }
+
+  /** The club hub, once its screens and the club flows are in. */
+  openKivClubHub(back: boolean): void {
+    const { kivClubHub, clubMatchSetup, clubMatchLobby } = this.screens;
+    this.whenLoaded([kivClubHub, clubMatchSetup, clubMatchLobby, this.host.flows], () =>
+      this.host.clubs().showKivClubHub(back),
+    );
   }
 
   private openPlayMode(mode: Exclude<PlayMode, "club">): void {
@@ -183,7 +189,9 @@ export class Navigation {
   }
 
   showChallenge(back = false): void {
-    this.whenLoaded([this.screens.challengeScreen], () => this.openChallenge(back));
+    this.whenLoaded([this.screens.challengeScreen, this.host.flows], () =>
+      this.openChallenge(back),
+    );
   }
 
   private openChallenge(back: boolean): void {
@@ -398,11 +406,11 @@ export class Navigation {
       [() => this.host.match.hasLeavePopup(), () => this.host.match.cancelLeavePopup()],
       [() => this.host.match.hasResultScreen(), () => this.host.match.dismissResultScreen()],
       [
-        () => this.host.match.matchHud() !== null && this.state.currentScreen === AppScreen.Game,
+        () => this.host.match.hasMatchHud() && this.state.currentScreen === AppScreen.Game,
         // Back while watching stops watching, as the pause button does.
         () =>
           this.host.match.isWatching()
-            ? this.host.match.live.leaveClubSpectate()
+            ? this.host.match.leaveClubSpectate()
             : this.host.match.showLeavePopup(),
       ],
       [

@@ -12,10 +12,9 @@ import { samePlayerId } from "../social/player-ids.ts";
 import type { Room } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { AppScreen, type AppState } from "./app-state.ts";
-import type { ControllerServices, LoginLike } from "./controller-services.ts";
+import type { EntryServices, LoginLike, VoiceClient } from "./controller-services.ts";
 import { LifecycleSteps } from "./lifecycle-steps.ts";
-import { hasResumableBotSave } from "./local-game-save.ts";
-import { resumeMessageStart, resumeTitle } from "./local-game-keeper.ts";
+import { resumeMessageStart, resumeTitle } from "./resume-texts.ts";
 import type { MatchFlow } from "./match-flow.ts";
 import type { Navigation } from "./navigation.ts";
 import type { RouteOpener } from "./route-opener.ts";
@@ -45,16 +44,17 @@ export interface StartUpScreens {
 
 /** What start-up asks of the app controller. */
 export interface StartUpHost {
-  services: ControllerServices;
+  services: EntryServices;
   state: AppState;
   appRoot: HTMLElement;
   canvas: HTMLCanvasElement;
   screens: StartUpScreens;
-  match: Pick<
-    MatchFlow,
-    "live" | "saves" | "liveMatch" | "botTicket" | "session" | "matchHud" | "hasLeavePopup"
-  > &
-    Pick<MatchFlow, "disposeFriendsMatch">;
+  /** The match flow, once its chunk is in: before that nothing is on the board. */
+  match(): MatchFlow | null;
+  /** Runs a step of the match flow once its chunk is in. */
+  withMatch(step: (match: MatchFlow) => void): void;
+  /** Voice chat, once the match flow's chunk is in. */
+  voice(): VoiceClient | null;
   nav: Pick<Navigation, "hideKivClubStack" | "hideSetupScreens" | "bindNativeBackButton">;
   routes(): Pick<RouteOpener, "openRoute" | "clearPending">;
   /** The signed-in player; the controller holds it. */
@@ -72,7 +72,7 @@ export interface StartUpHost {
 }
 
 export class StartUpFlow {
-  private readonly services: ControllerServices;
+  private readonly services: EntryServices;
   private readonly state: AppState;
   private readonly screens: StartUpScreens;
   /** Background, return and phone-call steps. */
@@ -146,8 +146,15 @@ export class StartUpFlow {
     s.analytics.start();
     s.presence.start();
     void s.uploads.start().catch(() => {});
-    // A bot match that can still be continued is not also filed as a loss.
-    if (!hasResumableBotSave(s.timers.now())) void s.uploads.uploadBotDraft().catch(() => {});
+    // A bot match that can still be continued is not also filed as a loss. The
+    // save's checks come with the match code, so this waits for an idle moment.
+    s.whenIdle(() => {
+      void import("./local-game-save.ts")
+        .then(({ hasResumableBotSave }) => {
+          if (!hasResumableBotSave(s.timers.now())) return s.uploads.uploadBotDraft();
+        })
+        .catch(() => {});
+    });
     s.socialRealtime.start();
     s.analytics.trackScreen("home");
     void s.presence.setOnline("home");
@@ -256,7 +263,7 @@ export class StartUpFlow {
     this.screens.inviteSheet.close();
     this.host.forgetClubWatch();
     this.host.closeNotice();
-    this.host.match.disposeFriendsMatch();
+    this.host.match()?.disposeFriendsMatch();
     const waiting = this.host.waitingRoom();
     this.host.setWaitingRoom(null);
     // Sent while the sign-in is still stored, so the server frees the seat.
@@ -303,14 +310,17 @@ export class StartUpFlow {
   }
 
   checkUnfinishedGame(): void {
-    void this.host.match.saves.checkUnfinishedGame(async () => {
-      // Only a server account can have a running room match.
-      if (!this.services.rooms.canUseRooms()) return;
-      const room = await this.activeGame();
-      if (room && this.state.currentScreen === AppScreen.MainMenu && !this.host.match.liveMatch()) {
-        this.promptResumeOnline(room);
-      }
-    });
+    this.host.withMatch(
+      (match) =>
+        void match.saves.checkUnfinishedGame(async () => {
+          // Only a server account can have a running room match.
+          if (!this.services.rooms.canUseRooms()) return;
+          const room = await this.activeGame();
+          if (room && this.state.currentScreen === AppScreen.MainMenu && !match.liveMatch()) {
+            this.promptResumeOnline(room);
+          }
+        }),
+    );
   }
 
   /** The server's running room match of the player, or null (also on any failure). */
@@ -333,7 +343,7 @@ export class StartUpFlow {
   async rejoinOnlineGame(roomId: number | string): Promise<void> {
     const room = await this.activeGame();
     if (room && String(room.id) === String(roomId)) {
-      this.host.match.live.startFriendsMatch(room);
+      this.host.withMatch((match) => match.live.startFriendsMatch(room));
       return;
     }
     this.host.showNotice({ title: "Match Ended", message: "That game has already ended." });
@@ -342,7 +352,7 @@ export class StartUpFlow {
   /** For "in_game": the running match is offered back when there is one, else the fallback. */
   offerRunningGame(fallback: () => void): void {
     void this.activeGame().then((room) => {
-      if (room && !this.host.match.liveMatch()) this.promptResumeOnline(room);
+      if (room && !this.host.match()?.liveMatch()) this.promptResumeOnline(room);
       else fallback();
     });
   }
@@ -362,15 +372,15 @@ export class StartUpFlow {
       screen: () => this.state.currentScreen,
       audio: { setSuspended: (suspended) => s.shell.setAudioSuspended(suspended) },
       sendAppState: (away) => s.shell.sendAppState(away, away),
-      hasLiveMatch: () => this.host.match.liveMatch() !== null,
-      hasBotMatch: () => this.host.match.botTicket() !== null,
-      sessionRunning: () => this.host.match.session()?.getState().isRunning === true,
-      pauseSession: () => this.host.match.session()?.pause(),
-      resumeSession: () => this.host.match.session()?.resume(),
-      hasMatchHud: () => this.host.match.matchHud() !== null,
-      leavePopupOpen: () => this.host.match.hasLeavePopup(),
-      isLocalGameSaveMode: () => this.host.match.saves.isLocalGameSaveMode() !== null,
-      saveLocalGameNow: () => this.host.match.saves.saveLocalGameNow(),
+      hasLiveMatch: () => (this.host.match()?.liveMatch() ?? null) !== null,
+      hasBotMatch: () => (this.host.match()?.botTicket() ?? null) !== null,
+      sessionRunning: () => this.host.match()?.session()?.getState().isRunning === true,
+      pauseSession: () => this.host.match()?.session()?.pause(),
+      resumeSession: () => this.host.match()?.session()?.resume(),
+      hasMatchHud: () => (this.host.match()?.matchHud() ?? null) !== null,
+      leavePopupOpen: () => this.host.match()?.hasLeavePopup() === true,
+      isLocalGameSaveMode: () => (this.host.match()?.saves.isLocalGameSaveMode() ?? null) !== null,
+      saveLocalGameNow: () => this.host.match()?.saves.saveLocalGameNow() === true,
       notifyLocalGameSaved: () => s.shell.notifyLocalGameSaved(),
       markAppOpenedToday: () => s.notifications.markAppOpenedToday(),
       cancelPendingReminders: () => s.shell.cancelPendingReminders(),
@@ -390,11 +400,11 @@ export class StartUpFlow {
       },
       checkUnfinishedGame: () => this.checkUnfinishedGame(),
       recheckAppVersion: () => this.recheckAppVersion(),
-      onLiveAway: (away) => this.host.match.live.onLiveAway(away),
-      promptLiveReturn: () => this.host.match.live.promptLiveReturn(),
-      voiceMicOn: () => this.services.voice.micOn(),
-      voiceActive: () => this.services.voice.isActive(),
-      toggleVoiceMic: () => this.host.match.live.toggleVoiceMic(),
+      onLiveAway: (away) => this.host.match()?.live.onLiveAway(away),
+      promptLiveReturn: () => this.host.match()?.live.promptLiveReturn() === true,
+      voiceMicOn: () => this.host.voice()?.micOn() === true,
+      voiceActive: () => this.host.voice()?.isActive() === true,
+      toggleVoiceMic: () => this.host.match()?.live.toggleVoiceMic(),
       isAppForeground: () => s.shell.isAppForeground(),
     });
   }

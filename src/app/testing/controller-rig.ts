@@ -21,6 +21,7 @@ import type {
 } from "../controller-services.ts";
 import type { MatchHudOptions } from "../match-table.ts";
 import { MatchRecorder } from "../match-recorder.ts";
+import * as playFlows from "../play-flows.ts";
 import type { MatchRecord } from "../match-record.ts";
 import type {
   ComputerGameOptions,
@@ -639,7 +640,8 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     trophiesForPlace: () => 0,
     ...overrides,
   };
-  const options: AppControllerOptions = { factories, services };
+  // The flows are given built, as the page has them once their chunk is in.
+  const options: AppControllerOptions = { factories, services, playFlows };
   rig.controller = new AppController(options);
   return rig;
 }
