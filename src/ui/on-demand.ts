@@ -24,6 +24,8 @@ export interface OnDemandPolicy<T> {
   opens?: readonly (keyof T)[];
   /** Settings: the latest is kept for the built object, without starting the load. */
   keeps?: readonly (keyof T)[];
+  /** Fields that are read, with their values while nothing is built. */
+  fields?: { [K in keyof T]?: T[K] };
   /** The load failed while calls were waiting: `retry` loads again and runs them. */
   onLoadFailed?: (retry: () => void) => void;
 }
@@ -48,6 +50,7 @@ export function onDemand<T extends object>(
   const drops = new Set<unknown>(policy.drops);
   const opens = new Set<unknown>(policy.opens);
   const keeps = new Set<unknown>(policy.keeps);
+  const fields = (policy.fields ?? {}) as Record<string, unknown>;
 
   const run = (target: T, call: QueuedCall): unknown => {
     const method = (target as Record<string, unknown>)[call.key];
@@ -86,6 +89,7 @@ export function onDemand<T extends object>(
       if (key === "isLoaded" || key === "load") return target[key];
       // Not a thenable, and no symbol protocols: only the object's own methods.
       if (typeof key !== "string" || key === "then") return undefined;
+      if (key in fields) return built ? (built as Record<string, unknown>)[key] : fields[key];
       return (...args: unknown[]) => {
         if (built) return run(built, { key, args });
         if (drops.has(key)) {
@@ -112,4 +116,34 @@ export function awaitsLoad(value: unknown): value is OnDemand {
   return typeof probe.isLoaded === "function" && typeof probe.load === "function"
     ? !probe.isLoaded()
     : false;
+}
+
+/** A module imported on demand, whose exports are at hand once it is in. */
+export interface ModuleOnDemand<M> {
+  /** The module, once loaded. */
+  loaded(): M | null;
+  /** Imports it; after a failure, the next call tries again. */
+  load(): Promise<M>;
+}
+
+export function moduleOnDemand<M>(importer: () => Promise<M>): ModuleOnDemand<M> {
+  let module: M | null = null;
+  let loading: Promise<M> | null = null;
+  return {
+    loaded: () => module,
+    load: () => {
+      if (module) return Promise.resolve(module);
+      loading ??= importer().then(
+        (loaded) => {
+          module = loaded;
+          return loaded;
+        },
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
 }
