@@ -16,7 +16,8 @@ import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { storedPushToken } from "../services/push-token.ts";
-import { clearSession, isLocalGuest, patchProfile } from "../services/session-store.ts";
+import { clearSession, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
+import { moduleOnDemand, onDemand } from "../ui/on-demand.ts";
 import { refreshProfile, restoreSession } from "../services/session.ts";
 import { watchSession, type SessionWatchHandlers } from "./session-watch.ts";
 import { syncService } from "../services/sync-queue.ts";
@@ -47,7 +48,6 @@ import { roomsApi } from "../social/rooms-api.ts";
 import type { VoiceStartOptions } from "../social/voice-chat.ts";
 import { uploadBotMatchDraft } from "./bot-match-draft.ts";
 import type { LiveDriverFactory } from "./live-match.ts";
-import { SocialLoginScreen } from "./login-screen.ts";
 import type { MatchRecorder } from "./match-recorder.ts";
 import { setMatchUploadListener, startMatchUploads } from "./match-upload-queue.ts";
 import type { MatchHudOptions } from "./match-table.ts";
@@ -235,6 +235,8 @@ export interface EntryServices {
   exitApp(): void;
   splash(host: HTMLElement, onComplete: () => void): SplashLike;
   login(host: HTMLElement, onSuccess: (profile: PlayerProfile) => void): LoginLike;
+  /** Starts fetching the sign-in screen's code when no sign-in is stored. */
+  prepareSignIn(): void;
   mountNotice(host: HTMLElement, options: NoticeOptions): () => void;
   pinOutEnabled(gameType: string): boolean;
   /** Refreshes the per-game-type options; never waited for. */
@@ -304,6 +306,9 @@ async function loadMatchTable(): Promise<TableModule> {
     applyMatchLook: (look) => table.applyMatchLook(look),
   };
 }
+
+/** The sign-in screen: only a player without a stored sign-in meets it. */
+const signInCode = moduleOnDemand(() => import("./login-screen.ts"));
 
 export function pageServices(): EntryServices {
   return {
@@ -381,7 +386,14 @@ export function pageServices(): EntryServices {
     hardwareBack: onHardwareBack,
     exitApp: exitNativeApp,
     splash: (host, onComplete) => new SplashScreen(host, { onComplete }),
-    login: (host, onSuccess) => new SocialLoginScreen(host, { onSuccess }),
+    login: (host, onSuccess) =>
+      onDemand<LoginLike>(
+        () => signInCode.load().then((m) => new m.SocialLoginScreen(host, { onSuccess })),
+        { drops: ["hide"], opens: ["show"] },
+      ),
+    prepareSignIn: () => {
+      if (!getToken()) void signInCode.load().catch(() => undefined);
+    },
     mountNotice: mountNoticeDialog,
     pinOutEnabled,
     refreshGameTypeConfig: () => void refreshGameTypeConfig().catch(() => {}),

@@ -16,7 +16,8 @@ import type { EntryServices, LoginLike, VoiceClient } from "./controller-service
 import { LifecycleSteps } from "./lifecycle-steps.ts";
 import { resumeMessageStart, resumeTitle } from "./resume-texts.ts";
 import type { MatchFlow } from "./match-flow.ts";
-import type { Navigation } from "./navigation.ts";
+import { loadFailureNotice, type Navigation } from "./navigation.ts";
+import { awaitsLoad } from "../ui/on-demand.ts";
 import type { RouteOpener } from "./route-opener.ts";
 import type {
   FriendRequest,
@@ -120,6 +121,7 @@ export class StartUpFlow {
     });
     void s.uploads.start().catch(() => {});
     s.syncService.start();
+    s.prepareSignIn();
     this.host.canvas.classList.add("game-canvas--hidden");
     this.state.setScreen(AppScreen.Splash);
     s.analytics.trackScreen("splash");
@@ -197,7 +199,22 @@ export class StartUpFlow {
       this.enterHome(profile);
     });
     this.socialLogin = login;
-    login.show();
+    if (!awaitsLoad(login)) return login.show();
+    // The sign-in screen's code is on its way; without it the player has
+    // nowhere to go, so a failed load offers only to try again.
+    void login.load().then(
+      () => {
+        if (this.socialLogin === login) login.show();
+      },
+      () => {
+        if (this.socialLogin !== login) return;
+        const retry = () => {
+          if (this.socialLogin === login) this.showSocialLogin();
+        };
+        const { title, message } = loadFailureNotice;
+        this.host.showNotice({ title, message, onClose: retry });
+      },
+    );
   }
 
   handleLogout(): void {

@@ -577,6 +577,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     nextFrame: (callback) => rig.timers.setTimeout(callback, 16),
     // Nothing is loaded in the background here: the fakes are all built.
     whenIdle: () => {},
+    prepareSignIn: () => {},
     resolveAvatarUrl: (reference) =>
       typeof reference === "string" && reference ? reference : null,
     resetChatUnread: () => {},
