@@ -1,7 +1,9 @@
 // Entry point of the page: the cosmetics catalogue from storage, the public
 // configuration and the per-game-type options requested, the catalogue
-// synchronised in the background, then the one app controller started. The
-// 3D table loads with the first match. Development builds may show the tile
+// synchronised in the background, then the one app controller started. This
+// script holds what home needs; the other screens, the match flows and the 3D
+// table come with chunks of their own, fetched once home is idle (see the
+// controller's warm-up). Development builds may show the tile
 // labels (query "debug=1" or the stored switch "ludoDebug" = "1") and publish
 // the match's debugging handles; production builds publish nothing.
 import { AppController, type RunningMatch } from "./app/app-controller";

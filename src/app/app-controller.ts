@@ -550,7 +550,7 @@ export class AppController {
     const tasks: (() => Promise<unknown>)[] = [this.playChunk, ...this.screensToWarm()]
       .filter(awaitsLoad)
       .map((piece) => () => piece.load());
-    tasks.push(prefetchResultScreen);
+    tasks.push(prefetchResultScreen, () => this.services.prepareTable());
     const next = (): void => {
       const task = tasks.shift();
       if (task)
@@ -625,7 +625,7 @@ export class AppController {
   }
 
   readonly enterGame = (...args: Parameters<MatchFlow["enterGame"]>): void =>
-    this.match.enterGame(...args);
+    this.withPlay((play) => play.match.enterGame(...args));
   readonly showGameScreen = (config: SessionConfig, watchedRoom: Room | null = null): MatchHud =>
     this.match.showGameScreen(config, watchedRoom);
   readonly buildPlayerHud = (config: SessionConfig) => this.match.buildPlayerHud(config);
@@ -986,7 +986,7 @@ export class AppController {
       setWaitingRoom: (room) => {
         this.friendsRoom = room;
       },
-      forgetClubWatch: () => this.clubFlows.forgetClubWatch(),
+      forgetClubWatch: () => this.play?.clubs.forgetClubWatch(),
       homeShown: () => this.warmUp(),
       closeNotice: () => this.closeNotice(),
       showNotice: (options) => this.showNotice(options),

@@ -1,6 +1,8 @@
 // Everything the app controller calls outside itself, in one record: the
 // page's own services by default, fakes in tests. The 3D table is reached
-// only through `loadTable`, a dynamic import, so start-up never loads it.
+// only through `loadTable` and `prepareTable`, a dynamic import, so start-up
+// never loads it; the services only a match, a room or a club needs
+// (`PlayServices`) come with the flows' chunk (play-services.ts).
 import type { PlayerColor } from "../core/board.ts";
 import type { LudoGame, SessionCallbacks } from "../core/ludo-game.ts";
 import type { SessionConfig } from "../core/match-config.ts";
@@ -159,6 +161,8 @@ export interface EntryServices {
   /** Puts back an equipped theme or dice skin that is no longer the player's. */
   revertExpiredLoadout(): Promise<void>;
   loadTable(): Promise<TableModule>;
+  /** Fetches and evaluates the table's code ahead of the first match; draws nothing. */
+  prepareTable(): Promise<void>;
   restoreSession(): Promise<PlayerProfile | null>;
   refreshProfile(): Promise<PlayerProfile | null>;
   patchProfile(fields: Partial<PlayerProfile>): PlayerProfile | null;
@@ -298,8 +302,11 @@ export interface VoiceClient {
   togglePlayerMute(color: PlayerColor): boolean;
 }
 
+/** The table's code: fetched while home is idle, so the first match does not wait for it. */
+const tableCode = moduleOnDemand(() => import("./match-table.ts"));
+
 async function loadMatchTable(): Promise<TableModule> {
-  const table = await import("./match-table.ts");
+  const table = await tableCode.load();
   return {
     createTableRoot: (canvas, options) => table.createTableRoot(canvas, options),
     createMatchHud: (host, root, options) => table.createMatchHud(host, root as App, options),
@@ -335,6 +342,7 @@ export function pageServices(): EntryServices {
     revertExpiredLoadout: () =>
       import("../economy/store-tab.ts").then((store) => store.revertExpiredLoadout()),
     loadTable: loadMatchTable,
+    prepareTable: () => tableCode.load().then(() => undefined),
     restoreSession,
     refreshProfile,
     patchProfile,

@@ -19,6 +19,7 @@ import type {
   StoreTabPart,
 } from "./home-parts.ts";
 import type { ProfileSheet } from "./profile-sheet.ts";
+import type { CampaignPopup } from "./campaign-popup.ts";
 
 /** The event a filled panel sends up to the home screen. */
 export const panelReadyEvent = "home-panel-ready";
@@ -36,6 +37,7 @@ const code = {
   adSheets: moduleOnDemand(() => import("../economy/ad-sheets.ts")),
   collection: moduleOnDemand(() => import("../economy/collection-screen.ts")),
   profile: moduleOnDemand(() => import("./profile-sheet.ts")),
+  campaign: moduleOnDemand(() => import("./campaign-popup.ts")),
 };
 
 /** An empty panel in the place of a tab whose code is not in yet. */
@@ -161,6 +163,11 @@ export const pageHomeParts: HomeParts = {
         drops: ["close", "destroy"],
         opens: ["open"],
       } as OnDemandPolicy<ProfileSheet>,
+    ),
+  createCampaignPopup: (container, options) =>
+    onDemand<CampaignPopup>(
+      () => code.campaign.load().then((m) => new m.CampaignPopup(container, options)),
+      { drops: ["close"], opens: ["open"] } as OnDemandPolicy<CampaignPopup>,
     ),
   // The sheets and screens over home, whose stand-ins are made on the first tap.
   warmUp: () => [code.profile, code.adSheets, code.collection].map((part) => () => part.load()),

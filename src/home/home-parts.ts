@@ -23,6 +23,7 @@ import type { FriendChatPart } from "./connect-tab.ts";
 import { EventsTab, type EventsTabHost } from "./events-tab.ts";
 import type { HomeTab } from "./home-tables.ts";
 import { ProfileSheet, type ProfileSheetOptions } from "./profile-sheet.ts";
+import { CampaignPopup, type CampaignPopupOptions } from "./campaign-popup.ts";
 
 export { connectHubPanelHtml, type FriendChatPart };
 
@@ -111,6 +112,7 @@ export interface HomeParts {
   createConnectTab(host: ConnectTabHost, client?: ConnectClient): ConnectTab;
   createClubHub(host: ClubHubHost, client?: ClubHubClient): ClubHubController;
   createProfileSheet(container: HTMLElement, options: ProfileSheetOptions): ProfileSheet;
+  createCampaignPopup(container: HTMLElement, options: CampaignPopupOptions): CampaignPopup;
   /** Loaders of the parts' code, run while home is idle; none when all is built at once. */
   warmUp?(): (() => Promise<unknown>)[];
 }
@@ -134,4 +136,5 @@ export const defaultHomeParts: HomeParts = {
   createConnectTab: (host, client) => new ConnectTab(host, client),
   createClubHub: (host, client) => new ClubHubController(host, client),
   createProfileSheet: (container, options) => new ProfileSheet(container, options),
+  createCampaignPopup: (container, options) => new CampaignPopup(container, options),
 };

@@ -26,7 +26,7 @@ import { escapeHtml } from "../ui/escape.ts";
 import { formatCount } from "../ui/format.ts";
 import { updateWalletCounts } from "../ui/wallet-counts.ts";
 import { ensureLiveIconElement, hydrateLiveIcons } from "../ui/live-icons.ts";
-import { CampaignPopup, type CampaignClaimOutcome } from "./campaign-popup.ts";
+import type { CampaignClaimOutcome, CampaignPopup } from "./campaign-popup.ts";
 import type { ClubHubClient, ClubHubController, ClubUiAction } from "./club-hub-controller.ts";
 import type { ConnectClient, ConnectTab } from "./connect-tab.ts";
 import type { EventsTab } from "./events-tab.ts";
@@ -147,7 +147,7 @@ export class HomeScreen {
   ) {
     this.container = container;
     this.homeNotify = new HomeNotify((item) => this.openNotification(item));
-    this.campaignPopup = new CampaignPopup(container, {
+    this.campaignPopup = parts.createCampaignPopup(container, {
       onClaim: (campaign) => this.claimCampaign(campaign),
     });
     this.friendChat = parts.createFriendChat(

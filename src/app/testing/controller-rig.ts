@@ -578,6 +578,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     // Nothing is loaded in the background here: the fakes are all built.
     whenIdle: () => {},
     prepareSignIn: () => {},
+    prepareTable: () => Promise.resolve(),
     resolveAvatarUrl: (reference) =>
       typeof reference === "string" && reference ? reference : null,
     resetChatUnread: () => {},
