@@ -342,7 +342,7 @@ export function pageServices(): EntryServices {
     revertExpiredLoadout: () =>
       import("../economy/store-tab.ts").then((store) => store.revertExpiredLoadout()),
     loadTable: loadMatchTable,
-    prepareTable: () => tableCode.load().then(() => undefined),
+    prepareTable: () => tableCode.load().then((table) => table.prepareTable()),
     restoreSession,
     refreshProfile,
     patchProfile,
