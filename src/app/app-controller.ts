@@ -103,8 +103,11 @@ export interface AppControllerOptions {
   onMatchStarted?: (match: RunningMatch) => void;
   /** The match session's timers (browser tests speed them up); the page's own by default. */
   matchTimers?: TimerSeam;
-  /** The match, room and club flows' module; the page imports it on demand. */
-  playFlows?: PlayFlowsModule;
+  /**
+   * The match, room and club flows' module, or how to load it; the page
+   * imports it on demand.
+   */
+  playFlows?: PlayFlowsModule | (() => Promise<PlayFlowsModule>);
 }
 
 export type { LiveMatch };
@@ -175,7 +178,12 @@ export class AppController {
     this.services = { ...pageServices(), ...options.services };
     this.serviceOverrides = options.services ?? {};
     const given = options.playFlows;
-    this.playModule = given ? () => Promise.resolve(given) : () => import("./play-flows.ts");
+    this.playModule =
+      typeof given === "function"
+        ? given
+        : given
+          ? () => Promise.resolve(given)
+          : () => import("./play-flows.ts");
     this.dev = options.dev === true;
     this.onMatchStarted = options.onMatchStarted ?? null;
     this.matchTimers = options.matchTimers;
@@ -307,7 +315,7 @@ export class AppController {
     this.services.socialRealtime.subscribe((message) =>
       routeSocketMessage(message, this.socketRouteHost()),
     );
-    if (given) this.installPlay(given);
+    if (given && typeof given !== "function") this.installPlay(given);
 
     bindEdgeSwipeBack(this.doc.body, () => this.handleBack(), {
       now: () => this.services.timers.now(),
@@ -596,7 +604,7 @@ export class AppController {
   private showLoadFailure(retry: () => void): void {
     this.showNotice({
       ...loadFailureNotice,
-      onConfirm: retry,
+      onConfirm: () => this.services.retryLoad(retry),
       onClose: () => {
         if (this.state.currentScreen === AppScreen.GameMode && !this.mainMenu.isVisible())
           this.showMainMenu();

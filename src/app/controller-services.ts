@@ -19,7 +19,7 @@ import { audio } from "../services/audio/index.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { storedPushToken } from "../services/push-token.ts";
 import { clearSession, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
-import { moduleOnDemand, onDemand } from "../ui/on-demand.ts";
+import { moduleOnDemand, onDemand, retryLoad } from "../ui/on-demand.ts";
 import { refreshProfile, restoreSession } from "../services/session.ts";
 import { watchSession, type SessionWatchHandlers } from "./session-watch.ts";
 import { syncService } from "../services/sync-queue.ts";
@@ -241,6 +241,8 @@ export interface EntryServices {
   login(host: HTMLElement, onSuccess: (profile: PlayerProfile) => void): LoginLike;
   /** Starts fetching the sign-in screen's code when no sign-in is stored. */
   prepareSignIn(): void;
+  /** The Retry of code that could not be loaded: `retry` offline, else a fresh page load. */
+  retryLoad(retry: () => void): void;
   mountNotice(host: HTMLElement, options: NoticeOptions): () => void;
   pinOutEnabled(gameType: string): boolean;
   /** Refreshes the per-game-type options; never waited for. */
@@ -399,6 +401,7 @@ export function pageServices(): EntryServices {
         () => signInCode.load().then((m) => new m.SocialLoginScreen(host, { onSuccess })),
         { drops: ["hide"], opens: ["show"] },
       ),
+    retryLoad,
     prepareSignIn: () => {
       if (!getToken()) void signInCode.load().catch(() => undefined);
     },

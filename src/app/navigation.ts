@@ -6,7 +6,7 @@
 import { SoundId } from "../core/sound-ids.ts";
 import { roomKind, type Room } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
-import { awaitsLoad, type OnDemand } from "../ui/on-demand.ts";
+import { awaitsLoad, loadFailureNotice, type OnDemand } from "../ui/on-demand.ts";
 import { AppScreen, type AppState } from "./app-state.ts";
 import type { ClubFlows } from "./club-flows.ts";
 import type { EntryServices } from "./controller-services.ts";
@@ -34,13 +34,7 @@ import type {
 
 export const backCooldownMs = 450;
 
-/** What a screen whose code could not be loaded says; its confirm button tries again. */
-export const loadFailureNotice = {
-  title: "Could Not Open",
-  message: "This screen could not be loaded. Check your connection and try again.",
-  cancelLabel: "Close",
-  confirmLabel: "Retry",
-} as const;
+export { loadFailureNotice };
 
 /** The screens the controller built that navigation shows and hides. */
 export interface NavigationScreens {
@@ -546,7 +540,7 @@ export class Navigation {
         if (!current()) return;
         this.host.showNotice({
           ...loadFailureNotice,
-          onConfirm: () => this.whenLoaded(screens, open),
+          onConfirm: () => this.services.retryLoad(() => this.whenLoaded(screens, open)),
         });
       },
     );

@@ -208,9 +208,10 @@ export class StartUpFlow {
       },
       () => {
         if (this.socialLogin !== login) return;
-        const retry = () => {
-          if (this.socialLogin === login) this.showSocialLogin();
-        };
+        const retry = () =>
+          this.services.retryLoad(() => {
+            if (this.socialLogin === login) this.showSocialLogin();
+          });
         const { title, message } = loadFailureNotice;
         this.host.showNotice({ title, message, onClose: retry });
       },

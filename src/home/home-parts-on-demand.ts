@@ -7,7 +7,14 @@
 // it, and tells the home screen ("home-panel-ready") so it writes the wallets.
 import { netSignalHtml } from "../game/hud/net-signal.ts";
 import { cachedSocialOverview } from "../social/social-fetchers.ts";
-import { moduleOnDemand, onDemand, type OnDemandPolicy } from "../ui/on-demand.ts";
+import { mountNoticeDialog } from "../ui/notice-dialog.ts";
+import {
+  loadFailureNotice,
+  moduleOnDemand,
+  onDemand,
+  retryLoad,
+  type OnDemandPolicy,
+} from "../ui/on-demand.ts";
 import type { ClubHubController } from "./club-hub-controller.ts";
 import type { ConnectTab } from "./connect-tab.ts";
 import type { EventsTab } from "./events-tab.ts";
@@ -63,10 +70,35 @@ function fillPanel(scope: ParentNode | null, tab: string, markup: string): void 
   panel.dispatchEvent(new CustomEvent(panelReadyEvent, { bubbles: true }));
 }
 
+/**
+ * A tab or sheet asked for whose code did not arrive (offline, or a newer
+ * build took its place): the player is told over the page and may try again.
+ */
+let closeFailureNotice: (() => void) | null = null;
+
+function tellLoadFailed(retry: () => void): void {
+  const host = document.getElementById("app") ?? document.body;
+  // One such notice at a time, for all the parts whose code did not come.
+  closeFailureNotice?.();
+  const close = mountNoticeDialog(host, {
+    ...loadFailureNotice,
+    onClose: () => forget(),
+    onConfirm: () => {
+      forget();
+      retryLoad(retry);
+    },
+  });
+  const forget = () => {
+    if (closeFailureNotice === close) closeFailureNotice = null;
+  };
+  closeFailureNotice = close;
+}
+
 const sheetPolicy = {
   answers: { isOpen: false },
   drops: ["close"],
   opens: ["open"],
+  onLoadFailed: tellLoadFailed,
 } as const;
 
 export const pageHomeParts: HomeParts = {
@@ -81,7 +113,12 @@ export const pageHomeParts: HomeParts = {
     onDemand<FriendChatPart>(
       () => code.chat.load().then((m) => new m.FriendChat(getRoot, onNotifyChange)),
       // A pushed message counts as unread even with no chat open: it waits for the code.
-      { answers: { isOpen: false }, drops: ["close"], opens: ["open"] },
+      {
+        answers: { isOpen: false },
+        drops: ["close"],
+        opens: ["open"],
+        onLoadFailed: tellLoadFailed,
+      },
     ),
   createStoreTab: (host) =>
     onDemand<StoreTabPart>(
@@ -95,6 +132,7 @@ export const pageHomeParts: HomeParts = {
         drops: ["closeSheet", "hide"],
         // The store's upkeep starts when its code is in; home does not wait for it.
         keeps: ["start", "retryPurchases"],
+        onLoadFailed: tellLoadFailed,
       },
     ),
   createAdSheets: (container, hooks) =>
@@ -119,6 +157,7 @@ export const pageHomeParts: HomeParts = {
         drops: ["destroy"],
         opens: ["open"],
         keeps: ["setWallet"],
+        onLoadFailed: tellLoadFailed,
       },
     ),
   createEventsTab: (host) =>
@@ -134,6 +173,7 @@ export const pageHomeParts: HomeParts = {
         // The Event dock's badge follows once the code is in.
         keeps: ["startMissionsBadge"],
         fields: { eventsFilter: "all", missionsFailed: false },
+        onLoadFailed: tellLoadFailed,
       } as OnDemandPolicy<EventsTab>,
     ),
   createConnectTab: (host, client) =>
@@ -147,6 +187,7 @@ export const pageHomeParts: HomeParts = {
         answers: { handleClick: false, handleSubmit: false },
         drops: ["hide"],
         fields: { cnTab: "requests", cnSnap: cachedSocialOverview() },
+        onLoadFailed: tellLoadFailed,
       } as OnDemandPolicy<ConnectTab>,
     ),
   createClubHub: (host, client) =>
@@ -162,6 +203,7 @@ export const pageHomeParts: HomeParts = {
         answers: { isOpen: false, handleSwipeBack: false },
         drops: ["close", "destroy"],
         opens: ["open"],
+        onLoadFailed: tellLoadFailed,
       } as OnDemandPolicy<ProfileSheet>,
     ),
   createCampaignPopup: (container, options) =>

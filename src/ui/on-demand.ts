@@ -5,6 +5,25 @@
 // later calls go straight through. The start-up script stays small this way,
 // while the screens keep their synchronous contracts.
 
+/** What a screen whose code could not be loaded says; its confirm button tries again. */
+export const loadFailureNotice = {
+  title: "Could Not Open",
+  message: "This screen could not be loaded. Check your connection and try again.",
+  cancelLabel: "Close",
+  confirmLabel: "Retry",
+} as const;
+
+/**
+ * The Retry of a load that failed. The browser keeps a failed fetch of a
+ * module for the page's life, so once the device is online again only a
+ * fresh page load can fetch that code (it comes back home with the stored
+ * sign-in); offline, the load is simply tried again, and says so again.
+ */
+export function retryLoad(retry: () => void): void {
+  if (typeof navigator !== "undefined" && navigator.onLine === false) return retry();
+  location.reload();
+}
+
 /** A stand-in whose object is built from code fetched on demand. */
 export interface OnDemand {
   /** The code is in and the object built. */
@@ -75,10 +94,14 @@ export function onDemand<T extends object>(
     return loading;
   };
 
+  // One report per failed attempt, however many calls wait for it.
+  let reported: Promise<void> | null = null;
   const loadForQueue = () => {
-    load().catch(() => {
-      if (queue.some((call) => !keeps.has(call.key)))
-        policy.onLoadFailed?.(() => void loadForQueue());
+    const attempt = load();
+    if (attempt === reported) return;
+    reported = attempt;
+    attempt.catch(() => {
+      if (queue.some((call) => !keeps.has(call.key))) policy.onLoadFailed?.(loadForQueue);
     });
   };
 

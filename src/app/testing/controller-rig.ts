@@ -419,7 +419,15 @@ export function page(): void {
   document.body.innerHTML = '<canvas id="renderCanvas"></canvas><div id="app"></div>';
 }
 
-export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = false): Rig {
+/**
+ * The controller on fakes. `loadFlows`, when given, is how its match, room
+ * and club flows arrive (as the page has them, on demand); else they are built at once.
+ */
+export function makeRig(
+  overrides: Partial<ControllerServices> = {},
+  pinOut = false,
+  loadFlows?: () => Promise<typeof playFlows>,
+): Rig {
   page();
   const timers = new ManualTimers();
   const screens: Record<string, FakeScreen> = {};
@@ -578,6 +586,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     // Nothing is loaded in the background here: the fakes are all built.
     whenIdle: () => {},
     prepareSignIn: () => {},
+    retryLoad: (retry) => retry(),
     prepareTable: () => Promise.resolve(),
     resolveAvatarUrl: (reference) =>
       typeof reference === "string" && reference ? reference : null,
@@ -643,7 +652,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     ...overrides,
   };
   // The flows are given built, as the page has them once their chunk is in.
-  const options: AppControllerOptions = { factories, services, playFlows };
+  const options: AppControllerOptions = { factories, services, playFlows: loadFlows ?? playFlows };
   rig.controller = new AppController(options);
   return rig;
 }
