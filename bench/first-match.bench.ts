@@ -13,12 +13,14 @@ import {
   boardDrawCalls,
   enterMatchByTaps,
   heapAfterGc,
+  heapSnapshotSplit,
   installProbe,
   leaveMatchByTaps,
   median,
   reachHomeByTaps,
 } from "./app-taps.ts";
 import { heapPerMatch, MEASURED_MATCHES, openPage } from "./frames.bench.ts";
+import type { HeapSplit } from "./app-taps.ts";
 
 const HEAP_MATCHES = 10;
 /** How long the player stays on home before the first match, per CPU rate. */
@@ -27,6 +29,8 @@ const idleOnHomeMs: Record<number, number> = { 1: 5_000, 4: 15_000 };
 interface Run {
   times: number[];
   heap: number[];
+  /** Snapshots on home after the 2nd and the last match (full speed only). */
+  split: HeapSplit[];
 }
 
 async function playByTaps(url: string, rate: number, matches: number): Promise<Run> {
@@ -38,7 +42,7 @@ async function playByTaps(url: string, rate: number, matches: number): Promise<R
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await reachHomeByTaps(page, url);
     await page.waitForTimeout(idleOnHomeMs[rate] ?? 5_000);
-    const run: Run = { times: [], heap: [] };
+    const run: Run = { times: [], heap: [], split: [] };
     for (let n = 0; n < matches; n++) {
       run.times.push(await enterMatchByTaps(page));
       // The board plays a moment, as a player would look at it before leaving.
@@ -46,6 +50,8 @@ async function playByTaps(url: string, rate: number, matches: number): Promise<R
       await leaveMatchByTaps(page);
       await page.waitForTimeout(500);
       if (rate === 1) run.heap.push(await heapAfterGc(cdp));
+      if (rate === 1 && (n === 1 || n === matches - 1))
+        run.split.push(await heapSnapshotSplit(cdp));
     }
     return run;
   } finally {
@@ -103,4 +109,13 @@ export default async function firstMatchBench(): Promise<void> {
       `(matches restarted on one table, same run: ${(restartPerMatch / 1e6).toFixed(3)} MB per match)`,
   );
   console.log(`  after each match: ${heap.map((h) => (h / 1e6).toFixed(2)).join(", ")} MB`);
+  const [second, tenth] = full.split;
+  if (second && tenth) {
+    const matches = heap.length - 2;
+    const perMatch = (bytes: number) => `${(bytes / matches / 1e6).toFixed(3)} MB`;
+    console.log(
+      `  snapshots after the 2nd and the ${heap.length}th match, per match: the engine's compiled code ` +
+        `and feedback ${perMatch(tenth.code - second.code)}, everything else ${perMatch(tenth.rest - second.rest)}`,
+    );
+  }
 }
