@@ -11,17 +11,16 @@
 // - tap → screen shown for five screens home leads to, once home is idle,
 //   beside the length of the tap's own animation.
 // Prints figures; asserts nothing.
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { startFakeServer } from "../tests/fake-server/server.ts";
 import { launchPage, projectRoot, type BrowserSession } from "../tests/e2e/harness.ts";
-import { homeComputerButton } from "../tests/e2e/app-flow-page.ts";
+import { backgroundLoadsDone, homeComputerButton } from "../tests/e2e/app-flow-page.ts";
 import { boardDrawCalls, installProbe, median, reachHomeByTaps } from "./app-taps.ts";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 
 const LOADS = 5;
 /** The splash's least showing and its exit, in ms. */
@@ -109,24 +108,6 @@ async function coverage(
     }
   }
   return { entry: entryUsed / entryBytes, chunks: chunkBytes ? chunkUsed / chunkBytes : 0 };
-}
-
-/** No new resource for a while: what home fetches in the background is in. */
-async function backgroundLoadsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const seen = window as unknown as { __loads?: { count: number; since: number } };
-      const count = performance.getEntriesByType("resource").length;
-      const now = performance.now();
-      if (seen.__loads?.count !== count) {
-        seen.__loads = { count, since: now };
-        return false;
-      }
-      return now - seen.__loads.since > 1_500;
-    },
-    null,
-    { polling: 250, timeout: 120_000 },
-  );
 }
 
 /** Page time from the last tap of `taps` to the first frame with `shown` on screen. */

@@ -3,7 +3,7 @@
 // background, or says it could not load them with a retry, never a dead tap.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { reachHome, swipeBack } from "./app-flow-page.ts";
+import { backgroundLoadsDone, reachHome, swipeBack } from "./app-flow-page.ts";
 import { launchPage, startPreviewServer, type BrowserSession, type PageServer } from "./harness.ts";
 
 let server: PageServer;
@@ -140,24 +140,6 @@ async function backHome(page: Page): Promise<void> {
       .catch(() => undefined);
   }
   expect(await homeUsable(page)).toBe(true);
-}
-
-/** No new resource for a while: what home fetches in the background is in. */
-async function backgroundLoadsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const seen = window as unknown as { __loads?: { count: number; since: number } };
-      const count = performance.getEntriesByType("resource").length;
-      const now = performance.now();
-      if (seen.__loads?.count !== count) {
-        seen.__loads = { count, since: now };
-        return false;
-      }
-      return now - seen.__loads.since > 1_500;
-    },
-    null,
-    { polling: 250, timeout: 60_000 },
-  );
 }
 
 const chunkUrl = (chunk: string) => new RegExp(`/assets/${chunk}-[\\w-]{8}\\.js$`);
