@@ -5,7 +5,6 @@
 // the antialiasing choice measured at pixel ratio 2; and the heap after garbage
 // collection over twenty matches restarted on one table. Prints figures;
 // asserts nothing.
-import type { CDPSession } from "playwright-core";
 import {
   launchPage,
   openModulePage,
@@ -16,6 +15,7 @@ import {
 } from "../tests/e2e/harness.ts";
 import type * as Table from "../tests/e2e/match-characters-page.ts";
 import type { FrameFigures } from "../tests/e2e/match-page.ts";
+import { heapAfterGc } from "./app-taps.ts";
 import type * as References from "./frames-page.ts";
 
 const WIDTH = 720;
@@ -24,7 +24,7 @@ const SECONDS = 5;
 /** Matches before the heap is first read: shaders, caches and the per-pin highlight meshes made on first show are in place by then. */
 const WARM_MATCHES = 10;
 /** Matches measured after the warm ones. */
-const MEASURED_MATCHES = 20;
+export const MEASURED_MATCHES = 20;
 const RESTARTS = WARM_MATCHES + MEASURED_MATCHES;
 const TABLE_MODULE = "/tests/e2e/match-characters-page.ts";
 const REFERENCE_MODULE = "/bench/frames-page.ts";
@@ -36,7 +36,10 @@ const SKINS: Table.PinSkins = {
   blue: "pin-pando",
 };
 
-async function openPage(server: PageServer, deviceScaleFactor: number): Promise<BrowserSession> {
+export async function openPage(
+  server: PageServer,
+  deviceScaleFactor: number,
+): Promise<BrowserSession> {
   const session = await launchPage({
     width: WIDTH,
     height: HEIGHT,
@@ -93,15 +96,10 @@ function match(session: BrowserSession, skins?: Table.PinSkins): Promise<FrameFi
   );
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const usage = await cdp.send("Runtime.getHeapUsage");
-  return usage.usedSize;
-}
-
 /** Heap growth per match, after garbage collection, over matches restarted on one table. */
-async function heapPerMatch(session: BrowserSession): Promise<{ first: number; last: number }> {
+export async function heapPerMatch(
+  session: BrowserSession,
+): Promise<{ first: number; last: number }> {
   const { page } = session;
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(

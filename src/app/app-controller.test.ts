@@ -5,6 +5,7 @@ import { AppController, backCooldownMs } from "./app-controller.ts";
 import { AppScreen } from "./app-state.ts";
 import type { LifecycleHandlers } from "./app-lifecycle.ts";
 import type { ControllerServices } from "./controller-services.ts";
+import * as PlayFlows from "./play-flows.ts";
 import type { TogetherGameOptions } from "./screen-contracts.ts";
 import { back, computerMatch, flush, makeRig, profile, toHome } from "./testing/controller-rig.ts";
 
@@ -555,5 +556,74 @@ describe("lifecycle, saved matches and routes", () => {
     popup.shown = false;
     back(rig);
     expect(rig.leave).toHaveLength(1);
+  });
+});
+
+describe("the match, room and club flows arriving on demand", () => {
+  /** A loader of the flows' chunk that the test answers. */
+  function heldFlows() {
+    const waiting: { resolve(): void; reject(): void }[] = [];
+    const load = () =>
+      new Promise<typeof PlayFlows>((resolve, reject) => {
+        waiting.push({
+          resolve: () => resolve(PlayFlows),
+          reject: () => reject(new Error("offline")),
+        });
+      });
+    return { load, waiting };
+  }
+
+  it("loads them once home is idle, not before", async () => {
+    const flows = heldFlows();
+    const idle: (() => void)[] = [];
+    const rig = makeRig({ whenIdle: (task) => idle.push(task) }, false, flows.load);
+    rig.restore = profile;
+    rig.controller.start();
+    expect(idle).toHaveLength(0);
+    rig.splashDone();
+    await flush();
+    expect(rig.home.shown).toBe(true);
+    expect(flows.waiting).toHaveLength(0);
+    for (const task of idle.splice(0)) task();
+    expect(flows.waiting).toHaveLength(1);
+  });
+
+  it("keeps home while a tapped set-up waits for them, then opens it", async () => {
+    const flows = heldFlows();
+    const rig = makeRig({}, false, flows.load);
+    await toHome(rig);
+    rig.controller.onPlayMode("friends");
+    expect(rig.home.shown).toBe(true);
+    expect(rig.screens.friendsSetup?.shown).toBe(false);
+    flows.waiting[0]?.resolve();
+    await flush();
+    expect(rig.home.shown).toBe(false);
+    expect(rig.screens.friendsSetup?.shown).toBe(true);
+  });
+
+  it("says a failed load could not open the screen, and its Retry loads and opens it", async () => {
+    const flows = heldFlows();
+    const rig = makeRig({}, false, flows.load);
+    await toHome(rig);
+    rig.controller.onPlayMode("team");
+    flows.waiting[0]?.reject();
+    await flush();
+    const notice = rig.notices.at(-1)?.options;
+    expect(notice?.title).toBe("Could Not Open");
+    expect(notice?.confirmLabel).toBe("Retry");
+    expect(rig.home.shown).toBe(true);
+    notice?.onConfirm?.();
+    flows.waiting[1]?.resolve();
+    await flush();
+    expect(rig.screens.teamUp?.shown).toBe(true);
+  });
+
+  it("lets a session that ends before they are in lead to the sign-in screen", async () => {
+    const rig = makeRig({}, false, heldFlows().load);
+    await toHome(rig);
+    const shown = rig.login.shown;
+    rig.controller.onSessionEnded();
+    expect(rig.login.shown).toBe(shown + 1);
+    expect(rig.home.shown).toBe(false);
   });
 });

@@ -5,6 +5,11 @@
 // (`Navigation`), the match on the board (`MatchFlow`), rooms (`RoomFlows`)
 // and clubs (`ClubFlows`). Screens report intents; the controller's
 // operations hand them to the flow that owns them.
+//
+// The last three come with a chunk of their own (`play-flows.ts`), loaded in
+// the background once home is idle, or by the first operation that needs
+// them; until then nothing is on the board and no room is followed, and
+// their operations wait for the chunk.
 import type { PlayerColor } from "../core/board.ts";
 import type {
   ComputerGameOptions,
@@ -26,21 +31,32 @@ import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { setTopbarBackHandler } from "../ui/screen-topbar.ts";
 import { AppScreen, AppState } from "./app-state.ts";
-import { pageServices, type ControllerServices, type MatchHud } from "./controller-services.ts";
-import { ClubFlows, type ClubAction, type ClubFlowDeps } from "./club-flows.ts";
+import {
+  pageServices,
+  type ControllerServices,
+  type EntryServices,
+  type MatchHud,
+} from "./controller-services.ts";
+import type { ClubAction, ClubFlowDeps, ClubFlows } from "./club-flows.ts";
 import { bindEdgeSwipeBack } from "./edge-swipe.ts";
 import type { MatchGameType } from "./match-record.ts";
 import type { MatchStanding } from "./match-standing.ts";
 import type { LiveMatch } from "./live-match.ts";
 import type { LifecycleSteps } from "./lifecycle-steps.ts";
-import { backCooldownMs, Navigation } from "./navigation.ts";
+import {
+  backCooldownMs,
+  loadFailureNotice,
+  Navigation,
+  type NavigationMatch,
+} from "./navigation.ts";
 import { StartUpFlow } from "./start-up-flow.ts";
-import { MatchFlow, type MatchKind, type RunningMatch } from "./match-flow.ts";
+import type { MatchFlow, MatchFlowHost, MatchKind, RunningMatch } from "./match-flow.ts";
 import type { LocalGameKeeper } from "./local-game-keeper.ts";
+import type { PlayFlows, PlayFlowsModule } from "./play-flows.ts";
 import type { LocalGameSave } from "./local-game-save.ts";
 import type { AppRoute } from "./notification-routes.ts";
 import { RouteOpener } from "./route-opener.ts";
-import { RoomFlows, type ChallengeForm, type RoomKickNotice } from "./room-flows.ts";
+import type { ChallengeForm, RoomFlowHost, RoomFlows, RoomKickNotice } from "./room-flows.ts";
 import { routeSocketMessage, type SocketRouteHost } from "./socket-routing.ts";
 import type {
   ChallengeLobbyContract,
@@ -67,10 +83,12 @@ import type {
   TogetherSetupContract,
 } from "./screen-contracts.ts";
 import {
-  defaultScreenFactories,
+  pageScreenFactories,
+  prefetchResultScreen,
   type ScreenFactories,
   type WalletReply,
 } from "./screen-factories.ts";
+import { awaitsLoad } from "../ui/on-demand.ts";
 
 export const computerAvatarAsset = "kiv-ai-avatar";
 export { backCooldownMs, type MatchKind, type RunningMatch };
@@ -85,13 +103,20 @@ export interface AppControllerOptions {
   onMatchStarted?: (match: RunningMatch) => void;
   /** The match session's timers (browser tests speed them up); the page's own by default. */
   matchTimers?: TimerSeam;
+  /**
+   * The match, room and club flows' module, or how to load it; the page
+   * imports it on demand.
+   */
+  playFlows?: PlayFlowsModule | (() => Promise<PlayFlowsModule>);
 }
 
 export type { LiveMatch };
 
 export class AppController {
   private readonly doc: Document;
-  private readonly services: ControllerServices;
+  private readonly services: EntryServices;
+  /** The services the caller gave, also over those of the play flows. */
+  private readonly serviceOverrides: Partial<ControllerServices>;
   private readonly dev: boolean;
   private readonly onMatchStarted: ((match: RunningMatch) => void) | null;
   private readonly matchTimers: TimerSeam | undefined;
@@ -126,19 +151,17 @@ export class AppController {
   private readonly teamUpJoinLobby: RoomScreenContract;
   private readonly onlineSetup: Screen;
   private readonly onlineFinding: RoomScreenContract;
-  /** Create, join, leave and follow rooms. */
-  readonly roomFlows: RoomFlows;
   private readonly factories: ScreenFactories;
 
   // Rooms.
   private friendsRoom: Room | null = null;
-  /** The hub's set-up, lobby and watch intents. */
-  private readonly clubFlows: ClubFlows;
 
-  /** The running match: entering, playing, ending, again. */
-  private readonly match: MatchFlow;
-  /** Saves and offers back the matches kept on the device. */
-  readonly localGames: LocalGameKeeper;
+  /** The match, room and club flows, once their chunk is in. */
+  private play: PlayFlows | null = null;
+  /** Every service, those of the flows' chunk included, once it is in. */
+  private playServices: ControllerServices | null = null;
+  private playLoading: Promise<PlayFlows> | null = null;
+  private readonly playModule: () => Promise<PlayFlowsModule>;
   /** Background, return and phone-call steps. */
   readonly lifecycle: LifecycleSteps;
   /** Routes from notifications and links, and the one waiting for the home screen. */
@@ -153,11 +176,22 @@ export class AppController {
   constructor(options: AppControllerOptions = {}) {
     this.doc = options.document ?? document;
     this.services = { ...pageServices(), ...options.services };
+    this.serviceOverrides = options.services ?? {};
+    const given = options.playFlows;
+    this.playModule =
+      typeof given === "function"
+        ? given
+        : given
+          ? () => Promise.resolve(given)
+          : () => import("./play-flows.ts");
     this.dev = options.dev === true;
     this.onMatchStarted = options.onMatchStarted ?? null;
     this.matchTimers = options.matchTimers;
     this.routes = this.createRouteOpener();
-    const factories: ScreenFactories = { ...defaultScreenFactories, ...options.factories };
+    const factories: ScreenFactories = {
+      ...pageScreenFactories({ onLoadFailed: (retry) => this.showLoadFailure(retry) }),
+      ...options.factories,
+    };
     this.factories = factories;
 
     const appRoot = this.doc.getElementById("app");
@@ -166,8 +200,6 @@ export class AppController {
     if (!canvas || canvas.tagName !== "CANVAS") throw new Error("Missing #renderCanvas");
     this.appRoot = appRoot;
     this.canvas = canvas as HTMLCanvasElement;
-    this.match = this.createMatchFlow();
-    this.localGames = this.match.saves;
     const host = appRoot;
     const onMenu = () => this.mainMenu.openMenuSheet();
 
@@ -279,12 +311,11 @@ export class AppController {
     this.nav = this.createNavigation();
     this.startUp = this.createStartUp();
     this.lifecycle = this.startUp.lifecycle;
-    this.roomFlows = this.createRoomFlows();
     // One subscription for the life of the program; the socket itself runs while signed in.
     this.services.socialRealtime.subscribe((message) =>
       routeSocketMessage(message, this.socketRouteHost()),
     );
-    this.clubFlows = new ClubFlows(this.clubFlowDeps());
+    if (given && typeof given !== "function") this.installPlay(given);
 
     bindEdgeSwipeBack(this.doc.body, () => this.handleBack(), {
       now: () => this.services.timers.now(),
@@ -292,6 +323,86 @@ export class AppController {
     });
     setTopbarBackHandler(() => this.handleBack());
   }
+
+  // -------------------------------------------------------------------------
+  // The match, room and club flows
+
+  /** The flows' chunk, loaded once (again after a failure), and the flows built. */
+  private loadPlay(): Promise<PlayFlows> {
+    if (this.play) return Promise.resolve(this.play);
+    this.playLoading ??= this.playModule().then(
+      (module) => this.installPlay(module),
+      (error: unknown) => {
+        this.playLoading = null;
+        throw error;
+      },
+    );
+    return this.playLoading;
+  }
+
+  private installPlay(module: PlayFlowsModule): PlayFlows {
+    if (this.play) return this.play;
+    const services: ControllerServices = {
+      ...this.services,
+      ...module.pagePlayServices(),
+      ...this.serviceOverrides,
+    };
+    this.playServices = services;
+    this.play = module.createPlayFlows({
+      match: this.matchFlowHost(services),
+      rooms: this.roomFlowHost(),
+      clubs: this.clubFlowDeps(services),
+    });
+    return this.play;
+  }
+
+  /**
+   * Runs a step of the flows: at once when they are in, else once their chunk
+   * has loaded. A failed load says so with a retry unless `quiet` (a step the
+   * player did not ask for: it is asked again by what caused it).
+   */
+  private withPlay(step: (play: PlayFlows) => void, quiet = false): void {
+    if (this.play) return step(this.play);
+    this.loadPlay().then(step, () => {
+      if (!quiet) this.showLoadFailure(() => this.withPlay(step));
+    });
+  }
+
+  private withPlayAsync(step: (play: PlayFlows) => Promise<void>, quiet = false): Promise<void> {
+    if (this.play) return step(this.play);
+    return this.loadPlay().then(step, () => {
+      if (!quiet) this.showLoadFailure(() => void this.withPlayAsync(step));
+    });
+  }
+
+  /** The flows of an operation that only a running match, room or club reaches. */
+  private loadedPlay(): PlayFlows {
+    if (!this.play) throw new Error("The match flows are not loaded");
+    return this.play;
+  }
+
+  private get match(): MatchFlow {
+    return this.loadedPlay().match;
+  }
+
+  private get roomFlows(): RoomFlows {
+    return this.loadedPlay().rooms;
+  }
+
+  private get clubFlows(): ClubFlows {
+    return this.loadedPlay().clubs;
+  }
+
+  /** Saves and offers back the matches kept on the device. */
+  get localGames(): LocalGameKeeper {
+    return this.match.saves;
+  }
+
+  /** The flows' chunk as something to wait for before a screen that needs them opens. */
+  private readonly playChunk = {
+    isLoaded: () => this.play !== null,
+    load: () => this.loadPlay().then(() => undefined),
+  };
 
   // -------------------------------------------------------------------------
   // Start-up and the way home
@@ -339,15 +450,15 @@ export class AppController {
   // -------------------------------------------------------------------------
   // Clubs
 
-  readonly showKivClubHub = (back = false): void => this.clubFlows.showKivClubHub(back);
+  readonly showKivClubHub = (back = false): void => this.nav.openKivClubHub(back);
   readonly showClubMatchSetup = (back = false, clubId?: number | string): void =>
-    void this.clubFlows.showClubMatchSetup(back, clubId);
+    this.withPlay((play) => void play.clubs.showClubMatchSetup(back, clubId));
   readonly submitClubMatchSetup = (
     form: Parameters<ClubFlows["submitClubMatchSetup"]>[0],
   ): Promise<void> => this.clubFlows.submitClubMatchSetup(form);
   readonly leaveClubMatchLobby = (): Promise<void> => this.clubFlows.leaveClubMatchLobby();
   readonly onClubUiAction = (action: ClubAction): Promise<void> =>
-    this.clubFlows.onClubUiAction(action);
+    this.withPlayAsync((play) => play.clubs.onClubUiAction(action));
   readonly promptClubWatch = (action: Extract<ClubAction, { type: "watch" }>): void =>
     this.clubFlows.promptClubWatch(action);
   readonly confirmClubWatch = (enableVoice: boolean): Promise<void> =>
@@ -357,14 +468,13 @@ export class AppController {
   // Watching a club table
 
   /** The player watches a club table on the board. */
-  readonly isWatching = (): boolean => this.match.isWatching();
+  readonly isWatching = (): boolean => this.play?.match.isWatching() ?? false;
   readonly startClubSpectate = (room: Room, clubId: number | string): void =>
     this.match.live.startClubSpectate(room, clubId);
   /** Stops watching and goes home; the live match goes first, so no room is left on the server. */
   readonly leaveClubSpectate = (): void => this.match.live.leaveClubSpectate();
 
-  private clubFlowDeps(): ClubFlowDeps {
-    const s = this.services;
+  private clubFlowDeps(s: ControllerServices): ClubFlowDeps {
     return {
       clubs: s.clubs,
       getRoom: (id) => s.rooms.getRoom(id),
@@ -431,6 +541,77 @@ export class AppController {
     this.closeRoomNotice = close;
   }
 
+  /**
+   * A screen's code did not arrive while the app waited for it (offline, or a
+   * newer build took its place): the player is told, and may try again; Close
+   * leads home when nothing else would be on screen.
+   */
+  private warmedUp = false;
+
+  /**
+   * Home is on screen: what it leads to is loaded in the background, one
+   * piece per idle moment, so that the first tap finds its screen ready.
+   */
+  private warmUp(): void {
+    if (this.warmedUp) return;
+    this.warmedUp = true;
+    const tasks: (() => Promise<unknown>)[] = [this.playChunk, ...this.screensToWarm()]
+      .filter(awaitsLoad)
+      .map((piece) => () => piece.load());
+    tasks.push(prefetchResultScreen, () => this.services.prepareTable());
+    const next = (): void => {
+      const task = tasks.shift();
+      if (task)
+        this.services.whenIdle(
+          () =>
+            void task()
+              .catch(() => undefined)
+              .then(next),
+        );
+    };
+    next();
+  }
+
+  /** The screens home leads to, the play modes first. */
+  private screensToWarm(): unknown[] {
+    return [
+      this.computerSetup,
+      this.computerGameMode,
+      this.togetherSetup,
+      this.togetherPlayers,
+      this.friendsSetup,
+      this.teamUp,
+      this.onlineSetup,
+      this.challengeScreen,
+      this.dailyRewardsScreen,
+      this.spinScreen,
+      this.kivClubHub,
+      this.roomInvitePopup,
+      this.friendsRoomCreated,
+      this.friendsJoinLobby,
+      this.teamUpLobby,
+      this.teamUpJoinLobby,
+      this.onlineFinding,
+      this.challengeLobby,
+      this.clubMatchSetup,
+      this.clubMatchLobby,
+      this.clubWatchPopup,
+      this.friendRequestPopup,
+      this.inviteSheet,
+    ];
+  }
+
+  private showLoadFailure(retry: () => void): void {
+    this.showNotice({
+      ...loadFailureNotice,
+      onConfirm: () => this.services.retryLoad(retry),
+      onClose: () => {
+        if (this.state.currentScreen === AppScreen.GameMode && !this.mainMenu.isVisible())
+          this.showMainMenu();
+      },
+    });
+  }
+
   // -------------------------------------------------------------------------
   // Back
 
@@ -448,17 +629,17 @@ export class AppController {
     kind: "computer" | "offline",
     options: ComputerGameOptions | TogetherGameOptions,
   ): void {
-    this.match.beginLocalGame(kind, options);
+    this.withPlay((play) => play.match.beginLocalGame(kind, options));
   }
 
   readonly enterGame = (...args: Parameters<MatchFlow["enterGame"]>): void =>
-    this.match.enterGame(...args);
+    this.withPlay((play) => play.match.enterGame(...args));
   readonly showGameScreen = (config: SessionConfig, watchedRoom: Room | null = null): MatchHud =>
     this.match.showGameScreen(config, watchedRoom);
   readonly buildPlayerHud = (config: SessionConfig) => this.match.buildPlayerHud(config);
-  readonly matchHud = (): MatchHud | null => this.match.matchHud();
+  readonly matchHud = (): MatchHud | null => this.play?.match.matchHud() ?? null;
   /** The match on the board, when there is one. */
-  readonly runningMatch = (): RunningMatch | null => this.match.runningMatch();
+  readonly runningMatch = (): RunningMatch | null => this.play?.match.runningMatch() ?? null;
   readonly hideGameUi = (): void => this.match.hideGameUi();
   readonly beginMatchRecord = (gameType: MatchGameType, options?: object): void =>
     this.match.beginMatchRecord(gameType, options);
@@ -484,43 +665,54 @@ export class AppController {
   // Rooms
 
   readonly createFriendsRoom = (form: FriendsRoomForm): Promise<void> =>
-    this.roomFlows.createFriendsRoom(form);
-  readonly joinFriendsRoom = (code: string): Promise<void> => this.roomFlows.joinFriendsRoom(code);
-  readonly viewFriendsRoom = (room: Room): Promise<void> => this.roomFlows.viewFriendsRoom(room);
+    this.withPlayAsync((play) => play.rooms.createFriendsRoom(form));
+  readonly joinFriendsRoom = (code: string): Promise<void> =>
+    this.withPlayAsync((play) => play.rooms.joinFriendsRoom(code));
+  readonly viewFriendsRoom = (room: Room): Promise<void> =>
+    this.withPlayAsync((play) => play.rooms.viewFriendsRoom(room));
   readonly refreshActiveFriendsRoom = (): Promise<void> =>
-    this.roomFlows.refreshActiveFriendsRoom();
+    this.withPlayAsync((play) => play.rooms.refreshActiveFriendsRoom());
   readonly createTeamUpRoom = (form: TeamRoomForm): Promise<void> =>
-    this.roomFlows.createTeamUpRoom(form);
-  readonly joinTeamUpRoom = (code: string): Promise<void> => this.roomFlows.joinTeamUpRoom(code);
-  readonly viewTeamUpRoom = (room: Room): Promise<void> => this.roomFlows.viewTeamUpRoom(room);
-  readonly refreshActiveTeamRoom = (): Promise<void> => this.roomFlows.refreshActiveTeamRoom();
+    this.withPlayAsync((play) => play.rooms.createTeamUpRoom(form));
+  readonly joinTeamUpRoom = (code: string): Promise<void> =>
+    this.withPlayAsync((play) => play.rooms.joinTeamUpRoom(code));
+  readonly viewTeamUpRoom = (room: Room): Promise<void> =>
+    this.withPlayAsync((play) => play.rooms.viewTeamUpRoom(room));
+  readonly refreshActiveTeamRoom = (): Promise<void> =>
+    this.withPlayAsync((play) => play.rooms.refreshActiveTeamRoom());
   readonly findOnlineMatch = (setup: OnlineMatchSetup): Promise<void> =>
-    this.roomFlows.findOnlineMatch(setup);
-  readonly cancelOnlineSearch = (): Promise<void> => this.roomFlows.cancelOnlineSearch();
+    this.withPlayAsync((play) => play.rooms.findOnlineMatch(setup));
+  readonly cancelOnlineSearch = (): Promise<void> =>
+    this.withPlayAsync((play) => play.rooms.cancelOnlineSearch());
 
   createChallenge(
     setup: ChallengeForm,
     others: readonly { id: string | number; name: string }[] = [],
   ): Promise<void> {
-    return this.roomFlows.createChallenge(setup, others);
+    return this.withPlayAsync((play) => play.rooms.createChallenge(setup, others));
   }
 
   readonly acceptChallengeRequest = (request: { inviteId: string | number }): Promise<void> =>
-    this.roomFlows.acceptChallengeRequest(request);
-  readonly startChallenge = (room: Room): Promise<void> => this.roomFlows.startChallenge(room);
-  readonly leaveChallengeLobby = (): Promise<void> => this.roomFlows.leaveChallengeLobby();
-  readonly leaveFriendsLobby = (): Promise<void> => this.roomFlows.leaveFriendsLobby();
+    this.withPlayAsync((play) => play.rooms.acceptChallengeRequest(request));
+  readonly startChallenge = (room: Room): Promise<void> =>
+    this.withPlayAsync((play) => play.rooms.startChallenge(room));
+  readonly leaveChallengeLobby = (): Promise<void> =>
+    this.withPlayAsync((play) => play.rooms.leaveChallengeLobby());
+  readonly leaveFriendsLobby = (): Promise<void> =>
+    this.withPlayAsync((play) => play.rooms.leaveFriendsLobby());
   readonly openJoinedRoom = (room: Room, fromOutside: boolean): void =>
-    this.roomFlows.openJoinedRoom(room, fromOutside);
+    this.withPlay((play) => play.rooms.openJoinedRoom(room, fromOutside), true);
   readonly joinRoomFromLink = (code: string): Promise<void> =>
-    this.roomFlows.joinRoomFromLink(code);
-  readonly onFriendsRoomUpdated = (room: Room): void => this.roomFlows.onFriendsRoomUpdated(room);
+    this.withPlayAsync((play) => play.rooms.joinRoomFromLink(code));
+  readonly onFriendsRoomUpdated = (room: Room): void =>
+    this.withPlay((play) => play.rooms.onFriendsRoomUpdated(room), true);
   readonly onFriendsRoomClosed = (roomId: unknown, reason: unknown): void =>
-    this.roomFlows.onFriendsRoomClosed(roomId, reason);
+    this.withPlay((play) => play.rooms.onFriendsRoomClosed(roomId, reason), true);
   readonly onFriendsRoomKicked = (notice: RoomKickNotice): void =>
-    this.roomFlows.onFriendsRoomKicked(notice);
-  readonly showRoomSetup = (kind: string): void => this.roomFlows.showRoomSetup(kind);
-  readonly isRoomLobbyVisible = (): boolean => this.roomFlows.isRoomLobbyVisible();
+    this.withPlay((play) => play.rooms.onFriendsRoomKicked(notice), true);
+  readonly showRoomSetup = (kind: string): void =>
+    this.withPlay((play) => play.rooms.showRoomSetup(kind), true);
+  readonly isRoomLobbyVisible = (): boolean => this.play?.rooms.isRoomLobbyVisible() ?? false;
   readonly showRoomFailure = (result: RoomFailure, kind = "friends"): void =>
     this.roomFlows.showRoomFailure(result, kind);
   /** The room the player waits in, or null. */
@@ -531,8 +723,8 @@ export class AppController {
   /** A room opened from outside: whatever is in the way of its lobby goes, a match included. */
   readonly leaveScreensForLobby = (): void => this.nav.leaveScreensForLobby();
 
-  private createRoomFlows(): RoomFlows {
-    return new RoomFlows({
+  private roomFlowHost(): RoomFlowHost {
+    return {
       rooms: this.services.rooms,
       screens: {
         friendsSetup: this.friendsSetup,
@@ -578,7 +770,7 @@ export class AppController {
       showTeamUp: (back) => this.showTeamUp(back),
       showKivClubHub: (back) => this.showKivClubHub(back),
       showFriendsSetup: (back) => this.showFriendsSetup(back),
-    });
+    };
   }
 
   private socketRouteHost(): SocketRouteHost {
@@ -598,10 +790,13 @@ export class AppController {
       trackRoomDeadline: (room) => this.services.rooms.trackRoomDeadline(room),
       onFriendsRoomUpdated: (room) => this.onFriendsRoomUpdated(room),
       startFriendsMatch: (room) => {
-        this.roomFlows.noteRoomStarted(room.id);
-        this.startFriendsMatch(room);
+        this.withPlay((play) => {
+          play.rooms.noteRoomStarted(room.id);
+          play.match.live.startFriendsMatch(room);
+        }, true);
       },
-      catchUpAfterReconnect: () => void this.roomFlows.catchUpAfterReconnect(),
+      catchUpAfterReconnect: () =>
+        this.withPlay((play) => void play.rooms.catchUpAfterReconnect(), true),
       answerPinOut: (roomId) => void this.answerPinOut(roomId),
       startBotMatch: (ticket) => this.startBotMatch(ticket),
       onFriendsRoomClosed: (roomId, reason) => this.onFriendsRoomClosed(roomId, reason),
@@ -614,15 +809,17 @@ export class AppController {
   // Live room matches and bot matches
 
   /** The server filled an online search with computer players. */
-  readonly startBotMatch = (ticket: BotMatchTicket): void => this.match.live.startBotMatch(ticket);
+  readonly startBotMatch = (ticket: BotMatchTicket): void =>
+    this.withPlay((play) => play.match.live.startBotMatch(ticket), true);
   readonly openBotMatchAfterPinOut = (ticket: BotMatchTicket): Promise<void> =>
     this.match.live.openBotMatchAfterPinOut(ticket);
   readonly openBotMatch = (ticket: BotMatchTicket): void => this.match.live.openBotMatch(ticket);
   /** The server asks whether the room plays with Pin Out; answered once per room. */
   readonly answerPinOut = (roomId: number | string): Promise<void> =>
-    this.match.live.answerPinOut(roomId);
+    this.withPlayAsync((play) => play.match.live.answerPinOut(roomId), true);
   /** The server started a room match (or the player rejoins a running one). */
-  readonly startFriendsMatch = (room: Room): void => this.match.live.startFriendsMatch(room);
+  readonly startFriendsMatch = (room: Room): void =>
+    this.withPlay((play) => play.match.live.startFriendsMatch(room), true);
   readonly liveSeatCallbacks = () => this.match.live.liveSeatCallbacks();
   readonly applyLiveSeatState = (): void => this.match.live.applyLiveSeatState();
   readonly onFriendsMatchFinished = (event: RoomFinishedEvent): void =>
@@ -632,10 +829,10 @@ export class AppController {
   readonly clubLiveCallbacks = () => this.match.live.clubLiveCallbacks();
   readonly startVoice = (live: LiveMatch): void => this.match.live.startVoice(live);
   readonly toggleVoiceMic = (): void => this.match.live.toggleVoiceMic();
-  readonly disposeFriendsMatch = (): void => this.match.disposeFriendsMatch();
+  readonly disposeFriendsMatch = (): void => this.play?.match.disposeFriendsMatch();
   readonly releaseWaitingRoom = (): void => this.match.releaseWaitingRoom();
   /** The live match being played or watched, or null. */
-  readonly liveMatch = (): LiveMatch | null => this.match.liveMatch();
+  readonly liveMatch = (): LiveMatch | null => this.play?.match.liveMatch() ?? null;
   /** Shows the club lobby of a table. */
   readonly openClubMatchLobby = (room: Room, clubName: string): void =>
     this.nav.openClubMatchLobby(room, clubName);
@@ -743,9 +940,9 @@ export class AppController {
     return this.routes.pendingRoute;
   }
 
-  readonly isLocalGameSaveMode = () => this.localGames.isLocalGameSaveMode();
+  readonly isLocalGameSaveMode = () => this.play?.match.saves.isLocalGameSaveMode() ?? null;
   readonly scheduleLocalSave = (): void => this.localGames.scheduleLocalSave();
-  readonly saveLocalGameNow = (): boolean => this.localGames.saveLocalGameNow();
+  readonly saveLocalGameNow = (): boolean => this.play?.match.saves.saveLocalGameNow() ?? false;
   readonly checkUnfinishedGame = (): void => this.startUp.checkUnfinishedGame();
   /** A tap in the home screen's inbox: the invite or request it carries, or the club hub. */
   onNotification(item: unknown): void {
@@ -782,7 +979,10 @@ export class AppController {
         roomInvitePopup: this.roomInvitePopup,
         inviteSheet: this.inviteSheet,
       },
-      match: this.match,
+      match: () => this.play?.match ?? null,
+      // Quiet: each such step comes back with its cause (the next home entry, a link).
+      withMatch: (step) => this.withPlay((play) => step(play.match), true),
+      voice: () => this.playServices?.voice ?? null,
       nav: this.nav,
       routes: () => this.routes,
       profile: () => this.currentProfile,
@@ -794,10 +994,38 @@ export class AppController {
       setWaitingRoom: (room) => {
         this.friendsRoom = room;
       },
-      forgetClubWatch: () => this.clubFlows.forgetClubWatch(),
+      forgetClubWatch: () => this.play?.clubs.forgetClubWatch(),
+      homeShown: () => this.warmUp(),
       closeNotice: () => this.closeNotice(),
       showNotice: (options) => this.showNotice(options),
     });
+  }
+
+  /** The match as navigation sees it: none at all before the match flow is in. */
+  private navigationMatch(): NavigationMatch {
+    const match = () => this.play?.match ?? null;
+    return {
+      setMatchSetup: (setup) => this.withPlay((play) => play.match.setMatchSetup(setup), true),
+      leaveForHome: () => {
+        const running = match();
+        // No match was ever entered: of leaving one, only the invite sheet is left to close.
+        if (running) running.leaveForHome();
+        else this.inviteSheet.close();
+      },
+      leaveForLobby: () => {
+        const running = match();
+        if (running) running.leaveForLobby();
+        else this.canvas.classList.add("game-canvas--hidden");
+      },
+      hasLeavePopup: () => match()?.hasLeavePopup() ?? false,
+      cancelLeavePopup: () => match()?.cancelLeavePopup(),
+      hasResultScreen: () => match()?.hasResultScreen() ?? false,
+      dismissResultScreen: () => match()?.dismissResultScreen(),
+      hasMatchHud: () => (match()?.matchHud() ?? null) !== null,
+      isWatching: () => match()?.isWatching() ?? false,
+      showLeavePopup: () => match()?.showLeavePopup(),
+      leaveClubSpectate: () => match()?.live.leaveClubSpectate(),
+    };
   }
 
   private createNavigation(): Navigation {
@@ -828,7 +1056,8 @@ export class AppController {
         inviteSheet: this.inviteSheet,
       },
       canvas: this.canvas,
-      match: this.match,
+      match: this.navigationMatch(),
+      flows: this.playChunk,
       rooms: () => this.roomFlows,
       clubs: () => this.clubFlows,
       coins: () => this.coins(),
@@ -850,9 +1079,9 @@ export class AppController {
     });
   }
 
-  private createMatchFlow(): MatchFlow {
-    return new MatchFlow({
-      services: this.services,
+  private matchFlowHost(services: ControllerServices): MatchFlowHost {
+    return {
+      services,
       state: this.state,
       appRoot: this.appRoot,
       canvas: this.canvas,
@@ -886,7 +1115,7 @@ export class AppController {
       refreshProfileAfterMatch: () => this.refreshProfileAfterMatch(),
       onlineFindingVisible: () => this.onlineFinding.isVisible(),
       rooms: () => this.roomFlows,
-    });
+    };
   }
 
   private createRouteOpener(): RouteOpener {

@@ -1,13 +1,14 @@
 // Everything the app controller calls outside itself, in one record: the
 // page's own services by default, fakes in tests. The 3D table is reached
-// only through `loadTable`, a dynamic import, so start-up never loads it.
+// only through `loadTable` and `prepareTable`, a dynamic import, so start-up
+// never loads it; the services only a match, a room or a club needs
+// (`PlayServices`) come with the flows' chunk (play-services.ts).
 import type { PlayerColor } from "../core/board.ts";
 import type { LudoGame, SessionCallbacks } from "../core/ludo-game.ts";
 import type { SessionConfig } from "../core/match-config.ts";
 import { realTimers, type TimerSeam } from "../core/seams/timers.ts";
 import type { SoundId } from "../core/sound-ids.ts";
 import { loadPublicConfig } from "../economy/public-config.ts";
-import { revertExpiredLoadout } from "../economy/store-tab.ts";
 import { notificationInbox } from "../home/notification-inbox.ts";
 import type { App } from "../game/app.ts";
 import { trophiesForPlace } from "../game/hud/hud-constants.ts";
@@ -17,7 +18,8 @@ import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { storedPushToken } from "../services/push-token.ts";
-import { clearSession, isLocalGuest, patchProfile } from "../services/session-store.ts";
+import { clearSession, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
+import { moduleOnDemand, onDemand, retryLoad } from "../ui/on-demand.ts";
 import { refreshProfile, restoreSession } from "../services/session.ts";
 import { watchSession, type SessionWatchHandlers } from "./session-watch.ts";
 import { syncService } from "../services/sync-queue.ts";
@@ -27,14 +29,11 @@ import {
   refreshGameTypeConfig,
   turnTimerSeconds,
 } from "../social/game-type-config.ts";
-import { hostLookPayload } from "../social/host-look.ts";
 import type { ClubsClient } from "./club-flows.ts";
-import { clubsApi } from "../social/clubs-api.ts";
-import { askPinOut } from "../social/pin-out-offer.ts";
 import { resetChatUnread } from "../social/social-fetchers.ts";
 import { socialRealtime } from "../social/social-realtime.ts";
 import { mountNoticeDialog, type NoticeOptions } from "../ui/notice-dialog.ts";
-import { LeaveGamePopup, type LeavePromptText } from "../ui/leave-popup.ts";
+import type { LeavePromptText } from "../ui/leave-popup.ts";
 import {
   adPlacement,
   canEarnAdRewards,
@@ -47,17 +46,14 @@ import { syncEmojiSelection } from "../economy/emoji-catalog.ts";
 import type { VoiceState } from "../game/hud/voice-state.ts";
 import type { SocketMessage } from "../services/realtime.ts";
 import { awayForfeitSeconds } from "../social/game-type-config.ts";
-import { RoomGameDriver } from "../social/room-game-driver.ts";
 import { roomsApi } from "../social/rooms-api.ts";
-import { voiceChat, type VoiceStartOptions } from "../social/voice-chat.ts";
+import type { VoiceStartOptions } from "../social/voice-chat.ts";
 import { uploadBotMatchDraft } from "./bot-match-draft.ts";
 import type { LiveDriverFactory } from "./live-match.ts";
-import { SocialLoginScreen } from "./login-screen.ts";
-import { matchRecorder, type MatchRecorder } from "./match-recorder.ts";
+import type { MatchRecorder } from "./match-recorder.ts";
 import { setMatchUploadListener, startMatchUploads } from "./match-upload-queue.ts";
 import type { MatchHudOptions } from "./match-table.ts";
 import { presence } from "./presence.ts";
-import { noteWinForReview } from "./review-prompt.ts";
 import { setSlotTapHandler, type NotificationTap } from "./notification-routes.ts";
 import { SplashScreen } from "./splash-screen.ts";
 import {
@@ -158,12 +154,15 @@ export interface ShellServices {
   sendAppState(away: boolean, onlyWhenOpen: boolean): void;
 }
 
-export interface ControllerServices {
+/** What start-up, home and the screen switches need of the page. */
+export interface EntryServices {
   timers: TimerSeam;
   shell: ShellServices;
   /** Puts back an equipped theme or dice skin that is no longer the player's. */
   revertExpiredLoadout(): Promise<void>;
   loadTable(): Promise<TableModule>;
+  /** Fetches and evaluates the table's code ahead of the first match; draws nothing. */
+  prepareTable(): Promise<void>;
   restoreSession(): Promise<PlayerProfile | null>;
   refreshProfile(): Promise<PlayerProfile | null>;
   patchProfile(fields: Partial<PlayerProfile>): PlayerProfile | null;
@@ -200,9 +199,6 @@ export interface ControllerServices {
   };
   /** The server's rooms: every call gives a RoomResult and never throws. */
   rooms: RoomsClient;
-  /** Makes the synchroniser of a room match. */
-  createRoomDriver: LiveDriverFactory;
-  voice: VoiceClient;
   /** Seconds away before the server forfeits the seat, by game type; null when off. */
   awayForfeitSeconds(gameType: string): number | null;
   /** The local "Your game is in progress" notification of a live match. */
@@ -220,6 +216,8 @@ export interface ControllerServices {
   refreshInboxSoon(): void;
   /** Runs a callback on the next animation frame. */
   nextFrame(callback: () => void): void;
+  /** Runs a task when the page is idle, so that it never holds up a frame or a tap. */
+  whenIdle(task: () => void): void;
   resetChatUnread(): void;
   syncService: { start(): void };
   notifications: {
@@ -241,7 +239,25 @@ export interface ControllerServices {
   exitApp(): void;
   splash(host: HTMLElement, onComplete: () => void): SplashLike;
   login(host: HTMLElement, onSuccess: (profile: PlayerProfile) => void): LoginLike;
+  /** Starts fetching the sign-in screen's code when no sign-in is stored. */
+  prepareSignIn(): void;
+  /** The Retry of code that could not be loaded: `retry` offline, else a fresh page load. */
+  retryLoad(retry: () => void): void;
   mountNotice(host: HTMLElement, options: NoticeOptions): () => void;
+  pinOutEnabled(gameType: string): boolean;
+  /** Refreshes the per-game-type options; never waited for. */
+  refreshGameTypeConfig(): void;
+  turnTimerSeconds(gameType: string): number;
+  missedTurnsLimit(gameType: string): number;
+  /** Trophies by finishing place. */
+  trophiesForPlace(place: number, playerCount: number, teamPlay: boolean, left: boolean): number;
+}
+
+/** What only a match, a room or a club needs: it comes with those flows' chunk. */
+export interface PlayServices {
+  /** Makes the synchroniser of a room match. */
+  createRoomDriver: LiveDriverFactory;
+  voice: VoiceClient;
   leavePopup(
     host: HTMLElement,
     text: LeavePromptText,
@@ -249,19 +265,15 @@ export interface ControllerServices {
     onLeave: () => void,
   ): LeavePopupLike;
   askPinOut(host: HTMLElement): Promise<boolean>;
-  pinOutEnabled(gameType: string): boolean;
-  /** Refreshes the per-game-type options; never waited for. */
-  refreshGameTypeConfig(): void;
-  turnTimerSeconds(gameType: string): number;
-  missedTurnsLimit(gameType: string): number;
   hostLookPayload(gameType: string): MatchLook;
   recorder: MatchRecorder;
   /** The club endpoints. */
   clubs: ClubsClient;
   noteWinForReview(): void;
-  /** Trophies by finishing place. */
-  trophiesForPlace(place: number, playerCount: number, teamPlay: boolean, left: boolean): number;
 }
+
+/** Every service the controller's flows use. */
+export interface ControllerServices extends EntryServices, PlayServices {}
 
 export type RoomsClient = Pick<
   typeof roomsApi,
@@ -292,8 +304,11 @@ export interface VoiceClient {
   togglePlayerMute(color: PlayerColor): boolean;
 }
 
+/** The table's code: fetched while home is idle, so the first match does not wait for it. */
+const tableCode = moduleOnDemand(() => import("./match-table.ts"));
+
 async function loadMatchTable(): Promise<TableModule> {
-  const table = await import("./match-table.ts");
+  const table = await tableCode.load();
   return {
     createTableRoot: (canvas, options) => table.createTableRoot(canvas, options),
     createMatchHud: (host, root, options) => table.createMatchHud(host, root as App, options),
@@ -301,7 +316,10 @@ async function loadMatchTable(): Promise<TableModule> {
   };
 }
 
-export function pageServices(): ControllerServices {
+/** The sign-in screen: only a player without a stored sign-in meets it. */
+const signInCode = moduleOnDemand(() => import("./login-screen.ts"));
+
+export function pageServices(): EntryServices {
   return {
     timers: realTimers,
     shell: {
@@ -322,8 +340,11 @@ export function pageServices(): ControllerServices {
         socialRealtime.send({ type: "app_state", away });
       },
     },
-    revertExpiredLoadout,
+    // The store's own code: it comes with the store, loaded by the time a match starts.
+    revertExpiredLoadout: () =>
+      import("../economy/store-tab.ts").then((store) => store.revertExpiredLoadout()),
     loadTable: loadMatchTable,
+    prepareTable: () => tableCode.load().then((table) => table.prepareTable()),
     restoreSession,
     refreshProfile,
     patchProfile,
@@ -336,16 +357,6 @@ export function pageServices(): ControllerServices {
     audio,
     socialRealtime,
     rooms: roomsApi,
-    createRoomDriver: (roomId, color, parallel, quickEndsAt, callbacks, spectator) =>
-      new RoomGameDriver(roomId, color, parallel, quickEndsAt, callbacks, spectator),
-    voice: {
-      start: (options) => voiceChat.start(options),
-      stop: () => voiceChat.stop(),
-      isActive: () => voiceChat.isActive(),
-      micOn: () => voiceChat.getState().micOn,
-      toggleMic: () => voiceChat.toggleMic(),
-      togglePlayerMute: (color) => voiceChat.togglePlayerMute(color),
-    },
     awayForfeitSeconds,
     notifyLiveGameAway: (seconds) => void notifyLiveGameAway(seconds).catch(() => {}),
     ads: {
@@ -360,6 +371,10 @@ export function pageServices(): ControllerServices {
     nextFrame: (callback) => {
       if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
       else setTimeout(callback, 0);
+    },
+    whenIdle: (task) => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
+      else setTimeout(task, 200);
     },
     resetChatUnread,
     syncService,
@@ -381,19 +396,20 @@ export function pageServices(): ControllerServices {
     hardwareBack: onHardwareBack,
     exitApp: exitNativeApp,
     splash: (host, onComplete) => new SplashScreen(host, { onComplete }),
-    login: (host, onSuccess) => new SocialLoginScreen(host, { onSuccess }),
+    login: (host, onSuccess) =>
+      onDemand<LoginLike>(
+        () => signInCode.load().then((m) => new m.SocialLoginScreen(host, { onSuccess })),
+        { drops: ["hide"], opens: ["show"] },
+      ),
+    retryLoad,
+    prepareSignIn: () => {
+      if (!getToken()) void signInCode.load().catch(() => undefined);
+    },
     mountNotice: mountNoticeDialog,
-    leavePopup: (host, text, onCancel, onLeave) =>
-      new LeaveGamePopup(host, { text, onCancel, onLeave }),
-    askPinOut: (host) => askPinOut(host),
     pinOutEnabled,
     refreshGameTypeConfig: () => void refreshGameTypeConfig().catch(() => {}),
     turnTimerSeconds,
     missedTurnsLimit,
-    hostLookPayload,
-    recorder: matchRecorder,
-    clubs: clubsApi,
-    noteWinForReview: () => noteWinForReview(),
     trophiesForPlace: (place, playerCount, team, left) =>
       trophiesForPlace(place, playerCount, { team, left }),
   };

@@ -24,11 +24,10 @@ import {
   type SavedBotTicket,
 } from "./local-game-save.ts";
 import type { ColorNumbers, MatchOutcome, MatchRecord, RecorderSnapshot } from "./match-record.ts";
+import { resumeMessageStart, resumeTitle } from "./resume-texts.ts";
 
 export const localSaveIntervalMs = 2500;
-export const resumeTitle = "Game In Progress";
-export const resumeMessageStart =
-  "Your last game is in progress. Continue playing or leave the game? ";
+export { resumeMessageStart, resumeTitle };
 export const resumeLeaveTexts: Readonly<Record<LocalGameKind, string>> = {
   offline: "Leaving ends the game.",
   bot: "Leaving counts as a loss and the entry fee is not refunded.",

@@ -7,6 +7,7 @@ import { App } from "../game/app.ts";
 import { hudAnchorPoints, yardRectOnPage } from "../game/dice/page-anchors.ts";
 import { GameScreen, type GameScreenOptions } from "../game/hud/game-screen.ts";
 import { setMatchLook, type MatchLook } from "../game/play-dice.ts";
+import { preloadTableShaders } from "../game/table-preload.ts";
 import { hudEmojis, matchPinSkins } from "./match-cosmetics.ts";
 
 /** What the controller chooses of a HUD; the table wiring is added here. */
@@ -48,6 +49,11 @@ export function createMatchHud(host: HTMLElement, app: App, options: MatchHudOpt
   });
   app.attachHud(hud);
   return hud;
+}
+
+/** Gets ready, while home is idle, what the first match would wait for and needs no canvas. */
+export function prepareTable(): Promise<void> {
+  return preloadTableShaders();
 }
 
 export function applyMatchLook(look: MatchLook | null): void {

@@ -6,10 +6,10 @@
 import { SoundId } from "../core/sound-ids.ts";
 import { roomKind, type Room } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
+import { awaitsLoad, loadFailureNotice, type OnDemand } from "../ui/on-demand.ts";
 import { AppScreen, type AppState } from "./app-state.ts";
 import type { ClubFlows } from "./club-flows.ts";
-import type { ControllerServices } from "./controller-services.ts";
-import type { MatchFlow } from "./match-flow.ts";
+import type { EntryServices } from "./controller-services.ts";
 import type { RoomFlows } from "./room-flows.ts";
 import type {
   ChallengeLobbyContract,
@@ -33,6 +33,8 @@ import type {
 } from "./screen-contracts.ts";
 
 export const backCooldownMs = 450;
+
+export { loadFailureNotice };
 
 /** The screens the controller built that navigation shows and hides. */
 export interface NavigationScreens {
@@ -59,26 +61,30 @@ export interface NavigationScreens {
   inviteSheet: InviteSheetContract;
 }
 
+/** What navigation asks of the match on the board; before the match flow is in, there is none. */
+export interface NavigationMatch {
+  setMatchSetup(setup: Record<string, unknown>): void;
+  leaveForHome(): void;
+  leaveForLobby(): void;
+  hasLeavePopup(): boolean;
+  cancelLeavePopup(): void;
+  hasResultScreen(): boolean;
+  dismissResultScreen(): void;
+  hasMatchHud(): boolean;
+  isWatching(): boolean;
+  showLeavePopup(): void;
+  leaveClubSpectate(): void;
+}
+
 /** What navigation asks of the app controller. */
 export interface NavigationHost {
-  services: ControllerServices;
+  services: EntryServices;
   state: AppState;
   screens: NavigationScreens;
   canvas: HTMLCanvasElement;
-  match: Pick<
-    MatchFlow,
-    | "live"
-    | "setMatchSetup"
-    | "leaveForHome"
-    | "leaveForLobby"
-    | "hasLeavePopup"
-    | "cancelLeavePopup"
-    | "hasResultScreen"
-    | "dismissResultScreen"
-    | "matchHud"
-    | "isWatching"
-    | "showLeavePopup"
-  >;
+  match: NavigationMatch;
+  /** The match, room and club flows' code: set-up screens open once it is in. */
+  flows: OnDemand;
   rooms(): Pick<
     RoomFlows,
     | "refreshActiveTeamRoom"
@@ -104,10 +110,12 @@ export interface NavigationHost {
 }
 
 export class Navigation {
-  private readonly services: ControllerServices;
+  private readonly services: EntryServices;
   private readonly state: AppState;
   private readonly screens: NavigationScreens;
   private backCooldownUntil = 0;
+  /** Counts the screens asked for: a screen whose code arrives late opens only if it is still the last. */
+  private openSerial = 0;
   /** The club name the club lobby shows. */
   private clubMatchClubName = "Club";
 
@@ -137,7 +145,26 @@ export class Navigation {
   }
 
   onPlayMode(mode: PlayMode): void {
-    if (mode === "club") return this.host.clubs().showKivClubHub();
+    if (mode === "club") return this.openKivClubHub(false);
+    const family: Record<Exclude<PlayMode, "club">, unknown[]> = {
+      computer: [this.screens.computerSetup, this.screens.computerGameMode],
+      offline: [this.screens.togetherSetup, this.screens.togetherPlayers],
+      friends: [this.screens.friendsSetup],
+      team: [this.screens.teamUp],
+      online: [this.screens.onlineSetup],
+    };
+    this.whenLoaded([...family[mode], this.host.flows], () => this.openPlayMode(mode));
+  }
+
+  /** The club hub, once its screens and the club flows are in. */
+  openKivClubHub(back: boolean): void {
+    const { kivClubHub, clubMatchSetup, clubMatchLobby } = this.screens;
+    this.whenLoaded([kivClubHub, clubMatchSetup, clubMatchLobby, this.host.flows], () =>
+      this.host.clubs().showKivClubHub(back),
+    );
+  }
+
+  private openPlayMode(mode: Exclude<PlayMode, "club">): void {
     this.hideKivClubStack();
     const chosen: Record<Exclude<PlayMode, "club">, Screen> = {
       computer: this.screens.computerSetup,
@@ -156,6 +183,12 @@ export class Navigation {
   }
 
   showChallenge(back = false): void {
+    this.whenLoaded([this.screens.challengeScreen, this.host.flows], () =>
+      this.openChallenge(back),
+    );
+  }
+
+  private openChallenge(back: boolean): void {
     this.hideKivClubStack();
     this.screens.mainMenu.hide();
     for (const screen of this.everySetupScreen())
@@ -248,6 +281,10 @@ export class Navigation {
   }
 
   showDailyRewards(back = false): void {
+    this.whenLoaded([this.screens.dailyRewardsScreen], () => this.openDailyRewards(back));
+  }
+
+  private openDailyRewards(back: boolean): void {
     this.hideKivClubStack();
     this.screens.spinScreen.hide();
     this.services.analytics.trackScreen("daily_rewards");
@@ -263,6 +300,10 @@ export class Navigation {
   }
 
   showSpin(back = false): void {
+    this.whenLoaded([this.screens.spinScreen], () => this.openSpin(back));
+  }
+
+  private openSpin(back: boolean): void {
     this.hideKivClubStack();
     this.screens.dailyRewardsScreen.hide();
     this.services.analytics.trackScreen("spin");
@@ -359,11 +400,11 @@ export class Navigation {
       [() => this.host.match.hasLeavePopup(), () => this.host.match.cancelLeavePopup()],
       [() => this.host.match.hasResultScreen(), () => this.host.match.dismissResultScreen()],
       [
-        () => this.host.match.matchHud() !== null && this.state.currentScreen === AppScreen.Game,
+        () => this.host.match.hasMatchHud() && this.state.currentScreen === AppScreen.Game,
         // Back while watching stops watching, as the pause button does.
         () =>
           this.host.match.isWatching()
-            ? this.host.match.live.leaveClubSpectate()
+            ? this.host.match.leaveClubSpectate()
             : this.host.match.showLeavePopup(),
       ],
       [
@@ -478,6 +519,31 @@ export class Navigation {
   /** The club lobby of a table opened from a room, with the club name last noted. */
   openClubMatchLobbyFromRoom(room: Room): void {
     this.openClubMatchLobby(room, this.clubMatchClubName);
+  }
+
+  /**
+   * Opens a screen asked for from where the player is: at once when its code
+   * is in, else once it has loaded, while the screen of the tap stays. A
+   * failed load says so and offers to try again; a later request wins.
+   */
+  whenLoaded(screens: readonly unknown[], open: () => void): void {
+    const serial = ++this.openSerial;
+    const pending = screens.filter(awaitsLoad);
+    if (pending.length === 0) return open();
+    const asked = this.state.currentScreen;
+    const current = () => serial === this.openSerial && this.state.currentScreen === asked;
+    void Promise.all(pending.map((screen) => screen.load())).then(
+      () => {
+        if (current()) open();
+      },
+      () => {
+        if (!current()) return;
+        this.host.showNotice({
+          ...loadFailureNotice,
+          onConfirm: () => this.services.retryLoad(() => this.whenLoaded(screens, open)),
+        });
+      },
+    );
   }
 
   /** Hides what is in the way, sets the wallet and state, records the screen and shows it. */

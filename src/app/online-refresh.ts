@@ -2,7 +2,6 @@
 // player: the store, missions and campaigns first (waited for together), then
 // the catalogue, emojis and the reminder plan in the background.
 import { fetchEmojiCatalog, syncEmojiSelection } from "../economy/emoji-catalog.ts";
-import { fetchMissions } from "../economy/missions.ts";
 import { clearStoreCache, fetchStoreItems } from "../economy/store-cache.ts";
 import { syncCatalogInBackground } from "../game/catalog-state.ts";
 import { loadActiveCampaigns } from "../services/campaigns.ts";
@@ -22,7 +21,9 @@ export interface OnlineRefreshSteps {
 
 const appSteps: OnlineRefreshSteps = {
   clearStoreCache,
-  fetchMissions,
+  // The missions' code comes with the Event tab; this reload need not wait for it at start-up.
+  fetchMissions: () =>
+    import("../economy/missions.ts").then((missions) => missions.fetchMissions()),
   fetchStoreItems,
   loadActiveCampaigns,
   syncCatalogInBackground,

@@ -10,7 +10,10 @@ import type { PlayerProfile } from "../services/profile.ts";
 import type { FriendRequest } from "../social/social-fetchers.ts";
 import type { ClubList } from "../social/club-pieces.ts";
 import type { ClubWatchOpenOptions } from "../social/club-watch-popup.ts";
-import type { Room } from "../social/rooms-api.ts";
+import type { FriendsRoomForm, OnlineMatchSetup, Room } from "../social/rooms-api.ts";
+import type { ChallengeRequest, ChallengeSetup } from "../online/challenge-data.ts";
+import type { TeamUpCreateForm } from "../online/team-up-screen.ts";
+import type { ClubMatchForm } from "../social/club-match-setup-screen.ts";
 import type { RoomInvite } from "../social/room-invites.ts";
 import type { Screen } from "../ui/screen-kit.ts";
 
@@ -166,3 +169,124 @@ export interface GameResultContract {
 }
 
 export type { ClubUiAction, ComputerGameOptions, FriendRequest, RoomInvite, TogetherGameOptions };
+
+export interface WalletReply {
+  coins: number;
+  diamonds: number;
+}
+
+export interface ScreenFactories {
+  mainMenu(host: HTMLElement, callbacks: HomeScreenCallbacks): HomeScreenContract;
+  friendRequestPopup(
+    host: HTMLElement,
+    callbacks: { onChanged(): void },
+  ): QueuePopupContract<FriendRequest>;
+  roomInvitePopup(
+    host: HTMLElement,
+    callbacks: {
+      getCoins(): number;
+      onJoined(room: Room): void;
+      onGetCoins(): void;
+      onGetDiamonds(): void;
+    },
+  ): QueuePopupContract<RoomInvite>;
+  inviteSheet(host: HTMLElement): InviteSheetContract;
+  clubWatchPopup(
+    host: HTMLElement,
+    callbacks: {
+      getDiamonds(): number;
+      onConfirm(enableVoice: boolean): void;
+      onGetDiamonds(): void;
+    },
+  ): ClubWatchPopupContract;
+  challengeScreen(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & {
+      onNoFriends(): void;
+      onChallenge(setup: ChallengeSetup): Promise<unknown>;
+      onAcceptRequest(request: ChallengeRequest): Promise<unknown>;
+      onDeclineRequest(request: ChallengeRequest): void;
+    },
+  ): ChallengeScreenContract;
+  dailyRewardsScreen(
+    host: HTMLElement,
+    callbacks: { onBack(): void; onClaimed(wallet: WalletReply): void },
+  ): RewardModalContract;
+  spinScreen(
+    host: HTMLElement,
+    callbacks: { onBack(): void; onWon(wallet: WalletReply): void },
+  ): RewardModalContract;
+  challengeLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onStart(room: Room): void },
+  ): ChallengeLobbyContract;
+  computerSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onNext(setup: ComputerGameSetup): void },
+  ): ComputerSetupContract;
+  computerGameMode(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onStart(options: ComputerGameOptions): void },
+  ): ComputerGameModeContract;
+  togetherSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onNext(setup: TogetherGameSetup): void },
+  ): TogetherSetupContract;
+  togetherPlayers(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onStart(options: TogetherGameOptions): void },
+  ): TogetherPlayersContract;
+  friendsSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & {
+      onCreate(form: FriendsRoomForm): void;
+      onJoin(code: string): void;
+      onViewRoom(room: Room): void;
+    },
+  ): RoomSetupContract;
+  kivClubHub(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & {
+      onMount(root: HTMLElement, body: HTMLElement): (() => void) | void;
+    },
+  ): Screen;
+  clubMatchSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onContinue(form: ClubMatchForm): void },
+  ): ClubMatchSetupContract;
+  clubMatchLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onBack(): void; onInviteMembers(room: Room): void },
+  ): RoomScreenContract;
+  friendsRoomCreated(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onInviteFriends(room: Room): void },
+  ): RoomScreenContract;
+  friendsJoinLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onInviteFriends(room: Room): void; onLeave(): void },
+  ): FriendsJoinLobbyContract;
+  teamUp(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & {
+      onCreate(form: TeamUpCreateForm): void;
+      onJoin(code: string): void;
+      onViewRoom(room: Room): void;
+    },
+  ): RoomSetupContract;
+  teamUpLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onInvite(room: Room, side: "A" | "B"): void },
+  ): RoomScreenContract;
+  teamUpJoinLobby(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onInvite(room: Room, side: "A" | "B"): void },
+  ): RoomScreenContract;
+  onlineSetup(
+    host: HTMLElement,
+    callbacks: SetupCallbacks & { onFindMatch(setup: OnlineMatchSetup): void },
+  ): Screen;
+  onlineFinding(host: HTMLElement, callbacks: SetupCallbacks): RoomScreenContract;
+  /** Built per finished match. */
+  resultScreen(host: HTMLElement, options: GameResultOptions): GameResultContract;
+}

@@ -12,12 +12,12 @@ import { samePlayerId } from "../social/player-ids.ts";
 import type { Room } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { AppScreen, type AppState } from "./app-state.ts";
-import type { ControllerServices, LoginLike } from "./controller-services.ts";
+import type { EntryServices, LoginLike, VoiceClient } from "./controller-services.ts";
 import { LifecycleSteps } from "./lifecycle-steps.ts";
-import { hasResumableBotSave } from "./local-game-save.ts";
-import { resumeMessageStart, resumeTitle } from "./local-game-keeper.ts";
+import { resumeMessageStart, resumeTitle } from "./resume-texts.ts";
 import type { MatchFlow } from "./match-flow.ts";
-import type { Navigation } from "./navigation.ts";
+import { loadFailureNotice, type Navigation } from "./navigation.ts";
+import { awaitsLoad } from "../ui/on-demand.ts";
 import type { RouteOpener } from "./route-opener.ts";
 import type {
   FriendRequest,
@@ -45,16 +45,17 @@ export interface StartUpScreens {
 
 /** What start-up asks of the app controller. */
 export interface StartUpHost {
-  services: ControllerServices;
+  services: EntryServices;
   state: AppState;
   appRoot: HTMLElement;
   canvas: HTMLCanvasElement;
   screens: StartUpScreens;
-  match: Pick<
-    MatchFlow,
-    "live" | "saves" | "liveMatch" | "botTicket" | "session" | "matchHud" | "hasLeavePopup"
-  > &
-    Pick<MatchFlow, "disposeFriendsMatch">;
+  /** The match flow, once its chunk is in: before that nothing is on the board. */
+  match(): MatchFlow | null;
+  /** Runs a step of the match flow once its chunk is in. */
+  withMatch(step: (match: MatchFlow) => void): void;
+  /** Voice chat, once the match flow's chunk is in. */
+  voice(): VoiceClient | null;
   nav: Pick<Navigation, "hideKivClubStack" | "hideSetupScreens" | "bindNativeBackButton">;
   routes(): Pick<RouteOpener, "openRoute" | "clearPending">;
   /** The signed-in player; the controller holds it. */
@@ -65,12 +66,14 @@ export interface StartUpHost {
   waitingRoom(): Room | null;
   setWaitingRoom(room: Room | null): void;
   forgetClubWatch(): void;
+  /** Home is on screen; called after each entry. */
+  homeShown(): void;
   closeNotice(): void;
   showNotice(options: NoticeOptions): void;
 }
 
 export class StartUpFlow {
-  private readonly services: ControllerServices;
+  private readonly services: EntryServices;
   private readonly state: AppState;
   private readonly screens: StartUpScreens;
   /** Background, return and phone-call steps. */
@@ -118,6 +121,7 @@ export class StartUpFlow {
     });
     void s.uploads.start().catch(() => {});
     s.syncService.start();
+    s.prepareSignIn();
     this.host.canvas.classList.add("game-canvas--hidden");
     this.state.setScreen(AppScreen.Splash);
     s.analytics.trackScreen("splash");
@@ -144,8 +148,15 @@ export class StartUpFlow {
     s.analytics.start();
     s.presence.start();
     void s.uploads.start().catch(() => {});
-    // A bot match that can still be continued is not also filed as a loss.
-    if (!hasResumableBotSave(s.timers.now())) void s.uploads.uploadBotDraft().catch(() => {});
+    // A bot match that can still be continued is not also filed as a loss. The
+    // save's checks come with the match code, so this waits for an idle moment.
+    s.whenIdle(() => {
+      void import("./local-game-save.ts")
+        .then(({ hasResumableBotSave }) => {
+          if (!hasResumableBotSave(s.timers.now())) return s.uploads.uploadBotDraft();
+        })
+        .catch(() => {});
+    });
     s.socialRealtime.start();
     s.analytics.trackScreen("home");
     void s.presence.setOnline("home");
@@ -174,6 +185,7 @@ export class StartUpFlow {
         s.socialRealtime.start();
         this.scheduleGuestUpgrade();
       });
+    this.host.homeShown();
   }
 
   showSocialLogin(): void {
@@ -187,7 +199,23 @@ export class StartUpFlow {
       this.enterHome(profile);
     });
     this.socialLogin = login;
-    login.show();
+    if (!awaitsLoad(login)) return login.show();
+    // The sign-in screen's code is on its way; without it the player has
+    // nowhere to go, so a failed load offers only to try again.
+    void login.load().then(
+      () => {
+        if (this.socialLogin === login) login.show();
+      },
+      () => {
+        if (this.socialLogin !== login) return;
+        const retry = () =>
+          this.services.retryLoad(() => {
+            if (this.socialLogin === login) this.showSocialLogin();
+          });
+        const { title, message } = loadFailureNotice;
+        this.host.showNotice({ title, message, onClose: retry });
+      },
+    );
   }
 
   handleLogout(): void {
@@ -253,7 +281,7 @@ export class StartUpFlow {
     this.screens.inviteSheet.close();
     this.host.forgetClubWatch();
     this.host.closeNotice();
-    this.host.match.disposeFriendsMatch();
+    this.host.match()?.disposeFriendsMatch();
     const waiting = this.host.waitingRoom();
     this.host.setWaitingRoom(null);
     // Sent while the sign-in is still stored, so the server frees the seat.
@@ -300,14 +328,17 @@ export class StartUpFlow {
   }
 
   checkUnfinishedGame(): void {
-    void this.host.match.saves.checkUnfinishedGame(async () => {
-      // Only a server account can have a running room match.
-      if (!this.services.rooms.canUseRooms()) return;
-      const room = await this.activeGame();
-      if (room && this.state.currentScreen === AppScreen.MainMenu && !this.host.match.liveMatch()) {
-        this.promptResumeOnline(room);
-      }
-    });
+    this.host.withMatch(
+      (match) =>
+        void match.saves.checkUnfinishedGame(async () => {
+          // Only a server account can have a running room match.
+          if (!this.services.rooms.canUseRooms()) return;
+          const room = await this.activeGame();
+          if (room && this.state.currentScreen === AppScreen.MainMenu && !match.liveMatch()) {
+            this.promptResumeOnline(room);
+          }
+        }),
+    );
   }
 
   /** The server's running room match of the player, or null (also on any failure). */
@@ -330,7 +361,7 @@ export class StartUpFlow {
   async rejoinOnlineGame(roomId: number | string): Promise<void> {
     const room = await this.activeGame();
     if (room && String(room.id) === String(roomId)) {
-      this.host.match.live.startFriendsMatch(room);
+      this.host.withMatch((match) => match.live.startFriendsMatch(room));
       return;
     }
     this.host.showNotice({ title: "Match Ended", message: "That game has already ended." });
@@ -339,7 +370,7 @@ export class StartUpFlow {
   /** For "in_game": the running match is offered back when there is one, else the fallback. */
   offerRunningGame(fallback: () => void): void {
     void this.activeGame().then((room) => {
-      if (room && !this.host.match.liveMatch()) this.promptResumeOnline(room);
+      if (room && !this.host.match()?.liveMatch()) this.promptResumeOnline(room);
       else fallback();
     });
   }
@@ -359,15 +390,15 @@ export class StartUpFlow {
       screen: () => this.state.currentScreen,
       audio: { setSuspended: (suspended) => s.shell.setAudioSuspended(suspended) },
       sendAppState: (away) => s.shell.sendAppState(away, away),
-      hasLiveMatch: () => this.host.match.liveMatch() !== null,
-      hasBotMatch: () => this.host.match.botTicket() !== null,
-      sessionRunning: () => this.host.match.session()?.getState().isRunning === true,
-      pauseSession: () => this.host.match.session()?.pause(),
-      resumeSession: () => this.host.match.session()?.resume(),
-      hasMatchHud: () => this.host.match.matchHud() !== null,
-      leavePopupOpen: () => this.host.match.hasLeavePopup(),
-      isLocalGameSaveMode: () => this.host.match.saves.isLocalGameSaveMode() !== null,
-      saveLocalGameNow: () => this.host.match.saves.saveLocalGameNow(),
+      hasLiveMatch: () => (this.host.match()?.liveMatch() ?? null) !== null,
+      hasBotMatch: () => (this.host.match()?.botTicket() ?? null) !== null,
+      sessionRunning: () => this.host.match()?.session()?.getState().isRunning === true,
+      pauseSession: () => this.host.match()?.session()?.pause(),
+      resumeSession: () => this.host.match()?.session()?.resume(),
+      hasMatchHud: () => (this.host.match()?.matchHud() ?? null) !== null,
+      leavePopupOpen: () => this.host.match()?.hasLeavePopup() === true,
+      isLocalGameSaveMode: () => (this.host.match()?.saves.isLocalGameSaveMode() ?? null) !== null,
+      saveLocalGameNow: () => this.host.match()?.saves.saveLocalGameNow() === true,
       notifyLocalGameSaved: () => s.shell.notifyLocalGameSaved(),
       markAppOpenedToday: () => s.notifications.markAppOpenedToday(),
       cancelPendingReminders: () => s.shell.cancelPendingReminders(),
@@ -387,11 +418,11 @@ export class StartUpFlow {
       },
       checkUnfinishedGame: () => this.checkUnfinishedGame(),
       recheckAppVersion: () => this.recheckAppVersion(),
-      onLiveAway: (away) => this.host.match.live.onLiveAway(away),
-      promptLiveReturn: () => this.host.match.live.promptLiveReturn(),
-      voiceMicOn: () => this.services.voice.micOn(),
-      voiceActive: () => this.services.voice.isActive(),
-      toggleVoiceMic: () => this.host.match.live.toggleVoiceMic(),
+      onLiveAway: (away) => this.host.match()?.live.onLiveAway(away),
+      promptLiveReturn: () => this.host.match()?.live.promptLiveReturn() === true,
+      voiceMicOn: () => this.host.voice()?.micOn() === true,
+      voiceActive: () => this.host.voice()?.isActive() === true,
+      toggleVoiceMic: () => this.host.match()?.live.toggleVoiceMic(),
       isAppForeground: () => s.shell.isAppForeground(),
     });
   }

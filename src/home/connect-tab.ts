@@ -5,6 +5,7 @@
 // are the social area's; this is the controller around them.
 import {
   paintConnectList,
+  renderConnectPane,
   setConnectTabUi,
   type ConnectTab as ConnectSubTab,
 } from "../social/connect-views.ts";
@@ -27,8 +28,8 @@ import {
   type SocialPostResult,
 } from "../social/social-fetchers.ts";
 import { isOnline } from "../services/online.ts";
+import type { SocketMessage } from "../services/realtime.ts";
 import { copyText } from "../services/share.ts";
-import type { FriendChatPart } from "./home-parts.ts";
 import type { HomeTab } from "./home-tables.ts";
 
 export const connectPageFailureBackoffMs = 5000;
@@ -71,6 +72,25 @@ export const defaultConnectClient: ConnectClient = {
 };
 
 /** What the Connect tab asks of the home screen. */
+/** The Connect tab's panel: the social area's pane inside the home screen's panel. */
+export function connectHubPanelHtml(): string {
+  return (
+    `<section class="home-hub__panel home-connect-panel" data-panel="connect" aria-label="Connect" hidden>` +
+    renderConnectPane() +
+    `</section>`
+  );
+}
+
+/** The friend chat the Connect tab opens. */
+export interface FriendChatPart {
+  isOpen(): boolean;
+  open(friend: SocialPlayer): void;
+  close(): void;
+  send(text: string): void;
+  retry(clientId: string): void;
+  handleSocket(message: SocketMessage): void;
+}
+
 export interface ConnectTabHost {
   root(): HTMLElement | null;
   activeTab(): HomeTab;

@@ -1,30 +1,33 @@
-// The pieces of other areas that the home screen shows: the Event, Store and
-// Connect panels, the friend chat, the store tab, the free-coins and ad-chest
-// sheets and the collection. The home screen takes them as one record of
-// factories, so tests can give it their own.
+// The pieces that the home screen shows besides its Home panel: the Event,
+// Store and Connect panels and their tabs, the club hub, the friend chat, the
+// free-coins and ad-chest sheets, the collection and the profile sheet. The
+// home screen takes them as one record of factories, so tests can give it
+// their own; `defaultHomeParts` builds them all at once, while the page has
+// them arrive on demand (`pageHomeParts` in home-parts-on-demand.ts).
 import { AdSheets } from "../economy/ad-sheets.ts";
 import { CollectionScreen } from "../economy/collection-screen.ts";
 import { eventsHubPanelHtml } from "../economy/missions-views.ts";
 import { storeHubPanelHtml } from "../economy/store-panel.ts";
 import { StoreTab } from "../economy/store-tab.ts";
 import { netSignalHtml } from "../game/hud/net-signal.ts";
-import { renderConnectPane } from "../social/connect-views.ts";
 import { FriendChat } from "../social/friend-chat.ts";
-import type { SocialPlayer } from "../social/social-fetchers.ts";
 import type { PlayerProfile } from "../services/profile.ts";
-import type { SocketMessage } from "../services/realtime.ts";
+import { ClubHubController, type ClubHubClient, type ClubHubHost } from "./club-hub-controller.ts";
+import {
+  ConnectTab,
+  connectHubPanelHtml,
+  type ConnectClient,
+  type ConnectTabHost,
+} from "./connect-tab.ts";
+import type { FriendChatPart } from "./connect-tab.ts";
+import { EventsTab, type EventsTabHost } from "./events-tab.ts";
 import type { HomeTab } from "./home-tables.ts";
+import { ProfileSheet, type ProfileSheetOptions } from "./profile-sheet.ts";
+import { CampaignPopup, type CampaignPopupOptions } from "./campaign-popup.ts";
+
+export { connectHubPanelHtml, type FriendChatPart };
 
 export type AdSheetView = "free" | "chest";
-
-export interface FriendChatPart {
-  isOpen(): boolean;
-  open(friend: SocialPlayer): void;
-  close(): void;
-  send(text: string): void;
-  retry(clientId: string): void;
-  handleSocket(message: SocketMessage): void;
-}
 
 export interface AdSheetsHooks {
   onWallet(coins: number, diamonds?: number): void;
@@ -105,15 +108,13 @@ export interface HomeParts {
   createStoreTab(host: StoreTabHost): StoreTabPart;
   createAdSheets(container: HTMLElement, hooks: AdSheetsHooks): AdSheetsPart;
   createCollection(container: HTMLElement, options: CollectionOptions): CollectionPart;
-}
-
-/** The Connect tab's panel: the social area's pane inside the home screen's panel. */
-export function connectHubPanelHtml(): string {
-  return (
-    `<section class="home-hub__panel home-connect-panel" data-panel="connect" aria-label="Connect" hidden>` +
-    renderConnectPane() +
-    `</section>`
-  );
+  createEventsTab(host: EventsTabHost): EventsTab;
+  createConnectTab(host: ConnectTabHost, client?: ConnectClient): ConnectTab;
+  createClubHub(host: ClubHubHost, client?: ClubHubClient): ClubHubController;
+  createProfileSheet(container: HTMLElement, options: ProfileSheetOptions): ProfileSheet;
+  createCampaignPopup(container: HTMLElement, options: CampaignPopupOptions): CampaignPopup;
+  /** Loaders of the parts' code, run while home is idle; none when all is built at once. */
+  warmUp?(): (() => Promise<unknown>)[];
 }
 
 export const defaultHomeParts: HomeParts = {
@@ -131,4 +132,9 @@ export const defaultHomeParts: HomeParts = {
       onChestChange: () => hooks.onChestChange(),
     }),
   createCollection: (container, options) => new CollectionScreen(container, options),
+  createEventsTab: (host) => new EventsTab(host),
+  createConnectTab: (host, client) => new ConnectTab(host, client),
+  createClubHub: (host, client) => new ClubHubController(host, client),
+  createProfileSheet: (container, options) => new ProfileSheet(container, options),
+  createCampaignPopup: (container, options) => new CampaignPopup(container, options),
 };

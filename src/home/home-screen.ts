@@ -27,18 +27,19 @@ import { formatCount } from "../ui/format.ts";
 import { markUnavailable } from "../ui/screen-kit.ts";
 import { updateWalletCounts } from "../ui/wallet-counts.ts";
 import { ensureLiveIconElement, hydrateLiveIcons } from "../ui/live-icons.ts";
-import { CampaignPopup, type CampaignClaimOutcome } from "./campaign-popup.ts";
-import { ClubHubController, type ClubHubClient, type ClubUiAction } from "./club-hub-controller.ts";
-import { ConnectTab, type ConnectClient } from "./connect-tab.ts";
-import { EventsTab } from "./events-tab.ts";
-import {
-  defaultHomeParts,
-  type AdSheetView,
-  type AdSheetsPart,
-  type CollectionPart,
-  type FriendChatPart,
-  type HomeParts,
-  type StoreTabPart,
+import type { CampaignClaimOutcome, CampaignPopup } from "./campaign-popup.ts";
+import type { ClubHubClient, ClubHubController, ClubUiAction } from "./club-hub-controller.ts";
+import type { ConnectClient, ConnectTab } from "./connect-tab.ts";
+import type { EventsTab } from "./events-tab.ts";
+import { pageHomeParts, panelReadyEvent } from "./home-parts-on-demand.ts";
+import { awaitsLoad } from "../ui/on-demand.ts";
+import type {
+  AdSheetView,
+  AdSheetsPart,
+  CollectionPart,
+  FriendChatPart,
+  HomeParts,
+  StoreTabPart,
 } from "./home-parts.ts";
 import { homeBoardUrl, homeScreenTemplate } from "./home-markup.ts";
 import {
@@ -60,7 +61,7 @@ import {
 import { HomeNotify } from "./inbox-bell.ts";
 import { LeaderboardPane } from "./leaderboard-pane.ts";
 import { notificationInbox, type InboxItem } from "./notification-inbox.ts";
-import { ProfileSheet } from "./profile-sheet.ts";
+import type { ProfileSheet } from "./profile-sheet.ts";
 import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
 import type { LeaderboardScope } from "../services/leaderboard.ts";
 import "./home-screen.css";
@@ -142,12 +143,12 @@ export class HomeScreen {
   constructor(
     container: HTMLElement,
     private readonly callbacks: HomeScreenCallbacks = {},
-    private readonly parts: HomeParts = defaultHomeParts,
+    private readonly parts: HomeParts = pageHomeParts,
     clients: HomeClients = {},
   ) {
     this.container = container;
     this.homeNotify = new HomeNotify((item) => this.openNotification(item));
-    this.campaignPopup = new CampaignPopup(container, {
+    this.campaignPopup = parts.createCampaignPopup(container, {
       onClaim: (campaign) => this.claimCampaign(campaign),
     });
     this.friendChat = parts.createFriendChat(
@@ -168,7 +169,7 @@ export class HomeScreen {
       root: () => this.root,
       profile: () => this.profile,
     });
-    this.events = new EventsTab({
+    this.events = parts.createEventsTab({
       root: () => this.root,
       activeTab: () => this.activeTab,
       switchTab: (tab) => this.switchTab(tab),
@@ -179,7 +180,7 @@ export class HomeScreen {
       onKivClub: () => this.callbacks.onKivClub?.(),
       toast: (text) => this.store.storeToast(text, "event"),
     });
-    this.connect = new ConnectTab(
+    this.connect = parts.createConnectTab(
       {
         root: () => this.root,
         activeTab: () => this.activeTab,
@@ -190,7 +191,7 @@ export class HomeScreen {
       clients.connect,
     );
     const { onKivClub, onClubMatch, onClubAction, onClubNotice } = this.callbacks;
-    this.clubs = new ClubHubController(
+    this.clubs = parts.createClubHub(
       {
         homeRoot: () => this.root,
         tap: (element) => this.tap(element),
@@ -248,6 +249,7 @@ export class HomeScreen {
     this.homeNotify.mount(root);
     this.homeNotify.setVisible(this.activeTab === "home");
     void notificationInbox.refresh();
+    this.warmUp(root);
 
     this.cleanupFns.push(
       socialRealtime.subscribe((message) => {
@@ -261,6 +263,36 @@ export class HomeScreen {
       // Free coins read unavailable while the connection is gone.
       onOnlineChange(() => this.paintFreeCoinsEntries()),
     );
+  }
+
+  private warmedUp = false;
+
+  /**
+   * Loads the code of the tabs and sheets home leads to, one piece per idle
+   * moment once home's own pictures are in, so that theirs come after.
+   */
+  private warmUp(root: HTMLElement): void {
+    if (this.warmedUp) return;
+    this.warmedUp = true;
+    const tasks: (() => Promise<unknown>)[] = [
+      ...([this.store, this.events, this.connect, this.friendChat, this.clubs] as unknown[])
+        .filter(awaitsLoad)
+        .map((part) => () => part.load()),
+      ...(this.parts.warmUp?.() ?? []),
+    ];
+    if (tasks.length === 0) return;
+    const next = (): void => {
+      const task = tasks.shift();
+      if (task)
+        whenIdle(
+          () =>
+            void task()
+              .catch(() => undefined)
+              .then(next),
+        );
+    };
+    const pictures = [...root.querySelectorAll<HTMLImageElement>("img")];
+    void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(next);
   }
 
   hide(): void {
@@ -439,11 +471,15 @@ export class HomeScreen {
     const onSubmit = (event: SubmitEvent) => {
       if (event.target instanceof Element) this.connect.handleSubmit(event.target, event);
     };
+    // A tab whose code came late now has its markup: its wallets are written.
+    const onPanelReady = () => this.updateProfileUi();
     root.addEventListener("click", onClick);
     root.addEventListener("submit", onSubmit);
+    root.addEventListener(panelReadyEvent, onPanelReady);
     this.cleanupFns.push(
       () => root.removeEventListener("click", onClick),
       () => root.removeEventListener("submit", onSubmit),
+      () => root.removeEventListener(panelReadyEvent, onPanelReady),
     );
   }
 
@@ -655,7 +691,7 @@ export class HomeScreen {
     const profile = this.profile;
     if (!profile) return;
     if (!this.profileSheet) {
-      this.profileSheet = new ProfileSheet(this.container, {
+      this.profileSheet = this.parts.createProfileSheet(this.container, {
         onLogout: () => this.callbacks.onLogout?.(),
         onProfileUpdated: (next) => {
           this.profile = next;
@@ -882,7 +918,21 @@ export class HomeScreen {
   // ---- Kiv Club hub ----
 
   mountKivClubHub(screenRoot: HTMLElement, bodyHost: HTMLElement): () => void {
-    return this.clubs.mountKivClubHub(screenRoot, bodyHost);
+    const clubs = this.clubs;
+    if (!awaitsLoad(clubs)) return clubs.mountKivClubHub(screenRoot, bodyHost);
+    // The hub's code is on its way: it paints once in, unless the page went first.
+    let unmount: (() => void) | null = null;
+    let gone = false;
+    void clubs.load().then(
+      () => {
+        if (!gone) unmount = clubs.mountKivClubHub(screenRoot, bodyHost);
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      unmount?.();
+    };
   }
 
   refreshClubs(): void {
@@ -923,4 +973,10 @@ export class HomeScreen {
 function readSeenList(): string[] {
   const stored = readJson<unknown>(campaignPopupSeenKey);
   return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === "string") : [];
+}
+
+/** Runs a task when the page has nothing else to do, so that it never holds up a tap. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 200);
 }

@@ -126,3 +126,24 @@ export async function onStandInPage(
     await api.stop();
   }
 }
+
+/**
+ * No new resource for a while: what home fetches in the background is in
+ * (the page should keep more resource entries than the default 250).
+ */
+export async function backgroundLoadsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const seen = window as unknown as { __loads?: { count: number; since: number } };
+      const count = performance.getEntriesByType("resource").length;
+      const now = performance.now();
+      if (seen.__loads?.count !== count) {
+        seen.__loads = { count, since: now };
+        return false;
+      }
+      return now - seen.__loads.since > 1_500;
+    },
+    null,
+    { polling: 250, timeout: 120_000 },
+  );
+}

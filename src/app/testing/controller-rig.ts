@@ -21,6 +21,7 @@ import type {
 } from "../controller-services.ts";
 import type { MatchHudOptions } from "../match-table.ts";
 import { MatchRecorder } from "../match-recorder.ts";
+import * as playFlows from "../play-flows.ts";
 import type { MatchRecord } from "../match-record.ts";
 import type {
   ComputerGameOptions,
@@ -418,7 +419,15 @@ export function page(): void {
   document.body.innerHTML = '<canvas id="renderCanvas"></canvas><div id="app"></div>';
 }
 
-export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = false): Rig {
+/**
+ * The controller on fakes. `loadFlows`, when given, is how its match, room
+ * and club flows arrive (as the page has them, on demand); else they are built at once.
+ */
+export function makeRig(
+  overrides: Partial<ControllerServices> = {},
+  pinOut = false,
+  loadFlows?: () => Promise<typeof playFlows>,
+): Rig {
   page();
   const timers = new ManualTimers();
   const screens: Record<string, FakeScreen> = {};
@@ -574,6 +583,11 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     syncEmojiSelection: () => rig.events.push("emoji:sync"),
     refreshInboxSoon: () => rig.events.push("inbox:soon"),
     nextFrame: (callback) => rig.timers.setTimeout(callback, 16),
+    // Nothing is loaded in the background here: the fakes are all built.
+    whenIdle: () => {},
+    prepareSignIn: () => {},
+    retryLoad: (retry) => retry(),
+    prepareTable: () => Promise.resolve(),
     resolveAvatarUrl: (reference) =>
       typeof reference === "string" && reference ? reference : null,
     resetChatUnread: () => {},
@@ -637,7 +651,8 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     trophiesForPlace: () => 0,
     ...overrides,
   };
-  const options: AppControllerOptions = { factories, services };
+  // The flows are given built, as the page has them once their chunk is in.
+  const options: AppControllerOptions = { factories, services, playFlows: loadFlows ?? playFlows };
   rig.controller = new AppController(options);
   return rig;
 }
