@@ -54,7 +54,7 @@ export interface StartUpHost {
     MatchFlow,
     "live" | "saves" | "liveMatch" | "botTicket" | "session" | "matchHud" | "hasLeavePopup"
   > &
-    Pick<MatchFlow, "disposeFriendsMatch">;
+    Pick<MatchFlow, "disposeFriendsMatch" | "leaveForHome">;
   nav: Pick<Navigation, "hideKivClubStack" | "hideSetupScreens" | "bindNativeBackButton">;
   routes(): Pick<RouteOpener, "openRoute" | "clearPending">;
   /** The signed-in player; the controller holds it. */
@@ -198,15 +198,22 @@ export class StartUpFlow {
   /**
    * The stored session ended without the player's sign-out here (refused by
    * the server, or signed out in another tab): the sign-in screen follows,
-   * never a home that still shows the last player. A match on the board
-   * plays on; the way out of it leads to the sign-in screen.
+   * never a home that still shows the last player. A match played on this
+   * device plays on; the way out of it leads to the sign-in screen. A match
+   * the server runs cannot go on without the session, and a result screen
+   * has nothing left to play: both make way for the sign-in screen at once.
    */
   onSessionEnded(): void {
     if (!this.host.profile()) return;
     const screen = this.state.currentScreen;
-    if (screen === AppScreen.Game || screen === AppScreen.Pause || screen === AppScreen.Result) {
+    const onBoard = screen === AppScreen.Game || screen === AppScreen.Pause;
+    if (onBoard && !this.host.match.liveMatch()) {
       this.host.setProfile(null);
       return;
+    }
+    if (onBoard || screen === AppScreen.Result) {
+      this.host.match.leaveForHome();
+      this.host.canvas.classList.add("game-canvas--hidden");
     }
     this.screens.dailyRewardsScreen.hide();
     this.screens.spinScreen.hide();

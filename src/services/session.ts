@@ -162,7 +162,12 @@ let lastRenewal: Renewal | null = null;
 
 async function runRefresh(token: string): Promise<Renewal | null> {
   const result = await apiRequest(refreshPath, jsonPost({ token }, refreshTimeoutMs));
-  if (!result.ok) return null;
+  if (!result.ok) {
+    // A refused refresh ends this session for good, whichever call found it
+    // out; a session begun meanwhile (another sign-in) is not this one.
+    if (result.status === 401 && getToken() === token) clearSession();
+    return null;
+  }
   const reply = authReplyOf(result.data);
   // A sign-out or another sign-in while the request ran: its answer is stale.
   if (!reply || getToken() !== token) return null;

@@ -7,7 +7,12 @@
 // to load say so with a retry.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { addPlayer, authState, type FakePlayer } from "../fake-server/auth.ts";
+import {
+  addPlayer,
+  authState,
+  revokePlayerTokens,
+  type FakePlayer,
+} from "../fake-server/auth.ts";
 import { leaderboardState, makeLeaderboardRows } from "../fake-server/leaderboard.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { storeFor, storeState } from "../fake-server/store.ts";
@@ -222,6 +227,33 @@ describe("a session every call refuses", () => {
     expect(api.received.some((entry) => entry.path === "/auth/me" && entry.method === "GET")).toBe(
       true,
     );
+  }, 60_000);
+});
+
+describe("a session the server revokes while the player is signed in", () => {
+  it.each<[string, string | null]>([
+    ["home", null],
+    ["the friends set-up", '[data-mode="friends"]'],
+  ])("ends on the sign-in screen from %s", async (_where, opener) => {
+    const account = addPlayer(api.state, { auth_provider: "google", display_name: "Revoked" });
+    const page = await openSignedIn(await freshContext(), account);
+    await api.socket.waitForClient(account.token, 15_000);
+    if (opener) {
+      await page.locator(opener).click();
+      await page.locator(".friends-setup").waitFor({ state: "visible", timeout: 15_000 });
+    }
+    const refreshes = () => api.received.filter((entry) => entry.path === "/auth/refresh").length;
+    const refreshesBefore = refreshes();
+    revokePlayerTokens(api, account.player.id);
+    // Seconds, not the next heartbeat or the next return to the foreground.
+    await page.locator('[data-login="guest"]').waitFor({ state: "visible", timeout: 10_000 });
+    expect(await page.locator(home).isVisible()).toBe(false);
+    expect(await page.locator(".friends-setup").isVisible()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem("player_token"))).toBeNull();
+    // The session ended once: no refresh after the refused one.
+    await page.waitForTimeout(1000);
+    expect(refreshes()).toBe(refreshesBefore + 1);
+    await page.screenshot({ path: resultPath("server-truth-revoked.png") });
   }, 60_000);
 });
 
