@@ -4,6 +4,7 @@ import { addPlayer, authState } from "../../tests/fake-server/auth.ts";
 import { apiRequest, setApiBaseUrl } from "./api.ts";
 import { readGuestRecord } from "./guest-record.ts";
 import {
+  clearSession,
   deleteAccount,
   getProfile,
   getToken,
@@ -37,6 +38,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   installMemoryStorage();
+  // The stand-in's tokens start over for each test; so does this tab's session.
+  clearSession();
   setApiBaseUrl(server.baseUrl);
   server.received.length = 0;
   delete server.state.auth;
