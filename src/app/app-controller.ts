@@ -601,7 +601,10 @@ export class AppController {
         this.roomFlows.noteRoomStarted(room.id);
         this.startFriendsMatch(room);
       },
-      catchUpAfterReconnect: () => void this.roomFlows.catchUpAfterReconnect(),
+      catchUpAfterReconnect: () => {
+        void this.roomFlows.catchUpAfterReconnect();
+        this.services.recheckUnconfirmed();
+      },
       answerPinOut: (roomId) => void this.answerPinOut(roomId),
       startBotMatch: (ticket) => this.startBotMatch(ticket),
       onFriendsRoomClosed: (roomId, reason) => this.onFriendsRoomClosed(roomId, reason),

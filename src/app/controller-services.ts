@@ -8,6 +8,7 @@ import { realTimers, type TimerSeam } from "../core/seams/timers.ts";
 import type { SoundId } from "../core/sound-ids.ts";
 import { loadPublicConfig } from "../economy/public-config.ts";
 import { revertExpiredLoadout } from "../economy/store-tab.ts";
+import { recheckUnconfirmed } from "../economy/unconfirmed.ts";
 import { notificationInbox } from "../home/notification-inbox.ts";
 import type { App } from "../game/app.ts";
 import { trophiesForPlace } from "../game/hud/hud-constants.ts";
@@ -173,6 +174,8 @@ export interface ControllerServices {
   /** Tells the controller of a session cleared here or changed by another tab. */
   watchSession(handlers: SessionWatchHandlers): () => void;
   loadPublicConfig(): Promise<unknown>;
+  /** Asks the server again about rewards and unlocks whose answer was lost. */
+  recheckUnconfirmed(): void;
   analytics: {
     start(): void;
     stop(): unknown;
@@ -331,6 +334,7 @@ export function pageServices(): ControllerServices {
     isLocalGuest,
     watchSession: (handlers) => watchSession(handlers),
     loadPublicConfig,
+    recheckUnconfirmed: () => void recheckUnconfirmed(),
     analytics,
     presence,
     audio,

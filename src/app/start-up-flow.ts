@@ -381,6 +381,7 @@ export class StartUpFlow {
       syncReminderPlan: () => void s.notifications.syncReminderPlan({}).catch(() => {}),
       refreshSignedIn: () => {
         if (!this.host.profile()) return;
+        s.recheckUnconfirmed();
         void s
           .refreshProfile()
           .catch(() => null)

@@ -10,7 +10,14 @@ import { getToken, isLocalGuest } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
 import { getDeals } from "./deals.ts";
 import { localDateKey } from "./local-date.ts";
-import { isUnconfirmed, noAnswerText, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
+import {
+  checkWhenReachable,
+  isUnconfirmed,
+  noAnswerText,
+  notConfirmedText,
+  recheckWallet,
+  UnconfirmedError,
+} from "./unconfirmed.ts";
 import {
   platformHeaders,
   platformName,
@@ -334,9 +341,11 @@ export async function claimMatchDoubleReward(
     const reply = await postAdClaim("/ads/match-2x/claim", { room_id: roomId, ticket }).catch(
       async (error: unknown) => {
         if (!(error instanceof UnconfirmedError)) throw error;
-        // The stored wallet becomes the server's; the result screen says so.
-        await recheckWallet();
-        throw new Error(matchUnconfirmedText);
+        // The stored wallet becomes the server's, and the result screen says
+        // so only when the server could be read; otherwise later.
+        if ((await recheckWallet()).ok) throw new Error(matchUnconfirmedText);
+        checkWhenReachable(async () => (await recheckWallet()).ok);
+        throw new Error(notConfirmedText);
       },
     );
     if (reply.ok === true) {

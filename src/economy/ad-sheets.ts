@@ -35,7 +35,13 @@ import { StoreItemSheet, type SheetAction, type SheetModel } from "./item-sheet.
 import { chestImage } from "./reward-pictures.ts";
 import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { COIN_PACK_ART } from "./store-cards.ts";
-import { checkingText, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
+import {
+  checkingText,
+  checkWhenReachable,
+  notConfirmedText,
+  recheckWallet,
+  UnconfirmedError,
+} from "./unconfirmed.ts";
 import "./ad-sheets.css";
 
 export const rewardCheckedText = "Checked with the server — your wallet is up to date";
@@ -425,13 +431,31 @@ export class AdSheets {
     }
   }
 
-  /** A reward without an answer: the ad counters and the wallet are read again from the server. */
+  /**
+   * A reward without an answer: the ad counters and the wallet are read again
+   * from the server. Until the wallet could be read nothing is said of it: the
+   * shown one stays the server's last, and it is read again when the server
+   * next answers. (Another reward needs another ad and ticket, so nothing is
+   * credited twice.)
+   */
   private async settleUnconfirmed(): Promise<void> {
     this.status = checkingText;
     this.repaint();
+    if (await this.checkReward()) return;
+    this.status = notConfirmedText;
+    checkWhenReachable(async () => {
+      if (!(await this.checkReward())) return false;
+      this.repaint();
+      return true;
+    });
+  }
+
+  private async checkReward(): Promise<boolean> {
     const [, wallet] = await Promise.all([refreshAdConfig().catch(() => null), recheckWallet()]);
-    if (wallet) this.opts.onWallet(wallet);
+    if (!wallet.ok) return false;
+    this.opts.onWallet(wallet.value);
     this.status = rewardCheckedText;
+    return true;
   }
 
   private reportWallet(reply: unknown): void {

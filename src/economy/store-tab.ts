@@ -78,7 +78,7 @@ import {
   replayOffersEntrance,
   tickStoreTimers,
 } from "./store-panel.ts";
-import { isUnlockAdRunning, unlockItem, watchUnlockAd } from "./unlocks.ts";
+import { isUnlockAdRunning, unlockItem, watchUnlockAd, type UnlockResult } from "./unlocks.ts";
 import { checkingText } from "./unconfirmed.ts";
 import "./store-tab.css";
 
@@ -630,7 +630,13 @@ export class StoreTab {
     const ownedBefore = entry.owned;
     const result = await unlockItem(entry.type, entry.id, {
       onChecking: () => this.storeToast(checkingText),
+      // An unlock left unconfirmed is told when the server later shows its result.
+      onSettled: (later) => this.showUnlockResult(later, ownedBefore),
     });
+    this.showUnlockResult(result, ownedBefore);
+  }
+
+  private showUnlockResult(result: UnlockResult, ownedBefore: boolean): void {
     if (!result.ok) {
       audio.play(SoundId.UiError);
       if (result.reason === "not_enough_coins" || result.reason === "not_enough_diamonds") {
@@ -667,7 +673,12 @@ export class StoreTab {
       return;
     }
     audio.play(SoundId.UiSelect);
-    this.storeToast(`Ad counted · ${result.adsWatched ?? 0}/${result.adsRequired ?? 0}`);
+    // Counted by a later read of the server, the ads required are not known.
+    this.storeToast(
+      result.adsRequired === undefined
+        ? `Ad counted · ${result.adsWatched ?? 0}`
+        : `Ad counted · ${result.adsWatched ?? 0}/${result.adsRequired}`,
+    );
   }
 
   /** The toast after an unlock: its reward, or whether time was added or the item is new. */

@@ -519,6 +519,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     patchProfile: (fields) => ({ ...profile, ...fields }) as PlayerProfile,
     clearSession: () => rig.events.push("clearSession"),
     loadPublicConfig: () => Promise.resolve({}),
+    recheckUnconfirmed: () => {},
     analytics: {
       start: () => rig.events.push("analytics:start"),
       stop: () => rig.events.push("analytics:stop"),
