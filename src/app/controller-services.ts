@@ -19,7 +19,8 @@ import { audio } from "../services/audio/index.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { storedPushToken } from "../services/push-token.ts";
 import { clearSession, isLocalGuest, patchProfile } from "../services/session-store.ts";
-import { refreshProfile, restoreSession } from "../services/session.ts";
+import type { ServerRead } from "../services/api.ts";
+import { readServerProfile, refreshProfile, restoreSession } from "../services/session.ts";
 import { watchSession, type SessionWatchHandlers } from "./session-watch.ts";
 import { syncService } from "../services/sync-queue.ts";
 import {
@@ -167,6 +168,8 @@ export interface ControllerServices {
   loadTable(): Promise<TableModule>;
   restoreSession(): Promise<PlayerProfile | null>;
   refreshProfile(): Promise<PlayerProfile | null>;
+  /** The profile as the server holds it now (stored), or none when it could not be read. */
+  readServerProfile(): Promise<ServerRead<PlayerProfile>>;
   patchProfile(fields: Partial<PlayerProfile>): PlayerProfile | null;
   clearSession(): void;
   /** The player is a device-only guest, made while the server could not be reached. */
@@ -329,6 +332,7 @@ export function pageServices(): ControllerServices {
     loadTable: loadMatchTable,
     restoreSession,
     refreshProfile,
+    readServerProfile,
     patchProfile,
     clearSession,
     isLocalGuest,

@@ -400,6 +400,20 @@ export class GameResultScreen {
     this.countRaf = 0;
   }
 
+  /**
+   * The coins the server paid, read from the wallet after the match: the
+   * earned figure becomes that, whatever the pot promised. Only a win that
+   * shows its reward has a figure to change.
+   */
+  showEarned(coins: number): void {
+    const amount = this.root?.querySelector<HTMLElement>("[data-result-amount]");
+    if (!amount) return;
+    const paid = Math.max(0, Math.floor(coins));
+    this.stopCount();
+    amount.textContent = String(paid);
+    if (this.shot) this.shot.coins = paid;
+  }
+
   /** One share action at a time per button. */
   async runShare(button: HTMLElement, action: () => Promise<unknown>): Promise<void> {
     if (this.busyShares.has(button)) return;

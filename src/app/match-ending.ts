@@ -106,7 +106,9 @@ export class MatchEnding {
       : ticket
         ? Number(ticket.pot) || 0
         : 0;
-    const coinReward = (live || ticket) && humanWon ? share : 0;
+    // What the server paid, when a wallet read after its end already showed it.
+    const paid = live?.paidCoins;
+    const coinReward = (live || ticket) && humanWon ? (paid ?? share) : 0;
     s.audio.play(humanWon ? SoundId.Win : SoundId.Lose);
     if (humanWon && !local) {
       s.audio.play(SoundId.Coin);

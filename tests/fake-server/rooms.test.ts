@@ -217,7 +217,7 @@ describe("stand-in rooms", () => {
     );
     const started = friend.next("room_started");
     expect((await host.call("POST", `/friend-rooms/${room.id}/start`)).status).toBe(200);
-    const startedRoom = await started;
+    const startedRoom = (await started) as { game: { quickEndsInMs: number } };
     expect(startedRoom).toMatchObject({ id: room.id });
     expect(startedRoom.game.quickEndsInMs).toBeGreaterThan(290_000);
     expect(startedRoom.game.quickEndsInMs).toBeLessThanOrEqual(300_000);

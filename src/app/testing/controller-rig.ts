@@ -5,6 +5,7 @@ import type { LudoGame, SessionCallbacks } from "../../core/ludo-game.ts";
 import type { SessionConfig } from "../../core/match-config.ts";
 import { HeadlessMatch } from "../../core/testing/headless-match.ts";
 import { ManualTimers } from "../../core/testing/manual-timers.ts";
+import type { ServerRead } from "../../services/api.ts";
 import type { PlayerProfile } from "../../services/profile.ts";
 import type { NoticeOptions } from "../../ui/notice-dialog.ts";
 import { AppController, backCooldownMs, type AppControllerOptions } from "../app-controller.ts";
@@ -263,6 +264,8 @@ export interface Rig {
   notices: { options: NoticeOptions; closed: boolean }[];
   leave: { text: string; cancel: () => void; leave: () => void; hidden: boolean }[];
   results: GameResultOptions[];
+  /** What a read of the server's profile gives. */
+  serverProfile: ServerRead<PlayerProfile>;
   records: MatchRecord[];
   events: string[];
   splashDone: () => void;
@@ -431,6 +434,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     notices: [] as Rig["notices"],
     leave: [] as Rig["leave"],
     results: [] as GameResultOptions[],
+    serverProfile: { ok: false } as ServerRead<PlayerProfile>,
     records: [] as MatchRecord[],
     events: [] as string[],
     splashDone: () => {},
@@ -464,6 +468,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
       return {
         show: () => rig.events.push("result:show"),
         hide: () => rig.events.push("result:hide"),
+        showEarned: (coins: number) => rig.events.push(`result:earned:${coins}`),
       };
     },
   };
@@ -516,6 +521,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
     },
     restoreSession: () => Promise.resolve(rig.restore),
     refreshProfile: () => Promise.resolve(null),
+    readServerProfile: () => Promise.resolve(rig.serverProfile),
     patchProfile: (fields) => ({ ...profile, ...fields }) as PlayerProfile,
     clearSession: () => rig.events.push("clearSession"),
     loadPublicConfig: () => Promise.resolve({}),
