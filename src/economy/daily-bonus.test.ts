@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiResult } from "../services/api.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
+import { onServerAnswer, serverAnswered } from "./testing/server-answers.ts";
 import { setNetworkState } from "../services/online.ts";
 import { saveSession } from "../services/session-store.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -29,16 +30,8 @@ vi.mock("../services/api.ts", () => ({
   assetUrl: (path: string | null | undefined) => (path ? `https://cdn.test${path}` : ""),
   // The session module registers its token refresh here when it loads.
   setTokenRefresher: () => {},
-  onServerAnswer: (listener: () => void) => {
-    answerListeners.add(listener);
-    return () => answerListeners.delete(listener);
-  },
+  onServerAnswer,
 }));
-const answerListeners = new Set<() => void>();
-/** What the app hears after any call the server answered. */
-const serverAnswered = () => {
-  for (const listener of [...answerListeners]) listener();
-};
 
 const { DailyRewardsScreen, claimDailyReward } = await import("./daily-bonus.ts");
 const { setRewardedAdRunner } = await import("./rewarded-ad.ts");

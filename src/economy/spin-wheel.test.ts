@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiResult } from "../services/api.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
+import { onServerAnswer, serverAnswered } from "./testing/server-answers.ts";
 import { setNetworkState } from "../services/online.ts";
 import { saveSession } from "../services/session-store.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -26,16 +27,8 @@ vi.mock("../services/api.ts", () => ({
   assetUrl: (path: string) => path,
   // The session module registers its token refresh here when it loads.
   setTokenRefresher: () => {},
-  onServerAnswer: (listener: () => void) => {
-    answerListeners.add(listener);
-    return () => answerListeners.delete(listener);
-  },
+  onServerAnswer,
 }));
-const answerListeners = new Set<() => void>();
-/** What the app hears after any call the server answered. */
-const serverAnswered = () => {
-  for (const listener of [...answerListeners]) listener();
-};
 
 const { SpinScreen, targetAngle } = await import("./spin-wheel.ts");
 const { setRewardedAdRunner } = await import("./rewarded-ad.ts");

@@ -52,6 +52,18 @@ afterEach(async () => {
   await server.stop();
 });
 
+/** What the server did before its answer was lost: it took 400 coins and granted the ruby skin. */
+function unlockOnServer(): void {
+  player.coins -= 400;
+  storeFor(server.state, player.id).items.push({
+    item_type: "dice",
+    item_id: "dice-skin-ruby",
+    source: "coins",
+    acquired_at: Date.now(),
+    expires_at: null,
+  });
+}
+
 describe("failure texts", () => {
   const failed = (status: number, detail: string, errorData?: Record<string, unknown>) =>
     ({ ok: false, status, detail, ...(errorData ? { errorData } : {}) }) as ApiFailure;
@@ -161,17 +173,7 @@ describe("unlocking with coins and diamonds", () => {
       price_type: "coins",
       price_amount: 400,
     });
-    if (acted) {
-      // What the server did before its answer was lost.
-      player.coins -= 400;
-      storeFor(server.state, player.id).items.push({
-        item_type: "dice",
-        item_id: "dice-skin-ruby",
-        source: "coins",
-        acquired_at: Date.now(),
-        expires_at: null,
-      });
-    }
+    if (acted) unlockOnServer();
     server.control.once("POST", "/store/unlock", { status: 200, raw: "<html>" });
     const checking = vi.fn();
     const result = await unlockItem("dice", "dice-skin-ruby", { onChecking: checking });
@@ -197,17 +199,6 @@ describe("unlocking with coins and diamonds", () => {
         price_amount: 400,
       });
     });
-    /** What the server did before its answer was lost: it took the price and granted the skin. */
-    function unlockOnServer(): void {
-      player.coins -= 400;
-      storeFor(server.state, player.id).items.push({
-        item_type: "dice",
-        item_id: "dice-skin-ruby",
-        source: "coins",
-        acquired_at: Date.now(),
-        expires_at: null,
-      });
-    }
     const failReads = (count: number) => {
       for (let read = 0; read < count; read++) {
         server.control.once("GET", "/store/inventory", { status: 503 });
