@@ -43,6 +43,19 @@ export interface ReadUntilOptions {
 }
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+let gapWait: (ms: number) => Promise<void> = sleep;
+
+/**
+ * Replaces the pause between re-reads of every caller that brings none of
+ * its own (tests against a live stand-in step it); gives the function that
+ * puts the timer back.
+ */
+export function setRecheckWait(wait: (ms: number) => Promise<void>): () => void {
+  gapWait = wait;
+  return () => {
+    gapWait = sleep;
+  };
+}
 
 /**
  * Reads the server's state until it shows the call's effect or the attempts
@@ -55,7 +68,7 @@ export async function readUntil<T>(
   applied: (state: T) => boolean,
   options: ReadUntilOptions = {},
 ): Promise<Seen<T>> {
-  const wait = options.wait ?? sleep;
+  const wait = options.wait ?? gapWait;
   const attempts = Math.max(1, options.attempts ?? recheckAttempts);
   let last: ServerRead<T> = { ok: false };
   for (let attempt = 0; attempt < attempts; attempt++) {
