@@ -41,10 +41,13 @@ import {
   adPlacement,
   canEarnAdRewards,
   claimMatchDoubleReward,
+  doubleNotTakenText,
+  isMatchDoubleUnsettled,
   remainingAdUses,
   type AdPlacement,
 } from "../economy/ad-config.ts";
 import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
+import type { DoubleSettled } from "./game-result-screen.ts";
 import { syncEmojiSelection } from "../economy/emoji-catalog.ts";
 import type { VoiceState } from "../game/hud/voice-state.ts";
 import type { SocketMessage } from "../services/realtime.ts";
@@ -217,7 +220,13 @@ export interface ControllerServices {
     placement(key: string): AdPlacement | null;
     remainingUses(placement: AdPlacement): number | null;
     canEarnRewards(): boolean;
-    claimMatchDoubleReward(roomId: string): Promise<{ total_coins?: number; wallet?: unknown }>;
+    /** `onSettled` hears the verdict on a claim left unconfirmed, once a read of the server gives it. */
+    claimMatchDoubleReward(
+      roomId: string,
+      onSettled?: (later: DoubleSettled) => void,
+    ): Promise<{ total_coins?: number; wallet?: unknown }>;
+    /** The room's last double got no answer that the server has settled. */
+    isDoubleUnsettled(roomId: string): boolean;
   };
   /** The player's emoji selection sent to the server; never waited for. */
   syncEmojiSelection(): void;
@@ -360,7 +369,18 @@ export function pageServices(): ControllerServices {
       placement: (key) => adPlacement(key),
       remainingUses: remainingAdUses,
       canEarnRewards: canEarnAdRewards,
-      claimMatchDoubleReward: (roomId) => claimMatchDoubleReward(roomId),
+      claimMatchDoubleReward: (roomId, onSettled) =>
+        claimMatchDoubleReward(roomId, undefined, {
+          onSettled: (check) => {
+            if (check.seen === "unknown") return;
+            onSettled?.(
+              check.seen === "applied"
+                ? { doubled: true, wallet: check.wallet }
+                : { doubled: false, wallet: check.wallet, message: doubleNotTakenText },
+            );
+          },
+        }),
+      isDoubleUnsettled: isMatchDoubleUnsettled,
     },
     syncEmojiSelection: () => void syncEmojiSelection().catch(() => {}),
     resolveAvatarUrl,

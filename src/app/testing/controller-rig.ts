@@ -577,6 +577,7 @@ export function makeRig(overrides: Partial<ControllerServices> = {}, pinOut = fa
       remainingUses: () => null,
       canEarnRewards: () => true,
       claimMatchDoubleReward: () => Promise.resolve({}),
+      isDoubleUnsettled: () => false,
     },
     syncEmojiSelection: () => rig.events.push("emoji:sync"),
     refreshInboxSoon: () => rig.events.push("inbox:soon"),
