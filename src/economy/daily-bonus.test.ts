@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { ApiResult } from "../services/api.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import { onServerAnswer, serverAnswered } from "./testing/server-answers.ts";
@@ -151,6 +151,10 @@ describe("the daily bonus dialog", () => {
         if (path === "/auth/me") return { ok: true, data: { id: "p1", coins, diamonds: 1 } };
         return { ok: false, status: 404, detail: "Not Found" };
       };
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
       const { screen } = make();
       screen.show();
       await flush();
@@ -158,7 +162,12 @@ describe("the daily bonus dialog", () => {
       await flush();
       expect(statusText()).toBe("Not confirmed yet — checking with the server…");
       // Unchanged, the state is read again a few seconds apart before the verdict.
-      await vi.waitFor(() => expect(statusText()).toBe(text), { timeout: 10_000 });
+      await vi.advanceTimersByTimeAsync(credited ? 0 : 2499);
+      if (!credited) {
+        expect(statusText()).toBe("Not confirmed yet — checking with the server…");
+        await vi.advanceTimersByTimeAsync(2501);
+      }
+      expect(statusText()).toBe(text);
       expect(wallets).toEqual([{ coins, diamonds: 1 }]);
       expect(host.querySelector(".daily-card")?.getAttribute("data-status")).toBe(
         credited ? "claimed" : "claimable",

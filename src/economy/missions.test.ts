@@ -29,6 +29,7 @@ import {
   mission as listedMission,
   missionsNow as start,
 } from "./testing/mission-records.ts";
+import { setRecheckWait } from "./unconfirmed.ts";
 
 let server: FakeServer;
 
@@ -38,6 +39,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.stop();
 });
+/** The pauses between re-reads of the server, stepped at once instead of waited out. */
+let gaps: number[];
+let restoreWait: () => void;
 beforeEach(() => {
   installMemoryStorage();
   setApiBaseUrl(server.baseUrl);
@@ -45,8 +49,14 @@ beforeEach(() => {
   delete server.state.missions;
   server.received.length = 0;
   vi.useFakeTimers({ toFake: ["Date"], now: start });
+  gaps = [];
+  restoreWait = setRecheckWait((ms) => {
+    gaps.push(ms);
+    return Promise.resolve();
+  });
 });
 afterEach(() => {
+  restoreWait();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -355,6 +365,8 @@ describe("claiming", () => {
       );
       expect(storedStatus(key)).toBe(credited ? "claimed" : "completed");
       expect(getProfile()).toMatchObject(wallet);
+      // Unchanged, the server is read again a few seconds apart before the verdict.
+      expect(gaps).toEqual(credited ? [] : [2500, 2500]);
     });
 
     it("stays unconfirmed while the reads fail, and is settled by the server's next answer", async () => {

@@ -27,10 +27,13 @@ import {
   unlockItem,
   watchUnlockAd,
 } from "./unlocks.ts";
-import { checkingText } from "./unconfirmed.ts";
+import { checkingText, setRecheckWait } from "./unconfirmed.ts";
 
 let server: FakeServer;
 let player: FakePlayer;
+/** The pauses between re-reads of the server, stepped at once instead of waited out. */
+let gaps: number[];
+let restoreWait: () => void;
 
 const requests = (path: string) => server.received.filter((r) => r.path === path);
 
@@ -47,8 +50,14 @@ beforeEach(async () => {
   server = await startFakeServer({ port: 0 });
   setApiBaseUrl(server.baseUrl);
   player = signIn({ coins: 1000, diamonds: 30 });
+  gaps = [];
+  restoreWait = setRecheckWait((ms) => {
+    gaps.push(ms);
+    return Promise.resolve();
+  });
 });
 afterEach(async () => {
+  restoreWait();
   await server.stop();
 });
 
@@ -190,6 +199,8 @@ describe("unlocking with coins and diamonds", () => {
     expect(getProfile()).toMatchObject({ coins: acted ? 600 : 1000, diamonds: 30 });
     expect(activeInventoryItem("dice", "dice-skin-ruby") !== null).toBe(acted);
     expect(requests("/store/unlock")).toHaveLength(1);
+    // Unchanged, the server is read again a few seconds apart before the verdict.
+    expect(gaps).toEqual(acted ? [] : [2500, 2500]);
   });
 
   describe("an unlock whose answer is lost and whose re-reads fail or mislead", () => {
