@@ -17,7 +17,7 @@ import {
   noAnswerText,
   notConfirmedText,
   readUntil,
-  recheckWallet,
+  readWithWallet,
   UnconfirmedError,
   type ReadUntilOptions,
 } from "./unconfirmed.ts";
@@ -331,19 +331,12 @@ async function checkClaim(
   applied: (config: AdConfig) => boolean,
   options: ReadUntilOptions,
 ): Promise<ClaimCheck> {
-  const latest: { wallet: ServerRead<RewardWallet> } = { wallet: { ok: false } };
   const seen = await readUntil(
-    async (): Promise<ServerRead<AdConfig>> => {
-      const [config, wallet] = await Promise.all([readAdConfig(), recheckWallet()]);
-      latest.wallet = wallet;
-      return config.ok && wallet.ok ? config : { ok: false };
-    },
-    applied,
+    () => readWithWallet(readAdConfig),
+    (read) => applied(read.state),
     options,
   );
-  const wallet = latest.wallet;
-  if (seen.seen === "unknown" || !wallet.ok) return { seen: "unknown" };
-  return { seen: seen.seen, wallet: wallet.value };
+  return seen.seen === "unknown" ? seen : { seen: seen.seen, wallet: seen.state.wallet };
 }
 
 /**

@@ -6,8 +6,7 @@ import { hasFields, isRecord, typedFields, type FieldKind } from "../core/json-g
 import { apiRequest, type ServerRead } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
-import type { RewardWallet } from "./reward-wallet.ts";
-import { checkWhenReachable, isUnconfirmed, readUntil, recheckWallet } from "./unconfirmed.ts";
+import { checkWhenReachable, isUnconfirmed, readUntil, readWithWallet } from "./unconfirmed.ts";
 import {
   platformHeaders,
   refusalMessage,
@@ -320,17 +319,13 @@ function watchedOf(deal: Deal | undefined): number {
  */
 async function checkDealAd(before: BeforeDealAd, attempts?: number): Promise<DealAdResult | null> {
   const seen = await readUntil(
-    async (): Promise<ServerRead<DealsRecord>> => {
-      const [deals, wallet]: [ServerRead<DealsRecord>, ServerRead<RewardWallet>] =
-        await Promise.all([readDeals(), recheckWallet()]);
-      return deals.ok && wallet.ok ? deals : { ok: false };
-    },
-    (record) => watchedOf(dealIn(record, before.dealId)) > before.watched,
+    () => readWithWallet(readDeals),
+    (read) => watchedOf(dealIn(read.state, before.dealId)) > before.watched,
     { ...(attempts ? { attempts } : {}) },
   );
   if (seen.seen === "unknown") return null;
   if (seen.seen === "not_applied") return { ok: false, reason: "not_counted" };
-  const deal = dealIn(seen.state, before.dealId);
+  const deal = dealIn(seen.state.state, before.dealId);
   if (before.completed || !deal?.completed) return { ok: true, unlocked: false };
   // A diamonds deal names its amount in `reward_diamonds`, or in its item id.
   const diamonds =

@@ -86,6 +86,27 @@ export async function recheckWallet(): Promise<ServerRead<RewardWallet>> {
   return { ok: true, value: { coins: read.value.coins, diamonds: read.value.diamonds } };
 }
 
+/** A state read together with the wallet, as the server sent both. */
+export interface WithWallet<T> {
+  state: T;
+  wallet: RewardWallet;
+}
+
+/**
+ * Reads a state and the wallet side by side; the server's answer only when
+ * both came (a verdict shows the wallet it was made with).
+ */
+export async function readWithWallet<T>(
+  read: () => Promise<ServerRead<T>>,
+): Promise<ServerRead<WithWallet<T>>> {
+  const [state, wallet] = await Promise.all([
+    read().catch((): ServerRead<T> => ({ ok: false })),
+    recheckWallet(),
+  ]);
+  if (!state.ok || !wallet.ok) return { ok: false };
+  return { ok: true, value: { state: state.value, wallet: wallet.value } };
+}
+
 /** Asks the server again; true once it gave its verdict (the check is then dropped). */
 export type LaterCheck = () => Promise<boolean>;
 
