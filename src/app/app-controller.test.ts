@@ -7,7 +7,15 @@ import type { LifecycleHandlers } from "./app-lifecycle.ts";
 import type { ControllerServices } from "./controller-services.ts";
 import * as PlayFlows from "./play-flows.ts";
 import type { TogetherGameOptions } from "./screen-contracts.ts";
-import { back, computerMatch, flush, makeRig, profile, toHome } from "./testing/controller-rig.ts";
+import {
+  back,
+  computerMatch,
+  flush,
+  liveRoom,
+  makeRig,
+  profile,
+  toHome,
+} from "./testing/controller-rig.ts";
 
 beforeEach(() => {
   installMemoryStorage();
@@ -122,6 +130,31 @@ describe("a session that ends or changes outside the controller", () => {
     expect(rig.controller.state.currentScreen).toBe(AppScreen.Game);
     rig.controller.showMainMenu();
     expect(rig.controller.state.currentScreen).toBe(AppScreen.Login);
+  });
+
+  it.each<[string, "room" | "result"]>([
+    ["a room match the server runs", "room"],
+    ["the result screen of a finished match", "result"],
+  ])("%s makes way for the sign-in screen at once", async (_label, where) => {
+    const { rig, watched } = watchedRig();
+    await toHome(rig);
+    if (where === "room") {
+      rig.controller.startFriendsMatch(liveRoom());
+      await flush();
+    } else {
+      await computerMatch(rig);
+      rig.matches[0]!.game.endMatch("green", "all_home");
+      rig.timers.advance(3000);
+      expect(rig.controller.state.currentScreen).toBe(AppScreen.Result);
+    }
+    watched().onCleared();
+    rig.timers.advance(0);
+    expect(rig.controller.state.currentScreen).toBe(AppScreen.Login);
+    expect(rig.login.shown).toBe(1);
+    expect(document.getElementById("renderCanvas")?.classList.contains("game-canvas--hidden")).toBe(
+      true,
+    );
+    if (where === "room") expect(rig.drivers[0]?.disposed).toBe(true);
   });
 
   it("another tab's save of the same player shows its wallet; another player's re-enters home", async () => {

@@ -795,8 +795,10 @@ export class AppController {
           play.match.live.startFriendsMatch(room);
         }, true);
       },
-      catchUpAfterReconnect: () =>
-        this.withPlay((play) => void play.rooms.catchUpAfterReconnect(), true),
+      catchUpAfterReconnect: () => {
+        this.withPlay((play) => void play.rooms.catchUpAfterReconnect(), true);
+        this.services.recheckUnconfirmed();
+      },
       answerPinOut: (roomId) => void this.answerPinOut(roomId),
       startBotMatch: (ticket) => this.startBotMatch(ticket),
       onFriendsRoomClosed: (roomId, reason) => this.onFriendsRoomClosed(roomId, reason),

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { loadPublicConfig } from "../economy/public-config.ts";
 import {
   checkMinAppVersion,
   compareVersions,
@@ -12,14 +13,23 @@ let undo: () => void = () => {};
 
 afterEach(() => {
   undo();
+  vi.unstubAllGlobals();
   document.body.innerHTML = "";
 });
 
-function seams(installed: string | null, config: Record<string, string>) {
+/** The server's public configuration, loaded the way the app loads it. */
+async function serverConfig(config: Record<string, unknown>): Promise<void> {
+  vi.stubGlobal("fetch", () =>
+    Promise.resolve(new Response(JSON.stringify(config), { status: 200 })),
+  );
+  await loadPublicConfig();
+}
+
+async function seams(installed: string | null, config: Record<string, unknown>) {
+  await serverConfig(config);
   const opened: (string | null)[] = [];
   undo = useAppVersionSeams({
     installedVersion: () => Promise.resolve(installed),
-    config: (key) => config[key] ?? "",
     openStorePage: (url) => {
       opened.push(url);
       return Promise.resolve();
@@ -43,21 +53,24 @@ describe("compareVersions", () => {
 });
 
 describe("checkMinAppVersion", () => {
-  it.each<[string | null, string, boolean]>([
+  it.each<[string | null, unknown, boolean]>([
     ["1.10", "1.2", false],
     ["2.0", "2.0.1", true],
     ["1", "1.0", false],
     ["1.0", "", false],
     ["1.0", "  ", false],
     [null, "9.0", false],
+    // A version sent as a number is still a version.
+    ["1.5", 2, true],
+    ["2.1", 2, false],
   ])("installed %j, required %j: popup %s", async (installed, required, shown) => {
-    seams(installed, { min_app_version: required });
+    await seams(installed, { min_app_version: required });
     expect(await checkMinAppVersion(document.body)).toBe(shown);
     expect(document.querySelectorAll(".update-required")).toHaveLength(shown ? 1 : 0);
   });
 
   it("shows the popup once, with the configured text as text, and Update now opens the store", async () => {
-    const opened = seams("1.0", {
+    const opened = await seams("1.0", {
       min_app_version: "2.0",
       force_update_message: ` <b>New</b> & "better" 'now' `,
       play_store_url: " https://example.test/app ",
@@ -79,8 +92,12 @@ describe("checkMinAppVersion", () => {
     expect(document.querySelectorAll(".update-required")).toHaveLength(1);
   });
 
-  it("falls back to the built-in text and no address", async () => {
-    const opened = seams("1.0", { min_app_version: "1.1" });
+  it.each<[string, Record<string, unknown>]>([
+    ["missing", {}],
+    ["numbers", { force_update_message: 404, play_store_url: 12 }],
+    ["blanks and a record", { force_update_message: "   ", play_store_url: { url: "x" } }],
+  ])("falls back to the built-in text and no address when they are %s", async (_, texts) => {
+    const opened = await seams("1.0", { min_app_version: "1.1", ...texts });
     await checkMinAppVersion(document.body);
     expect(document.querySelector(".notice__message")?.textContent).toBe(defaultUpdateMessage);
     document.querySelector<HTMLButtonElement>("[data-update-now]")?.click();

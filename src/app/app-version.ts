@@ -1,7 +1,7 @@
 // The minimum app version the server may require. An older installed app
 // gets a popup that cannot be closed and sends the player to the store. Only
 // the native shell knows its installed version, so a browser never sees it.
-import { configText } from "../economy/public-config.ts";
+import { configString, configText } from "../economy/public-config.ts";
 import { installedAppVersion } from "../platform/app-info.ts";
 import { openStorePage } from "../ui/links.ts";
 import { nextFrame } from "../ui/screen-kit.ts";
@@ -14,20 +14,18 @@ export const updateButtonLabel = "Update now";
 
 export interface AppVersionSeams {
   installedVersion(): Promise<string | null>;
-  config(key: string): string;
   openStorePage(url: string | null): Promise<void>;
 }
 
 const appSeams: AppVersionSeams = {
   installedVersion: installedAppVersion,
-  config: configText,
   openStorePage,
 };
 
 let seams: AppVersionSeams = appSeams;
 let popupShown = false;
 
-/** Replaces the version source, configuration and store link for a test and forgets the popup. */
+/** Replaces the version source and store link for a test and forgets the popup. */
 export function useAppVersionSeams(next: Partial<AppVersionSeams>): () => void {
   seams = { ...appSeams, ...next };
   popupShown = false;
@@ -71,7 +69,8 @@ export function compareVersions(a: string, b: string): 1 | 0 | -1 {
 /** Shows the popup when the installed app is older than required; true when it is (or was) shown. */
 export async function checkMinAppVersion(host: HTMLElement): Promise<boolean> {
   if (popupShown) return true;
-  const required = seams.config("min_app_version").trim();
+  // A version may come as a number (2) or a text ("2.0").
+  const required = configText("min_app_version");
   if (!required) return false;
   const installed = await getNativeAppVersion();
   if (!installed) return false;
@@ -96,8 +95,9 @@ function asReferences(text: string): string {
 
 /** The blocking popup: no close button, nothing removes it. */
 export function showUpdateRequiredPopup(host: HTMLElement): void {
-  const message = seams.config("force_update_message").trim() || defaultUpdateMessage;
-  const storeUrl = seams.config("play_store_url").trim() || null;
+  // Texts only: a number or a record in these keys is no message or address.
+  const message = configString("force_update_message") || defaultUpdateMessage;
+  const storeUrl = configString("play_store_url") || null;
   const layer = host.ownerDocument.createElement("div");
   layer.className = "notice update-required";
   layer.innerHTML =

@@ -197,6 +197,7 @@ describe("the end of room and bot matches", () => {
           remainingUses: () => null,
           canEarnRewards: () => true,
           claimMatchDoubleReward: () => Promise.resolve({ total_coins: 4000 }),
+          isDoubleUnsettled: () => false,
           ...ads,
         },
       });

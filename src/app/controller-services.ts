@@ -9,6 +9,7 @@ import type { SessionConfig } from "../core/match-config.ts";
 import { realTimers, type TimerSeam } from "../core/seams/timers.ts";
 import type { SoundId } from "../core/sound-ids.ts";
 import { loadPublicConfig } from "../economy/public-config.ts";
+import { recheckUnconfirmed } from "../economy/unconfirmed.ts";
 import { notificationInbox } from "../home/notification-inbox.ts";
 import type { App } from "../game/app.ts";
 import { trophiesForPlace } from "../game/hud/hud-constants.ts";
@@ -20,7 +21,8 @@ import type { PlayerProfile } from "../services/profile.ts";
 import { storedPushToken } from "../services/push-token.ts";
 import { clearSession, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
 import { moduleOnDemand, onDemand, retryLoad } from "../ui/on-demand.ts";
-import { refreshProfile, restoreSession } from "../services/session.ts";
+import type { ServerRead } from "../services/api.ts";
+import { readServerProfile, refreshProfile, restoreSession } from "../services/session.ts";
 import { watchSession, type SessionWatchHandlers } from "./session-watch.ts";
 import { syncService } from "../services/sync-queue.ts";
 import {
@@ -38,10 +40,13 @@ import {
   adPlacement,
   canEarnAdRewards,
   claimMatchDoubleReward,
+  doubleNotTakenText,
+  isMatchDoubleUnsettled,
   remainingAdUses,
   type AdPlacement,
 } from "../economy/ad-config.ts";
 import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
+import type { DoubleSettled } from "./game-result-screen.ts";
 import { syncEmojiSelection } from "../economy/emoji-catalog.ts";
 import type { VoiceState } from "../game/hud/voice-state.ts";
 import type { SocketMessage } from "../services/realtime.ts";
@@ -165,6 +170,8 @@ export interface EntryServices {
   prepareTable(): Promise<void>;
   restoreSession(): Promise<PlayerProfile | null>;
   refreshProfile(): Promise<PlayerProfile | null>;
+  /** The profile as the server holds it now (stored), or none when it could not be read. */
+  readServerProfile(): Promise<ServerRead<PlayerProfile>>;
   patchProfile(fields: Partial<PlayerProfile>): PlayerProfile | null;
   clearSession(): void;
   /** The player is a device-only guest, made while the server could not be reached. */
@@ -172,6 +179,8 @@ export interface EntryServices {
   /** Tells the controller of a session cleared here or changed by another tab. */
   watchSession(handlers: SessionWatchHandlers): () => void;
   loadPublicConfig(): Promise<unknown>;
+  /** Asks the server again about rewards and unlocks whose answer was lost. */
+  recheckUnconfirmed(): void;
   analytics: {
     start(): void;
     stop(): unknown;
@@ -207,7 +216,13 @@ export interface EntryServices {
     placement(key: string): AdPlacement | null;
     remainingUses(placement: AdPlacement): number | null;
     canEarnRewards(): boolean;
-    claimMatchDoubleReward(roomId: string): Promise<{ total_coins?: number; wallet?: unknown }>;
+    /** `onSettled` hears the verdict on a claim left unconfirmed, once a read of the server gives it. */
+    claimMatchDoubleReward(
+      roomId: string,
+      onSettled?: (later: DoubleSettled) => void,
+    ): Promise<{ total_coins?: number; wallet?: unknown }>;
+    /** The room's last double got no answer that the server has settled. */
+    isDoubleUnsettled(roomId: string): boolean;
   };
   /** The player's emoji selection sent to the server; never waited for. */
   syncEmojiSelection(): void;
@@ -347,11 +362,13 @@ export function pageServices(): EntryServices {
     prepareTable: () => tableCode.load().then((table) => table.prepareTable()),
     restoreSession,
     refreshProfile,
+    readServerProfile,
     patchProfile,
     clearSession,
     isLocalGuest,
     watchSession: (handlers) => watchSession(handlers),
     loadPublicConfig,
+    recheckUnconfirmed: () => void recheckUnconfirmed(),
     analytics,
     presence,
     audio,
@@ -363,7 +380,18 @@ export function pageServices(): EntryServices {
       placement: (key) => adPlacement(key),
       remainingUses: remainingAdUses,
       canEarnRewards: canEarnAdRewards,
-      claimMatchDoubleReward: (roomId) => claimMatchDoubleReward(roomId),
+      claimMatchDoubleReward: (roomId, onSettled) =>
+        claimMatchDoubleReward(roomId, undefined, {
+          onSettled: (check) => {
+            if (check.seen === "unknown") return;
+            onSettled?.(
+              check.seen === "applied"
+                ? { doubled: true, wallet: check.wallet }
+                : { doubled: false, wallet: check.wallet, message: doubleNotTakenText },
+            );
+          },
+        }),
+      isDoubleUnsettled: isMatchDoubleUnsettled,
     },
     syncEmojiSelection: () => void syncEmojiSelection().catch(() => {}),
     resolveAvatarUrl,

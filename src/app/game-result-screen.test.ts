@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   GameResultScreen,
   resultConfettiHtml,
+  type DoubleSettled,
   type GameResultDeps,
   type GameResultOptions,
 } from "./game-result-screen.ts";
@@ -254,6 +255,73 @@ describe("reward, double and share", () => {
     expect(deps.playSound).toHaveBeenCalledWith("ui_error");
     expect(text("[data-result-amount]")).toBe("0");
   });
+
+  it.each<[string, DoubleSettled, string, string, boolean]>([
+    [
+      "doubled",
+      { doubled: true, wallet: { coins: 6000 } },
+      "Coins doubled!",
+      "Your coins were doubled — your wallet is up to date",
+      true,
+    ],
+    [
+      "not doubled",
+      {
+        doubled: false,
+        wallet: { coins: 5000 },
+        message: "Your coins were not doubled — try again",
+      },
+      "Double <coins>",
+      "Your coins were not doubled — try again",
+      false,
+    ],
+  ])(
+    "an unconfirmed double offers a check, not a new double, until the server's later verdict: %s",
+    async (_label, later, label, status, doubled) => {
+      const { deps } = fakeDeps();
+      let unsettled = false;
+      let settle: ((later: DoubleSettled) => void) | undefined;
+      const double = {
+        ...offer(),
+        run: vi.fn((onSettled?: (later: DoubleSettled) => void) => {
+          unsettled = true;
+          settle = onSettled;
+          return Promise.reject(
+            new Error("Not confirmed yet — we will check again when the server answers"),
+          );
+        }),
+        unsettled: () => unsettled,
+      };
+      new GameResultScreen(
+        container,
+        options({ coinReward: 500, doubleReward: double }),
+        deps,
+      ).show();
+      const button = q('[data-result="double"]') as HTMLButtonElement;
+      button.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text("[data-double-label]")).toBe("Check again");
+      expect(text("[data-double-status]")).toBe(
+        "Not confirmed yet — we will check again when the server answers",
+      );
+      expect(button.disabled).toBe(false);
+      button.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(double.run).toHaveBeenCalledTimes(2);
+      expect(text("[data-double-label]")).toBe("Check again");
+
+      unsettled = false;
+      settle!(later);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(text("[data-double-label]")).toBe(label);
+      expect(text("[data-double-status]")).toBe(status);
+      expect(button.disabled).toBe(doubled);
+      expect(button.classList.contains("game-result__btn--done")).toBe(doubled);
+      expect(double.onDoubled.mock.calls).toEqual(doubled ? [[{ coins: 6000 }]] : []);
+      // No total came from the server: the amount is what the match paid.
+      expect(text("[data-result-amount]")).toBe("500");
+    },
+  );
 
   it("shares with the shot, one action at a time per button, and leaves by its two buttons", async () => {
     const { deps } = fakeDeps();

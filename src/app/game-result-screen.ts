@@ -22,10 +22,26 @@ export interface DoubleRewardWallet {
   diamonds?: number;
 }
 
+/** The verdict on a double left unconfirmed, once a later read of the server gives it. */
+export interface DoubleSettled {
+  doubled: boolean;
+  wallet?: DoubleRewardWallet;
+  /** Why not, when not doubled. */
+  message?: string;
+}
+
 export interface DoubleRewardOffer {
   label: string;
-  run(): Promise<{ total_coins: number; wallet?: DoubleRewardWallet }>;
+  /**
+   * Plays the ad and claims. The total is the server's; it is absent when a
+   * read of the server, not its answer, showed the double.
+   */
+  run(
+    onSettled?: (later: DoubleSettled) => void,
+  ): Promise<{ total_coins?: number; wallet?: DoubleRewardWallet }>;
   onDoubled(wallet: DoubleRewardWallet | undefined): void;
+  /** The last claim got no answer that the server has settled: a tap checks it, no ad plays. */
+  unsettled?(): boolean;
 }
 
 export interface GameResultOptions {
@@ -60,6 +76,8 @@ export const countStartDelayMs = 900;
 export const countDurationMs = 1200;
 export const doubleFailedText = "No ad available right now — try again";
 export const doubledLabel = "Coins doubled!";
+export const doubleCheckLabel = "Check again";
+export const doubleCheckedText = "Your coins were doubled — your wallet is up to date";
 
 const confettiPalette = ["#ffd34d", "#ff5a5f", "#3ddc84", "#4aa8ff", "#c77dff", "#ff9f1c"];
 
@@ -244,7 +262,7 @@ export class GameResultScreen {
                     data-result="double"
                   >
                     ${raw(adIconSvg)}<span class="game-result__btn-text" data-double-label
-                      >${offer.label}</span
+                      >${offer.unsettled?.() ? doubleCheckLabel : offer.label}</span
                     ><span class="game-result__spinner" aria-hidden="true"></span>
                   </button>
                   <p class="game-result__status" data-double-status role="status"></p>`
@@ -400,6 +418,20 @@ export class GameResultScreen {
     this.countRaf = 0;
   }
 
+  /**
+   * The coins the server paid, read from the wallet after the match: the
+   * earned figure becomes that, whatever the pot promised. Only a win that
+   * shows its reward has a figure to change.
+   */
+  showEarned(coins: number): void {
+    const amount = this.root?.querySelector<HTMLElement>("[data-result-amount]");
+    if (!amount) return;
+    const paid = Math.max(0, Math.floor(coins));
+    this.stopCount();
+    amount.textContent = String(paid);
+    if (this.shot) this.shot.coins = paid;
+  }
+
   /** One share action at a time per button. */
   async runShare(button: HTMLElement, action: () => Promise<unknown>): Promise<void> {
     if (this.busyShares.has(button)) return;
@@ -420,23 +452,15 @@ export class GameResultScreen {
     if (!offer || button.disabled) return;
     button.disabled = true;
     button.classList.add("is-loading");
-    const status = this.root?.querySelector<HTMLElement>("[data-double-status]");
+    const status = this.doubleStatus();
     if (status) status.textContent = "";
     try {
-      const result = await offer.run();
-      this.stopCount();
-      const total = Math.max(0, Math.floor(Number(result?.total_coins) || 0));
-      const amount = this.root?.querySelector<HTMLElement>("[data-result-amount]");
-      if (amount) amount.textContent = String(total);
-      if (this.shot) this.shot.coins = total;
-      button.classList.add("game-result__btn--done");
-      const label = button.querySelector("[data-double-label]");
-      if (label) label.textContent = doubledLabel;
-      this.deps.playSound(SoundId.Claim);
-      this.deps.playSound(SoundId.Coin);
-      offer.onDoubled(result?.wallet);
+      const result = await offer.run((later) => this.settleDouble(button, later));
+      this.showDoubled(button, result?.total_coins, result?.wallet);
     } catch (error) {
       button.disabled = false;
+      // A claim still unconfirmed is checked by the next tap, not claimed again.
+      this.setDoubleLabel(button, offer.unsettled?.() ? doubleCheckLabel : offer.label);
       const message = (error as { message?: unknown } | null)?.message;
       if (status)
         status.textContent = typeof message === "string" && message ? message : doubleFailedText;
@@ -444,6 +468,58 @@ export class GameResultScreen {
     } finally {
       button.classList.remove("is-loading");
     }
+  }
+
+  private doubleStatus(): HTMLElement | null {
+    return this.root?.querySelector<HTMLElement>("[data-double-status]") ?? null;
+  }
+
+  private setDoubleLabel(button: HTMLButtonElement, text: string): void {
+    const label = button.querySelector("[data-double-label]");
+    if (label) label.textContent = text;
+  }
+
+  private showDoubled(
+    button: HTMLButtonElement,
+    total: unknown,
+    wallet: DoubleRewardWallet | undefined,
+  ): void {
+    if (total !== undefined && total !== null) {
+      this.stopCount();
+      const coins = Math.max(0, Math.floor(Number(total) || 0));
+      const amount = this.root?.querySelector<HTMLElement>("[data-result-amount]");
+      if (amount) amount.textContent = String(coins);
+      if (this.shot) this.shot.coins = coins;
+    } else {
+      // Seen in a read of the server: no total came (the count-up lands the
+      // coins the match paid), and the wallet is the server's.
+      const status = this.doubleStatus();
+      if (status) status.textContent = doubleCheckedText;
+    }
+    button.disabled = true;
+    button.classList.add("game-result__btn--done");
+    this.setDoubleLabel(button, doubledLabel);
+    this.deps.playSound(SoundId.Claim);
+    this.deps.playSound(SoundId.Coin);
+    this.options.doubleReward?.onDoubled(wallet);
+  }
+
+  /** The server's later verdict on a double left unconfirmed. */
+  private settleDouble(button: HTMLButtonElement, later: DoubleSettled): void {
+    const offer = this.options.doubleReward;
+    if (!offer || button.classList.contains("game-result__btn--done")) return;
+    if (!this.root?.contains(button)) {
+      // The result was left meanwhile; the wallet still becomes the server's.
+      if (later.doubled) offer.onDoubled(later.wallet);
+      return;
+    }
+    if (later.doubled) {
+      this.showDoubled(button, undefined, later.wallet);
+      return;
+    }
+    this.setDoubleLabel(button, offer.label);
+    const status = this.doubleStatus();
+    if (status) status.textContent = later.message || doubleFailedText;
   }
 
   hide(): void {

@@ -73,6 +73,8 @@ export interface LiveMatchFlowHost {
   disposeLiveMatch(): void;
   hideGameUi(): void;
   hideCanvas(): void;
+  /** The result screen of the match, if shown, tells what the server paid. */
+  showEarned(coins: number): void;
   /** The controller's part: the waiting room, notices, the profile, home. */
   app: LiveMatchAppHost;
 }
@@ -230,9 +232,30 @@ export class LiveMatchFlow {
     });
   }
 
+  /**
+   * The wallet after the server's end of a room match: shown at once, and
+   * what it grew by since the start is what the result calls earned (a pot
+   * the server did not pay is not promised). Without a read the profile is
+   * refreshed as after any match and the result keeps its figure.
+   */
+  private async readWalletAfterMatch(live: LiveMatch | null): Promise<void> {
+    const read = await this.services
+      .readServerProfile()
+      .catch((): Awaited<ReturnType<ControllerServices["readServerProfile"]>> => ({ ok: false }));
+    if (!read.ok) {
+      this.host.app.refreshProfileAfterMatch();
+      return;
+    }
+    this.host.app.patchWallet(read.value.coins, read.value.diamonds);
+    const atStart = live?.room.coins;
+    if (!live || live.spectator || typeof atStart !== "number" || !Number.isFinite(atStart)) return;
+    live.paidCoins = Math.max(0, read.value.coins - atStart);
+    if (this.host.live() === live) this.host.showEarned(live.paidCoins);
+  }
+
   /** The server's end of a room match: with a winner the board ends; without, a refund notice. */
   onFriendsMatchFinished(event: RoomFinishedEvent): void {
-    this.host.app.refreshProfileAfterMatch();
+    void this.readWalletAfterMatch(this.host.live());
     const game = this.host.session();
     if (!game || !game.getState().isRunning) return;
     const winner = normalizeColor(event.winnerColor);

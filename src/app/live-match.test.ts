@@ -4,7 +4,9 @@ import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { Room } from "../social/rooms-api.ts";
 import { AppScreen } from "./app-state.ts";
 import { matchRefundFallback, matchRefundTexts, roomMatchSetup } from "./live-match.ts";
-import { flush, liveRoom, makeRig, toHome, type Rig } from "./testing/controller-rig.ts";
+import type { ServerRead } from "../services/api.ts";
+import type { PlayerProfile } from "../services/profile.ts";
+import { flush, liveRoom, makeRig, profile, toHome, type Rig } from "./testing/controller-rig.ts";
 
 async function started(rig: Rig, room: Room = liveRoom()): Promise<void> {
   rig.controller.startFriendsMatch(room);
@@ -166,6 +168,37 @@ describe("the server's end of a room match", () => {
     });
     expect(rig.results).toHaveLength(0);
   });
+
+  const paid = { ok: true as const, value: { ...profile, coins: 2400 } };
+  it.each<
+    [string, "celebration" | "at once" | "board first", ServerRead<PlayerProfile>, string[], number]
+  >([
+    // The room promised a pot of 2,000; the server paid 1,500 (wallet 900 → 2,400).
+    ["the result opens after the wallet read", "celebration", paid, [], 1500],
+    ["the result is open before the wallet read", "at once", paid, ["result:earned:1500"], 2000],
+    ["the board ended first", "board first", paid, ["result:earned:1500"], 2000],
+    ["the wallet cannot be read", "at once", { ok: false }, [], 2000],
+  ])(
+    "a won match calls earned what the server paid: %s",
+    async (_label, when, read, shown, reward) => {
+      const rig = makeRig();
+      rig.serverProfile = read;
+      await toHome(rig);
+      await started(rig);
+      if (when === "board first") {
+        rig.matches[0]!.game.endMatch("green", "all_home");
+        rig.timers.advance(3000);
+      }
+      // The last pin home starts a celebration that the result waits for.
+      if (when === "celebration") rig.matches[0]!.callbacks.onSeatHome?.("green", 1);
+      rig.drivers[0]!.callbacks.onFinished({ seq: 9, kind: "finished", winnerColor: "green" });
+      await flush();
+      rig.timers.advance(3000);
+      expect(rig.results[0]).toMatchObject({ humanWon: true, coinReward: reward });
+      expect(rig.events.filter((event) => event.startsWith("result:earned"))).toEqual(shown);
+      if (read.ok) expect(rig.home.profiles.at(-1)).toMatchObject({ coins: 2400 });
+    },
+  );
 
   it("only refreshes the profile once the board has already ended", async () => {
     const rig = makeRig();

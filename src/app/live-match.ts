@@ -42,6 +42,8 @@ export interface LiveMatch {
   spectator?: boolean;
   spectatorVoice?: boolean;
   clubId?: number | string;
+  /** The coins the server paid this player at the end, once a wallet read after it shows them. */
+  paidCoins?: number;
 }
 
 /** Makes the synchroniser of a room: room id, own colour, parallel turns, quick end, callbacks, watching. */

@@ -106,7 +106,9 @@ export class MatchEnding {
       : ticket
         ? Number(ticket.pot) || 0
         : 0;
-    const coinReward = (live || ticket) && humanWon ? share : 0;
+    // What the server paid, when a wallet read after its end already showed it.
+    const paid = live?.paidCoins;
+    const coinReward = (live || ticket) && humanWon ? (paid ?? share) : 0;
     s.audio.play(humanWon ? SoundId.Win : SoundId.Lose);
     if (humanWon && !local) {
       s.audio.play(SoundId.Coin);
@@ -178,15 +180,17 @@ export class MatchEnding {
     if (!placement || ads.remainingUses(placement) === 0) return;
     const types = placement.game_types ?? [];
     if (types.length > 0 && !types.includes(kind === "online" ? "online" : "friends")) return;
+    const room = String(roomId);
     return {
       label: placement.button_text || "Watch ad · 2× coins",
-      run: async () => {
-        const reply = await ads.claimMatchDoubleReward(String(roomId));
+      run: async (onSettled) => {
+        const reply = await ads.claimMatchDoubleReward(room, onSettled);
         return reply as Awaited<ReturnType<DoubleRewardOffer["run"]>>;
       },
       onDoubled: (wallet) => {
         if (wallet) this.host.applyAdWallet(wallet);
       },
+      unsettled: () => ads.isDoubleUnsettled(room),
     };
   }
 

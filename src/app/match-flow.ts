@@ -794,6 +794,7 @@ export class MatchFlow {
       disposeLiveMatch: () => this.disposeFriendsMatch(),
       hideGameUi: () => this.hideGameUi(),
       hideCanvas: () => this.hideCanvas(),
+      showEarned: (coins) => this.resultScreen?.showEarned(coins),
       app: host,
     });
   }

@@ -166,6 +166,8 @@ export interface RewardModalContract extends Screen {
 export interface GameResultContract {
   show(): void;
   hide(): void;
+  /** What the server paid for the match, once a wallet read shows it: the earned coins become it. */
+  showEarned(coins: number): void;
 }
 
 export type { ClubUiAction, ComputerGameOptions, FriendRequest, RoomInvite, TogetherGameOptions };

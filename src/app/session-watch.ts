@@ -15,7 +15,7 @@ import {
 export interface SessionWatchHandlers {
   /** The session was cleared in this tab. */
   onCleared(): void;
-  /** Another tab stored a session (its profile) or removed it (null). */
+  /** Another tab stored a session (its profile) or removed the token (null). */
   onStoredProfile(profile: PlayerProfile | null): void;
   /** Another tab stored new daily reward or spin states. */
   onRewardStates(): void;
@@ -33,7 +33,14 @@ export function watchSession(
     // A null key is a wipe of the whole storage.
     const key = event.key;
     if (key === null || key === tokenKey || key === profileKey) {
-      handlers.onStoredProfile(getToken() ? getProfile() : null);
+      // Only a removed token ends the session here. A copy that cannot be
+      // read as a profile (half-written, null) changes nothing; a partial
+      // one reads as this tab's own last copy.
+      if (!getToken()) handlers.onStoredProfile(null);
+      else {
+        const profile = getProfile();
+        if (profile) handlers.onStoredProfile(profile);
+      }
     }
     if (key === null || rewardKeys.has(key)) handlers.onRewardStates();
   };

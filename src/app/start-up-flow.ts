@@ -226,15 +226,24 @@ export class StartUpFlow {
   /**
    * The stored session ended without the player's sign-out here (refused by
    * the server, or signed out in another tab): the sign-in screen follows,
-   * never a home that still shows the last player. A match on the board
-   * plays on; the way out of it leads to the sign-in screen.
+   * never a home that still shows the last player. A match played on this
+   * device plays on; the way out of it leads to the sign-in screen. A match
+   * the server runs cannot go on without the session, and a result screen
+   * has nothing left to play: both make way for the sign-in screen at once.
    */
   onSessionEnded(): void {
     if (!this.host.profile()) return;
     const screen = this.state.currentScreen;
-    if (screen === AppScreen.Game || screen === AppScreen.Pause || screen === AppScreen.Result) {
+    const onBoard = screen === AppScreen.Game || screen === AppScreen.Pause;
+    // Nothing is on the board or the result screen before the match flow's chunk is in.
+    const match = this.host.match();
+    if (onBoard && match && !match.liveMatch()) {
       this.host.setProfile(null);
       return;
+    }
+    if (match && (onBoard || screen === AppScreen.Result)) {
+      match.leaveForHome();
+      this.host.canvas.classList.add("game-canvas--hidden");
     }
     this.screens.dailyRewardsScreen.hide();
     this.screens.spinScreen.hide();
@@ -405,6 +414,7 @@ export class StartUpFlow {
       syncReminderPlan: () => void s.notifications.syncReminderPlan({}).catch(() => {}),
       refreshSignedIn: () => {
         if (!this.host.profile()) return;
+        s.recheckUnconfirmed();
         void s
           .refreshProfile()
           .catch(() => null)

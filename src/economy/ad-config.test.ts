@@ -3,10 +3,10 @@ import { installMemoryStorage, type MemoryStorage } from "../platform/testing/me
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import { addPlayer, type FakePlayer } from "../../tests/fake-server/auth.ts";
 import { adsFor, adsState } from "../../tests/fake-server/ads.ts";
-import { setApiBaseUrl } from "../services/api.ts";
+import { apiRequest, setApiBaseUrl } from "../services/api.ts";
 import { setNetworkState } from "../services/online.ts";
-import { UnconfirmedError } from "./unconfirmed.ts";
-import { saveSession } from "../services/session-store.ts";
+import { setRecheckWait, UnconfirmedError } from "./unconfirmed.ts";
+import { getProfile, saveSession } from "../services/session-store.ts";
 import {
   adPlacement,
   adUnitsFor,
@@ -15,6 +15,7 @@ import {
   claimAdChest,
   claimFreeCoinsAd,
   claimMatchDoubleReward,
+  isMatchDoubleUnsettled,
   localDateKey,
   recordAdUse,
   recordDailyBonusAdUse,
@@ -364,6 +365,87 @@ describe("ad rewards against the server", () => {
         "Only the winner can double",
       );
       expect(steps).toEqual(["claim"]);
+    });
+
+    describe("a claim whose answer is lost", () => {
+      let restoreWait: () => void;
+      let ads: number;
+      beforeEach(async () => {
+        restoreWait = setRecheckWait(() => Promise.resolve());
+        await refreshAdConfig();
+        ads = 0;
+        restoreRunner();
+        restoreRunner = setRewardedAdRunner(() => {
+          ads += 1;
+          return Promise.resolve("rewarded" as const);
+        });
+      });
+      afterEach(() => restoreWait());
+
+      /** The server doubles the coins or not on the claim, and its answer is lost. */
+      const loseAnswer = (doubled: boolean) =>
+        server.control.route("POST", "/ads/match-2x/claim", () => {
+          if (doubled) {
+            player.coins += 100;
+            adsFor(server.state, player.id).placements[2]!.used_today += 1;
+          }
+          return { raw: "<html>" };
+        });
+      const failReads = (count: number) => {
+        for (let read = 0; read < count; read++) {
+          server.control.once("GET", "/ads/config", { status: 503 });
+          server.control.once("GET", "/auth/me", { status: 503 });
+        }
+      };
+      const sent = (path: string) => paths().filter((p) => p === path).length;
+
+      it.each([
+        ["doubled", true],
+        ["did not double", false],
+      ])("is decided by the server's reads when it %s", async (_label, doubled) => {
+        loseAnswer(doubled);
+        const claim = claimMatchDoubleReward("room-7", sleep);
+        if (doubled) {
+          await expect(claim).resolves.toEqual({
+            ok: true,
+            wallet: { coins: 200, diamonds: player.diamonds },
+          });
+        } else {
+          await expect(claim).rejects.toThrow("Your coins were not doubled — try again");
+        }
+        expect(getProfile()).toMatchObject({ coins: player.coins });
+        expect(cachedAdConfig()?.placements[2]?.used_today).toBe(doubled ? 1 : 0);
+        expect(isMatchDoubleUnsettled("room-7")).toBe(false);
+      });
+
+      it("stays unsettled while the reads fail: a retry reads instead of playing an ad, and the server's next answer settles it", async () => {
+        loseAnswer(true);
+        failReads(3);
+        const settled = vi.fn();
+        await expect(
+          claimMatchDoubleReward("room-7", sleep, { onSettled: settled }),
+        ).rejects.toThrow("Not confirmed yet — we will check again when the server answers");
+        expect(isMatchDoubleUnsettled("room-7")).toBe(true);
+        expect(getProfile()).toMatchObject({ coins: 100 });
+
+        failReads(1);
+        await expect(claimMatchDoubleReward("room-7", sleep)).rejects.toThrow(
+          "Not confirmed yet — we will check again when the server answers",
+        );
+        expect(ads).toBe(1);
+        expect(sent("/ads/match-2x/start")).toBe(1);
+        expect(sent("/ads/match-2x/claim")).toBe(1);
+
+        await apiRequest("/ping");
+        await vi.waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
+        expect(settled).toHaveBeenCalledWith({
+          seen: "applied",
+          wallet: { coins: 200, diamonds: player.diamonds },
+        });
+        expect(getProfile()).toMatchObject({ coins: 200 });
+        expect(isMatchDoubleUnsettled("room-7")).toBe(false);
+        expect(sent("/ads/match-2x/claim")).toBe(1);
+      });
     });
 
     it("pauses for exactly the time asked", async () => {

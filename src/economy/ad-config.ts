@@ -4,13 +4,23 @@
 // local date reads as reset, without being written. A use is counted only
 // after the server accepted its claim.
 import { isRecord } from "../core/json-guards.ts";
-import { apiRequest, type ApiFailure } from "../services/api.ts";
+import { apiRequest, type ApiFailure, type ServerRead } from "../services/api.ts";
 import { isOnline } from "../services/online.ts";
-import { getToken, isLocalGuest } from "../services/session-store.ts";
+import { getProfile, getToken, isLocalGuest } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
 import { getDeals } from "./deals.ts";
 import { localDateKey } from "./local-date.ts";
-import { isUnconfirmed, noAnswerText, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
+import type { RewardWallet } from "./reward-wallet.ts";
+import {
+  checkWhenReachable,
+  isUnconfirmed,
+  noAnswerText,
+  notConfirmedText,
+  readUntil,
+  readWithWallet,
+  UnconfirmedError,
+  type ReadUntilOptions,
+} from "./unconfirmed.ts";
 import {
   platformHeaders,
   platformName,
@@ -153,15 +163,14 @@ export function canEarnAdRewards(): boolean {
   return getToken() !== null && !isLocalGuest();
 }
 
-/** Fetches the configuration; gives the cached one when it cannot or the fetch fails. */
-export async function refreshAdConfig(): Promise<AdConfig | null> {
-  const cached = cachedAdConfig();
-  if (!canEarnAdRewards() || !isOnline()) return cached;
+/** The configuration as the server sends it now (saved), or none. */
+export async function readAdConfig(): Promise<ServerRead<AdConfig>> {
+  if (!canEarnAdRewards() || !isOnline()) return { ok: false };
   const result = await apiRequest<Record<string, unknown>>("/ads/config", {
     timeoutMs: adConfigTimeoutMs,
   });
   if (!result.ok || !isRecord(result.data) || !Array.isArray(result.data.placements)) {
-    return cached;
+    return { ok: false };
   }
   const now = Date.now();
   const reply = result.data as unknown as AdConfig;
@@ -175,6 +184,13 @@ export async function refreshAdConfig(): Promise<AdConfig | null> {
     },
     now,
   );
+  const saved = cachedAdConfig();
+  return saved ? { ok: true, value: saved } : { ok: false };
+}
+
+/** Fetches the configuration; gives the cached one when it cannot or the fetch fails. */
+export async function refreshAdConfig(): Promise<AdConfig | null> {
+  await readAdConfig();
   return cachedAdConfig();
 }
 
@@ -184,7 +200,6 @@ export const fullAdText = "Watch the full ad to get the reward";
 /** For a device-only guest, who gets a server account as soon as the server answers. */
 export const adsNeedServerText = "Ad rewards need a connection to the server";
 export const chestNeedsServerText = "The chest needs a connection to the server";
-export const matchUnconfirmedText = "Not confirmed — your wallet now shows what the server holds";
 
 // The player's text for a failed call: the server's own detail when it gave
 // one; without an answer at all, the offline text (never the request
@@ -293,17 +308,70 @@ export interface ChestReply {
 
 const chestOfflineText = "Connect to the internet to open the chest";
 
-/** Opens the daily ad chest once enough ads were counted; no ad is played. */
+/** What the reads showed of a claim whose answer was lost, with the server's wallet. */
+export type ClaimCheck =
+  { seen: "applied" | "not_applied"; wallet: RewardWallet } | { seen: "unknown" };
+
+const currentPlayer = () => getProfile()?.id ?? null;
+
+/** The player whose chest claim got no answer that a read of the server has settled. */
+let unsettledChestOwner: string | null | undefined;
+
+/** The last chest claim got no answer and no read of the server has told its result yet. */
+export function isChestClaimUnsettled(): boolean {
+  return unsettledChestOwner !== undefined && unsettledChestOwner === currentPlayer();
+}
+
+/**
+ * Reads the ad configuration and the wallet until the server shows the claim
+ * `applied`; only a read of both that the server answered gives a verdict,
+ * which comes with the wallet it sent.
+ */
+async function checkClaim(
+  applied: (config: AdConfig) => boolean,
+  options: ReadUntilOptions,
+): Promise<ClaimCheck> {
+  const seen = await readUntil(
+    () => readWithWallet(readAdConfig),
+    (read) => applied(read.state),
+    options,
+  );
+  return seen.seen === "unknown" ? seen : { seen: seen.seen, wallet: seen.state.wallet };
+}
+
+/**
+ * After a chest claim whose answer was lost: the chest opened when the server
+ * shows it claimed today. A verdict ends the unsettled claim.
+ */
+export async function checkChestClaim(attempts?: number): Promise<ClaimCheck> {
+  const owner = currentPlayer();
+  const check = await checkClaim((config) => config.chest.claimed_today === true, {
+    ...(attempts ? { attempts } : {}),
+  });
+  if (check.seen !== "unknown" && unsettledChestOwner === owner) unsettledChestOwner = undefined;
+  return check;
+}
+
+/**
+ * Opens the daily ad chest once enough ads were counted; no ad is played.
+ * While the last claim is unsettled nothing is sent (the server may have
+ * opened it): the caller is told to check, as after a claim without answer.
+ */
 export async function claimAdChest(): Promise<ChestReply> {
   if (!canEarnAdRewards()) {
     throw new Error(isLocalGuest() ? chestNeedsServerText : "Sign in to open the chest");
   }
   if (!isOnline()) throw new Error(chestOfflineText);
+  if (isChestClaimUnsettled()) throw new UnconfirmedError();
+  const owner = currentPlayer();
   const reply = await postAdClaim(
     "/ads/chest/claim",
     { platform: platformName() },
     chestOfflineText,
-  );
+  ).catch((error: unknown) => {
+    if (error instanceof UnconfirmedError) unsettledChestOwner = owner;
+    throw error;
+  });
   if (reply.ok !== true) throw new Error(replyText(reply, "Watch more ads to open the chest"));
   const chest = reply.chest;
   if (isRecord(chest)) updateAdConfig((config) => ({ ...config, chest: chest as AdChest }));
@@ -317,28 +385,109 @@ export function sleep(ms: number): Promise<void> {
 export interface MatchDoubleReply {
   ok: true;
   message?: string;
+  /** The doubled coins; absent when a read of the server, not its answer, showed the double. */
   total_coins?: number;
   wallet?: AdWallet;
+}
+
+export const doubleNotTakenText = "Your coins were not doubled — try again";
+
+export interface MatchDoubleOptions {
+  /** Told the verdict of a claim left unconfirmed once a later read of the server gives it. */
+  onSettled?: (check: ClaimCheck) => void;
+}
+
+interface UnsettledDouble {
+  owner: string | null;
+  check: (attempts?: number) => Promise<ClaimCheck>;
+  stop: () => void;
+}
+
+/** Match doubles whose claim got no answer that a read of the server has settled, by room. */
+const unsettledDoubles = new Map<string, UnsettledDouble>();
+
+function unsettledDouble(roomId: string): UnsettledDouble | null {
+  const entry = unsettledDoubles.get(roomId);
+  return entry && entry.owner === currentPlayer() ? entry : null;
+}
+
+/** The last double of the room's coins got no answer and no read of the server has told its result yet. */
+export function isMatchDoubleUnsettled(roomId: string): boolean {
+  return unsettledDouble(roomId) !== null;
+}
+
+function doublesUsed(config: AdConfig | null): number {
+  return (
+    Number(config?.placements.find((placement) => placement.key === "match_2x")?.used_today) || 0
+  );
+}
+
+/** A verdict of the reads as the claim's own outcome: the server's wallet, or the refusal. */
+function doubleVerdict(check: Exclude<ClaimCheck, { seen: "unknown" }>): MatchDoubleReply {
+  if (check.seen === "not_applied") throw new Error(doubleNotTakenText);
+  return { ok: true, wallet: check.wallet };
+}
+
+/**
+ * After a double whose claim got no answer: the double went through when the
+ * server's count of doubles today went up. Without an answered read nothing
+ * is decided, the claim stays unsettled (a second tap checks it instead of
+ * playing another ad), and it is checked again when the server next answers.
+ */
+async function settleUnconfirmedDouble(
+  roomId: string,
+  usedBefore: number,
+  options: MatchDoubleOptions,
+): Promise<MatchDoubleReply> {
+  const check = (attempts?: number) =>
+    checkClaim((config) => doublesUsed(config) > usedBefore, {
+      ...(attempts ? { attempts } : {}),
+    });
+  const first = await check();
+  if (first.seen !== "unknown") return doubleVerdict(first);
+  const entry: UnsettledDouble = { owner: currentPlayer(), check, stop: () => {} };
+  unsettledDoubles.get(roomId)?.stop();
+  unsettledDoubles.set(roomId, entry);
+  entry.stop = checkWhenReachable(async () => {
+    if (unsettledDoubles.get(roomId) !== entry) return true;
+    const later = await check(1);
+    if (later.seen === "unknown") return false;
+    if (unsettledDoubles.get(roomId) === entry) unsettledDoubles.delete(roomId);
+    options.onSettled?.(later);
+    return true;
+  });
+  throw new Error(notConfirmedText);
 }
 
 /**
  * Doubles a won match's coins after one ad, waiting while the server still
  * checks the match. `wait` is the pause between claims (a seam for tests).
+ * While the room's last double is unsettled no ad is played and nothing is
+ * sent: the server is read instead.
  */
 export async function claimMatchDoubleReward(
   roomId: string,
   wait: (ms: number) => Promise<void> = sleep,
+  options: MatchDoubleOptions = {},
 ): Promise<MatchDoubleReply> {
+  const unsettled = unsettledDouble(roomId);
+  if (unsettled) {
+    const check = await unsettled.check(1);
+    if (check.seen === "unknown") throw new Error(notConfirmedText);
+    if (unsettledDoubles.get(roomId) === unsettled) unsettledDoubles.delete(roomId);
+    unsettled.stop();
+    return doubleVerdict(check);
+  }
   const ticket = await watchRewardedAd("match_2x", "/ads/match-2x/start", { room_id: roomId });
+  const usedBefore = doublesUsed(cachedAdConfig());
   for (let attempt = 0; attempt < matchClaimAttempts; attempt++) {
-    const reply = await postAdClaim("/ads/match-2x/claim", { room_id: roomId, ticket }).catch(
-      async (error: unknown) => {
-        if (!(error instanceof UnconfirmedError)) throw error;
-        // The stored wallet becomes the server's; the result screen says so.
-        await recheckWallet();
-        throw new Error(matchUnconfirmedText);
-      },
-    );
+    let reply: Record<string, unknown>;
+    try {
+      reply = await postAdClaim("/ads/match-2x/claim", { room_id: roomId, ticket });
+    } catch (error) {
+      if (!(error instanceof UnconfirmedError)) throw error;
+      return settleUnconfirmedDouble(roomId, usedBefore, options);
+    }
     if (reply.ok === true) {
       recordAdUse("match_2x");
       return reply as unknown as MatchDoubleReply;

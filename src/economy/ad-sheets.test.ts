@@ -7,6 +7,7 @@ import { saveSession } from "../services/session-store.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { writeJsonStamped } from "../services/storage.ts";
 import { localDateKey } from "./local-date.ts";
+import { onServerAnswer, serverAnswered } from "./testing/server-answers.ts";
 
 const played: string[] = [];
 vi.mock("../services/audio/index.ts", () => ({
@@ -20,6 +21,7 @@ vi.mock("../services/api.ts", () => ({
   assetUrl: (path: string) => path,
   // The session module registers its token refresh here when it loads.
   setTokenRefresher: () => {},
+  onServerAnswer,
 }));
 
 const { AdSheets, chestRewardLabel } = await import("./ad-sheets.ts");
@@ -346,6 +348,92 @@ describe("the reward actions", () => {
     expect(played).toEqual(["claim", "coin"]);
     expect(actions()).toEqual(["Opened — come back tomorrow (off)"]);
     expect(hooks.onWallet).toHaveBeenCalledWith({ coins: 210, diamonds: 1 });
+  });
+
+  describe("a chest opening whose answer is lost", () => {
+    let readable: boolean;
+    let openedOnServer: boolean;
+    let claims: number;
+    beforeEach(() => {
+      signIn();
+      storeConfig({}, { progress: 3 });
+      readable = false;
+      claims = 0;
+      // The server: it opened the chest or not; whether its reads answer is the test's.
+      answer = (path) => {
+        if (path === "/ads/chest/claim") {
+          claims += 1;
+          return { ok: false, status: 0, detail: "Cannot reach API — is the server running?" };
+        }
+        if (!readable) return { ok: false, status: 503, detail: "Request failed (503)" };
+        if (path === "/ads/config") {
+          const chest = { enabled: true, ads_required: 3, progress: 3 };
+          return {
+            ok: true,
+            data: {
+              ads_enabled: true,
+              placements: [],
+              chest: { ...chest, claimed_today: openedOnServer },
+            },
+          };
+        }
+        if (path === "/auth/me") {
+          return { ok: true, data: { id: "p1", coins: openedOnServer ? 210 : 10, diamonds: 1 } };
+        }
+        return { ok: false, status: 404, detail: "Not Found" };
+      };
+    });
+
+    it.each<[string, "the server's next answer" | "a tap on the check", boolean, string, string[]]>(
+      [
+        [
+          "opened",
+          "the server's next answer",
+          true,
+          "Your chest was opened — your wallet is up to date",
+          ["Opened — come back tomorrow (off)"],
+        ],
+        [
+          "did not open",
+          "a tap on the check",
+          false,
+          "The chest did not open — try again",
+          ["Open chest"],
+        ],
+      ],
+    )(
+      "a chest the server %s is offered only as a check while the reads fail, and settled by %s",
+      async (_label, settleBy, opened, verdict, actionsAfter) => {
+        openedOnServer = opened;
+        open("chest");
+        tap("chest-open");
+        await vi.advanceTimersByTimeAsync(0);
+        expect(how()).toContain("Not confirmed yet — checking with the server…");
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(how()).toContain("Not confirmed yet — we will check again when the server answers");
+        // No second opening is offered; the wallet stays the server's last.
+        expect(actions()).toEqual(["Check again"]);
+        expect(hooks.onWallet).not.toHaveBeenCalled();
+        tap("chest-check");
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(how()).toContain("Not confirmed yet — we will check again when the server answers");
+        expect(actions()).toEqual(["Check again"]);
+
+        readable = true;
+        if (settleBy === "a tap on the check") tap("chest-check");
+        else serverAnswered();
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(how()).toContain(verdict);
+        expect(actions()).toEqual(actionsAfter);
+        expect(hooks.onWallet).toHaveBeenCalledWith({ coins: opened ? 210 : 10, diamonds: 1 });
+        expect(claims).toBe(1);
+        // Settled: the server's next answer asks nothing more.
+        hooks.onWallet.mockClear();
+        serverAnswered();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(hooks.onWallet).not.toHaveBeenCalled();
+      },
+    );
   });
 
   it("moves to the chest, the spin and the store", () => {

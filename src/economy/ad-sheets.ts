@@ -22,9 +22,11 @@ import {
   adsNeedServerText,
   cachedAdConfig,
   canEarnAdRewards,
+  checkChestClaim,
   chestNeedsServerText,
   claimAdChest,
   claimFreeCoinsAd,
+  isChestClaimUnsettled,
   refreshAdConfig,
   remainingAdUses,
   type AdChest,
@@ -35,10 +37,18 @@ import { StoreItemSheet, type SheetAction, type SheetModel } from "./item-sheet.
 import { chestImage } from "./reward-pictures.ts";
 import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { COIN_PACK_ART } from "./store-cards.ts";
-import { checkingText, recheckWallet, UnconfirmedError } from "./unconfirmed.ts";
+import {
+  checkingText,
+  checkWhenReachable,
+  notConfirmedText,
+  recheckWallet,
+  UnconfirmedError,
+} from "./unconfirmed.ts";
 import "./ad-sheets.css";
 
 export const rewardCheckedText = "Checked with the server — your wallet is up to date";
+export const chestCheckedText = "Your chest was opened — your wallet is up to date";
+export const chestNotOpenedText = "The chest did not open — try again";
 
 export type AdSheetView = "free" | "chest";
 
@@ -114,6 +124,8 @@ export class AdSheets {
   private busy = false;
   private cooling = false;
   private tick: ReturnType<typeof setInterval> | null = null;
+  /** Drops the check kept for the server's next answer after an unsettled chest opening. */
+  private stopChestCheck: (() => void) | null = null;
 
   constructor(
     private readonly host: HTMLElement,
@@ -161,7 +173,7 @@ export class AdSheets {
   repaint(): void {
     if (!this.sheet?.isOpen() || !this.view) return;
     this.sheet.update(this.model());
-    if (this.busy) this.sheet.setBusy(this.view === "free" ? "free-watch" : "chest-open");
+    if (this.busy) this.sheet.setBusy(this.view === "free" ? "free-watch" : this.chestAction());
   }
 
   onTick(): void {
@@ -317,6 +329,10 @@ export class AdSheets {
     if (opened) {
       text = "Chest opened today — a new chest is ready tomorrow.";
       actions.push(disabled("Opened — come back tomorrow"));
+    } else if (isChestClaimUnsettled()) {
+      // The last opening may have gone through: it is asked about, not sent again.
+      text = "Your chest may already be open — we check with the server before it opens again.";
+      actions.push({ id: "chest-check", label: "Check again", style: "gold" });
     } else if (done >= required) {
       text = "Your chest is ready!";
       actions.push({ id: "chest-open", label: "Open chest", style: "gold" });
@@ -384,6 +400,9 @@ export class AdSheets {
           this.reportWallet(reply);
         });
         return;
+      case "chest-check":
+        void this.run(id, () => this.settleChest());
+        return;
       case "go-chest":
         audio.play(SoundId.UiSelect);
         this.view = "chest";
@@ -412,8 +431,9 @@ export class AdSheets {
     try {
       await work();
     } catch (error) {
-      if (error instanceof UnconfirmedError) await this.settleUnconfirmed();
-      else {
+      if (error instanceof UnconfirmedError) {
+        await (id === "chest-open" ? this.settleChest() : this.settleUnconfirmed());
+      } else {
         this.status = errorText(error, "Something went wrong — try again");
         audio.play(SoundId.UiError);
       }
@@ -425,13 +445,67 @@ export class AdSheets {
     }
   }
 
-  /** A reward without an answer: the ad counters and the wallet are read again from the server. */
+  /**
+   * A reward without an answer: the ad counters and the wallet are read again
+   * from the server. Until the wallet could be read nothing is said of it: the
+   * shown one stays the server's last, and it is read again when the server
+   * next answers. (Another reward needs another ad and ticket, so nothing is
+   * credited twice.)
+   */
   private async settleUnconfirmed(): Promise<void> {
     this.status = checkingText;
     this.repaint();
+    if (await this.checkReward()) return;
+    this.status = notConfirmedText;
+    checkWhenReachable(async () => {
+      if (!(await this.checkReward())) return false;
+      this.repaint();
+      return true;
+    });
+  }
+
+  /**
+   * A chest opening without an answer (or a tap to check one): the chest and
+   * the wallet are read again, and only a read the server answered says
+   * whether it opened. Until then the chest offers a check, not an opening,
+   * and it is checked again when the server next answers.
+   */
+  private async settleChest(): Promise<void> {
+    this.status = checkingText;
+    this.repaint();
+    if (await this.checkChest()) {
+      this.stopChestCheck?.();
+      this.stopChestCheck = null;
+      return;
+    }
+    this.status = notConfirmedText;
+    this.stopChestCheck ??= checkWhenReachable(async () => {
+      if (!(await this.checkChest(1))) return false;
+      this.stopChestCheck = null;
+      this.repaint();
+      this.opts.onChestChange();
+      return true;
+    });
+  }
+
+  private async checkChest(attempts?: number): Promise<boolean> {
+    const check = await checkChestClaim(attempts);
+    if (check.seen === "unknown") return false;
+    this.opts.onWallet(check.wallet);
+    this.status = check.seen === "applied" ? chestCheckedText : chestNotOpenedText;
+    return true;
+  }
+
+  private chestAction(): string {
+    return isChestClaimUnsettled() ? "chest-check" : "chest-open";
+  }
+
+  private async checkReward(): Promise<boolean> {
     const [, wallet] = await Promise.all([refreshAdConfig().catch(() => null), recheckWallet()]);
-    if (wallet) this.opts.onWallet(wallet);
+    if (!wallet.ok) return false;
+    this.opts.onWallet(wallet.value);
     this.status = rewardCheckedText;
+    return true;
   }
 
   private reportWallet(reply: unknown): void {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { ApiResult } from "../services/api.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
+import { onServerAnswer, serverAnswered } from "./testing/server-answers.ts";
 import { setNetworkState } from "../services/online.ts";
 import { saveSession } from "../services/session-store.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -29,6 +30,7 @@ vi.mock("../services/api.ts", () => ({
   assetUrl: (path: string | null | undefined) => (path ? `https://cdn.test${path}` : ""),
   // The session module registers its token refresh here when it loads.
   setTokenRefresher: () => {},
+  onServerAnswer,
 }));
 
 const { DailyRewardsScreen, claimDailyReward } = await import("./daily-bonus.ts");
@@ -149,6 +151,10 @@ describe("the daily bonus dialog", () => {
         if (path === "/auth/me") return { ok: true, data: { id: "p1", coins, diamonds: 1 } };
         return { ok: false, status: 404, detail: "Not Found" };
       };
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
       const { screen } = make();
       screen.show();
       await flush();
@@ -156,7 +162,12 @@ describe("the daily bonus dialog", () => {
       await flush();
       expect(statusText()).toBe("Not confirmed yet — checking with the server…");
       // Unchanged, the state is read again a few seconds apart before the verdict.
-      await vi.waitFor(() => expect(statusText()).toBe(text), { timeout: 10_000 });
+      await vi.advanceTimersByTimeAsync(credited ? 0 : 2499);
+      if (!credited) {
+        expect(statusText()).toBe("Not confirmed yet — checking with the server…");
+        await vi.advanceTimersByTimeAsync(2501);
+      }
+      expect(statusText()).toBe(text);
       expect(wallets).toEqual([{ coins, diamonds: 1 }]);
       expect(host.querySelector(".daily-card")?.getAttribute("data-status")).toBe(
         credited ? "claimed" : "claimable",
@@ -165,6 +176,86 @@ describe("the daily bonus dialog", () => {
       expect(played).not.toContain("ui_error");
     },
   );
+
+  describe("a claim credited on the server whose answer and re-reads are lost", () => {
+    // The server: it credited the claim; whether its reads answer is the test's.
+    let readsAnswer: "fail" | "hang" | "ok";
+    let coinsOnServer: number;
+    const serverAnswer = (path: string): Reply => {
+      if (path === "/daily-rewards/claim") {
+        coinsOnServer = 1010;
+        return { ok: false, status: 0, detail: "Cannot reach API — is the server running?" };
+      }
+      if (readsAnswer === "fail") return { ok: false, status: 503, detail: "Request failed (503)" };
+      if (readsAnswer === "hang") {
+        // No answer: the request gives up at its time-out.
+        return new Promise((done) =>
+          setTimeout(() => done({ ok: false, status: 0, detail: "x" }), 5000),
+        );
+      }
+      if (path.startsWith("/daily-rewards?")) {
+        return { ok: true, data: coinsOnServer > 10 ? claimedState() : defaultDailyRewardsState() };
+      }
+      if (path === "/auth/me") {
+        return { ok: true, data: { id: "p1", coins: coinsOnServer, diamonds: 1 } };
+      }
+      return { ok: false, status: 404, detail: "Not Found" };
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      readsAnswer = "ok";
+      coinsOnServer = 10;
+      answer = serverAnswer;
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<["fail" | "hang"]>([["fail"], ["hang"]])(
+      "re-reads that %s decide nothing, offer no second claim, and the server's next answer settles it",
+      async (mode) => {
+        signIn();
+        const { screen } = make();
+        screen.show();
+        await vi.advanceTimersByTimeAsync(0);
+        readsAnswer = mode;
+        claimButton().click();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(statusText()).toBe("Not confirmed yet — checking with the server…");
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(statusText()).toBe(
+          "Not confirmed yet — we will check again when the server answers",
+        );
+        // The day and the wallet are as the server last showed them.
+        expect(wallets).toEqual([]);
+        expect(q(".daily-card")?.getAttribute("data-status")).toBe("claimable");
+        expect(claimButton().disabled).toBe(true);
+        claimButton().click();
+        // Closed and opened again while the server still cannot be read.
+        screen.hide();
+        screen.show();
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(statusText()).toBe(
+          "Not confirmed yet — we will check again when the server answers",
+        );
+        expect(claimButton().disabled).toBe(true);
+        claimButton().click();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(calls.filter((call) => call.path === "/daily-rewards/claim")).toHaveLength(1);
+
+        // The server can be read again, and some call of the app gets its answer.
+        readsAnswer = "ok";
+        serverAnswered();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(statusText()).toBe("Claimed — your wallet is up to date");
+        expect(wallets).toEqual([{ coins: 1010, diamonds: 1 }]);
+        expect(q(".daily-card")?.getAttribute("data-status")).toBe("claimed");
+        expect(claimButton().dataset.label).toBe("CLAIMED");
+        expect(calls.filter((call) => call.path === "/daily-rewards/claim")).toHaveLength(1);
+      },
+    );
+  });
 
   it("shows a server's own detail, and keeps the state", async () => {
     signIn();

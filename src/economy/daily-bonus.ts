@@ -40,6 +40,7 @@ import {
 import {
   dailyRewardsState,
   fetchDailyRewards,
+  readDailyRewards,
   storeDailyRewards,
   type DailyRewardDay,
   type DailyRewardsState,
@@ -48,7 +49,9 @@ import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { platformHeaders } from "./rewarded-ad.ts";
 import {
   checkingText,
+  checkWhenReachable,
   isUnconfirmed,
+  notConfirmedText,
   readUntil,
   recheckWallet,
   UnconfirmedError,
@@ -118,6 +121,8 @@ export class DailyRewardsScreen {
   private cleanupFns: Array<() => void> = [];
   private state: DailyRewardsState = dailyRewardsState();
   private claiming = false;
+  /** A claim without an answer that no read of the server has settled yet. */
+  private unsettledClaim = false;
   private statusMsg = "";
 
   constructor(
@@ -161,8 +166,8 @@ export class DailyRewardsScreen {
     for (const clean of this.cleanupFns.splice(0)) clean();
     this.root?.remove();
     this.root = null;
-    // `claiming` stays until the running claim settles.
-    this.statusMsg = "";
+    // `claiming` stays until the running claim settles, and so does its text.
+    if (!this.unsettledClaim) this.statusMsg = "";
   }
 
   /** Paints the state stored on the device (another tab may have claimed), asking nothing. */
@@ -329,7 +334,7 @@ export class DailyRewardsScreen {
         audio.play(SoundId.UiError);
       }
     } finally {
-      this.claiming = false;
+      this.claiming = this.unsettledClaim;
       this.paint();
     }
   }
@@ -350,7 +355,7 @@ export class DailyRewardsScreen {
         audio.play(SoundId.UiError);
       }
     } finally {
-      this.claiming = false;
+      this.claiming = this.unsettledClaim;
       this.paint();
     }
   }
@@ -358,19 +363,37 @@ export class DailyRewardsScreen {
   /**
    * A claim without an answer: the day and the wallet are read again from the
    * server and shown as it holds them. `claiming` stays set meanwhile, so no
-   * second claim goes out before the truth is known.
+   * second claim goes out before the truth is known. When the server cannot
+   * be asked, nothing is decided: the day and the wallet stay as the server
+   * last showed them, and the check waits for the server's next answer.
    */
   private async settleUnconfirmed(): Promise<void> {
     this.statusMsg = checkingText;
     this.paint();
-    const state = await readUntil(
-      () => fetchDailyRewards({ force: true }),
-      (fresh) => fresh.claimed_today,
-    );
+    if (await this.checkClaim()) return;
+    this.unsettledClaim = true;
+    this.statusMsg = notConfirmedText;
+    checkWhenReachable(async () => {
+      if (!(await this.checkClaim(1))) return false;
+      this.unsettledClaim = false;
+      this.claiming = false;
+      this.paint();
+      return true;
+    });
+  }
+
+  /** Shows the server's day and wallet after an unanswered claim; false while it could not be read. */
+  private async checkClaim(attempts?: number): Promise<boolean> {
+    const day = await readUntil(readDailyRewards, (fresh) => fresh.claimed_today, {
+      ...(attempts ? { attempts } : {}),
+    });
+    if (day.seen === "unknown") return false;
     const [wallet] = await Promise.all([recheckWallet(), refreshAdConfig().catch(() => null)]);
-    this.state = state;
-    if (wallet) this.onClaimed(wallet);
-    this.statusMsg = state.claimed_today ? claimCheckedText : claimNotTakenText;
+    if (!wallet.ok) return false;
+    this.state = day.state;
+    this.onClaimed(wallet.value);
+    this.statusMsg = day.seen === "applied" ? claimCheckedText : claimNotTakenText;
+    return true;
   }
 
   private celebrate(reply: DailyClaimReply): void {

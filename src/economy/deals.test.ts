@@ -4,7 +4,7 @@ import { startFakeServer, type Fault, type FakeServer } from "../../tests/fake-s
 import { addPlayer, type FakePlayer } from "../../tests/fake-server/auth.ts";
 import { adsState } from "../../tests/fake-server/ads.ts";
 import { addDeal, dealsFor, dealsState } from "../../tests/fake-server/deals.ts";
-import { setApiBaseUrl } from "../services/api.ts";
+import { apiRequest, setApiBaseUrl } from "../services/api.ts";
 import { getProfile, saveSession } from "../services/session-store.ts";
 import {
   activeDealFor,
@@ -19,8 +19,10 @@ import {
   serverNow,
   timeLeftLabel,
   watchDealAd,
+  type DealAdResult,
 } from "./deals.ts";
 import { setRewardedAdRunner, type AdOutcome } from "./rewarded-ad.ts";
+import { setRecheckWait } from "./unconfirmed.ts";
 
 let storage: MemoryStorage;
 const noon = new Date(2026, 0, 5, 12).getTime();
@@ -374,14 +376,85 @@ describe("deals from the server", () => {
       expect(await watchDealAd("a")).toEqual({ ok: false, reason: "offline" });
     });
 
-    it("a completion without a usable answer online reads the deals and wallet again", async () => {
-      addDeal(server.state, player.id, { id: "a" });
-      await refreshDeals();
-      server.control.once("POST", "/deals/a/ad-complete", { raw: "not json" });
-      const asked = requests().filter((r) => r === "GET /deals").length;
-      expect(await watchDealAd("a")).toEqual({ ok: false, reason: "unconfirmed" });
-      expect(requests().filter((r) => r === "GET /deals").length).toBe(asked + 1);
-      expect(requests()).toContain("GET /auth/me");
+    describe("a completion whose answer is lost", () => {
+      let gaps: number[];
+      let restoreWait: () => void;
+      beforeEach(async () => {
+        gaps = [];
+        restoreWait = setRecheckWait((ms) => {
+          gaps.push(ms);
+          return Promise.resolve();
+        });
+        addDeal(server.state, player.id, {
+          id: "gems",
+          item_type: "diamonds",
+          reward_diamonds: 40,
+          ads_required: 2,
+        });
+        await refreshDeals();
+      });
+      afterEach(() => restoreWait());
+
+      /** The server counts `ads` ads in all on the completion, and its answer is lost. */
+      const countOnServer = (ads: number) =>
+        server.control.route("POST", "/deals/:id/ad-complete", () => {
+          const deal = dealsFor(server.state, player.id).deals[0]!;
+          deal.ads_watched = ads;
+          if (ads >= deal.ads_required) {
+            deal.completed = true;
+            player.diamonds += 40;
+          }
+          return { raw: "<html>" };
+        });
+      const failReads = (count: number) => {
+        for (let read = 0; read < count; read++) {
+          server.control.once("GET", "/deals", { status: 503 });
+          server.control.once("GET", "/auth/me", { status: 503 });
+        }
+      };
+
+      it.each<[string, number, DealAdResult]>([
+        ["did not count it", 0, { ok: false, reason: "not_counted" }],
+        ["counted it", 1, { ok: true, unlocked: false }],
+        ["counted it and completed the deal", 2, { ok: true, unlocked: true, diamonds: 40 }],
+      ])("is decided by the server's reads: it %s", async (_label, ads, verdict) => {
+        countOnServer(ads);
+        expect(await watchDealAd("gems")).toEqual(verdict);
+        expect(getDeals().deals[0]?.ads_watched).toBe(ads);
+        expect(getProfile()).toMatchObject({ diamonds: player.diamonds });
+        // Unchanged, the deal is read again a few seconds apart before the verdict.
+        expect(gaps).toEqual(ads === 0 ? [2500, 2500] : []);
+      });
+
+      it("stays unconfirmed while the reads fail, and is settled by the server's next answer", async () => {
+        countOnServer(2);
+        failReads(3);
+        const shownBefore = getProfile();
+        const settled = vi.fn();
+        expect(await watchDealAd("gems", { onSettled: settled })).toEqual({
+          ok: false,
+          reason: "unconfirmed",
+        });
+        // Nothing was decided: the deal and the wallet are the server's last.
+        expect(getDeals().deals[0]).toMatchObject({ ads_watched: 0, completed: false });
+        expect(getProfile()).toEqual(shownBefore);
+        expect(settled).not.toHaveBeenCalled();
+
+        // Still unreadable when the app next reaches the server: still undecided.
+        failReads(1);
+        await apiRequest("/ping");
+        await vi.waitFor(() =>
+          expect(requests().filter((r) => r === "GET /deals")).toHaveLength(5),
+        );
+        expect(settled).not.toHaveBeenCalled();
+
+        await apiRequest("/ping");
+        await vi.waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
+        expect(settled).toHaveBeenCalledWith({ ok: true, unlocked: true, diamonds: 40 });
+        expect(getDeals().deals[0]).toMatchObject({ ads_watched: 2, completed: true });
+        expect(getProfile()).toMatchObject({ diamonds: player.diamonds });
+        expect(requests().filter((r) => r === "POST /deals/gems/ad-complete")).toHaveLength(1);
+      });
     });
 
     it("saves nothing into another player's record or wallet", async () => {

@@ -3,10 +3,10 @@
 // kept per owner: in memory, and in storage for the next launch. A deal is
 // earned by watching rewarded ads, one flow at a time.
 import { hasFields, isRecord, typedFields, type FieldKind } from "../core/json-guards.ts";
-import { apiRequest } from "../services/api.ts";
+import { apiRequest, type ServerRead } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuest, patchProfile } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";
-import { isUnconfirmed, recheckWallet } from "./unconfirmed.ts";
+import { checkWhenReachable, isUnconfirmed, readUntil, readWithWallet } from "./unconfirmed.ts";
 import {
   platformHeaders,
   refusalMessage,
@@ -54,11 +54,16 @@ export interface DealsRecord {
 }
 
 export type DealAdFailure =
-  "busy" | "offline" | "ended" | "limit" | "dismissed" | "unconfirmed" | "failed";
+  "busy" | "offline" | "ended" | "limit" | "dismissed" | "unconfirmed" | "not_counted" | "failed";
 
 export type DealAdResult =
   | { ok: true; unlocked: boolean; diamonds?: number }
   | { ok: false; reason: DealAdFailure; message?: string };
+
+export interface DealAdOptions {
+  /** Told the verdict of an unconfirmed ad once a later read of the server gives it. */
+  onSettled?: (result: DealAdResult) => void;
+}
 
 type DealsListener = (record: DealsRecord) => void;
 
@@ -195,18 +200,18 @@ interface DealsReply {
   admob?: unknown;
 }
 
-/** Fetches the current player's deals; resolves with the record afterwards and never fails. */
-export async function refreshDeals(): Promise<DealsRecord> {
-  if (!canReachServer()) return getDeals();
+/** The current player's deals as the server sends them now (saved), or none. */
+export async function readDeals(): Promise<ServerRead<DealsRecord>> {
+  if (!canReachServer()) return { ok: false };
   const owner = dealsOwner();
   const result = await apiRequest<DealsReply>("/deals", { timeoutMs: dealsTimeoutMs });
   // A reply that arrives after another player signed in is not theirs.
   if (!result.ok || !isRecord(result.data) || result.data.ok !== true || dealsOwner() !== owner) {
-    return getDeals();
+    return { ok: false };
   }
   const reply = result.data;
   // Lists of another type say nothing of the deals; the last good record stays.
-  if (![reply.deals, reply.locked, reply.unlocks].every(absentOrList)) return getDeals();
+  if (![reply.deals, reply.locked, reply.unlocks].every(absentOrList)) return { ok: false };
   const serverTime = finiteNumber(reply.server_time);
   saveDeals({
     owner,
@@ -216,6 +221,12 @@ export async function refreshDeals(): Promise<DealsRecord> {
     unlocks: listOf<DealUnlock>(reply.unlocks, unlockFields),
     admob: adUnitsOf(reply.admob),
   });
+  return { ok: true, value: getDeals() };
+}
+
+/** Fetches the current player's deals; resolves with the record afterwards and never fails. */
+export async function refreshDeals(): Promise<DealsRecord> {
+  await readDeals();
   return getDeals();
 }
 
@@ -285,8 +296,73 @@ function unlockOf(value: unknown): DealUnlock | null {
   return { item_type: value.item_type, item_id: String(value.item_id), expires_at: expiresAt };
 }
 
-async function runDealAd(dealId: string): Promise<DealAdResult> {
+/** What the record held of a deal before its ad. */
+interface BeforeDealAd {
+  dealId: string;
+  watched: number;
+  completed: boolean;
+}
+
+function dealIn(record: DealsRecord, dealId: string): Deal | undefined {
+  return record.deals.find((deal) => deal.id === dealId);
+}
+
+function watchedOf(deal: Deal | undefined): number {
+  return finiteNumber(deal?.ads_watched) ?? 0;
+}
+
+/**
+ * Reads the deals and the wallet again after an ad completion that got no
+ * answer: the ad was counted when the server's count for the deal went up,
+ * and it completed the deal when the deal reads completed now and did not
+ * before. Null while either read failed.
+ */
+async function checkDealAd(before: BeforeDealAd, attempts?: number): Promise<DealAdResult | null> {
+  const seen = await readUntil(
+    () => readWithWallet(readDeals),
+    (read) => watchedOf(dealIn(read.state, before.dealId)) > before.watched,
+    { ...(attempts ? { attempts } : {}) },
+  );
+  if (seen.seen === "unknown") return null;
+  if (seen.seen === "not_applied") return { ok: false, reason: "not_counted" };
+  const deal = dealIn(seen.state.state, before.dealId);
+  if (before.completed || !deal?.completed) return { ok: true, unlocked: false };
+  // A diamonds deal names its amount in `reward_diamonds`, or in its item id.
+  const diamonds =
+    deal.item_type === "diamonds"
+      ? finiteNumber(deal.reward_diamonds) || Number(deal.item_id) || 0
+      : 0;
+  return diamonds > 0 ? { ok: true, unlocked: true, diamonds } : { ok: true, unlocked: true };
+}
+
+/**
+ * After an ad completion that got no answer: the server is read again a few
+ * times; without an answer nothing is decided (the deal and the wallet stay
+ * as the server last showed them), and the check runs again when the server
+ * next answers.
+ */
+async function settleUnconfirmedDealAd(
+  before: BeforeDealAd,
+  options: DealAdOptions,
+): Promise<DealAdResult> {
+  const verdict = await checkDealAd(before);
+  if (verdict) return verdict;
+  checkWhenReachable(async () => {
+    const later = await checkDealAd(before, 1);
+    if (later) options.onSettled?.(later);
+    return later !== null;
+  });
+  return { ok: false, reason: "unconfirmed" };
+}
+
+async function runDealAd(dealId: string, options: DealAdOptions): Promise<DealAdResult> {
   const owner = dealsOwner();
+  const known = dealIn(getDeals(), dealId);
+  const before: BeforeDealAd = {
+    dealId,
+    watched: watchedOf(known),
+    completed: Boolean(known?.completed),
+  };
   const start = await apiRequest<Record<string, unknown>>(dealPath(dealId, "ad-start"), {
     method: "POST",
     headers: platformHeaders(),
@@ -312,9 +388,9 @@ async function runDealAd(dealId: string): Promise<DealAdResult> {
   if (!done.ok) {
     if (done.status === 409) return endedAfterRefresh();
     if (!isUnconfirmed(done)) return { ok: false, reason: "offline" };
-    // The ad may have been counted: the deals and the wallet are read again.
-    await Promise.all([refreshDeals(), recheckWallet()]);
-    return { ok: false, reason: "unconfirmed" };
+    // The ad may have been counted; another player's reads say nothing of it.
+    if (dealsOwner() !== owner) return { ok: false, reason: "unconfirmed" };
+    return settleUnconfirmedDealAd(before, options);
   }
   const reply = isRecord(done.data) ? done.data : {};
   if (reply.ok !== true) return { ok: false, reason: "failed" };
@@ -355,12 +431,15 @@ async function runDealAd(dealId: string): Promise<DealAdResult> {
 }
 
 /** Runs one rewarded ad toward a deal; never fails. */
-export async function watchDealAd(dealId: string): Promise<DealAdResult> {
+export async function watchDealAd(
+  dealId: string,
+  options: DealAdOptions = {},
+): Promise<DealAdResult> {
   if (runningDealId !== null) return { ok: false, reason: "busy" };
   if (!canReachServer()) return { ok: false, reason: "offline" };
   runningDealId = dealId;
   try {
-    return await runDealAd(dealId);
+    return await runDealAd(dealId, options);
   } finally {
     runningDealId = null;
   }

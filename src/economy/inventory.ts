@@ -51,7 +51,7 @@ type InventoryListener = (record: Inventory) => void;
 
 const listeners: InventoryListener[] = [];
 let inMemory: Inventory | null = null;
-const runningSyncs = new Map<string, Promise<void>>();
+const runningSyncs = new Map<string, Promise<boolean>>();
 
 function isItemRef(value: unknown): value is Record<string, unknown> & ItemRef {
   return (
@@ -196,16 +196,16 @@ interface InventoryReply {
   equipped_pin_id?: unknown;
 }
 
-async function runSync(owner: string): Promise<void> {
+async function runSync(owner: string): Promise<boolean> {
   const result = await apiRequest<InventoryReply>("/store/inventory", {
     timeoutMs: inventoryTimeoutMs,
   });
   // A reply for a player who is no longer signed in is not the current player's.
-  if (!result.ok || !isRecord(result.data) || result.data.ok !== true) return;
-  if (inventoryOwner() !== owner) return;
+  if (!result.ok || !isRecord(result.data) || result.data.ok !== true) return false;
+  if (inventoryOwner() !== owner) return false;
   const reply = result.data;
   // Lists of another type say nothing of what is owned (a missing one means none); the copy stays.
-  if (!absentOrList(reply.items) || !absentOrList(reply.progress)) return;
+  if (!absentOrList(reply.items) || !absentOrList(reply.progress)) return false;
   setInventory({
     owner,
     items: itemsOf(reply.items),
@@ -219,16 +219,20 @@ async function runSync(owner: string): Promise<void> {
   if (pending !== null) void equipPin(pending);
   else if (serverPin !== "") savePinSkin(serverPin);
   else if (currentPinSkin() !== defaultPinSkinId) void equipPin(currentPinSkin());
+  return true;
 }
 
-/** Replaces the record from the server and reconciles the pin; never fails. */
-export function syncInventory(): Promise<void> {
-  if (!canReachServer()) return Promise.resolve();
+/**
+ * Replaces the record from the server and reconciles the pin; never fails.
+ * True when the record is now the server's, false when it stayed the stored copy.
+ */
+export function syncInventory(): Promise<boolean> {
+  if (!canReachServer()) return Promise.resolve(false);
   const owner = inventoryOwner();
   const running = runningSyncs.get(owner);
   if (running) return running;
   const sync = runSync(owner)
-    .catch(() => undefined)
+    .catch(() => false)
     .finally(() => {
       if (runningSyncs.get(owner) === sync) runningSyncs.delete(owner);
     });

@@ -6,9 +6,9 @@ import {
   setPlayerMissions,
   type FakeMissions,
 } from "../../tests/fake-server/missions.ts";
-import { setApiBaseUrl } from "../services/api.ts";
+import { apiRequest, setApiBaseUrl } from "../services/api.ts";
 import { setNetworkState } from "../services/online.ts";
-import { clearSession, saveSession } from "../services/session-store.ts";
+import { clearSession, getProfile, saveSession } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import {
@@ -29,6 +29,7 @@ import {
   mission as listedMission,
   missionsNow as start,
 } from "./testing/mission-records.ts";
+import { setRecheckWait } from "./unconfirmed.ts";
 
 let server: FakeServer;
 
@@ -38,6 +39,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.stop();
 });
+/** The pauses between re-reads of the server, stepped at once instead of waited out. */
+let gaps: number[];
+let restoreWait: () => void;
 beforeEach(() => {
   installMemoryStorage();
   setApiBaseUrl(server.baseUrl);
@@ -45,8 +49,14 @@ beforeEach(() => {
   delete server.state.missions;
   server.received.length = 0;
   vi.useFakeTimers({ toFake: ["Date"], now: start });
+  gaps = [];
+  restoreWait = setRecheckWait((ms) => {
+    gaps.push(ms);
+    return Promise.resolve();
+  });
 });
 afterEach(() => {
+  restoreWait();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -329,18 +339,67 @@ describe("claiming", () => {
     expect(readJson<MissionsState>(key)?.daily?.missions[0]?.status).toBe("completed");
   });
 
-  it("reads the missions and the wallet again when a claim gets no usable answer online", async () => {
-    const { player } = signIn();
-    await fetchMissions();
-    server.control.once("POST", "/missions/1/claim", { raw: "" });
-    const before = missionRequests().length;
-    expect(await claimMission(1)).toEqual({
-      ok: false,
-      message: "Not confirmed — your missions and wallet were read again",
-      wallet: { coins: player.coins, diamonds: player.diamonds },
+  describe("a claim that gets no usable answer online", () => {
+    /** What the server did before its answer was lost: the claim went through. */
+    function creditOnServer(missions: FakeMissions, player: FakePlayer): void {
+      missions.daily!.missions[0]!.status = "claimed";
+      player.coins += 250;
+      player.diamonds += 2;
+    }
+    const storedStatus = (key: string) => readJson<MissionsState>(key)?.daily?.missions[0]?.status;
+
+    it.each([
+      ["credited", true],
+      ["not credited", false],
+    ])("is told as the server's reads show it: %s", async (_label, credited) => {
+      const missions = serverMissions();
+      const { player, key } = signIn(missions);
+      await fetchMissions();
+      if (credited) creditOnServer(missions, player);
+      server.control.once("POST", "/missions/1/claim", { raw: "" });
+      const wallet = { coins: player.coins, diamonds: player.diamonds };
+      expect(await claimMission(1)).toEqual(
+        credited
+          ? { ok: true, wallet }
+          : { ok: false, message: "The claim did not go through — try again", wallet },
+      );
+      expect(storedStatus(key)).toBe(credited ? "claimed" : "completed");
+      expect(getProfile()).toMatchObject(wallet);
+      // Unchanged, the server is read again a few seconds apart before the verdict.
+      expect(gaps).toEqual(credited ? [] : [2500, 2500]);
     });
-    expect(missionRequests().length).toBe(before + 1);
-    expect(server.received.some((r) => r.path === "/auth/me")).toBe(true);
+
+    it("stays unconfirmed while the reads fail, and is settled by the server's next answer", async () => {
+      const missions = serverMissions();
+      const { player, key } = signIn(missions);
+      await fetchMissions();
+      const shownBefore = getProfile();
+      creditOnServer(missions, player);
+      server.control.once("POST", "/missions/1/claim", { raw: "" });
+      for (let read = 0; read < 3; read++) {
+        server.control.once("GET", "/missions", { status: 503 });
+        server.control.once("GET", "/auth/me", { status: 503 });
+      }
+      const result = await claimMission(1);
+      expect(result).toMatchObject({
+        ok: false,
+        unconfirmed: true,
+        message: "Not confirmed yet — we will check again when the server answers",
+      });
+      // Nothing was decided: the stored missions and wallet are the server's last.
+      expect(storedStatus(key)).toBe("completed");
+      expect(getProfile()).toEqual(shownBefore);
+      // Any call the server answers sets off the check.
+      await apiRequest("/ping");
+      const later = result.ok ? null : await result.later;
+      expect(later).toEqual({
+        ok: true,
+        wallet: { coins: player.coins, diamonds: player.diamonds },
+      });
+      expect(storedStatus(key)).toBe("claimed");
+      expect(getProfile()).toMatchObject({ coins: player.coins, diamonds: player.diamonds });
+      expect(server.received.filter((r) => r.path === "/missions/1/claim")).toHaveLength(1);
+    });
   });
 
   it("puts ids into the paths encoded", async () => {

@@ -3,10 +3,16 @@
 // at every read, and the claims of missions, bonuses and event tiers. The
 // server decides progress and rewards; this client only carries them.
 import { isRecord } from "../core/json-guards.ts";
-import { apiRequest } from "../services/api.ts";
+import { apiRequest, type ServerRead } from "../services/api.ts";
 import { getProfile, getToken, isLocalGuestToken } from "../services/session-store.ts";
 import { readJson, writeJsonStamped } from "../services/storage.ts";
-import { isUnconfirmed, recheckWallet } from "./unconfirmed.ts";
+import {
+  checkWhenReachable,
+  isUnconfirmed,
+  notConfirmedText,
+  readUntil,
+  recheckWallet,
+} from "./unconfirmed.ts";
 
 export type MissionStatus = "active" | "completed" | "claimed" | "expired";
 
@@ -74,7 +80,15 @@ export type MissionClaimResult =
       diamonds?: number;
       wallet?: { coins: number; diamonds: number };
     } & Record<string, unknown>)
-  | { ok: false; message: string; wallet?: { coins: number; diamonds: number } };
+  | {
+      ok: false;
+      message: string;
+      wallet?: { coins: number; diamonds: number };
+      /** No answer, and no read of the server has shown whether the reward was credited. */
+      unconfirmed?: true;
+      /** For an unconfirmed claim: the verdict, once a later read of the server gives it. */
+      later?: Promise<MissionClaimResult>;
+    };
 
 export const missionsKeyPrefix = "kiv_missions_";
 export const missionsFetchTimeoutMs = 3000;
@@ -82,7 +96,7 @@ export const missionClaimTimeoutMs = 8000;
 
 export const noAnswerClaimText = "No internet — try again";
 export const claimFallbackText = "Could not claim";
-export const claimCheckedText = "Not confirmed — your missions and wallet were read again";
+export const claimNotTakenText = "The claim did not go through — try again";
 
 const playRoutes = new Set(["online", "friends", "team", "computer"]);
 
@@ -281,8 +295,18 @@ function cachedMissionsFor(key: string): MissionsState | null {
  * copy, and the caller gets the current player's stored copy instead.
  */
 export async function fetchMissions(): Promise<MissionsState | null> {
+  return (await fetchMissionsState()).state;
+}
+
+/** The missions as the server sends them now (stored), or none. */
+export async function readMissions(): Promise<ServerRead<MissionsState>> {
+  const { state, fromServer } = await fetchMissionsState();
+  return fromServer && state ? { ok: true, value: state } : { ok: false };
+}
+
+async function fetchMissionsState(): Promise<{ state: MissionsState | null; fromServer: boolean }> {
   const key = missionsAvailable() ? missionsCacheKey() : null;
-  if (!key) return null;
+  if (!key) return { state: null, fromServer: false };
   const zone = deviceTimeZone();
   const path = zone ? `/missions?tz=${encodeURIComponent(zone)}` : "/missions";
   const result = await apiRequest<unknown>(path, { timeoutMs: missionsFetchTimeoutMs });
@@ -290,9 +314,9 @@ export async function fetchMissions(): Promise<MissionsState | null> {
   const fresh = result.ok ? missionsStateOf(result.data) : null;
   if (fresh && result.ok) storeMissions(key, result.data as MissionsState);
   // Whoever asks now gets their own missions, never those of a player who signed out meanwhile.
-  if (missionsCacheKey() !== key) return cachedMissions();
-  if (!fresh) return cachedMissionsFor(key);
-  return forReaders(fresh);
+  if (missionsCacheKey() !== key) return { state: cachedMissions(), fromServer: false };
+  if (!fresh) return { state: cachedMissionsFor(key), fromServer: false };
+  return { state: forReaders(fresh), fromServer: true };
 }
 
 /** Changes the stored copy under the key in place and stores it again; nothing without one. */
@@ -302,6 +326,26 @@ export function updateCachedMissions(key: string, change: (state: MissionsState)
   change(stored);
   stored.claimable = countClaimable(stored);
   storeMissions(key, stored);
+}
+
+function missionStatus(state: MissionsState, id: number): unknown {
+  for (const period of [state.daily, state.weekly]) {
+    if (!isRecord(period)) continue;
+    for (const mission of [...listOf<Mission>(period.missions), period.bonus]) {
+      if (isRecord(mission) && String(mission.id) === String(id)) return mission.status;
+    }
+  }
+  return undefined;
+}
+
+function tierState(state: MissionsState, eventId: number, index: number): unknown {
+  for (const event of listOf<SpecialEvent>(state.events)) {
+    if (!isRecord(event) || String(event.id) !== String(eventId)) continue;
+    for (const tier of listOf<EventTier>(event.tiers)) {
+      if (isRecord(tier) && String(tier.index) === String(index)) return tier.state;
+    }
+  }
+  return undefined;
 }
 
 function markMissionClaimed(state: MissionsState, id: number): void {
@@ -330,12 +374,42 @@ function failureMessage(status: number, detail: string): string {
 }
 
 /**
+ * After a claim that got no answer the missions and the wallet are read
+ * again: the reward counts as credited when the server shows it claimed, as
+ * not credited when it shows it still to claim. Null while either read failed.
+ */
+async function checkClaim(
+  claimed: (state: MissionsState) => boolean,
+  attempts?: number,
+): Promise<MissionClaimResult | null> {
+  const latest: { wallet: ServerRead<{ coins: number; diamonds: number }> } = {
+    wallet: { ok: false },
+  };
+  const seen = await readUntil(
+    async (): Promise<ServerRead<MissionsState>> => {
+      const [missions, read] = await Promise.all([readMissions(), recheckWallet()]);
+      latest.wallet = read;
+      return missions.ok && read.ok ? missions : { ok: false };
+    },
+    claimed,
+    { ...(attempts ? { attempts } : {}) },
+  );
+  const wallet = latest.wallet;
+  if (seen.seen === "unknown" || !wallet.ok) return null;
+  return seen.seen === "applied"
+    ? { ok: true, wallet: wallet.value }
+    : { ok: false, message: claimNotTakenText, wallet: wallet.value };
+}
+
+/**
  * Sends one claim and, when it succeeded or the server says the reward was
- * already collected, hands the stored copy of the owner at sending time to `patch`.
+ * already collected, hands the stored copy of the owner at sending time to
+ * `patch`. `claimed` tells from the server's missions whether it was credited.
  */
 export async function postMissionClaim(
   path: string,
   patch: (state: MissionsState) => void,
+  claimed: (state: MissionsState) => boolean,
 ): Promise<MissionClaimResult> {
   const key = missionsCacheKey();
   const result = await apiRequest<Record<string, unknown>>(path, {
@@ -343,9 +417,18 @@ export async function postMissionClaim(
     timeoutMs: missionClaimTimeoutMs,
   });
   if (!result.ok && isUnconfirmed(result)) {
-    // The reward may have been credited: the missions and wallet are read again.
-    const [, wallet] = await Promise.all([fetchMissions(), recheckWallet()]);
-    return { ok: false, message: claimCheckedText, ...(wallet ? { wallet } : {}) };
+    const verdict = await checkClaim(claimed);
+    if (verdict) return verdict;
+    // The stored missions and wallet stay the server's last; they are read
+    // again when it next answers.
+    const later = new Promise<MissionClaimResult>((settle) => {
+      checkWhenReachable(async () => {
+        const verdict = await checkClaim(claimed, 1);
+        if (verdict) settle(verdict);
+        return verdict !== null;
+      });
+    });
+    return { ok: false, message: notConfirmedText, unconfirmed: true, later };
   }
   const outcome: MissionClaimResult = result.ok
     ? { ...(isRecord(result.data) ? result.data : {}), ok: true }
@@ -357,15 +440,21 @@ export async function postMissionClaim(
 
 /** Claims a mission or a period bonus by its id. */
 export function claimMission(id: number): Promise<MissionClaimResult> {
-  return postMissionClaim(`/missions/${encodeURIComponent(String(id))}/claim`, (state) =>
-    markMissionClaimed(state, id),
+  return postMissionClaim(
+    `/missions/${encodeURIComponent(String(id))}/claim`,
+    (state) => markMissionClaimed(state, id),
+    (state) => missionStatus(state, id) === "claimed",
   );
 }
 
 /** Claims one reward tier of a special event. */
 export function claimEventTier(eventId: number, index: number): Promise<MissionClaimResult> {
   const path = `/missions/events/${encodeURIComponent(String(eventId))}/tiers/${encodeURIComponent(String(index))}/claim`;
-  return postMissionClaim(path, (state) => markTierClaimed(state, eventId, index));
+  return postMissionClaim(
+    path,
+    (state) => markTierClaimed(state, eventId, index),
+    (state) => tierState(state, eventId, index) === "claimed",
+  );
 }
 
 /** Where a mission's Play button leads: one of the play modes, else the home tab. */

@@ -2,7 +2,7 @@
 // the built-in states that stand in before the server was ever asked. A copy
 // stored on another day is stale: it is removed and the built-in one applies.
 import { isRecord } from "../core/json-guards.ts";
-import { apiRequest } from "../services/api.ts";
+import { apiRequest, type ServerRead } from "../services/api.ts";
 import { isOnline } from "../services/online.ts";
 import { getToken, isLocalGuest } from "../services/session-store.ts";
 import { readJson, removeStamped, writeJsonStamped } from "../services/storage.ts";
@@ -183,7 +183,8 @@ export interface FetchOptions {
 
 // The common road of both fetches: no request without a server account or
 // offline, today's copy unless forced, and the stored or built-in state on
-// any failure. A reply is used only when it carries its list.
+// any failure. A reply is used only when it carries its list. `fromServer`
+// tells the state the server just sent from a stored or built-in stand-in.
 async function fetchState<T>(
   path: string,
   listField: "days" | "slots",
@@ -191,21 +192,25 @@ async function fetchState<T>(
   fallback: () => T,
   keep: (reply: T) => T,
   options: FetchOptions,
-): Promise<T> {
+): Promise<{ state: T; fromServer: boolean }> {
   const stored = cached();
-  if (getToken() === null || isLocalGuest()) return stored ?? fallback();
-  if (!options.force && stored) return stored;
-  if (!isOnline()) return stored ?? fallback();
+  const standIn = (state: T | null) => ({ state: state ?? fallback(), fromServer: false });
+  if (getToken() === null || isLocalGuest()) return standIn(stored);
+  if (!options.force && stored) return standIn(stored);
+  if (!isOnline()) return standIn(stored);
   const query = `?local_date=${encodeURIComponent(localDateKey())}`;
   const result = await apiRequest<unknown>(path + query, { timeoutMs: rewardStateTimeoutMs });
   if (!result.ok || !isRecord(result.data) || !Array.isArray(result.data[listField])) {
-    return cached() ?? fallback();
+    return standIn(cached());
   }
-  return keep(result.data as T);
+  return { state: keep(result.data as T), fromServer: true };
 }
 
-/** The daily reward state from the server, else today's stored or the built-in one; never fails. */
-export function fetchDailyRewards(options: FetchOptions = {}): Promise<DailyRewardsState> {
+function asServerRead<T>(fetched: { state: T; fromServer: boolean }): ServerRead<T> {
+  return fetched.fromServer ? { ok: true, value: fetched.state } : { ok: false };
+}
+
+function fetchDailyState(options: FetchOptions) {
   return fetchState<DailyRewardsState>(
     "/daily-rewards",
     "days",
@@ -219,8 +224,7 @@ export function fetchDailyRewards(options: FetchOptions = {}): Promise<DailyRewa
   );
 }
 
-/** The spin state from the server (normalised), else today's stored or the built-in one; never fails. */
-export function fetchSpinState(options: FetchOptions = {}): Promise<SpinState> {
+function fetchSpin(options: FetchOptions) {
   return fetchState<SpinState>(
     "/spin",
     "slots",
@@ -232,4 +236,24 @@ export function fetchSpinState(options: FetchOptions = {}): Promise<SpinState> {
     },
     options,
   );
+}
+
+/** The daily reward state from the server, else today's stored or the built-in one; never fails. */
+export async function fetchDailyRewards(options: FetchOptions = {}): Promise<DailyRewardsState> {
+  return (await fetchDailyState(options)).state;
+}
+
+/** The spin state from the server (normalised), else today's stored or the built-in one; never fails. */
+export async function fetchSpinState(options: FetchOptions = {}): Promise<SpinState> {
+  return (await fetchSpin(options)).state;
+}
+
+/** The daily reward state as the server sends it now (stored), or none. */
+export async function readDailyRewards(): Promise<ServerRead<DailyRewardsState>> {
+  return asServerRead(await fetchDailyState({ force: true }));
+}
+
+/** The spin state as the server sends it now (stored and normalised), or none. */
+export async function readSpinState(): Promise<ServerRead<SpinState>> {
+  return asServerRead(await fetchSpin({ force: true }));
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiResult } from "../services/api.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
+import { onServerAnswer, serverAnswered } from "./testing/server-answers.ts";
 import { setNetworkState } from "../services/online.ts";
 import { saveSession } from "../services/session-store.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -26,6 +27,7 @@ vi.mock("../services/api.ts", () => ({
   assetUrl: (path: string) => path,
   // The session module registers its token refresh here when it loads.
   setTokenRefresher: () => {},
+  onServerAnswer,
 }));
 
 const { SpinScreen, targetAngle } = await import("./spin-wheel.ts");
@@ -248,6 +250,52 @@ describe("the spin dialog", () => {
       expect(diskTurn()).toBe("rotate(0deg)");
     },
   );
+
+  it("a spin whose re-reads fail decides nothing and offers no second spin until the server answers", async () => {
+    let readable = false;
+    let spinSent = false;
+    answer = (path) => {
+      if (path === "/spin") {
+        spinSent = true;
+        return { ok: false, status: 0, detail: "Cannot reach API — is the server running?" };
+      }
+      if (!readable) return { ok: false, status: 500, detail: "Request failed (500)" };
+      if (path.startsWith("/spin?")) {
+        const spins = spinSent ? 1 : 0;
+        const state = { ...defaultSpinState(), spins_used: spins, spins_remaining: 5 - spins };
+        return { ok: true, data: { ...state, requires_ad: spins > 0 } };
+      }
+      if (path === "/auth/me") return { ok: true, data: { id: "p1", coins: 260, diamonds: 1 } };
+      return { ok: false, status: 404, detail: "Not Found" };
+    };
+    const { screen, onBack } = make();
+    screen.show();
+    await flush();
+    const remaining = () => q("[data-spin-remaining]")!.textContent;
+    expect(remaining()).toBe("Free spin ready · 5 of 5 today");
+    button().click();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(status()).toBe("Not confirmed yet — we will check again when the server answers");
+    expect(remaining()).toBe("Free spin ready · 5 of 5 today");
+    expect(wallets).toEqual([]);
+    expect(button().disabled).toBe(true);
+    button().click();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls.filter((call) => call.path === "/spin")).toHaveLength(1);
+    // The wheel is at rest: the dialog can be closed.
+    q<HTMLButtonElement>(".spin-dialog__close")!.click();
+    expect(onBack).toHaveBeenCalledTimes(1);
+
+    readable = true;
+    serverAnswered();
+    await flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status()).toBe("Your spin went through — your wallet is up to date");
+    expect(wallets).toEqual([{ coins: 260, diamonds: 1 }]);
+    expect(remaining()).toBe("4 spins left · watch ad to spin");
+    expect(button().disabled).toBe(false);
+    expect(calls.filter((call) => call.path === "/spin")).toHaveLength(1);
+  });
 
   it("tells a device-only guest that spins need the server instead of offering a free spin", async () => {
     saveSession("local-guest.1", { id: "g" } as PlayerProfile);

@@ -20,6 +20,7 @@ import { showRewardDialog } from "./reward-dialog-shell.ts";
 import { rewardCloseIcon, wheelSegmentColors } from "./reward-pictures.ts";
 import {
   normalizeSpinState,
+  readSpinState,
   spinState,
   fetchSpinState,
   storeSpinState,
@@ -30,7 +31,9 @@ import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { platformHeaders, reportAdResult, showRewardedAd } from "./rewarded-ad.ts";
 import {
   checkingText,
+  checkWhenReachable,
   isUnconfirmed,
+  notConfirmedText,
   readUntil,
   recheckWallet,
   UnconfirmedError,
@@ -142,6 +145,8 @@ export class SpinScreen {
   private cleanupFns: Array<() => void> = [];
   private state: SpinState = spinState();
   private spinning = false;
+  /** A spin without an answer that no read of the server has settled yet. */
+  private unsettledSpin = false;
   private statusMsg = "";
   private diskAngle = 0;
   private highlightIndex: number | null = null;
@@ -199,8 +204,8 @@ export class SpinScreen {
     for (const clean of this.cleanupFns.splice(0)) clean();
     this.root?.remove();
     this.root = null;
-    // `spinning` stays until the running spin settles.
-    this.statusMsg = "";
+    // `spinning` stays until the running spin settles, and so does its text.
+    if (!this.unsettledSpin) this.statusMsg = "";
     this.diskAngle = 0;
     this.highlightIndex = null;
     this.wheelBuiltKey = "";
@@ -257,7 +262,7 @@ export class SpinScreen {
       if (!target) return;
       if (target.closest("[data-spin-close]")) {
         // The wheel of this opening is turning: let it come to rest first.
-        if (this.spinning && this.spinOpening === this.opening) return;
+        if (this.spinning && !this.unsettledSpin && this.spinOpening === this.opening) return;
         this.onBack();
         return;
       }
@@ -446,28 +451,48 @@ export class SpinScreen {
         audio.play(SoundId.UiError);
       }
     } finally {
-      this.spinning = false;
+      this.spinning = this.unsettledSpin;
       this.paint();
     }
   }
 
   /**
    * A spin without an answer: the day's spins and the wallet are read again
-   * from the server and shown as it holds them; the wheel stays at rest.
+   * from the server and shown as it holds them; the wheel stays at rest. When
+   * the server cannot be asked, nothing is decided: the spins and the wallet
+   * stay as the server last showed them, no second spin is offered, and the
+   * check waits for the server's next answer.
    */
   private async settleUnconfirmed(): Promise<void> {
     const usedBefore = Number(this.state.spins_used) || 0;
     this.statusMsg = checkingText;
     this.paint();
-    const state = await readUntil(
-      () => fetchSpinState({ force: true }),
+    if (await this.checkSpin(usedBefore)) return;
+    this.unsettledSpin = true;
+    this.statusMsg = notConfirmedText;
+    checkWhenReachable(async () => {
+      if (!(await this.checkSpin(usedBefore, 1))) return false;
+      this.unsettledSpin = false;
+      this.spinning = false;
+      this.paint();
+      return true;
+    });
+  }
+
+  /** Shows the server's spins and wallet after an unanswered spin; false while they could not be read. */
+  private async checkSpin(usedBefore: number, attempts?: number): Promise<boolean> {
+    const spins = await readUntil(
+      readSpinState,
       (fresh) => (Number(fresh.spins_used) || 0) > usedBefore,
+      { ...(attempts ? { attempts } : {}) },
     );
+    if (spins.seen === "unknown") return false;
     const wallet = await recheckWallet();
-    this.state = state;
-    if (wallet) this.onWon(wallet);
-    this.statusMsg =
-      (Number(state.spins_used) || 0) > usedBefore ? spinCheckedText : spinNotTakenText;
+    if (!wallet.ok) return false;
+    this.state = spins.state;
+    this.onWon(wallet.value);
+    this.statusMsg = spins.seen === "applied" ? spinCheckedText : spinNotTakenText;
+    return true;
   }
 
   clearCelebrate(): void {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addPlayer, type FakePlayer } from "../../tests/fake-server/auth.ts";
 import type { ConfigState } from "../../tests/fake-server/config.ts";
-import { addDeal } from "../../tests/fake-server/deals.ts";
+import { addDeal, dealsFor } from "../../tests/fake-server/deals.ts";
 import { addProduct } from "../../tests/fake-server/purchases.ts";
 import { startFakeServer, type FakeServer } from "../../tests/fake-server/server.ts";
 import { grantItem, storeFor, storeState } from "../../tests/fake-server/store.ts";
@@ -22,7 +22,7 @@ import {
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { PurchaseService } from "../platform/purchases.ts";
 import { analytics } from "../services/analytics.ts";
-import { setApiBaseUrl } from "../services/api.ts";
+import { apiRequest, setApiBaseUrl } from "../services/api.ts";
 import { audio } from "../services/audio/index.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { getProfile, saveSession } from "../services/session-store.ts";
@@ -37,6 +37,7 @@ import { clearStoreCache } from "./store-cache.ts";
 import { storeHubPanelHtml } from "./store-panel.ts";
 import { StoreTab, type StoreTabHost } from "./store-tab.ts";
 import { listedStoreItem } from "./testing/store-records.ts";
+import { setRecheckWait } from "./unconfirmed.ts";
 
 class FakePurchases implements PurchaseService {
   isAvailable = true;
@@ -352,6 +353,42 @@ describe("daily deal ads", () => {
     expect(toastText(h.container)).toBe(text);
     expect(played).toEqual([sound]);
     expect(events.at(-1)?.[0]).toBe("store_deal_ad");
+  });
+
+  it("an ad whose answer and re-reads are lost is not called done or failed until the server tells", async () => {
+    restores.push(setRecheckWait(() => Promise.resolve()));
+    addDeal(server.state, player.id, {
+      id: "d1",
+      item_type: "diamonds",
+      reward_diamonds: 40,
+      ads_required: 1,
+      ends_at: Date.now() + 3_600_000,
+    });
+    await refreshDeals();
+    // The server counts the ad and pays, and its answer is lost; its reads then fail.
+    server.control.route("POST", "/deals/:id/ad-complete", () => {
+      const deal = dealsFor(server.state, player.id).deals[0]!;
+      deal.ads_watched = 1;
+      deal.completed = true;
+      player.diamonds += 40;
+      return { raw: "<html>" };
+    });
+    for (let read = 0; read < 3; read++) {
+      server.control.once("GET", "/deals", { status: 503 });
+      server.control.once("GET", "/auth/me", { status: 503 });
+    }
+    const h = makeHarness();
+    await h.tab.runDealAd("d1");
+    expect(toastText(h.container)).toBe(
+      "Not confirmed yet — we will check again when the server answers",
+    );
+    expect(h.host.profiles).toEqual([]);
+    expect(getProfile()).toMatchObject({ diamonds: 5 });
+
+    await apiRequest("/ping");
+    await vi.waitFor(() => expect(toastText(h.container)).toBe("+40 diamonds added!"));
+    expect(h.host.profiles.at(-1)).toMatchObject({ diamonds: 45 });
+    expect(requests("/deals/d1/ad-complete")).toHaveLength(1);
   });
 
   it("starts one ad for a double tap on Watch Ad", async () => {

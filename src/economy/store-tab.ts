@@ -33,6 +33,7 @@ import {
   onDealsChange,
   refreshDeals,
   watchDealAd,
+  type DealAdResult,
 } from "./deals.ts";
 import {
   fetchEmojiCatalog,
@@ -78,8 +79,8 @@ import {
   replayOffersEntrance,
   tickStoreTimers,
 } from "./store-panel.ts";
-import { isUnlockAdRunning, unlockItem, watchUnlockAd } from "./unlocks.ts";
-import { checkingText } from "./unconfirmed.ts";
+import { isUnlockAdRunning, unlockItem, watchUnlockAd, type UnlockResult } from "./unlocks.ts";
+import { checkingText, notConfirmedText } from "./unconfirmed.ts";
 import "./store-tab.css";
 
 /** What the store tab may ask of the home screen. */
@@ -118,7 +119,8 @@ const COLLECTION_CATEGORIES: ReadonlySet<string> = new Set([
 const dealAdFailureTexts: Readonly<Record<string, string>> = {
   dismissed: "Watch the full ad to count it",
   offline: "Connect to the internet to watch ads",
-  unconfirmed: "Not confirmed — the deal and your wallet were read again",
+  unconfirmed: notConfirmedText,
+  not_counted: "The ad was not counted — try again",
   ended: "This deal has ended",
   failed: "No ad available right now — try again",
   busy: "An ad is already playing",
@@ -630,7 +632,13 @@ export class StoreTab {
     const ownedBefore = entry.owned;
     const result = await unlockItem(entry.type, entry.id, {
       onChecking: () => this.storeToast(checkingText),
+      // An unlock left unconfirmed is told when the server later shows its result.
+      onSettled: (later) => this.showUnlockResult(later, ownedBefore),
     });
+    this.showUnlockResult(result, ownedBefore);
+  }
+
+  private showUnlockResult(result: UnlockResult, ownedBefore: boolean): void {
     if (!result.ok) {
       audio.play(SoundId.UiError);
       if (result.reason === "not_enough_coins" || result.reason === "not_enough_diamonds") {
@@ -667,7 +675,12 @@ export class StoreTab {
       return;
     }
     audio.play(SoundId.UiSelect);
-    this.storeToast(`Ad counted · ${result.adsWatched ?? 0}/${result.adsRequired ?? 0}`);
+    // Counted by a later read of the server, the ads required are not known.
+    this.storeToast(
+      result.adsRequired === undefined
+        ? `Ad counted · ${result.adsWatched ?? 0}`
+        : `Ad counted · ${result.adsWatched ?? 0}/${result.adsRequired}`,
+    );
   }
 
   /** The toast after an unlock: its reward, or whether time was added or the item is new. */
@@ -696,23 +709,28 @@ export class StoreTab {
 
   async runDealAd(dealId: string): Promise<void> {
     const dealType = activeDeals().find((deal) => deal.id === dealId)?.item_type ?? "";
-    const result = await watchDealAd(dealId).catch(() => ({
-      ok: false as const,
-      reason: "failed" as const,
-    }));
+    const result = await watchDealAd(dealId, {
+      // An ad left unconfirmed is told when a later read of the server shows its result.
+      onSettled: (later) => this.showDealAdResult(dealType, later),
+    }).catch((): DealAdResult => ({ ok: false, reason: "failed" }));
     analytics.trackEvent("store_deal_ad", STORE_SCREEN, {
       deal_id: dealId,
       ok: result.ok,
       reason: result.ok ? (result.unlocked ? "unlocked" : "counted") : result.reason,
     });
+    this.showDealAdResult(dealType, result);
+  }
+
+  private showDealAdResult(dealType: string, result: DealAdResult): void {
     if (!result.ok) {
       audio.play(SoundId.UiError);
       const text =
         result.reason === "limit"
-          ? ("message" in result ? result.message : undefined) || "Daily limit reached"
+          ? result.message || "Daily limit reached"
           : (dealAdFailureTexts[result.reason] ?? dealAdFailureTexts.failed!);
       this.storeToast(text);
-      if (result.reason === "unconfirmed") this.syncWallet();
+      // The server's reads decided it: its wallet is the one to show.
+      if (result.reason === "not_counted") this.syncWallet();
       this.paintStore();
       return;
     }

@@ -27,10 +27,13 @@ import {
   unlockItem,
   watchUnlockAd,
 } from "./unlocks.ts";
-import { checkingText } from "./unconfirmed.ts";
+import { checkingText, setRecheckWait } from "./unconfirmed.ts";
 
 let server: FakeServer;
 let player: FakePlayer;
+/** The pauses between re-reads of the server, stepped at once instead of waited out. */
+let gaps: number[];
+let restoreWait: () => void;
 
 const requests = (path: string) => server.received.filter((r) => r.path === path);
 
@@ -47,10 +50,28 @@ beforeEach(async () => {
   server = await startFakeServer({ port: 0 });
   setApiBaseUrl(server.baseUrl);
   player = signIn({ coins: 1000, diamonds: 30 });
+  gaps = [];
+  restoreWait = setRecheckWait((ms) => {
+    gaps.push(ms);
+    return Promise.resolve();
+  });
 });
 afterEach(async () => {
+  restoreWait();
   await server.stop();
 });
+
+/** What the server did before its answer was lost: it took 400 coins and granted the ruby skin. */
+function unlockOnServer(): void {
+  player.coins -= 400;
+  storeFor(server.state, player.id).items.push({
+    item_type: "dice",
+    item_id: "dice-skin-ruby",
+    source: "coins",
+    acquired_at: Date.now(),
+    expires_at: null,
+  });
+}
 
 describe("failure texts", () => {
   const failed = (status: number, detail: string, errorData?: Record<string, unknown>) =>
@@ -161,17 +182,7 @@ describe("unlocking with coins and diamonds", () => {
       price_type: "coins",
       price_amount: 400,
     });
-    if (acted) {
-      // What the server did before its answer was lost.
-      player.coins -= 400;
-      storeFor(server.state, player.id).items.push({
-        item_type: "dice",
-        item_id: "dice-skin-ruby",
-        source: "coins",
-        acquired_at: Date.now(),
-        expires_at: null,
-      });
-    }
+    if (acted) unlockOnServer();
     server.control.once("POST", "/store/unlock", { status: 200, raw: "<html>" });
     const checking = vi.fn();
     const result = await unlockItem("dice", "dice-skin-ruby", { onChecking: checking });
@@ -188,6 +199,84 @@ describe("unlocking with coins and diamonds", () => {
     expect(getProfile()).toMatchObject({ coins: acted ? 600 : 1000, diamonds: 30 });
     expect(activeInventoryItem("dice", "dice-skin-ruby") !== null).toBe(acted);
     expect(requests("/store/unlock")).toHaveLength(1);
+    // Unchanged, the server is read again a few seconds apart before the verdict.
+    expect(gaps).toEqual(acted ? [] : [2500, 2500]);
+  });
+
+  describe("an unlock whose answer is lost and whose re-reads fail or mislead", () => {
+    beforeEach(() => {
+      setUnlockPrice(server.state, "dice", "dice-skin-ruby", {
+        price_type: "coins",
+        price_amount: 400,
+      });
+    });
+    const failReads = (count: number) => {
+      for (let read = 0; read < count; read++) {
+        server.control.once("GET", "/store/inventory", { status: 503 });
+        server.control.once("GET", "/auth/me", { status: 503 });
+      }
+    };
+
+    it.each<[string, "next answer" | "retry"]>([
+      ["the next call the server answers", "next answer"],
+      ["a retry of the unlock, without a second one", "retry"],
+    ])("stays unconfirmed, is not sent again, and is settled by %s", async (_label, settleBy) => {
+      unlockOnServer();
+      server.control.once("POST", "/store/unlock", { status: 200, raw: "<html>" });
+      failReads(3);
+      const settled = vi.fn();
+      const result = await unlockItem("dice", "dice-skin-ruby", { onSettled: settled });
+      expect(result).toEqual({
+        ok: false,
+        reason: "unconfirmed",
+        message: "Not confirmed yet — we will check again when the server answers",
+      });
+      // The wallet and the item are as the server last showed them.
+      expect(getProfile()).toMatchObject({ coins: 1000, diamonds: 30 });
+      expect(activeInventoryItem("dice", "dice-skin-ruby")).toBeNull();
+
+      // A second tap while the server still cannot be read sends nothing.
+      failReads(1);
+      await expect(unlockItem("dice", "dice-skin-ruby")).resolves.toMatchObject({
+        reason: "unconfirmed",
+      });
+      expect(requests("/store/unlock")).toHaveLength(1);
+
+      if (settleBy === "next answer") {
+        await apiRequest("/ping");
+        await vi.waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
+        expect(settled.mock.calls[0]?.[0]).toMatchObject({
+          ok: true,
+          item: { item_id: "dice-skin-ruby" },
+        });
+      } else {
+        await expect(unlockItem("dice", "dice-skin-ruby")).resolves.toMatchObject({
+          ok: true,
+          item: { item_id: "dice-skin-ruby" },
+        });
+      }
+      expect(getProfile()).toMatchObject({ coins: 600, diamonds: 30 });
+      expect(activeInventoryItem("dice", "dice-skin-ruby")).not.toBeNull();
+      expect(requests("/store/unlock")).toHaveLength(1);
+      expect(player.coins).toBe(600);
+    });
+
+    it("a wallet that moves on every read is no proof of the skin", async () => {
+      let coins = 1000;
+      server.control.route("GET", "/auth/me", () => {
+        coins += 5;
+        return { body: { ...player, coins } };
+      });
+      server.control.once("POST", "/store/unlock", { status: 200, raw: "<html>" });
+      await expect(unlockItem("dice", "dice-skin-ruby")).resolves.toEqual({
+        ok: false,
+        reason: "failed",
+        message: "Not unlocked — nothing was taken from your wallet",
+      });
+      // The wallet shown is the server's latest.
+      expect(getProfile()).toMatchObject({ coins });
+      expect(activeInventoryItem("dice", "dice-skin-ruby")).toBeNull();
+    });
   });
 
   it.each([
@@ -325,6 +414,33 @@ describe("unlocking with ads", () => {
     });
     expect(JSON.stringify(getInventory().items)).toBe(JSON.stringify(JSON.parse(before).items));
     expect(storeFor(server.state, player.id).progress).toEqual([]);
+  });
+
+  it("a completion whose answer is lost but which the server counted says so", async () => {
+    server.control.once("POST", "/store/unlock/ad-complete", { status: 200, raw: "<html>" });
+    // The server counted the ad before its answer was lost.
+    storeFor(server.state, player.id).progress.push({
+      item_type: "emoji",
+      item_id: "party",
+      ads_watched: 1,
+    });
+    await expect(watchUnlockAd("emoji", "party")).resolves.toMatchObject({
+      ok: true,
+      unlocked: false,
+      adsWatched: 1,
+    });
+    expect(adsWatchedFor("emoji", "party")).toBe(1);
+  });
+
+  it("a completion whose answer and re-read are lost is not called uncounted", async () => {
+    server.control.once("POST", "/store/unlock/ad-complete", { status: 200, raw: "<html>" });
+    server.control.once("GET", "/store/inventory", { status: 503 });
+    await expect(watchUnlockAd("emoji", "party")).resolves.toEqual({
+      ok: false,
+      reason: "unconfirmed",
+      message: "Not confirmed yet — we will check again when the server answers",
+    });
+    expect(adsWatchedFor("emoji", "party")).toBe(0);
   });
 
   it("one ad at a time: a second start while one plays is busy and asks nothing", async () => {

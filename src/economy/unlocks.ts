@@ -5,11 +5,13 @@
 // screens repaint without waiting for a sync; the balances are always the
 // server's, never computed here.
 import { isRecord } from "../core/json-guards.ts";
-import { apiRequest, type ApiFailure } from "../services/api.ts";
+import { apiRequest, type ApiFailure, type ServerRead } from "../services/api.ts";
 import { getProfile, patchProfile } from "../services/session-store.ts";
 import { canReachServer, getDeals, serverNow } from "./deals.ts";
 import {
   activeInventoryItem,
+  adsWatchedFor,
+  findInventoryItem,
   getInventory,
   inventoryOwner,
   setInventory,
@@ -21,10 +23,13 @@ import {
 } from "./inventory.ts";
 import { platformHeaders, refusalMessage, reportAdResult, showRewardedAd } from "./rewarded-ad.ts";
 import { storeItemsCached } from "./store-cache.ts";
+import type { RewardWallet } from "./reward-wallet.ts";
 import {
   checkingText,
+  checkWhenReachable,
   isUnconfirmed,
   noAnswerText,
+  notConfirmedText,
   readUntil,
   recheckWallet,
 } from "./unconfirmed.ts";
@@ -139,32 +144,94 @@ function withItem(record: Inventory, item: InventoryItem | null): Inventory {
   return item ? { ...record, items: upsertInventoryItem(record, item) } : record;
 }
 
-function walletNow(): string {
-  const profile = getProfile();
-  return `${String(profile?.coins)}/${String(profile?.diamonds)}`;
+function walletText(wallet: { coins?: unknown; diamonds?: unknown } | null | undefined): string {
+  return `${String(wallet?.coins)}/${String(wallet?.diamonds)}`;
+}
+
+function expiryOf(type: string, id: string): number {
+  const expires = findInventoryItem(type, id)?.expires_at;
+  return expires === null || expires === undefined ? Infinity : Number(expires) || 0;
+}
+
+/** What the records held before an unlock whose answer may not come. */
+interface BeforeUnlock {
+  type: string;
+  id: string;
+  owned: boolean;
+  expiry: number;
+  wallet: string;
 }
 
 /**
- * After an unlock that got no answer: the items and the wallet are read again
- * from the server, and the unlock counts as made when the price left the
- * wallet or the item is now the player's and was not before.
+ * Reads the items and the wallet again after an unlock that got no answer.
+ * The unlock counts as made when the item is now the player's and was not
+ * before, when a held item's time was extended, or, for a pack (which grants
+ * no item of its own), when the wallet moved; a wallet that moved for a
+ * dice skin or a theme proves nothing. Null while the server could not be
+ * read.
+ */
+async function checkUnlock(before: BeforeUnlock, attempts?: number): Promise<UnlockResult | null> {
+  const { type, id } = before;
+  let wallet: ServerRead<RewardWallet> = { ok: false };
+  const made = () =>
+    (!before.owned && activeInventoryItem(type, id) !== null) ||
+    (before.owned && expiryOf(type, id) > before.expiry) ||
+    (type === "pack" && wallet.ok && walletText(wallet.value) !== before.wallet);
+  const seen = await readUntil(
+    async (): Promise<ServerRead<null>> => {
+      const [synced, read] = await Promise.all([syncInventory(), recheckWallet()]);
+      wallet = read;
+      return synced && read.ok ? { ok: true, value: null } : { ok: false };
+    },
+    made,
+    { ...(attempts ? { attempts } : {}) },
+  );
+  if (seen.seen === "unknown") return null;
+  if (seen.seen === "not_applied") return failure("failed", unlockTexts.notTaken);
+  return { ok: true, item: activeInventoryItem(type, id), reward: null };
+}
+
+/** Unlocks whose call got no answer that no read of the server has settled, by item. */
+const unsettledUnlocks = new Map<string, () => Promise<UnlockResult | null>>();
+
+const unlockKey = (type: string, id: string) => `${type}\u0000${id}`;
+
+/**
+ * After an unlock that got no answer: the server is read again a few times;
+ * without an answer the unlock stays unsettled, is checked again when the
+ * server next answers, and the same item is not sent again before then.
  */
 async function settleUnconfirmedUnlock(
-  type: string,
-  id: string,
-  ownedBefore: boolean,
-  walletBefore: string,
+  before: BeforeUnlock,
+  options: UnlockOptions,
 ): Promise<UnlockResult> {
-  const made = () =>
-    walletNow() !== walletBefore || (!ownedBefore && activeInventoryItem(type, id) !== null);
-  await readUntil(() => Promise.all([syncInventory(), recheckWallet()]), made);
-  if (!made()) return failure("failed", unlockTexts.notTaken);
-  return { ok: true, item: activeInventoryItem(type, id), reward: null };
+  const verdict = await checkUnlock(before);
+  if (verdict) return verdict;
+  const key = unlockKey(before.type, before.id);
+  let stop = () => {};
+  const settle = async () => {
+    const later = await checkUnlock(before, 1);
+    if (later && unsettledUnlocks.get(key) === settle) {
+      unsettledUnlocks.delete(key);
+      stop();
+    }
+    return later;
+  };
+  unsettledUnlocks.set(key, settle);
+  stop = checkWhenReachable(async () => {
+    if (unsettledUnlocks.get(key) !== settle) return true;
+    const later = await settle();
+    if (later) options.onSettled?.(later);
+    return later !== null;
+  });
+  return failure("unconfirmed", notConfirmedText);
 }
 
 export interface UnlockOptions {
   /** Told when the call got no answer and the server's state is being read again. */
   onChecking?: () => void;
+  /** Told the verdict of an unsettled unlock once a later read of the server gives it. */
+  onSettled?: (result: UnlockResult) => void;
 }
 
 /** Unlocks an item priced in coins or diamonds. Never fails. */
@@ -174,9 +241,22 @@ export async function unlockItem(
   options: UnlockOptions = {},
 ): Promise<UnlockResult> {
   if (!canReachServer()) return failure("offline", unlockTexts.offlineUnlock);
+  const unsettled = unsettledUnlocks.get(unlockKey(type, id));
+  if (unsettled) {
+    // The last unlock of this item may have taken the price: it is settled
+    // first, and a second one goes out only when the server shows it did not.
+    const verdict = await unsettled();
+    if (!verdict) return failure("unconfirmed", notConfirmedText);
+    if (verdict.ok) return verdict;
+  }
   const owner = inventoryOwner();
-  const ownedBefore = activeInventoryItem(type, id) !== null;
-  const walletBefore = walletNow();
+  const before: BeforeUnlock = {
+    type,
+    id,
+    owned: activeInventoryItem(type, id) !== null,
+    expiry: expiryOf(type, id),
+    wallet: walletText(getProfile()),
+  };
   const result = await apiRequest<unknown>(unlockPath, {
     method: "POST",
     body: JSON.stringify({ item_type: type, item_id: id }),
@@ -186,7 +266,7 @@ export async function unlockItem(
     const refused = unlockFailure(result);
     if (refused.reason !== "unconfirmed" || inventoryOwner() !== owner) return refused;
     options.onChecking?.();
-    return settleUnconfirmedUnlock(type, id, ownedBefore, walletBefore);
+    return settleUnconfirmedUnlock(before, options);
   }
   const reply = isRecord(result.data) ? result.data : {};
   const item = inventoryItemOf(reply.item);
@@ -217,8 +297,36 @@ export function isUnlockAdRunning(): boolean {
   return unlockAdRunning;
 }
 
+/**
+ * An ad completion that got no answer may still have been counted: the
+ * progress shown becomes the server's when it can be read, and the verdict
+ * comes from it (the item granted, one more ad counted, or none). Without a
+ * read nothing is decided, and the progress is read again when the server
+ * next answers. Another ad needs a ticket of its own, so nothing is counted twice.
+ */
+async function settleUnconfirmedAd(
+  type: string,
+  id: string,
+  ownedBefore: boolean,
+  watchedBefore: number,
+): Promise<UnlockResult> {
+  if (!(await syncInventory())) {
+    checkWhenReachable(() => syncInventory());
+    return failure("unconfirmed", notConfirmedText);
+  }
+  const item = activeInventoryItem(type, id);
+  if (item && !ownedBefore) return { ok: true, item, reward: null, unlocked: true };
+  const watched = adsWatchedFor(type, id);
+  if (watched > watchedBefore) {
+    return { ok: true, item: null, reward: null, unlocked: false, adsWatched: watched };
+  }
+  return failure("failed", unlockTexts.adNotCounted);
+}
+
 async function runUnlockAd(type: string, id: string): Promise<UnlockResult> {
   const owner = inventoryOwner();
+  const ownedBefore = activeInventoryItem(type, id) !== null;
+  const watchedBefore = adsWatchedFor(type, id);
   const start = await apiRequest<unknown>(unlockAdStartPath, {
     method: "POST",
     headers: platformHeaders(),
@@ -252,11 +360,7 @@ async function runUnlockAd(type: string, id: string): Promise<UnlockResult> {
   });
   if (!done.ok) {
     if (!isUnconfirmed(done)) return failure("offline", unlockTexts.offlineAd);
-    // The ad may have been counted: the progress shown becomes the server's.
-    await syncInventory();
-    return activeInventoryItem(type, id)
-      ? { ok: true, item: activeInventoryItem(type, id), reward: null, unlocked: true }
-      : failure("failed", unlockTexts.adNotCounted);
+    return settleUnconfirmedAd(type, id, ownedBefore, watchedBefore);
   }
   const reply = isRecord(done.data) ? done.data : {};
   if (reply.ok !== true) return failure("failed", unlockTexts.noAd);

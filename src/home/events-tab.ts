@@ -55,6 +55,13 @@ const playModeLinks: ReadonlySet<string> = new Set([
 type Timer = ReturnType<typeof setTimeout>;
 
 /** "+{c} coins & +{d} diamonds added!" from the parts present, else "Reward collected". */
+/** The claim button of a mission or an event tier, found again after a repaint. */
+function claimButtonSelector(button: HTMLButtonElement): string {
+  const mission = button.dataset.missionClaim;
+  if (mission !== undefined) return `[data-mission-claim="${CSS.escape(mission)}"]`;
+  return `[data-mission-tier="${CSS.escape(button.dataset.missionTier ?? "")}"]`;
+}
+
 export function claimToastText(coins: unknown, diamonds: unknown): string {
   const amount = (value: unknown) =>
     typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 0;
@@ -74,6 +81,8 @@ export class EventsTab {
   missionsFailed = false;
   missionsTimer: Timer | 0 = 0;
   eventsFilter: EventsFilter = "all";
+  /** Claim buttons of claims without an answer that no read of the server settled yet. */
+  private readonly unsettledClaims = new Set<string>();
   private tickTimer: ReturnType<typeof setInterval> | 0 = 0;
 
   constructor(private readonly host: EventsTabHost) {}
@@ -131,6 +140,12 @@ export class EventsTab {
       else state = this.missionsFailed ? "offline" : "loading";
     }
     paintMissions(list, this.missions, this.eventsFilter, state);
+    for (const selector of this.unsettledClaims) {
+      const claim = list.querySelector<HTMLButtonElement>(selector);
+      if (!claim) continue;
+      claim.disabled = true;
+      claim.classList.add("is-loading");
+    }
     this.updateEventDot();
   }
 
@@ -171,6 +186,21 @@ export class EventsTab {
     if (!this.built()) return;
     this.missions = cachedMissions() ?? this.missions;
     this.applyWallet(outcome.wallet);
+    if (!outcome.ok && outcome.unconfirmed) {
+      // The server may have credited it: not offered again until it shows.
+      const selector = claimButtonSelector(button);
+      this.unsettledClaims.add(selector);
+      this.eventsToast(outcome.message);
+      this.paintEvents();
+      void outcome.later?.then((verdict) => {
+        this.unsettledClaims.delete(selector);
+        if (!this.built()) return;
+        this.missions = cachedMissions() ?? this.missions;
+        this.applyWallet(verdict.wallet);
+        this.paintEvents();
+      });
+      return;
+    }
     if (!outcome.ok) {
       audio.play(SoundId.UiError);
       this.eventsToast(outcome.message);

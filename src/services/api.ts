@@ -18,6 +18,13 @@ export type ApiResult<T = unknown> =
 
 export type ApiFailure = Extract<ApiResult, { ok: false }>;
 
+/**
+ * A read of the server's state as its reader knows it: the server's own
+ * value, or none (no answer, an error, a reply that did not read). A reader
+ * that falls back to a stored copy for its screens says so with this.
+ */
+export type ServerRead<T> = { ok: true; value: T } | { ok: false };
+
 export interface ApiRequestOptions extends Omit<RequestInit, "body" | "headers" | "signal"> {
   method?: string;
   /** A JSON text the caller serialised, or form data. */
@@ -105,6 +112,27 @@ export function normalizeErrorDetail(detail: unknown): string | undefined {
   return undefined;
 }
 
+type AnswerListener = () => void;
+const answerListeners = new Set<AnswerListener>();
+
+/** Told after every call the server answered with success; gives its unsubscribe. */
+export function onServerAnswer(listener: AnswerListener): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+function tellAnswered(): void {
+  for (const listener of [...answerListeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's failure is its own.
+    }
+  }
+}
+
 function unreachable(): ApiFailure {
   return { ok: false, status: 0, detail: unreachableText };
 }
@@ -186,6 +214,7 @@ export async function apiRequest<T = unknown>(
   const token = getToken();
   const playerId = getProfile()?.id ?? null;
   const first = await exchange<T>(path, options, token);
+  if (first.ok) tellAnswered();
   if (
     first.ok ||
     first.status !== 401 ||
@@ -202,7 +231,9 @@ export async function apiRequest<T = unknown>(
     .catch(() => null);
   // The stored session may have changed again since the refresh ended.
   if (!renewed || getToken() !== renewed) return first;
-  return exchange<T>(path, options, renewed);
+  const repeat = await exchange<T>(path, options, renewed);
+  if (repeat.ok) tellAnswered();
+  return repeat;
 }
 
 /** The success data, or null on any failure. */

@@ -3,7 +3,7 @@
 // Everything here is synchronous; the account calls live in session.ts.
 import { readJson, readText, removeKey, writeJson, writeText } from "./storage.ts";
 import { writeGuestRecord } from "./guest-record.ts";
-import { checkedProfile, isGuestProfile, type PlayerProfile } from "./profile.ts";
+import { checkedProfile, isGuestProfile, profileFieldsOf, type PlayerProfile } from "./profile.ts";
 
 export const tokenKey = "player_token";
 export const profileKey = "player_profile";
@@ -26,13 +26,52 @@ export function isLocalGuest(): boolean {
   return isLocalGuestToken(getToken());
 }
 
+// The last whole copy this tab read or wrote, with the token it was stored
+// under. Another tab of the same browser may leave a half-written, null or
+// partial copy in storage; this tab goes on with its own until the server's
+// next profile (or a whole copy) replaces it.
+let lastWhole: { token: string; profile: PlayerProfile } | null = null;
+
+const wholeFields: readonly (keyof PlayerProfile)[] = [
+  "id",
+  "email",
+  "display_name",
+  "auth_provider",
+  "avatar_url",
+  "status",
+  "coins",
+  "diamonds",
+];
+
+/** A stored copy with every field of a profile in its proper type, else null. */
+function wholeProfile(data: unknown): PlayerProfile | null {
+  const fields = profileFieldsOf(data);
+  return wholeFields.every((field) => field in fields) ? checkedProfile(fields) : null;
+}
+
 /**
- * The cached profile as far as it can be trusted: fields of the wrong type
- * read as their defaults, and a copy without a text id reads as none, so that
- * the next profile refresh stores a good one.
+ * The cached profile as far as it can be trusted. A whole copy is the
+ * profile. A damaged one yields to this tab's last whole copy under the same
+ * token;
+ * without one, a copy with a text id and the wallet reads with defaults for
+ * the rest, and anything less reads as none (no wallet the server did not
+ * send), so that the next profile refresh stores a good one.
  */
 export function getProfile(): PlayerProfile | null {
-  return checkedProfile(readJson<unknown>(profileKey));
+  const stored = readJson<unknown>(profileKey);
+  const token = getToken();
+  const whole = wholeProfile(stored);
+  if (whole) {
+    if (token) lastWhole = { token, profile: whole };
+    return whole;
+  }
+  // No copy at all is no profile: only a copy another tab damaged is overruled.
+  const damaged = readText(profileKey) !== null;
+  if (damaged && lastWhole && lastWhole.token === token) return { ...lastWhole.profile };
+  const fields = profileFieldsOf(stored);
+  return fields.coins !== undefined && fields.diamonds !== undefined
+    ? checkedProfile(fields)
+    : null;
 }
 
 export function isSignedIn(): boolean {
@@ -42,6 +81,7 @@ export function isSignedIn(): boolean {
 export function saveSession(token: string, profile: PlayerProfile): void {
   writeText(tokenKey, token);
   writeJson(profileKey, profile);
+  lastWhole = { token, profile: checkedProfile(profile) ?? { ...profile } };
 }
 
 /**
@@ -60,6 +100,7 @@ export function patchProfile(fields: Partial<PlayerProfile>): PlayerProfile | nu
 
 /** Signs out locally; the guest record stays. */
 export function clearSession(): void {
+  lastWhole = null;
   removeKey(tokenKey);
   removeKey(profileKey);
   for (const listener of [...clearedListeners]) {

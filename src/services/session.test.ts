@@ -4,6 +4,7 @@ import { addPlayer, authState } from "../../tests/fake-server/auth.ts";
 import { apiRequest, setApiBaseUrl } from "./api.ts";
 import { readGuestRecord } from "./guest-record.ts";
 import {
+  clearSession,
   deleteAccount,
   getProfile,
   getToken,
@@ -37,6 +38,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   installMemoryStorage();
+  // The stand-in's tokens start over for each test; so does this tab's session.
+  clearSession();
   setApiBaseUrl(server.baseUrl);
   server.received.length = 0;
   delete server.state.auth;
@@ -172,6 +175,40 @@ describe("token refresh", () => {
     logout();
     expect(await pending).toBe(false);
     expect(getToken()).toBeNull();
+  });
+
+  it.each<[string, Fault, boolean]>([
+    ["a refused refresh ends the session", { status: 401 }, true],
+    ["a refresh without an answer keeps it", { status: 503 }, false],
+  ])("%s, once for every call that found it out", async (_label, refreshFault, ends) => {
+    const { player, token } = addPlayer(server.state, { auth_provider: "google" });
+    saveSession(token, player);
+    server.control.once("POST", "/auth/refresh", refreshFault);
+    server.control.once("GET", "/ping", { status: 401 });
+    server.control.once("GET", "/ping", { status: 401 });
+    const cleared = vi.fn();
+    const stop = onSessionCleared(cleared);
+    try {
+      const results = await Promise.all([apiRequest("/ping"), apiRequest("/ping")]);
+      expect(results.map((result) => result.ok)).toEqual([false, false]);
+    } finally {
+      stop();
+    }
+    expect(sent("POST", "/auth/refresh")).toHaveLength(1);
+    expect(cleared).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(getToken()).toBe(ends ? null : token);
+  });
+
+  it("leaves a session begun while a refused refresh ran", async () => {
+    const { player, token } = addPlayer(server.state, { auth_provider: "google" });
+    const other = addPlayer(server.state, { auth_provider: "google", display_name: "Other" });
+    saveSession(token, player);
+    server.control.once("POST", "/auth/refresh", { status: 401, delayMs: 50 });
+    const pending = refreshToken();
+    saveSession(other.token, other.player);
+    expect(await pending).toBe(false);
+    expect(getToken()).toBe(other.token);
+    expect(getProfile()?.id).toBe(other.player.id);
   });
 
   it("keeps the previous avatar when the refreshed player has none", async () => {

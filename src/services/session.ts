@@ -8,6 +8,7 @@ import {
   setTokenRefresher,
   type ApiResult,
   type RequestSession,
+  type ServerRead,
 } from "./api.ts";
 import { deleteGuestRecord, readGuestRecord, writeGuestRecord } from "./guest-record.ts";
 import { guestProfileOf, loginOfflineGuest } from "./local-guest.ts";
@@ -162,7 +163,12 @@ let lastRenewal: Renewal | null = null;
 
 async function runRefresh(token: string): Promise<Renewal | null> {
   const result = await apiRequest(refreshPath, jsonPost({ token }, refreshTimeoutMs));
-  if (!result.ok) return null;
+  if (!result.ok) {
+    // A refused refresh ends this session for good, whichever call found it
+    // out; a session begun meanwhile (another sign-in) is not this one.
+    if (result.status === 401 && getToken() === token) clearSession();
+    return null;
+  }
   const reply = authReplyOf(result.data);
   // A sign-out or another sign-in while the request ran: its answer is stale.
   if (!reply || getToken() !== token) return null;
@@ -257,11 +263,31 @@ function storeForSession(token: string | null, profile: PlayerProfile): boolean 
   return true;
 }
 
+/** What a profile read gave: the server's profile, or what callers fall back to. */
+type ProfileRead = { ok: true; value: PlayerProfile } | { ok: false; cached: PlayerProfile | null };
+
 /** The server's profile merged over the cached one; the cached one or null on failure. */
 export async function refreshProfile(): Promise<PlayerProfile | null> {
+  const read = await readProfile();
+  return read.ok ? read.value : read.cached;
+}
+
+/**
+ * The profile as the server holds it now, merged over the cached one and
+ * stored; none when the server gave none (no answer, a refusal, a reply that
+ * is no profile, a session that changed meanwhile, a local guest still
+ * without a server account), so that a caller never takes the cached copy for
+ * the server's.
+ */
+export async function readServerProfile(): Promise<ServerRead<PlayerProfile>> {
+  const read = await readProfile();
+  return read.ok ? read : { ok: false };
+}
+
+async function readProfile(): Promise<ProfileRead> {
   if (isLocalGuest()) {
     const upgraded = await upgradeLocalGuest().catch(() => false);
-    if (!upgraded) return getProfile();
+    if (!upgraded) return { ok: false, cached: getProfile() };
   }
   const tokenAtStart = getToken();
   const result = await apiRequest("/auth/me", { timeoutMs: profileTimeoutMs });
@@ -269,19 +295,21 @@ export async function refreshProfile(): Promise<PlayerProfile | null> {
     if (result.status === 401) {
       // Only the session that was refused is signed out, not one begun meanwhile.
       if (getToken() === tokenAtStart) clearSession();
-      return null;
+      return { ok: false, cached: null };
     }
-    return getProfile();
+    return { ok: false, cached: getProfile() };
   }
   const token = getToken();
   // The player signed out, or another session began, while the request ran
   // (a refresh of the token the request was sent with is the same session).
-  if (!token) return null;
+  if (!token) return { ok: false, cached: null };
   if (token !== tokenAtStart && !(lastRenewal?.from === tokenAtStart && lastRenewal.to === token)) {
-    return getProfile();
+    return { ok: false, cached: getProfile() };
   }
   // A reply with an id that is no text is not a profile to trust; the cached one stays.
-  if (!isRecord(result.data) || hasBadProfileId(result.data)) return getProfile();
+  if (!isRecord(result.data) || hasBadProfileId(result.data)) {
+    return { ok: false, cached: getProfile() };
+  }
   const reply = result.data;
   const current = getProfile();
   // The reply is the signed-in token's own player: it replaces a cached
@@ -291,9 +319,9 @@ export async function refreshProfile(): Promise<PlayerProfile | null> {
     { ...reply, email: reply.email ?? null },
     cached ? { ...cached, email: null } : {},
   );
-  if (!profile) return current;
+  if (!profile) return { ok: false, cached: current };
   storeForSession(token, profile);
-  return profile;
+  return { ok: true, value: profile };
 }
 
 /** A bare preset id becomes "preset:" and the id; other references pass unchanged. */

@@ -385,3 +385,61 @@ describe("room matches after drops and late replies", () => {
     expect(host.errors).toEqual([]);
   }, 150_000);
 });
+
+describe("a friends room played to its end by two players", () => {
+  it("pays the winner the pot: the result's earned coins and the wallet on screen are the stand-in's", async () => {
+    const host = await device();
+    const guest = await device();
+    const room = await createFriendsRoom(host);
+    // A short quick match: it ends at its 0:00 by the devices' standings.
+    room.gameMode = "quick";
+    room.maxPlayers = 2;
+    const rooms = roomsState(api.state);
+    const quickMs = rooms.quickMs;
+    rooms.quickMs = 20_000;
+    let game: RoomGame;
+    try {
+      game = fillRoom(room, [guest.player]);
+    } finally {
+      rooms.quickMs = quickMs;
+    }
+    const atStart = new Map([host, guest].map((d) => [d.player.id, d.player.coins]));
+    const devices = await Promise.all(
+      [host, guest].map(async (d) => ({ ...d, color: await matchColor(d.page) })),
+    );
+    for (const d of devices) playOwnTurns(d.page, d.color);
+
+    await expect.poll(() => game.finished, { timeout: 60_000, interval: 500 }).toBe(true);
+    expect(game.log.some((event) => event.kind === "time_up")).toBe(true);
+    const winnerColor = game.end?.winnerColor;
+    const winner = devices.find((d) => d.color === winnerColor);
+    const loser = devices.find((d) => d.color !== winnerColor);
+    if (!winner || !loser) throw new Error(`no winner among the seats: ${String(winnerColor)}`);
+
+    // The stand-in's record: the winner's wallet grew by the pot, the loser's by nothing.
+    const pot = room.entryFee * 2;
+    expect(pot).toBeGreaterThan(0);
+    expect(winner.player.coins - atStart.get(winner.player.id)!).toBe(pot);
+    expect(loser.player.coins).toBe(atStart.get(loser.player.id));
+
+    // What the winner reads: earned is what the stand-in paid.
+    const amount = winner.page.locator("[data-result-amount]");
+    await amount.waitFor({ timeout: 30_000 });
+    await expect.poll(() => amount.textContent(), { timeout: 15_000 }).toBe(String(pot));
+    await winner.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+    );
+    await winner.page.screenshot({ path: resultPath("room-catch-up-paid-result.png") });
+    // And home shows the wallet the stand-in holds.
+    await winner.page.locator('[data-result="menu"]').dispatchEvent("click");
+    const coins = winner.page.locator("[data-home-coins]").first();
+    await coins.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => coins.textContent(), { timeout: 15_000 })
+      .toBe(winner.player.coins.toLocaleString("en-US"));
+    expect(game.desyncs).toEqual([]);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  }, 150_000);
+});

@@ -7,7 +7,7 @@
 // to load say so with a retry.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { addPlayer, authState, type FakePlayer } from "../fake-server/auth.ts";
+import { addPlayer, authState, revokePlayerTokens, type FakePlayer } from "../fake-server/auth.ts";
 import { leaderboardState, makeLeaderboardRows } from "../fake-server/leaderboard.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { storeFor, storeState } from "../fake-server/store.ts";
@@ -208,6 +208,58 @@ describe("two tabs of one player", () => {
   }, 90_000);
 });
 
+describe("another tab's damaged copies of the profile", () => {
+  it("leave this tab signed in with its wallet; only a removed token signs it out", async () => {
+    const account = addPlayer(api.state, {
+      auth_provider: "google",
+      display_name: "Keeper",
+      coins: 3210,
+      diamonds: 45,
+    });
+    const context = await freshContext();
+    const first = await openSignedIn(context, account);
+    const second = await context.newPage();
+    await second.goto(pages.url);
+    await second.locator(home).waitFor({ timeout: 30_000 });
+    // Counts the other tab's writes as this tab receives them.
+    await first.evaluate(() => {
+      const seen = window as unknown as { storageEvents: number };
+      seen.storageEvents = 0;
+      window.addEventListener("storage", () => seen.storageEvents++);
+    });
+    const writeInSecond = async (copy: string) => {
+      const seenBefore = await first.evaluate(
+        () => (window as unknown as { storageEvents: number }).storageEvents,
+      );
+      await second.evaluate((text) => localStorage.setItem("player_profile", text), copy);
+      await expect
+        .poll(() =>
+          first.evaluate(() => (window as unknown as { storageEvents: number }).storageEvents),
+        )
+        .toBeGreaterThan(seenBefore);
+      // The app's own steps after the event run in later tasks.
+      await first.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+    };
+    const copies = [
+      `{"id":"${account.player.id}","display_name":"Keeper","co`,
+      "null",
+      JSON.stringify({ id: account.player.id, display_name: "Half Written" }),
+    ];
+    for (const copy of copies) {
+      await writeInSecond(copy);
+      expect(await first.locator(home).isVisible()).toBe(true);
+      expect(await first.locator('[data-login="guest"]').isVisible()).toBe(false);
+      expect(await topBarCoins(first)).toBe(shown(3210));
+      expect(await first.locator(".home-topbar__player-name").textContent()).toBe("Keeper");
+    }
+    await first.screenshot({ path: resultPath("server-truth-damaged-copies.png") });
+
+    await second.evaluate(() => localStorage.removeItem("player_token"));
+    await first.locator('[data-login="guest"]').waitFor({ state: "visible", timeout: 15_000 });
+    expect(await first.locator(home).isVisible()).toBe(false);
+  }, 90_000);
+});
+
 describe("a session every call refuses", () => {
   it("leads to the sign-in screen, not a home with the last player", async () => {
     const account = addPlayer(api.state, { auth_provider: "google", display_name: "Gone" });
@@ -223,6 +275,37 @@ describe("a session every call refuses", () => {
       true,
     );
   }, 60_000);
+});
+
+describe("a session the server revokes while the player is signed in", () => {
+  it.each<[string, string | null]>([
+    ["home", null],
+    ["the friends set-up", '[data-mode="friends"]'],
+  ])(
+    "ends on the sign-in screen from %s",
+    async (_where, opener) => {
+      const account = addPlayer(api.state, { auth_provider: "google", display_name: "Revoked" });
+      const page = await openSignedIn(await freshContext(), account);
+      await api.socket.waitForClient(account.token, 15_000);
+      if (opener) {
+        await page.locator(opener).click();
+        await page.locator(".friends-setup").waitFor({ state: "visible", timeout: 15_000 });
+      }
+      const refreshes = () => api.received.filter((entry) => entry.path === "/auth/refresh").length;
+      const refreshesBefore = refreshes();
+      revokePlayerTokens(api, account.player.id);
+      // Seconds, not the next heartbeat or the next return to the foreground.
+      await page.locator('[data-login="guest"]').waitFor({ state: "visible", timeout: 10_000 });
+      expect(await page.locator(home).isVisible()).toBe(false);
+      expect(await page.locator(".friends-setup").isVisible()).toBe(false);
+      expect(await page.evaluate(() => localStorage.getItem("player_token"))).toBeNull();
+      // The session ended once: no refresh after the refused one.
+      await page.waitForTimeout(1000);
+      expect(refreshes()).toBe(refreshesBefore + 1);
+      await page.screenshot({ path: resultPath("server-truth-revoked.png") });
+    },
+    60_000,
+  );
 });
 
 describe("a device-only guest", () => {

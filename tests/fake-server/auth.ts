@@ -1,7 +1,13 @@
 // Accounts of the stand-in server: guest, Google and Facebook sign-in, token
 // refresh and the player's own record under /auth/me. Written from the
 // server contract; each server started keeps its own players and tokens.
-import type { FakeServerState, ReceivedRequest, RouteHandler, RouteModule } from "./server.ts";
+import type {
+  FakeServerState,
+  ReceivedRequest,
+  RouteHandler,
+  RouteModule,
+  SocketHub,
+} from "./server.ts";
 import { stateArea } from "./state-area.ts";
 
 export interface FakePlayer {
@@ -87,6 +93,22 @@ export function addPlayer(
   };
   auth.players.set(player.id, player);
   return { player, token: issueToken(auth, player.id) };
+}
+
+/**
+ * The server stops honouring every token of the player: each call, the
+ * refresh too, answers 401, and their open sockets close as expired (4401).
+ */
+export function revokePlayerTokens(
+  target: { state: FakeServerState; socket: SocketHub },
+  playerId: string,
+): void {
+  const tokens = authState(target.state).tokens;
+  for (const [token, owner] of [...tokens]) {
+    if (owner !== playerId) continue;
+    tokens.delete(token);
+    target.socket.close(token, 4401, "token expired");
+  }
 }
 
 function issueToken(auth: AuthState, playerId: string): string {

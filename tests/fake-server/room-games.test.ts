@@ -40,7 +40,7 @@ async function device(token: string) {
   const send = (fields: Record<string, unknown>) =>
     ws.send(JSON.stringify({ type: "room", roomId: 7, ...fields }));
   const of = (type: string) => frames.filter((f) => f.type === type).map((f) => f.data);
-  return { frames, send, of };
+  return { ws, frames, send, of };
 }
 
 /** Waits for the server's answer to a ping: everything the socket sent before it was handled. */
@@ -190,6 +190,53 @@ describe("stand-in match runner", () => {
     ]);
     expect(game.log.at(-1)).toMatchObject({ winnerColor: "red" });
     expect(game.results).toHaveLength(2);
+  });
+
+  it.each<[string, number, string[]]>([
+    // Each idle turn runs out; the absent seat is rolled for on its next turn.
+    [
+      "is skipped, then played for",
+      3,
+      ["1 rolled red", "2 skipped red", "3 skipped yellow", "4 rolled red"],
+    ],
+    [
+      "forfeits at the missed-turn limit, and the other seat wins",
+      1,
+      ["1 rolled red", "2 forfeit red", "3 finished"],
+    ],
+  ])("a seat whose device goes away on its own turn %s", async (_label, limit, expected) => {
+    const a = addPlayer(server.state, { auth_provider: "google" });
+    const b = addPlayer(server.state, { auth_provider: "google" });
+    const red = await device(a.token);
+    const yellow = await device(b.token);
+    const game = startRoomGame(server, {
+      roomId: 7,
+      seats: [
+        { color: "red", playerId: a.player.id },
+        { color: "yellow", playerId: b.player.id },
+      ],
+      turnMs: 600,
+      missedLimit: limit,
+      faces: [3, 3, 3],
+    });
+    red.send({ action: "roll", color: "red" });
+    await settle();
+    // Gone after the roll, before the move.
+    red.ws.close();
+    await vi.waitFor(() => expect(game.log.length).toBeGreaterThanOrEqual(expected.length), {
+      timeout: 5000,
+    });
+    expect(kinds(game.log).slice(0, expected.length)).toEqual(expected);
+    expect(yellow.of("room_game_missed")[0]).toEqual({ roomId: 7, color: "red", count: 1, limit });
+    if (limit === 1) {
+      expect(game.log.at(-1)).toMatchObject({ kind: "finished", winnerColor: "yellow" });
+    } else {
+      // The present device is asked to play the absent seat's roll.
+      await vi.waitFor(() =>
+        expect(yellow.of("room_game_auto")[0]).toMatchObject({ color: "red", seq: 4 }),
+      );
+    }
+    finishRoomGame(server, game, { winnerColor: "yellow" });
   });
 
   it("asks again for an absent rush seat whose played move was refused, until its roll is resolved", async () => {

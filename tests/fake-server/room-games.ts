@@ -5,8 +5,11 @@
 // the turn on with the first "resolved" report of the latest action. Every
 // later report that says something else is kept as a desync. It answers
 // "sync" with the events after the asked seq and the seat states, runs the
-// seat timers the tests ask for, relays emoji, rolls for a seat that is away
-// and asks a present device to play it, and ends on the first "result" or by
+// turn timer (a turn that runs out is a missed turn and is skipped, the seat
+// forfeits at the limit), keeps one quick-mode deadline per room (its
+// "time_up", then the first "result" or, without one, an end without a
+// result), relays emoji, rolls for a seat that is away or has no device and
+// asks a present device to play it, and ends on the first "result" or by
 // control. A fault switch duplicates, reorders, delays or drops the outgoing
 // "room_game" messages and can send each ask to play a seat several times.
 // It knows no rules of the game: the devices do.
@@ -93,14 +96,33 @@ export interface RoomGame {
   /** Outgoing "room_game" messages as sent (after faults), for tests. */
   pushes: number;
   dropped: number;
-  /** Told once when the match ends, so the room can close. */
-  onFinished?: (game: RoomGame) => void;
+  /** Told once when the match ends, before the devices hear of it, so the room can pay and close. */
+  onFinished?: (game: RoomGame, end: RoomGameEnd) => void;
+  /** The running turn's time-out. */
+  turnTimer: ReturnType<typeof setTimeout> | null;
+  /** Device-clock ms of the quick match's end, the same for every device; null outside quick mode. */
+  quickEndsAt: number | null;
+  quickTimer: ReturnType<typeof setTimeout> | null;
+  /** The quick match's time ran out: no more rolls, the devices report the standings. */
+  timeUp: boolean;
+  /** How the match ended, once it has. */
+  end: RoomGameEnd | null;
+}
+
+/** The end of a match: a winner, or called off with a reason. */
+export interface RoomGameEnd {
+  winnerColor?: SeatColor;
+  reason?: string;
 }
 
 export interface RoomGamesState {
   games: Map<number, RoomGame>;
   /** Time between a seat going away (or its turn coming while away) and its automatic roll. */
   autoRollMs: number;
+  /** A turn's time, for matches started without their own. */
+  turnMs: number;
+  /** After a quick match's "time_up", how long the server waits for a device's result. */
+  resultGraceMs: number;
 }
 
 export interface RoomGameTarget {
@@ -112,6 +134,8 @@ export function roomGamesState(state: FakeServerState): RoomGamesState {
   return stateArea<RoomGamesState>(state, "roomGames", () => ({
     games: new Map(),
     autoRollMs: 20,
+    turnMs: 30_000,
+    resultGraceMs: 10_000,
   }));
 }
 
@@ -178,7 +202,9 @@ export interface StartRoomGameOptions {
   missedLimit?: number;
   /** A log to start from (a recorded match); one ending with "finished" is over. */
   log?: RoomGameEventRecord[];
-  onFinished?: (game: RoomGame) => void;
+  /** A quick match: its length from the start. */
+  quickMs?: number;
+  onFinished?: (game: RoomGame, end: RoomGameEnd) => void;
 }
 
 /** Starts the match of a room: turn to the first seat (rush: every seat may roll). */
@@ -205,7 +231,7 @@ export function startRoomGame(target: RoomGameTarget, options: StartRoomGameOpti
     log: [],
     turn: parallel ? null : (options.seats[0]?.color ?? null),
     turnEndsAt: null,
-    turnMs: options.turnMs ?? 30_000,
+    turnMs: options.turnMs ?? roomGamesState(target.state).turnMs,
     finished: false,
     faces: [...(options.faces ?? [])],
     nextFace: () => 1 + Math.floor(random() * 6),
@@ -223,6 +249,11 @@ export function startRoomGame(target: RoomGameTarget, options: StartRoomGameOpti
     pushes: 0,
     dropped: 0,
     ...(options.onFinished ? { onFinished: options.onFinished } : {}),
+    turnTimer: null,
+    quickEndsAt: options.quickMs !== undefined ? Date.now() + options.quickMs : null,
+    quickTimer: null,
+    timeUp: false,
+    end: null,
   };
   roomGamesState(target.state).games.set(game.roomId, game);
   if (options.log) {
@@ -233,10 +264,22 @@ export function startRoomGame(target: RoomGameTarget, options: StartRoomGameOpti
       return game;
     }
   }
+  if (game.quickEndsAt !== null) {
+    const quickEndsAt = game.quickEndsAt;
+    game.quickTimer = setTimeout(() => {
+      game.quickTimer = null;
+      if (roomGameOf(target.state, game.roomId) === game) timeUpRoomGame(target, game);
+    }, quickEndsAt - Date.now());
+  }
   if (!parallel) startTurnTimer(target, game);
   for (const seat of seats.values())
     if (seat.phase === "waiting_roll") maybeAutoRoll(target, game, seat);
   return game;
+}
+
+/** The time left of a quick match as the server tells it now; null outside quick mode. */
+export function quickLeftMs(game: RoomGame): number | null {
+  return game.quickEndsAt === null ? null : Math.max(0, game.quickEndsAt - Date.now());
 }
 
 export function roomGameOf(state: FakeServerState, roomId: unknown): RoomGame | undefined {
@@ -347,9 +390,23 @@ function turnTimer(game: RoomGame): Record<string, unknown> {
   return { color: game.turn, endsAt, leftMs: Math.max(0, endsAt - Date.now()) };
 }
 
+function clearTurnTimer(game: RoomGame): void {
+  if (game.turnTimer !== null) clearTimeout(game.turnTimer);
+  game.turnTimer = null;
+}
+
+/** Starts the turn's clock; when it runs out before the turn moved on, the turn times out. */
 function startTurnTimer(target: RoomGameTarget, game: RoomGame): void {
-  if (game.finished || !game.turn) return;
+  clearTurnTimer(game);
+  if (game.finished || game.timeUp || !game.turn) return;
   game.turnEndsAt = Date.now() + game.turnMs;
+  const color = game.turn;
+  const endsAt = game.turnEndsAt;
+  game.turnTimer = setTimeout(() => {
+    game.turnTimer = null;
+    if (roomGameOf(target.state, game.roomId) !== game) return;
+    if (game.turn === color && game.turnEndsAt === endsAt) timeOutRoomTurn(target, game);
+  }, game.turnMs);
   sendToRoom(target, game, "room_game_turn", turnTimer(game));
 }
 
@@ -373,7 +430,10 @@ function giveTurn(target: RoomGameTarget, game: RoomGame, color: SeatColor | nul
       seat.phase = "idle";
   game.turn = color;
   const seat = color ? game.seats.get(color) : undefined;
-  if (!seat) return;
+  if (!seat) {
+    clearTurnTimer(game);
+    return;
+  }
   seat.phase = "waiting_roll";
   startTurnTimer(target, game);
   maybeAutoRoll(target, game, seat);
@@ -469,6 +529,7 @@ function onRoll(
   const onTurn = game.parallel || game.turn === color;
   if (
     game.finished ||
+    game.timeUp ||
     !seat ||
     seat.playerId !== playerId ||
     !onTurn ||
@@ -669,20 +730,42 @@ export function forfeitRoomSeat(target: RoomGameTarget, game: RoomGame, color: S
   if (!game.parallel && game.turn === color) giveTurn(target, game, next);
 }
 
-/** The seat on turn lets its timer run out: a missed turn, a forfeit at the limit. */
+/**
+ * The seat on turn lets its timer run out (the turn timer calls this, and so
+ * may a test): a missed turn and a skip, a forfeit at the limit; when fewer
+ * than two seats still play, the match ends.
+ */
 export function timeOutRoomTurn(target: RoomGameTarget, game: RoomGame): void {
   const color = game.turn;
   if (!color || game.finished) return;
   const count = (game.missed[color] ?? 0) + 1;
   game.missed[color] = count;
   sendToRoom(target, game, "room_game_missed", { color, count, limit: game.missedLimit });
-  if (count >= game.missedLimit) forfeitRoomSeat(target, game, color);
-  else skipRoomTurn(target, game, color);
+  if (count < game.missedLimit) {
+    skipRoomTurn(target, game, color);
+    return;
+  }
+  forfeitRoomSeat(target, game, color);
+  finishWhenOneLeft(target, game);
 }
 
-/** The quick match's time ran out. */
+/**
+ * The quick match's time ran out: "time_up" goes to every device, which
+ * ends the match by its standings and reports the result. Without a result
+ * in time the match ends without one.
+ */
 export function timeUpRoomGame(target: RoomGameTarget, game: RoomGame): void {
-  if (!game.finished) pushEvent(target, game, { kind: "time_up" });
+  if (game.finished || game.timeUp) return;
+  game.timeUp = true;
+  if (game.quickTimer !== null) clearTimeout(game.quickTimer);
+  game.quickTimer = null;
+  clearTurnTimer(game);
+  game.turnEndsAt = null;
+  pushEvent(target, game, { kind: "time_up" });
+  setTimeout(() => {
+    if (roomGameOf(target.state, game.roomId) === game && !game.finished)
+      finishRoomGame(target, game, { reason: "no_result" });
+  }, roomGamesState(target.state).resultGraceMs);
 }
 
 /** Tells the room's devices that the log is at a newer seq. */
@@ -704,16 +787,21 @@ export function errorRoomGame(
 export function finishRoomGame(
   target: RoomGameTarget,
   game: RoomGame,
-  end: { winnerColor?: SeatColor; reason?: string } = { reason: "admin_closed" },
+  end: RoomGameEnd = { reason: "admin_closed" },
 ): void {
   if (game.finished) return;
   game.finished = true;
+  game.end = { ...end };
   for (const timer of game.autoTimers.values()) clearTimeout(timer);
   game.autoTimers.clear();
+  clearTurnTimer(game);
+  if (game.quickTimer !== null) clearTimeout(game.quickTimer);
+  game.quickTimer = null;
   game.turn = null;
   game.turnEndsAt = null;
+  // Paid before the devices hear of the end, so a wallet read after it shows the payout.
+  game.onFinished?.(game, game.end);
   pushEvent(target, game, { kind: "finished", ...end });
-  game.onFinished?.(game);
 }
 
 /**
@@ -723,6 +811,11 @@ export function finishRoomGame(
 export function leaveRoomGame(target: RoomGameTarget, game: RoomGame, playerId: string): void {
   for (const seat of game.seats.values())
     if (seat.playerId === playerId) forfeitRoomSeat(target, game, seat.color);
+  finishWhenOneLeft(target, game);
+}
+
+/** Fewer than two seats still play: the one left (or one already home) wins. */
+function finishWhenOneLeft(target: RoomGameTarget, game: RoomGame): void {
   if (game.finished) return;
   const seats = [...game.seats.values()];
   const playing = seats.filter((s) => s.phase !== "out" && s.phase !== "done");

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { addPlayer, type FakePlayer } from "./auth.ts";
-import { finishRoomGame, roomGameOf } from "./room-games.ts";
-import { expireRoom, setBalance } from "./rooms.ts";
+import { finishRoomGame, roomGameOf, roomGamesState } from "./room-games.ts";
+import { expireRoom, roomsState, setBalance } from "./rooms.ts";
 import { startFakeServer, type FakeServer } from "./server.ts";
 import { setFriends } from "./social.ts";
 
@@ -26,6 +26,7 @@ interface Device {
   messages: { type: string; data: Record<string, unknown> }[];
   call(method: string, path: string, body?: unknown): Promise<{ status: number; body: Reply }>;
   next(type: string): Promise<Record<string, unknown>>;
+  send(message: Record<string, unknown>): void;
 }
 
 async function device(): Promise<Device> {
@@ -56,6 +57,9 @@ async function device(): Promise<Device> {
     },
     next(type) {
       return new Promise((resolve) => waiters.push({ type, resolve }));
+    },
+    send(message) {
+      ws.send(JSON.stringify(message));
     },
   };
 }
@@ -213,7 +217,10 @@ describe("stand-in rooms", () => {
     );
     const started = friend.next("room_started");
     expect((await host.call("POST", `/friend-rooms/${room.id}/start`)).status).toBe(200);
-    expect(await started).toMatchObject({ id: room.id, game: { quickEndsInMs: 300_000 } });
+    const startedRoom = (await started) as { game: { quickEndsInMs: number } };
+    expect(startedRoom).toMatchObject({ id: room.id });
+    expect(startedRoom.game.quickEndsInMs).toBeGreaterThan(290_000);
+    expect(startedRoom.game.quickEndsInMs).toBeLessThanOrEqual(300_000);
     expect((await friend.call("GET", "/friend-rooms/active-game")).body.room).toMatchObject({
       id: room.id,
     });
@@ -326,6 +333,114 @@ describe("stand-in rooms after the start", () => {
     ]);
     expect((await ann.call("GET", "/friend-rooms/active-game")).body.room).toBeNull();
   });
+});
+
+describe("the end of a room's match", () => {
+  /** Seats every device in a new room of the form (a team room by its two codes); all start with 500 coins. */
+  async function seated(devices: Device[], form: Record<string, unknown>) {
+    const [host, ...guests] = devices as [Device, ...Device[]];
+    for (const guest of guests) setFriends(server.state, host.player.id, guest.player.id);
+    const room = (await host.call("POST", "/friend-rooms", form)).body;
+    const started = host.next("room_started");
+    for (const [k, guest] of guests.entries()) {
+      const code = form.kind === "team" && k % 2 === 0 ? room.codeB : room.code;
+      await guest.call("POST", "/friend-rooms/join", { code });
+    }
+    return { roomId: room.id as number, started: (await started) as Reply };
+  }
+  const coins = (d: Device) => d.player.coins;
+
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      number,
+      { winnerColor?: "red" } | { reason: string },
+      number[],
+    ]
+  >([
+    // Fee 100 from each of two: the winner gets the pot of 200.
+    [
+      "a friends room won by red",
+      { entryFee: 100, maxPlayers: 2, gameMode: "classic" },
+      2,
+      { winnerColor: "red" },
+      [600, 400],
+    ],
+    // Four pay 100; red's team (red and yellow, seats 0 and 2) shares 400.
+    [
+      "a team room won by red's team",
+      { kind: "team", entryFee: 100, gameMode: "classic" },
+      4,
+      { winnerColor: "red" },
+      [600, 400, 600, 400],
+    ],
+    [
+      "a match called off",
+      { entryFee: 100, maxPlayers: 2, gameMode: "classic" },
+      2,
+      { reason: "admin_closed" },
+      [500, 500],
+    ],
+  ])(
+    "%s: the pot goes to the winners, or the fees back",
+    async (_label, form, count, end, after) => {
+      const devices = await Promise.all(Array.from({ length: count }, () => device()));
+      const { roomId } = await seated(devices, { voiceChat: false, ...form });
+      expect(devices.map(coins)).toEqual(Array(count).fill(400));
+      const game = roomGameOf(server.state, roomId)!;
+      // The devices hear of the end only once the wallets are paid.
+      const walletsAtEnd = devices[0]!.next("room_game").then(() => devices.map(coins));
+      finishRoomGame(server, game, end);
+      expect(await walletsAtEnd).toEqual(after);
+      const me = (await devices[0]!.call("GET", "/auth/me")).body;
+      expect(me.coins).toBe(after[0]);
+    },
+  );
+
+  it.each<[string, boolean]>([
+    ["with a device's result", true],
+    ["without any result", false],
+  ])(
+    "a quick match has one end time, told to a late device, and ends at it %s",
+    async (_l, reports) => {
+      roomsState(server.state).quickMs = 1500;
+      roomGamesState(server.state).resultGraceMs = 300;
+      const [host, guest] = [await device(), await device()];
+      const { roomId, started } = await seated([host, guest], {
+        entryFee: 10,
+        maxPlayers: 2,
+        gameMode: "quick",
+        voiceChat: false,
+      });
+      const hostEnd = Date.now() + started.game.quickEndsInMs;
+      expect(started.game.quickEndsInMs).toBeLessThanOrEqual(1500);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      // A device that comes in late (a reload, a rejoin) is told the same end, not a fresh clock.
+      const late = (await guest.call("GET", "/friend-rooms/active-game")).body.room;
+      const lateEnd = Date.now() + late.game.quickEndsInMs;
+      expect(late.game.quickEndsInMs).toBeLessThan(1000);
+      expect(Math.abs(lateEnd - hostEnd)).toBeLessThan(400);
+
+      const game = roomGameOf(server.state, roomId)!;
+      const timeUp = host.next("room_game");
+      await timeUp;
+      await vi.waitFor(() => expect(game.log.at(-1)).toMatchObject({ kind: "time_up" }), {
+        timeout: 3000,
+      });
+      if (reports) {
+        const finished = host.next("room_game");
+        guest.send({ type: "room", roomId, action: "result", color: "yellow", reason: "timer" });
+        await finished;
+      }
+      await vi.waitFor(() => expect(game.finished).toBe(true), { timeout: 3000 });
+      expect(game.log.at(-1)).toMatchObject(
+        reports
+          ? { kind: "finished", winnerColor: "yellow" }
+          : { kind: "finished", reason: "no_result" },
+      );
+    },
+  );
 });
 
 describe("stand-in social", () => {

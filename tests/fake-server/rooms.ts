@@ -4,11 +4,21 @@
 // voice diamonds are checked against the players' balances and taken at the
 // start; every change is pushed as "room_updated" with each recipient's own
 // `mySeat`, and invitations travel as "room_invite" and its answers. A room
-// closes when its match finishes; a player who leaves a running match
-// forfeits their seat and the others play on.
+// closes when its match finishes: the pot goes to the winners in equal shares
+// (the winner's team in a team room), or, when it ends without a winner,
+// every fee goes back. A player who leaves a running match forfeits their
+// seat and the others play on. A quick match has one end time for the room;
+// every room record tells the time left at sending.
 import { authState, signedInRoute, type FakePlayer, type SignedInAnswer } from "./auth.ts";
 import { voiceUrlFor } from "./voice.ts";
-import { leaveRoomGame, roomGameOf, startRoomGame, type SeatColor } from "./room-games.ts";
+import {
+  leaveRoomGame,
+  quickLeftMs,
+  roomGameOf,
+  startRoomGame,
+  type RoomGameEnd,
+  type SeatColor,
+} from "./room-games.ts";
 import { bodyOf, findPlayer, pageOf, playerForToken, pushTo, type PushTarget } from "./push.ts";
 import type { FakeServerState, RouteModule } from "./server.ts";
 import { areFriends, friendIdsOf, socialFor, socialRow } from "./social.ts";
@@ -60,6 +70,8 @@ export interface FakeRoom {
   pinOut: Record<string, boolean>;
   /** Players who left the running match (it counts as their loss). */
   left: string[];
+  /** What the end of the match paid each player (a share of the pot, or a fee back). */
+  payouts?: Record<string, number>;
 }
 
 export interface RoomsState {
@@ -71,6 +83,8 @@ export interface RoomsState {
   /** How long a new waiting room stays open. */
   waitingMs: number;
   searchMs: number;
+  /** The length of a quick match. */
+  quickMs: number;
   /** Diamonds each player pays for voice chat, by seat count. */
   voiceDiamonds: Record<number, number>;
   /** The voice server named in tokens; empty for the stand-in's own address. */
@@ -86,6 +100,7 @@ export function roomsState(state: FakeServerState): RoomsState {
     nextCode: 0,
     waitingMs: 10 * 60_000,
     searchMs: 60_000,
+    quickMs: 300_000,
     voiceDiamonds: { 2: 5, 3: 7, 4: 10 },
     // Empty: tokens name the stand-in's own voice address (voice.ts).
     voiceUrl: "",
@@ -179,7 +194,7 @@ export function roomView(state: FakeServerState, room: FakeRoom, viewerId: strin
     }),
     ...(room.seats ? { seats: room.seats } : {}),
     ...(viewerMember ? { mySeat: seatOf(state, room, viewerMember) } : {}),
-    ...(room.game ? { game: room.game } : {}),
+    ...(room.game ? { game: gameView(state, room, room.game) } : {}),
     ...(room.matchId ? { matchId: room.matchId } : {}),
     ...(room.status === "in_progress" && viewer
       ? { coins: viewer.coins, diamonds: viewer.diamonds }
@@ -197,6 +212,41 @@ export function roomView(state: FakeServerState, room: FakeRoom, viewerId: strin
       avatar: player(state, s.customerId)?.avatar_url ?? null,
     })),
   };
+}
+
+/** The room's game record, with a quick match's time left as of now. */
+function gameView(state: FakeServerState, room: FakeRoom, game: Record<string, unknown>) {
+  const runner = roomGameOf(state, room.id);
+  const left = runner ? quickLeftMs(runner) : null;
+  return left === null ? game : { ...game, quickEndsInMs: left };
+}
+
+/**
+ * The end of a room's match: each winner gets the pot divided by the number
+ * of winners, rounded down; without a winner every player gets the fee back.
+ */
+function settleRoom(state: FakeServerState, room: FakeRoom, end: RoomGameEnd): void {
+  // The seats as the match started: everyone there paid the fee, those who left too.
+  const seats = (room.seats ?? []) as { customerId: string; color: string; team?: string }[];
+  const payouts: Record<string, number> = {};
+  if (end.winnerColor) {
+    const winnerSeat = seats.find((seat) => seat.color === end.winnerColor);
+    const winners =
+      room.kind === "team" && winnerSeat?.team
+        ? seats.filter((seat) => seat.team === winnerSeat.team)
+        : winnerSeat
+          ? [winnerSeat]
+          : [];
+    const share = Math.floor((room.entryFee * seats.length) / Math.max(1, winners.length));
+    for (const winner of winners) payouts[winner.customerId] = share;
+  } else {
+    for (const seat of seats) payouts[seat.customerId] = room.entryFee;
+  }
+  for (const [id, coins] of Object.entries(payouts)) {
+    const who = player(state, id);
+    if (who) who.coins += coins;
+  }
+  room.payouts = payouts;
 }
 
 /** Pushes "room_updated" to every player of the room, each with their own seat. */
@@ -439,7 +489,6 @@ export function startRoom(target: PushTarget, room: FakeRoom): void {
     order: room.members.map((m) => colorOf(room, m.seatIndex)),
     parallel: room.gameMode === "rush",
     pinOut: false,
-    ...(room.gameMode === "quick" ? { quickEndsInMs: 300_000 } : {}),
   };
   room.matchId = `match-${room.id}`;
   closeInvites(target, room);
@@ -452,8 +501,11 @@ export function startRoom(target: PushTarget, room: FakeRoom): void {
     })),
     parallel: room.gameMode === "rush",
     seed: room.id,
-    // A finished match closes its room: no rejoin, no live table, its players free again.
-    onFinished: () => {
+    ...(room.gameMode === "quick" ? { quickMs: roomsState(state).quickMs } : {}),
+    // A finished match pays out and closes its room: no rejoin, no live table,
+    // its players free again.
+    onFinished: (_game, end) => {
+      settleRoom(state, room, end);
       room.status = "closed";
     },
   });

@@ -5,6 +5,7 @@ import type { LudoGame, SessionCallbacks } from "../../core/ludo-game.ts";
 import type { SessionConfig } from "../../core/match-config.ts";
 import { HeadlessMatch } from "../../core/testing/headless-match.ts";
 import { ManualTimers } from "../../core/testing/manual-timers.ts";
+import type { ServerRead } from "../../services/api.ts";
 import type { PlayerProfile } from "../../services/profile.ts";
 import type { NoticeOptions } from "../../ui/notice-dialog.ts";
 import { AppController, backCooldownMs, type AppControllerOptions } from "../app-controller.ts";
@@ -264,6 +265,8 @@ export interface Rig {
   notices: { options: NoticeOptions; closed: boolean }[];
   leave: { text: string; cancel: () => void; leave: () => void; hidden: boolean }[];
   results: GameResultOptions[];
+  /** What a read of the server's profile gives. */
+  serverProfile: ServerRead<PlayerProfile>;
   records: MatchRecord[];
   events: string[];
   splashDone: () => void;
@@ -440,6 +443,7 @@ export function makeRig(
     notices: [] as Rig["notices"],
     leave: [] as Rig["leave"],
     results: [] as GameResultOptions[],
+    serverProfile: { ok: false } as ServerRead<PlayerProfile>,
     records: [] as MatchRecord[],
     events: [] as string[],
     splashDone: () => {},
@@ -473,6 +477,7 @@ export function makeRig(
       return {
         show: () => rig.events.push("result:show"),
         hide: () => rig.events.push("result:hide"),
+        showEarned: (coins: number) => rig.events.push(`result:earned:${coins}`),
       };
     },
   };
@@ -525,9 +530,11 @@ export function makeRig(
     },
     restoreSession: () => Promise.resolve(rig.restore),
     refreshProfile: () => Promise.resolve(null),
+    readServerProfile: () => Promise.resolve(rig.serverProfile),
     patchProfile: (fields) => ({ ...profile, ...fields }) as PlayerProfile,
     clearSession: () => rig.events.push("clearSession"),
     loadPublicConfig: () => Promise.resolve({}),
+    recheckUnconfirmed: () => {},
     analytics: {
       start: () => rig.events.push("analytics:start"),
       stop: () => rig.events.push("analytics:stop"),
@@ -579,6 +586,7 @@ export function makeRig(
       remainingUses: () => null,
       canEarnRewards: () => true,
       claimMatchDoubleReward: () => Promise.resolve({}),
+      isDoubleUnsettled: () => false,
     },
     syncEmojiSelection: () => rig.events.push("emoji:sync"),
     refreshInboxSoon: () => rig.events.push("inbox:soon"),
