@@ -1,7 +1,8 @@
-// The glow under a board pin that may be moved: a soft disc, a dashed ring
-// turning slowly, two ripples running outwards and a short burst when the pin
-// sets off. Meshes are made per pin on first show and kept; materials and
-// their textures are made once per colour and kind.
+// The glow under a pin that may be moved: a soft disc, a dashed ring turning
+// slowly, two ripples running outwards and a short burst when the pin sets
+// off. Each pin's meshes are made with the pin set (`prepare`), before any
+// match runs, and kept; materials and their textures are made once per colour
+// and kind.
 
 import { Constants } from "@babylonjs/core/Engines/constants";
 import type { Material } from "@babylonjs/core/Materials/material";
@@ -44,6 +45,8 @@ export interface HighlightEntry {
   level: number;
   shownAt: number;
   burstAt: number;
+  /** Every mesh of the entry is off. */
+  idle: boolean;
 }
 
 function rgba(color: Rgb, alpha: number): string {
@@ -125,6 +128,15 @@ export class PinHighlight {
     return dt;
   }
 
+  /** Builds the pin's highlight meshes, hidden, unless it has them already. */
+  prepare(id: TokenId, color: PlayerColor, parent: TransformNode | null): void {
+    if (!this.parts.has(id)) this.parts.set(id, this._build(id, color, parent));
+  }
+
+  /**
+   * One frame of the pin's highlight; `y` is the height its squares lie at
+   * when shown (over a yard's coin holders for a pin in its yard).
+   */
   update(
     id: TokenId,
     color: PlayerColor,
@@ -134,6 +146,7 @@ export class PinHighlight {
     now: number,
     dt: number,
     phase: number,
+    y: number = HIGHLIGHT_Y,
   ): void {
     let entry = this.parts.get(id);
     if (!entry) {
@@ -141,13 +154,15 @@ export class PinHighlight {
       entry = this._build(id, color, parent);
       this.parts.set(id, entry);
     }
+    // Most pins show nothing most of the time: their meshes stay as the last frame left them.
+    if (!show && entry.idle && now - entry.burstAt >= HIGHLIGHT_BURST_MS) return;
     entry.level = show
       ? Math.min(1, entry.level + dt / HIGHLIGHT_FADE_IN_MS)
       : Math.max(0, entry.level - dt / HIGHLIGHT_FADE_OUT_MS);
     const all = [entry.glow, entry.ring, entry.ripples[0], entry.ripples[1], entry.burst];
     if (show) {
       entry.shownAt = now;
-      for (const mesh of all) mesh.position.set(rest.x, HIGHLIGHT_Y, rest.z);
+      for (const mesh of all) mesh.position.set(rest.x, y, rest.z);
     }
     const visible = entry.level > 0.001;
     entry.glow.setEnabled(visible);
@@ -156,6 +171,7 @@ export class PinHighlight {
     entry.ripples[1].setEnabled(visible);
     const bursting = now - entry.burstAt < HIGHLIGHT_BURST_MS;
     entry.burst.setEnabled(bursting);
+    entry.idle = !visible && !bursting;
     if (visible) {
       const d = easeOutCubic(entry.level);
       const f = now / 1000;
@@ -222,6 +238,7 @@ export class PinHighlight {
       level: 0,
       shownAt: -Infinity,
       burstAt: -Infinity,
+      idle: true,
     };
   }
 
