@@ -47,7 +47,18 @@ export interface HighlightEntry {
   burstAt: number;
   /** Every mesh of the entry is off. */
   idle: boolean;
+  /** The size factor of the place it was last shown at. */
+  size: number;
 }
+
+export interface HighlightPlace {
+  /** Height of the squares. */
+  y: number;
+  /** Factor on their sizes. */
+  size: number;
+}
+
+export const BOARD_HIGHLIGHT: HighlightPlace = { y: HIGHLIGHT_Y, size: 1 };
 
 function rgba(color: Rgb, alpha: number): string {
   const c = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 255);
@@ -134,8 +145,9 @@ export class PinHighlight {
   }
 
   /**
-   * One frame of the pin's highlight; `y` is the height its squares lie at
-   * when shown (over a yard's coin holders for a pin in its yard).
+   * One frame of the pin's highlight; `place` is where its squares lie when
+   * shown: their height, and a size factor (a yard pin's highlight lies over
+   * its coin holder and reaches the holder's rim).
    */
   update(
     id: TokenId,
@@ -146,7 +158,7 @@ export class PinHighlight {
     now: number,
     dt: number,
     phase: number,
-    y: number = HIGHLIGHT_Y,
+    place: HighlightPlace = BOARD_HIGHLIGHT,
   ): void {
     let entry = this.parts.get(id);
     if (!entry) {
@@ -162,7 +174,8 @@ export class PinHighlight {
     const all = [entry.glow, entry.ring, entry.ripples[0], entry.ripples[1], entry.burst];
     if (show) {
       entry.shownAt = now;
-      for (const mesh of all) mesh.position.set(rest.x, y, rest.z);
+      for (const mesh of all) mesh.position.set(rest.x, place.y, rest.z);
+      entry.size = place.size;
     }
     const visible = entry.level > 0.001;
     entry.glow.setEnabled(visible);
@@ -176,7 +189,7 @@ export class PinHighlight {
       const d = easeOutCubic(entry.level);
       const f = now / 1000;
       entry.glow.visibility = d * (0.8 + 0.2 * Math.sin(3.1 * f + phase));
-      const p = 1 + 0.045 * Math.sin(2.6 * f + phase);
+      const p = (1 + 0.045 * Math.sin(2.6 * f + phase)) * entry.size;
       entry.glow.scaling.set(p, 1, p);
       entry.ring.visibility = 0.95 * d;
       entry.ring.rotation.y = -1.35 * f + phase;
@@ -185,14 +198,14 @@ export class PinHighlight {
       for (let k = 0; k < 2; k++) {
         const ripple = entry.ripples[k] as Mesh;
         const x = (((now / HIGHLIGHT_RIPPLE_MS + phase / (2 * Math.PI) + 0.5 * k) % 1) + 1) % 1;
-        const s = 0.72 + 0.95 * x;
+        const s = (0.72 + 0.95 * x) * entry.size;
         ripple.scaling.set(s, 1, s);
         ripple.visibility = d * (1 - x) ** 1.6 * 0.85;
       }
     }
     if (bursting) {
       const b = (now - entry.burstAt) / HIGHLIGHT_BURST_MS;
-      const s = 0.9 + 1.25 * easeOutCubic(b);
+      const s = (0.9 + 1.25 * easeOutCubic(b)) * entry.size;
       entry.burst.scaling.set(s, 1, s);
       entry.burst.visibility = (1 - b) ** 1.4;
     }
@@ -239,6 +252,7 @@ export class PinHighlight {
       shownAt: -Infinity,
       burstAt: -Infinity,
       idle: true,
+      size: 1,
     };
   }
 

@@ -23,7 +23,7 @@ import { pinPlayScale } from "../catalog-state";
 import { TOKEN_COLORS } from "../catalog-defaults";
 import { towardWhite } from "../dice-looks";
 import { easeOutBack, hopEase, pageClock, type PinClock } from "./pin-clock";
-import { HIGHLIGHT_Y, PinHighlight } from "./pin-highlight";
+import { BOARD_HIGHLIGHT, PinHighlight, type HighlightPlace } from "./pin-highlight";
 import type { PinToken } from "./pin-token";
 import { tokenRootOf } from "./token-root";
 
@@ -57,8 +57,13 @@ const CAPTURE_PULSE_MS = 320;
 const ENTRY_RING_THICKNESS = 0.062;
 /** The entry rings' height: over the yard's coin holders, the torus' own half thickness up. */
 export const ENTRY_RING_Y = YARD_HOLDER_TOP_Y + 0.6 * ENTRY_RING_THICKNESS * CELL_SIZE;
-/** A yard pin's highlight lies on its coin holder, just clear of the holder's top. */
-export const YARD_HIGHLIGHT_Y = YARD_HOLDER_TOP_Y + 0.004;
+/**
+ * A yard pin's highlight lies on its coin holder, just clear of the holder's
+ * top, and is drawn larger than a board pin's, so that its dashed ring falls
+ * on the holder's white rim: over the holder's fill, in the seat's own colour,
+ * it would barely show.
+ */
+export const YARD_HIGHLIGHT: HighlightPlace = { y: YARD_HOLDER_TOP_Y + 0.004, size: 1.35 };
 
 export interface PinMotionState {
   token: PinToken;
@@ -382,7 +387,7 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
         now,
         dt,
         state.phase,
-        inYard ? YARD_HIGHLIGHT_Y : HIGHLIGHT_Y,
+        inYard ? YARD_HIGHLIGHT : BOARD_HIGHLIGHT,
       );
 
       if (hidden) {
