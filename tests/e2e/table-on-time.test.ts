@@ -12,16 +12,10 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TableLayoutReport } from "../../src/app/table-probe.ts";
-import type { PlayerColor } from "../../src/core/board.ts";
-import {
-  buildLocalMatchConfig,
-  type ComputerGameOptions,
-  type TogetherGameOptions,
-} from "../../src/core/match-config.ts";
-import type { LocalGameSnapshot } from "../../src/core/snapshot.ts";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
-import { reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
+import { startComputerMatchFromPage } from "./app-flow-page.ts";
+import { continueSaved } from "./saved-match.ts";
 import {
   frameWatch,
   firstBoardFrame,
@@ -62,53 +56,6 @@ async function openPage(
   await watchFrames(session.page);
   await session.page.goto(server.url);
   return session;
-}
-
-type SavedKind =
-  | { kind: "computer"; computer: ComputerGameOptions }
-  | { kind: "offline"; together: TogetherGameOptions };
-
-/**
- * Stores an unfinished match for the signed-in player, then reloads and
- * continues it. `complete` may finish the snapshot once the match's colours are known.
- */
-async function continueSaved(
-  page: Page,
-  match: ComputerGameOptions | SavedKind,
-  snapshot: LocalGameSnapshot,
-  complete?: (snapshot: LocalGameSnapshot, colors: PlayerColor[]) => void,
-): Promise<void> {
-  const saved: SavedKind = "kind" in match ? match : { kind: "computer", computer: match };
-  const config =
-    saved.kind === "computer"
-      ? buildLocalMatchConfig("computer", saved.computer)
-      : buildLocalMatchConfig("offline", saved.together);
-  complete?.(snapshot, config.activeColors);
-  await reachHome(page);
-  await page.evaluate(
-    ({ saved, snapshot }) => {
-      const profile = JSON.parse(localStorage.getItem("player_profile") ?? "{}") as {
-        id?: unknown;
-      };
-      const save = {
-        v: 1,
-        ...saved,
-        savedAt: Date.now(),
-        playerId: profile.id === undefined ? null : String(profile.id),
-        presence: saved.kind === "computer" ? "computer" : "play_together",
-        matchSetup: null,
-        look: null,
-        snapshot,
-        record: null,
-      };
-      localStorage.setItem("kiv_local_game_v1", JSON.stringify(save));
-    },
-    { saved, snapshot },
-  );
-  await page.reload();
-  await reachHome(page);
-  const notice = page.locator(".notice__card", { hasText: "Game In Progress" });
-  await notice.locator("button", { hasText: "Continue" }).click({ timeout: 20_000 });
 }
 
 function probe(page: Page): Promise<TableLayoutReport> {
