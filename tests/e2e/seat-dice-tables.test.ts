@@ -14,7 +14,6 @@
 // pass-and-play the second player then taps the dice in their own card, and
 // it rolls. Last, slowed, each window continues a saved match after a reload
 // or, as a room match, enters one that started while its socket was down.
-import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TableLayoutReport } from "../../src/app/table-probe.ts";
@@ -28,6 +27,7 @@ import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { closePinOutOffer, reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
 import { firstBoardFrame, watchFrames, type FirstBoardFrame } from "./frame-watch.ts";
 import { continueSaved, keepSavedMatchFlag } from "./saved-match.ts";
+import { dataUrlPixels, pngPixels } from "./png-pixels.ts";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
 import { roomsState } from "../fake-server/rooms.ts";
 import { setFriends } from "../fake-server/social.ts";
@@ -261,16 +261,9 @@ async function stillCards(page: Page, seats: number): Promise<CardBoxes[]> {
 
 /** The page as drawn, kept in test-results/ and read back as pixels. */
 async function shoot(page: Page, path: string): Promise<Shot> {
-  const image = await loadImage(await page.screenshot({ path }));
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  const scale = image.width / (await page.evaluate(() => window.innerWidth));
-  return {
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-    width: image.width,
-    scale,
-  };
+  const pixels = await pngPixels(await page.screenshot({ path }));
+  const scale = pixels.width / (await page.evaluate(() => window.innerWidth));
+  return { data: pixels.data, width: pixels.width, scale };
 }
 
 interface Shot {
@@ -357,15 +350,8 @@ async function tableFaults(
  */
 async function firstFrameFaults(first: FirstBoardFrame, settled: CardBoxes[]): Promise<string[]> {
   const seen: string[] = [];
-  const image = await loadImage(Buffer.from(first.image.split(",")[1] ?? "", "base64"));
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  const shot: Shot = {
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-    width: image.width,
-    scale: 1,
-  };
+  const drawn = await dataUrlPixels(first.image);
+  const shot: Shot = { data: drawn.data, width: drawn.width, scale: 1 };
   for (const { color, avatar } of settled) {
     const hole = first.holes[color];
     if (!hole) {

@@ -8,7 +8,6 @@
 // did. At full speed, at a phone and a desktop window: a yard pin that may
 // enter on a 6 shows a ring of its colour around its base, which the same
 // pin shows no more once the player has moved another pin.
-import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TableLayoutReport } from "../../src/app/table-probe.ts";
@@ -16,6 +15,7 @@ import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.t
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { startComputerMatchFromPage } from "./app-flow-page.ts";
 import { continueSaved } from "./saved-match.ts";
+import { pngPixels, type Pixels } from "./png-pixels.ts";
 import {
   frameWatch,
   firstBoardFrame,
@@ -155,17 +155,10 @@ describe("the player's time starts with the board on screen", () => {
   );
 });
 
-interface Shot {
-  data: Uint8ClampedArray;
-  width: number;
-}
+type Shot = Pixels;
 
 async function shoot(page: Page, name: string): Promise<Shot> {
-  const image = await loadImage(await page.screenshot({ path: resultPath(name) }));
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  return { data: ctx.getImageData(0, 0, image.width, image.height).data, width: image.width };
+  return pngPixels(await page.screenshot({ path: resultPath(name) }));
 }
 
 /** Green's seat colour, as the pins' highlight paints it. */
