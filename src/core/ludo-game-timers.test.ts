@@ -357,8 +357,6 @@ describe("a match held until the board is on show", () => {
     expect(match.record.rolls).toBe(0);
     expect(rec.named("onQuickTimer").at(-1)).toEqual([200_000]);
     expect(rec.named("onTurnTimer").filter(([, endsAt]) => endsAt !== null)).toEqual([]);
-    game.requestHumanRoll();
-    expect(match.diceOf("green").rolls).toEqual([]);
 
     game.releaseClocks();
     timers.advance(1000);
@@ -367,15 +365,26 @@ describe("a match held until the board is on show", () => {
     expect(rec.named("onQuickTimer").at(-1)).toEqual([199_000]);
   });
 
-  it("opens the first turn window on release; a pause taken meanwhile outlasts the hold", () => {
-    const { rec, game, timers } = held(passAndPlay(2));
+  it("takes the player's rolls, opens the turn window on release; a pause taken meanwhile outlasts the hold", async () => {
+    const { match, rec, game, timers } = held(passAndPlay(2));
     const windows = () => rec.named("onTurnTimer").filter(([, endsAt]) => endsAt !== null);
+    // A 3 with every pin in its yard: the turn passes on, and no window runs for either seat.
+    match.faces.push(3);
+    game.requestHumanRoll();
+    await settle();
+    expect(match.record.rolls).toBe(1);
+    timers.advance(20_000);
+    expect(windows()).toEqual([]);
     game.pause();
+    game.requestHumanRoll();
+    await settle();
+    expect(match.record.rolls).toBe(1);
     game.releaseClocks();
     timers.advance(20_000);
     expect(windows()).toEqual([]);
     game.resume();
-    expect(windows()).toEqual([["green", timers.now() + 15_000]]);
+    const next = game.getTurnManager().current();
+    expect(windows()).toEqual([[next, timers.now() + 15_000]]);
     expect(rec.named("onPauseChange")).toEqual([[true], [false]]);
   });
 

@@ -384,7 +384,7 @@ export class LudoGame {
       return;
     }
     this._userPaused = true;
-    if (!this._held) this._stopClocks();
+    this._stopClocks();
     this._callbacks.onPauseChange?.(true);
   }
 
@@ -395,15 +395,18 @@ export class LudoGame {
     }
     if (!this._state.isRunning || !this._userPaused) return;
     this._userPaused = false;
-    if (!this._held) this._startClocks();
+    if (this._held) this._takeInput();
+    else this._startClocks();
     this._callbacks.onPauseChange?.(false);
   }
 
   /**
    * Whether the next match this session starts (`bind` or `restart`, called
-   * next) keeps its clocks, turn windows and computer seats stopped, and takes
-   * no roll or choice, until `releaseClocks`: the table is not showing its
-   * board yet. A server-run match is never held, since the server keeps its time.
+   * next) keeps its clocks, turn windows, computer seats and auto-moves
+   * stopped until `releaseClocks`: the table is not showing its board yet.
+   * The player's own taps are taken meanwhile (a board drawn before the
+   * scene has finished loading already invites them). A server-run match is
+   * never held, since the server keeps its time.
    */
   holdNextStart(held: boolean): void {
     this._held = held;
@@ -437,10 +440,15 @@ export class LudoGame {
     this.pauseTurnTimer();
   }
 
-  private _startClocks(): void {
-    this._state.isPaused = false;
+  /** Rolls, taps and choices are taken again. */
+  private _takeInput(): void {
     this._movement.setPaused(false);
     this._syncHumanInputGate();
+  }
+
+  private _startClocks(): void {
+    this._state.isPaused = false;
+    this._takeInput();
     this.resumeQuickTimer();
     this.resumeTurnTimer();
     if (this.isRushParallel()) {
@@ -455,7 +463,7 @@ export class LudoGame {
 
   /** A roll for the local player, as the HUD's button asks for it. */
   requestHumanRoll(): void {
-    if (!this._state.isRunning || this._state.isPaused) return;
+    if (!this._state.isRunning || this._userPaused) return;
     const human = this._config.humanColor;
     if (this.isRushParallel()) {
       if (this._movement.canRollColor(human, true)) {
@@ -1296,8 +1304,6 @@ export class LudoGame {
 
   /** Steps shared by bind and restart once the controller is bound. */
   private _startPlay(): void {
-    // Binding the controller cleared its pause; a held match keeps it.
-    if (this._state.isPaused) this._movement.setPaused(true);
     this._syncHumanInputGate();
     this._emitScoreUpdate();
     this._emitTurnChange();
