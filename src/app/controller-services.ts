@@ -86,7 +86,12 @@ import {
 
 /** What the controller asks of the 3D root. */
 export interface TableRoot {
-  beginGame(config: SessionConfig, callbacks: SessionCallbacks): LudoGame;
+  /** With `holdUntilShown` a local match's clocks wait until the table shows the board. */
+  beginGame(
+    config: SessionConfig,
+    callbacks: SessionCallbacks,
+    options?: { holdUntilShown?: boolean },
+  ): LudoGame;
   requestLayout(): void;
 }
 

@@ -314,7 +314,8 @@ export class MatchFlow {
     table.applyMatchLook(look);
     const callbacks = this.sessionCallbacks(config, hud, watching);
     if (live) callbacks.network = live.driver.hooks();
-    const game = root.beginGame(config, callbacks);
+    // The player's time starts with the board on screen; the server keeps a room match's.
+    const game = root.beginGame(config, callbacks, { holdUntilShown: live === null });
     this.ludoGame = game;
     live?.driver.attach(game);
     this.saves.startInterval();

@@ -1,6 +1,6 @@
 // A read-only report of where the table and its HUD stand on the page: the
-// cards and their dice holes, each seat dice as drawn, and the pins waiting
-// in their yards. Only a build made with VITE_TABLE_PROBE=1 installs it, so
+// cards and their dice holes, each seat dice as drawn, the pins waiting in
+// their yards, and each seat's turn phase. Only a build made with VITE_TABLE_PROBE=1 installs it, so
 // browser tests can check the shipped layout by its geometry.
 import type { PlayerColor } from "../core/board";
 import type { LudoGame } from "../core/ludo-game";
@@ -19,6 +19,8 @@ export interface TableLayoutReport {
   holes: Partial<Record<PlayerColor, PageRect>>;
   dice: Partial<Record<PlayerColor, PageRect>>;
   yardPins: (PagePoint & { color: PlayerColor })[];
+  /** Each seat's turn phase ("waiting_roll", "rolled", "moving"). */
+  phases: Partial<Record<PlayerColor, string>>;
 }
 
 function rectOf(points: readonly PagePoint[]): PageRect | null {
@@ -44,6 +46,19 @@ function diceRect(dice: LudoDice): PageRect | null {
   return corners.length === 8 ? rectOf(corners) : null;
 }
 
+/** The seat dice as drawn and each seat's phase: a light read, for every frame. */
+export function seatDiceReport(game: LudoGame): Pick<TableLayoutReport, "dice" | "phases"> {
+  const dice: TableLayoutReport["dice"] = {};
+  for (const [color, seat] of game.getSeatDice()) {
+    const rect = seat instanceof LudoDice && seat.diceRoot.isEnabled() ? diceRect(seat) : null;
+    if (rect) dice[color] = rect;
+  }
+  const phases: TableLayoutReport["phases"] = {};
+  const turns = game.getMovement();
+  for (const color of game.getConfig().activeColors) phases[color] = turns.getPhaseFor(color);
+  return { dice, phases };
+}
+
 export function tableLayoutReport(app: App, hud: GameScreen, game: LudoGame): TableLayoutReport {
   const scene = app.getScene();
   const cards: TableLayoutReport["cards"] = {};
@@ -51,11 +66,7 @@ export function tableLayoutReport(app: App, hud: GameScreen, game: LudoGame): Ta
     const r = card.getBoundingClientRect();
     cards[card.dataset.playerColor as PlayerColor] = { x: r.x, y: r.y, w: r.width, h: r.height };
   }
-  const dice: TableLayoutReport["dice"] = {};
-  for (const [color, seat] of game.getSeatDice()) {
-    const rect = seat instanceof LudoDice && seat.diceRoot.isEnabled() ? diceRect(seat) : null;
-    if (rect) dice[color] = rect;
-  }
+  const { dice, phases } = seatDiceReport(game);
   const yardPins: TableLayoutReport["yardPins"] = [];
   for (const token of app.tokens.tokens) {
     if (token.routeIndex >= 0 || !token.root.isEnabled() || !scene) continue;
@@ -74,6 +85,7 @@ export function tableLayoutReport(app: App, hud: GameScreen, game: LudoGame): Ta
     holes: { ...hud.seatEmojiSlots },
     dice,
     yardPins,
+    phases,
   };
 }
 
@@ -81,6 +93,10 @@ export function tableLayoutReport(app: App, hud: GameScreen, game: LudoGame): Ta
 export function installTableProbe(match: RunningMatch): void {
   const app = match.root as App;
   const hud = match.hud as GameScreen;
-  (window as Window & { __tableProbe?: () => TableLayoutReport }).__tableProbe = () =>
-    tableLayoutReport(app, hud, match.game);
+  const probe = window as Window & {
+    __tableProbe?: () => TableLayoutReport;
+    __seatDiceProbe?: () => Pick<TableLayoutReport, "dice" | "phases">;
+  };
+  probe.__tableProbe = () => tableLayoutReport(app, hud, match.game);
+  probe.__seatDiceProbe = () => seatDiceReport(match.game);
 }

@@ -339,3 +339,69 @@ describe("the default timers", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("a match held until the board is on show", () => {
+  function held(config: SessionConfig) {
+    const rec = recordCallbacks();
+    const match = new HeadlessMatch(config, { callbacks: rec.callbacks });
+    match.game.holdNextStart(true);
+    match.start();
+    return { match, rec, game: match.game, timers: match.timers };
+  }
+
+  it("runs no clock, turn window or computer seat until released, then all of them from full", async () => {
+    const { match, rec, game, timers } = held(versusComputer("quick", 2));
+    game.restoreSnapshot(boardSnapshot({ current: "blue", quickLeftMs: 200_000 }));
+    timers.advance(30_000);
+    await settle();
+    expect(match.record.rolls).toBe(0);
+    expect(rec.named("onQuickTimer").at(-1)).toEqual([200_000]);
+    expect(rec.named("onTurnTimer").filter(([, endsAt]) => endsAt !== null)).toEqual([]);
+
+    game.releaseClocks();
+    timers.advance(1000);
+    await settle();
+    expect(match.record.rolls).toBe(1);
+    expect(rec.named("onQuickTimer").at(-1)).toEqual([199_000]);
+  });
+
+  it("takes the player's rolls, opens the turn window on release; a pause taken meanwhile outlasts the hold", async () => {
+    const { match, rec, game, timers } = held(passAndPlay(2));
+    const windows = () => rec.named("onTurnTimer").filter(([, endsAt]) => endsAt !== null);
+    // A 3 with every pin in its yard: the turn passes on, and no window runs for either seat.
+    match.faces.push(3);
+    game.requestHumanRoll();
+    await settle();
+    expect(match.record.rolls).toBe(1);
+    timers.advance(20_000);
+    expect(windows()).toEqual([]);
+    game.pause();
+    game.requestHumanRoll();
+    await settle();
+    expect(match.record.rolls).toBe(1);
+    game.releaseClocks();
+    timers.advance(20_000);
+    expect(windows()).toEqual([]);
+    game.resume();
+    const next = game.getTurnManager().current();
+    expect(windows()).toEqual([[next, timers.now() + 15_000]]);
+    expect(rec.named("onPauseChange")).toEqual([[true], [false]]);
+  });
+
+  it("never holds a server-run match: the server keeps its time", () => {
+    const match = new HeadlessMatch(
+      buildRoomMatchConfig(roomSeats(["green", "blue"]), "green", "classic"),
+    );
+    const rec = recordCallbacks();
+    const network: NetworkHooks = {
+      requestRoll: () => {},
+      requestMove: () => {},
+      onTurnResolved: () => {},
+    };
+    match.game.holdNextStart(true);
+    match.restart(match.config, { ...rec.callbacks, network });
+    match.game.bind(match.scene);
+    expect(match.game.isHeld()).toBe(false);
+    expect(match.game.getState().isPaused).toBe(false);
+  });
+});

@@ -157,6 +157,13 @@ export class LudoGame {
   private _rolledBy: PlayerColor | null = null;
 
   private _scene: ScenePickingSeam | null = null;
+  /**
+   * A local match waits with its clocks, turn windows and computer seats
+   * until the table shows its board (`holdNextStart`, `releaseClocks`); the
+   * player's own pause (`pause`) is kept apart, so either may end first.
+   */
+  private _held = false;
+  private _userPaused = false;
 
   private _rushDice: DiceSeam[] = [];
   private _seatDice = new Map<PlayerColor, DiceSeam>();
@@ -318,7 +325,7 @@ export class LudoGame {
     if (this._config.pinOut) this._applyOpeningPins();
     this._homeCounts.clear();
     this._state.isRunning = true;
-    this._state.isPaused = false;
+    this._startStopped();
     this._applyModeRules();
     this._movement.bind(scene);
     this._startPlay();
@@ -345,7 +352,7 @@ export class LudoGame {
     this._diceCtrl?.resetDice();
 
     this._state.isRunning = true;
-    this._state.isPaused = false;
+    this._startStopped();
     this._movement.setExtraTurnOnSix(config.gameMode !== "rush");
 
     const scene = this._scene;
@@ -357,6 +364,8 @@ export class LudoGame {
   }
 
   unbind(): void {
+    this._held = false;
+    this._userPaused = false;
     this.clearAiTimer();
     this.clearQuickTimer();
     this.clearTurnTimer();
@@ -369,16 +378,13 @@ export class LudoGame {
   }
 
   pause(): void {
-    if (!this._state.isRunning || this._state.isPaused) return;
+    if (!this._state.isRunning || this._userPaused) return;
     if (this.isNetworked()) {
       this._callbacks.onPauseChange?.(true);
       return;
     }
-    this._state.isPaused = true;
-    this._movement.setPaused(true);
-    this.clearAiTimer();
-    this.pauseQuickTimer();
-    this.pauseTurnTimer();
+    this._userPaused = true;
+    this._stopClocks();
     this._callbacks.onPauseChange?.(true);
   }
 
@@ -387,13 +393,64 @@ export class LudoGame {
       if (this._state.isRunning) this._callbacks.onPauseChange?.(false);
       return;
     }
-    if (!this._state.isRunning || !this._state.isPaused) return;
-    this._state.isPaused = false;
+    if (!this._state.isRunning || !this._userPaused) return;
+    this._userPaused = false;
+    if (this._held) this._takeInput();
+    else this._startClocks();
+    this._callbacks.onPauseChange?.(false);
+  }
+
+  /**
+   * Whether the next match this session starts (`bind` or `restart`, called
+   * next) keeps its clocks, turn windows, computer seats and auto-moves
+   * stopped until `releaseClocks`: the table is not showing its board yet.
+   * The player's own taps are taken meanwhile (a board drawn before the
+   * scene has finished loading already invites them). A server-run match is
+   * never held, since the server keeps its time.
+   */
+  holdNextStart(held: boolean): void {
+    this._held = held;
+  }
+
+  /** The board is on screen: the held match's clocks start now, unless the player paused. */
+  releaseClocks(): void {
+    if (!this._held) return;
+    this._held = false;
+    if (!this._state.isRunning || this._userPaused) return;
+    this._startClocks();
+  }
+
+  /** Whether the match waits for the board (`holdNextStart`). */
+  isHeld(): boolean {
+    return this._held;
+  }
+
+  /** A match starts stopped when it is held; a pause of the previous match does not carry over. */
+  private _startStopped(): void {
+    this._userPaused = false;
+    if (this.isNetworked()) this._held = false;
+    this._state.isPaused = this._held;
+  }
+
+  private _stopClocks(): void {
+    this._state.isPaused = true;
+    this._movement.setPaused(true);
+    this.clearAiTimer();
+    this.pauseQuickTimer();
+    this.pauseTurnTimer();
+  }
+
+  /** Rolls, taps and choices are taken again. */
+  private _takeInput(): void {
     this._movement.setPaused(false);
     this._syncHumanInputGate();
+  }
+
+  private _startClocks(): void {
+    this._state.isPaused = false;
+    this._takeInput();
     this.resumeQuickTimer();
     this.resumeTurnTimer();
-    this._callbacks.onPauseChange?.(false);
     if (this.isRushParallel()) {
       for (const color of this.localColors()) {
         if (this._movement.getPhaseFor(color) === "rolled") this.scheduleAutoMove(color);
@@ -406,7 +463,7 @@ export class LudoGame {
 
   /** A roll for the local player, as the HUD's button asks for it. */
   requestHumanRoll(): void {
-    if (!this._state.isRunning || this._state.isPaused) return;
+    if (!this._state.isRunning || this._userPaused) return;
     const human = this._config.humanColor;
     if (this.isRushParallel()) {
       if (this._movement.canRollColor(human, true)) {
@@ -571,8 +628,8 @@ export class LudoGame {
         this._quickLeftMs = snapshot.quickLeftMs;
       } else {
         this._quickEndsAt = this._timers.now() + snapshot.quickLeftMs;
-        this._callbacks.onQuickTimer?.(snapshot.quickLeftMs);
       }
+      this._callbacks.onQuickTimer?.(snapshot.quickLeftMs);
     }
 
     this._syncHumanInputGate();
@@ -672,6 +729,12 @@ export class LudoGame {
       return;
     }
     const serverEnd = this._callbacks.network?.quickEndsAt;
+    if (this._state.isPaused) {
+      // A held match shows its whole clock and starts it on release.
+      this._quickLeftMs = QUICK_MATCH_MS;
+      this._callbacks.onQuickTimer?.(this._quickTimeLeft());
+      return;
+    }
     this._quickEndsAt =
       this.isNetworked() && typeof serverEnd === "number" && Number.isFinite(serverEnd)
         ? serverEnd

@@ -1022,6 +1022,32 @@ describe("dice pickability", () => {
     r.ctl.setHumanInputEnabled(true);
     expect(r.dice.diceRoot.isPickable).toBe(false);
   });
+
+  // Every pin in its yard: a 3 moves nothing and the seat may roll again at once.
+  it.each([
+    { dice: "the primary dice", local: ["green"] as PlayerColor[], seat: "green" as const },
+    { dice: "a seat dice", local: ["green", "red"] as PlayerColor[], seat: "red" as const },
+  ])(
+    "in parallel play rolls $dice again on the next tap after a roll with nothing to move",
+    async ({ local, seat }) => {
+      const r = rig({
+        parallel: true,
+        colors: ["green", "red"],
+        seatDice: true,
+        localColors: local,
+      });
+      const tap = () =>
+        seat === "green" ? r.ctrl.tap() : r.scene.pointerDown(r.diceOf(seat).bodyMesh);
+      for (let k = 1; k <= 3; k++) {
+        tap();
+        expect(r.diceOf(seat).rolls, `tap ${k}`).toHaveLength(k);
+        r.diceOf(seat).land(3);
+        await settle();
+        expect(r.ctl.getPhaseFor(seat)).toBe("waiting_roll");
+        expect(r.diceOf(seat).diceRoot.isPickable).toBe(true);
+      }
+    },
+  );
 });
 
 describe("the roll interceptor of a bot match", () => {

@@ -891,9 +891,23 @@ export class TurnController {
     const allowed = this._humanInputEnabled && !this._paused;
     for (const [color, dice] of this._colorDice ?? []) {
       if (dice === this._dice) continue;
-      dice.diceRoot.isPickable = allowed && this.isLocal(color) && this.canRollColor(color, true);
+      dice.diceRoot.isPickable = allowed && this.isLocal(color) && this._seatMayRoll(color);
     }
-    this._dice.diceRoot.isPickable = allowed && this.canRollColor(human, true);
+    this._dice.diceRoot.isPickable = allowed && this._seatMayRoll(human);
+  }
+
+  /**
+   * `canRollColor` with the human switch, except for the dice being in the
+   * air. A seat's landing is reported while its dice still counts as rolling,
+   * so a roll gate asked then would leave the dice unpickable after a roll
+   * with nothing to move, and the player's next tap would do nothing until
+   * some other seat changed its phase. A tap on a dice in the air is refused
+   * at the tap itself.
+   */
+  private _seatMayRoll(color: PlayerColor): boolean {
+    if (this._paused || this._netRollPending.has(color)) return false;
+    if (this._seats.get(color)?.phase !== "waiting_roll") return false;
+    return !(this.isLocal(color) && !this._humanInputEnabled);
   }
 
   // ---------------------------------------------------------------------------

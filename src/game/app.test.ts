@@ -302,7 +302,7 @@ describe("the layout pass", () => {
     return { hud, passes };
   }
 
-  it("places nothing before the first drawn frame, then fits the board before placing the HUD", async () => {
+  function readyAtOnce(): void {
     vi.stubGlobal("innerWidth", 390);
     vi.stubGlobal("innerHeight", 844);
     // Textures never finish loading without a browser: count the scene ready at once.
@@ -312,17 +312,27 @@ describe("the layout pass", () => {
     ) {
       callback(this);
     });
+  }
+
+  /** One frame of the engine's loop: its start, then the scene drawn. */
+  function drawFrame(app: App): void {
+    app.engineHost.engine?.beginFrame();
+    app.getScene()?.render();
+  }
+
+  it("places the HUD at the start of the frame that draws it, the first one too, after fitting the board", async () => {
+    readyAtOnce();
     const app = startedApp();
     const wide = { top: 120, bottom: 720 };
     const narrow = { top: 200, bottom: 650 };
     const { hud, passes } = recordingHud(app, [wide, narrow]);
     app.attachHud(hud);
-    app.refit();
     expect(passes).toEqual([]);
-
+    app.engineHost.engine?.beginFrame();
+    expect(passes.map((pass) => pass.band)).toEqual([wide]);
+    expect(app.isDrawn).toBe(false);
     app.getScene()?.render();
     await app.whenReady();
-    expect(passes.map((pass) => pass.band)).toEqual([wide]);
 
     app.refit();
     expect(passes.map((pass) => pass.band)).toEqual([wide, narrow]);
@@ -333,5 +343,45 @@ describe("the layout pass", () => {
     app.getScene()?.render();
     expect(last.anchor).toEqual(hudAnchorPoint(app.getScene()!, "red"));
     expect(last.anchor).not.toEqual(passes[0]!.anchor);
+  });
+
+  it("holds a match's clocks until a frame on the visible canvas has shown it laid out", async () => {
+    readyAtOnce();
+    const timers = new ManualTimers();
+    const app = new App({
+      createEngine: (canvas) => nullEngine(canvas),
+      timers,
+      audio: new FakeAudio(),
+      characters: null,
+    });
+    apps.push(app);
+    const canvas = canvasAt(0);
+    app.start(canvas);
+    const { hud, passes } = recordingHud(app, []);
+    app.attachHud(hud);
+    drawFrame(app);
+    canvas.classList.add("game-canvas--hidden");
+    const windows: number[] = [];
+    const game = app.beginGame(
+      buildLocalMatchConfig("computer", { playerCount: 2, color: "green" }),
+      { onTurnTimer: (_color, endsAt) => endsAt !== null && windows.push(endsAt) },
+      { holdUntilShown: true },
+    );
+    const atBegin = passes.length;
+    let shown = false;
+    void app.whenShown().then(() => (shown = true));
+    // Drawn, but on a hidden canvas: not on show.
+    drawFrame(app);
+    await Promise.resolve();
+    timers.advance(20_000);
+    expect([shown, game.isHeld(), windows]).toEqual([false, true, []]);
+
+    // A frame's start placed the match's new seat dice, asked for by beginGame itself.
+    expect(passes.length).toBe(atBegin + 1);
+    canvas.classList.remove("game-canvas--hidden");
+    drawFrame(app);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([shown, game.isHeld(), windows]).toEqual([true, false, [timers.now() + 15_000]]);
   });
 });

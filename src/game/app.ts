@@ -75,6 +75,11 @@ type DebugWindow = Window & {
   __movement?: ReturnType<LudoGame["getMovementManager"]>;
 };
 
+export interface BeginOptions {
+  /** The match's clocks wait until the table shows it (`App.whenShown`). */
+  holdUntilShown?: boolean;
+}
+
 export interface SeatDiceLayout {
   placements: SeatDicePlacement;
   scale: number;
@@ -165,10 +170,19 @@ export class App {
   private readonly _masksBeforeSlot = new Map<AbstractMesh, number>();
   private readonly _cleanups: (() => void)[] = [];
   private _ready: Promise<void> | null = null;
-  /** The first fitted frame has been drawn: layout passes may place the HUD. */
+  /** The scene has compiled what it draws. */
+  private _sceneReady = false;
+  /** The first frame of the ready scene has been drawn. */
   private _drawn = false;
   private _hud: TableHud | null = null;
   private _layoutFrame = 0;
+  /** Counts layout passes: a match is on show once a pass made after its start has been drawn. */
+  private _layoutPasses = 0;
+  /** Counts `beginGame` calls: a match started since is no longer the one waited for. */
+  private _begun = 0;
+  /** The layout passes made when the last match began. */
+  private _passAtBegin = 0;
+  private _shownWaiters: { afterPass: number; begun: number; resolve: () => void }[] = [];
   private _pinSkins: Promise<void> = Promise.resolve();
 
   constructor(options: AppOptions = {}) {
@@ -210,13 +224,22 @@ export class App {
     if (dev && win) this._listen(win, "keydown", this._onKey as EventListener);
     this._ready = new Promise((resolve) => {
       scene.executeWhenReady(() => {
+        this._sceneReady = true;
         scene.onAfterRenderObservable.addOnce(() => {
           this._drawn = true;
-          this.refit();
           resolve();
         });
       });
     });
+    // A layout pass asked for since the last frame runs before the next one is
+    // drawn, so no frame shows a match's seat dice before they are in their cards.
+    const engine = this.engineHost.engine;
+    if (engine) {
+      const before = engine.onBeginFrameObservable.add(() => this._runDueLayout());
+      this._cleanups.push(() => engine.onBeginFrameObservable.remove(before));
+    }
+    const after = scene.onAfterRenderObservable.add(() => this._onFrameDrawn());
+    this._cleanups.push(() => scene.onAfterRenderObservable.remove(after));
     this.engineHost.runRenderLoop(scene);
     canvas.classList.remove(HIDDEN_CANVAS_CLASS);
     this._installRefits(win);
@@ -232,9 +255,21 @@ export class App {
     return this._ready;
   }
 
-  /** The first fitted frame has been drawn. */
+  /** The first frame of the ready scene has been drawn. */
   get isDrawn(): boolean {
     return this._drawn;
+  }
+
+  /**
+   * Settles when the match begun last is on show: a frame of the ready scene
+   * has been drawn on the visible canvas after a layout pass that came after
+   * the match's start, so board, pins, cards and seat dice are all in place.
+   * Never settles for a match that another `beginGame` replaced first.
+   */
+  whenShown(): Promise<void> {
+    return new Promise((resolve) => {
+      this._shownWaiters.push({ afterPass: this._passAtBegin, begun: this._begun, resolve });
+    });
   }
 
   /** Settles when the pins of the last match begun wear their characters. */
@@ -246,7 +281,17 @@ export class App {
     return this._picking;
   }
 
-  beginGame(config: SessionConfig, callbacks: SessionCallbacks = {}): LudoGame {
+  /**
+   * Prepares the table for the match and starts it. With `holdUntilShown` a
+   * match played on this device keeps its clocks, turn windows and computer
+   * seats waiting until it is on show (`whenShown`); a server-run match keeps
+   * the server's time whatever is asked.
+   */
+  beginGame(
+    config: SessionConfig,
+    callbacks: SessionCallbacks = {},
+    options: BeginOptions = {},
+  ): LudoGame {
     const scene = this.scene;
     if (!scene || !this.board || !this.playTheme || !this._picking) {
       throw new Error("App.start(canvas) must be called before beginGame");
@@ -263,9 +308,15 @@ export class App {
     this.playTheme.apply(activePlayTheme(), primary);
     primary.setPlayerColor(primary.getPlayerColor());
 
-    if (this.ludoGame) {
-      this.ludoGame.restart(config, callbacks);
-      return this.ludoGame;
+    this._begun += 1;
+    this._passAtBegin = this._layoutPasses;
+    // The match's seat dice are new: they go into the cards before the next frame.
+    this.requestLayout();
+    const existing = this.ludoGame;
+    if (existing) {
+      this._holdUntilShown(existing, options);
+      existing.restart(config, callbacks);
+      return existing;
     }
     const game = new LudoGame(this.tokens, primary, this.dice, config, callbacks, {
       timers: this._options.timers,
@@ -273,6 +324,7 @@ export class App {
       seatDice: this._seatDice ?? undefined,
     });
     this.ludoGame = game;
+    this._holdUntilShown(game, options);
     game.bind(this._picking);
     const dev = this._options.dev === true;
     this._cleanups.push(installMovementDebug(game.getMovementManager(), { enabled: dev }));
@@ -284,6 +336,15 @@ export class App {
     }
     log(TAG, `Session started — ${config.playerCount} players, human: ${config.humanColor}`);
     return game;
+  }
+
+  private _holdUntilShown(game: LudoGame, options: BeginOptions): void {
+    game.holdNextStart(options.holdUntilShown === true);
+    if (!options.holdUntilShown) return;
+    const begun = this._begun;
+    void this.whenShown().then(() => {
+      if (this._begun === begun && this.ludoGame === game) game.releaseClocks();
+    });
   }
 
   getLudoGame(): LudoGame | null {
@@ -417,10 +478,32 @@ export class App {
     const engine = this.engineHost.engine;
     if (!engine) return;
     this.engineHost.resize();
-    const hud = this._drawn ? this._hud : null;
+    const hud = this._hud;
     if (hud) this._applyBoardBand(hud.boardBand());
     this.cameras.fitPortrait(engine);
     hud?.placeOnTable();
+    this._layoutPasses += 1;
+  }
+
+  private _runDueLayout(): void {
+    if (!this._layoutFrame) return;
+    pageWindow()?.cancelAnimationFrame(this._layoutFrame);
+    this._layoutFrame = 0;
+    this.refit();
+  }
+
+  /** After every drawn frame: the matches waiting to be on show that now are. */
+  private _onFrameDrawn(): void {
+    if (this._shownWaiters.length === 0 || !this._sceneReady) return;
+    const canvas = this.engineHost.canvas;
+    if (canvas?.classList.contains(HIDDEN_CANVAS_CLASS)) return;
+    const waiting = this._shownWaiters;
+    this._shownWaiters = [];
+    for (const waiter of waiting) {
+      if (waiter.begun !== this._begun) continue;
+      if (this._layoutPasses > waiter.afterPass) waiter.resolve();
+      else this._shownWaiters.push(waiter);
+    }
   }
 
   private _applyBoardBand(band: BoardBand | null): void {
@@ -437,6 +520,8 @@ export class App {
     this._layoutFrame = 0;
     this._hud = null;
     this._drawn = false;
+    this._sceneReady = false;
+    this._shownWaiters = [];
     this.ludoGame?.unbind();
     this.ludoGame = null;
     const win = pageWindow() as DebugWindow | null;

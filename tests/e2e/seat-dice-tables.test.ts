@@ -8,9 +8,12 @@
 // card's avatar box, read once the card has stopped moving, and the pixels
 // drawn inside it (an empty hole shows one flat colour; a dice over its
 // backdrop does not). The yard pins come from the 3D scene's projection,
-// never from the HUD's layout. In pass-and-play the second player then taps
-// the dice in their own card, and it rolls.
-import { createCanvas, loadImage } from "@napi-rs/canvas";
+// never from the HUD's layout. Every hole is checked in the first frame that
+// drew the board too, from a copy of the canvas and the holes' boxes taken in
+// that frame: the cards stand where they settle, with a dice in each hole. In
+// pass-and-play the second player then taps the dice in their own card, and
+// it rolls. Last, slowed, each window continues a saved match after a reload
+// or, as a room match, enters one that started while its socket was down.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TableLayoutReport } from "../../src/app/table-probe.ts";
@@ -22,6 +25,12 @@ import { playRecordedInRoom } from "./recorded-room.ts";
 import { createRoom, seatPlayer } from "../fake-server/rooms.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { closePinOutOffer, reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
+import { firstBoardFrame, watchFrames, type FirstBoardFrame } from "./frame-watch.ts";
+import { continueSaved, keepSavedMatchFlag } from "./saved-match.ts";
+import { dataUrlPixels, pngPixels } from "./png-pixels.ts";
+import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
+import { roomsState } from "../fake-server/rooms.ts";
+import { setFriends } from "../fake-server/social.ts";
 import {
   launchPage,
   resultPath,
@@ -76,6 +85,68 @@ const kinds: TableKind[] = [
     open: (page: Page) => passAndPlay(page, seats),
   })),
 ];
+
+/** Green to roll in a four-seat computer match, pins spread over the board. */
+const savedPosition = boardSnapshot({
+  current: "green",
+  tokens: {
+    ...pinsAt("green", [3, 17, -1, -1]),
+    ...pinsAt("red", [-1, 9, -1, -1]),
+    ...pinsAt("blue", [30, -1, -1, -1]),
+  },
+});
+
+async function continuedMatch(page: Page): Promise<void> {
+  await continueSaved(page, { playerCount: 4, color: "green", gameMode: "classic" }, savedPosition);
+}
+
+/**
+ * The page's guest opens a four-seat friends room; its socket is refused
+ * while three others take the seats and the match plays its first moves;
+ * the socket is let back, and the page enters the running match.
+ */
+async function lateRoomMatch(page: Page): Promise<void> {
+  await reachHome(page);
+  const token = await page.evaluate(() => localStorage.getItem("player_token") ?? "");
+  const hostId = authState(api.state).tokens.get(token);
+  if (!hostId) throw new Error("the page's guest is not known to the stand-in");
+  await api.socket.waitForClient(token, 20_000);
+  await page.locator('[data-mode="friends"]').click();
+  await page.locator('[data-players="4"]').click();
+  await page.locator('.friends-setup__cta[data-action="create"]').click();
+  await page.locator("[data-room-code]").waitFor({ timeout: 20_000 });
+  const room = [...roomsState(api.state).rooms.values()].find(
+    (entry) => entry.hostId === hostId && entry.status === "waiting",
+  );
+  if (!room) throw new Error("no waiting room of the page's guest");
+  // No voice server runs here.
+  room.voiceChat = false;
+  api.socket.setAuthorizer((t) => (t === token ? 1013 : "ok"));
+  api.socket.close(token, 1013);
+  const quiet = captureLog();
+  const recorded = await recordRoomLog(4, 7).finally(() => quiet.stop());
+  for (const name of ["Ann", "Ben", "Cas"]) {
+    const player = addPlayer(api.state, { auth_provider: "google", display_name: name }).player;
+    setFriends(api.state, hostId, player.id);
+    seatPlayer(api, room, player);
+  }
+  playRecordedInRoom(
+    api,
+    room,
+    recorded,
+    room.members.map((member) => member.customerId),
+    12,
+  );
+  api.socket.setAuthorizer(() => "ok");
+}
+
+/** What each window does last, slowed: a kind that leaves the guest in a running room match ends the session. */
+const lastKinds: Record<number, TableKind> = {
+  390: { name: "continued computer 4", seats: 4, open: continuedMatch },
+  360: { name: "room entered late 4", seats: 4, open: lateRoomMatch },
+  844: { name: "continued computer 4", seats: 4, open: continuedMatch },
+  1280: { name: "room entered late 4", seats: 4, open: lateRoomMatch },
+};
 
 let server: PageServer;
 let api: FakeServer;
@@ -190,16 +261,9 @@ async function stillCards(page: Page, seats: number): Promise<CardBoxes[]> {
 
 /** The page as drawn, kept in test-results/ and read back as pixels. */
 async function shoot(page: Page, path: string): Promise<Shot> {
-  const image = await loadImage(await page.screenshot({ path }));
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  const scale = image.width / (await page.evaluate(() => window.innerWidth));
-  return {
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-    width: image.width,
-    scale,
-  };
+  const pixels = await pngPixels(await page.screenshot({ path }));
+  const scale = pixels.width / (await page.evaluate(() => window.innerWidth));
+  return { data: pixels.data, width: pixels.width, scale };
 }
 
 interface Shot {
@@ -254,9 +318,11 @@ async function tableFaults(
   seats: number,
   viewport: { width: number; height: number },
   shotPath: string,
+  first?: FirstBoardFrame,
 ): Promise<string[]> {
   const seen: string[] = [];
   const cards = await stillCards(page, seats);
+  if (first) seen.push(...(await firstFrameFaults(first, cards)));
   const shot = await shoot(page, shotPath);
   for (const { color, avatar } of cards) {
     if (!onScreen(avatar, viewport.width, viewport.height)) {
@@ -273,6 +339,35 @@ async function tableFaults(
       if (badges.some((badge) => covers(badge, pin)))
         seen.push(`${color} chip covers a ${pin.color} yard pin`);
     }
+  }
+  return seen;
+}
+
+/**
+ * Faults of the first frame that drew the board: a card not yet placed or
+ * away from where it settles (its hole then shows the board, not its dice),
+ * and a hole with no dice drawn in it.
+ */
+async function firstFrameFaults(first: FirstBoardFrame, settled: CardBoxes[]): Promise<string[]> {
+  const seen: string[] = [];
+  const drawn = await dataUrlPixels(first.image);
+  const shot: Shot = { data: drawn.data, width: drawn.width, scale: 1 };
+  for (const { color, avatar } of settled) {
+    const hole = first.holes[color];
+    if (!hole) {
+      seen.push(`${color}: no card placed in the first frame`);
+      continue;
+    }
+    const off = Math.max(
+      Math.abs(hole.x - avatar.x),
+      Math.abs(hole.y - avatar.y),
+      Math.abs(hole.w - avatar.w),
+    );
+    if (off > 2)
+      seen.push(`${color}: first frame's hole ${off.toFixed(0)} px from where it settles`);
+    const detail = holeDetail(shot, hole);
+    if (detail < 0.08)
+      seen.push(`${color}: no dice in the first frame's hole (${detail.toFixed(3)})`);
   }
   return seen;
 }
@@ -356,7 +451,10 @@ describe("every seat's dice in its own card", () => {
       try {
         // Every match starts from a cold load, where the cards' first layout races
         // the table's first frames (a match begun from home finds the table drawn).
-        await page.addInitScript(() => localStorage.removeItem("kiv_local_game_v1"));
+        await page.addInitScript((keep) => {
+          if (!sessionStorage.getItem(keep)) localStorage.removeItem("kiv_local_game_v1");
+        }, keepSavedMatchFlag);
+        await watchFrames(page);
         const enter = async (kind: TableKind) => {
           await page.goto(server.url);
           await kind.open(page);
@@ -371,6 +469,7 @@ describe("every seat's dice in its own card", () => {
               kind.seats,
               viewport,
               path,
+              await firstBoardFrame(page),
             );
           }
         }
@@ -386,6 +485,17 @@ describe("every seat's dice in its own card", () => {
         faults["pass-and-play 2, second player's turn"] = turn ?? [
           "the first player kept the turn",
         ];
+        const last = lastKinds[viewport.width];
+        if (last) {
+          await enter(last);
+          faults[`${last.name} at CPU ÷4`] = await tableFaults(
+            page,
+            last.seats,
+            viewport,
+            shotPath(last.name.replace(/ /g, "-")),
+            await firstBoardFrame(page, 90_000),
+          );
+        }
         expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((k) => [k, []])));
         expect(session.errors).toEqual([]);
       } finally {

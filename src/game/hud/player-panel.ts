@@ -328,12 +328,20 @@ export class PlayerPanel {
         if (lower > upper) lower = Math.max(6, upper - 0.25 * h);
         y = Math.max(lower, Math.min(upper, y));
       }
+      // A card takes its first place at once: easing in from where it waited,
+      // unseen, it would have the seat dice follow holes read on the way.
+      const first = card.dataset.laidOut !== "1";
+      if (first) card.style.transition = "none";
       card.style.left = `${x}px`;
       card.style.top = `${y}px`;
       card.style.right = "";
       card.style.bottom = "";
       card.style.transform = cornerAnchorTransform(corner, player.color === this._activeColor);
       card.dataset.laidOut = "1";
+      if (first) {
+        void card.offsetWidth;
+        card.style.transition = "";
+      }
     }
   }
 

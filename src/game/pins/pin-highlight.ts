@@ -1,7 +1,8 @@
-// The glow under a board pin that may be moved: a soft disc, a dashed ring
-// turning slowly, two ripples running outwards and a short burst when the pin
-// sets off. Meshes are made per pin on first show and kept; materials and
-// their textures are made once per colour and kind.
+// The glow under a pin that may be moved: a soft disc, a dashed ring turning
+// slowly, two ripples running outwards and a short burst when the pin sets
+// off. Each pin's meshes are made with the pin set (`prepare`), before any
+// match runs, and kept; materials and their textures are made once per colour
+// and kind.
 
 import { Constants } from "@babylonjs/core/Engines/constants";
 import type { Material } from "@babylonjs/core/Materials/material";
@@ -44,7 +45,20 @@ export interface HighlightEntry {
   level: number;
   shownAt: number;
   burstAt: number;
+  /** Every mesh of the entry is off. */
+  idle: boolean;
+  /** The size factor of the place it was last shown at. */
+  size: number;
 }
+
+export interface HighlightPlace {
+  /** Height of the squares. */
+  y: number;
+  /** Factor on their sizes. */
+  size: number;
+}
+
+export const BOARD_HIGHLIGHT: HighlightPlace = { y: HIGHLIGHT_Y, size: 1 };
 
 function rgba(color: Rgb, alpha: number): string {
   const c = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 255);
@@ -125,6 +139,16 @@ export class PinHighlight {
     return dt;
   }
 
+  /** Builds the pin's highlight meshes, hidden, unless it has them already. */
+  prepare(id: TokenId, color: PlayerColor, parent: TransformNode | null): void {
+    if (!this.parts.has(id)) this.parts.set(id, this._build(id, color, parent));
+  }
+
+  /**
+   * One frame of the pin's highlight; `place` is where its squares lie when
+   * shown: their height, and a size factor (a yard pin's highlight lies over
+   * its coin holder and reaches the holder's rim).
+   */
   update(
     id: TokenId,
     color: PlayerColor,
@@ -134,6 +158,7 @@ export class PinHighlight {
     now: number,
     dt: number,
     phase: number,
+    place: HighlightPlace = BOARD_HIGHLIGHT,
   ): void {
     let entry = this.parts.get(id);
     if (!entry) {
@@ -141,13 +166,16 @@ export class PinHighlight {
       entry = this._build(id, color, parent);
       this.parts.set(id, entry);
     }
+    // Most pins show nothing most of the time: their meshes stay as the last frame left them.
+    if (!show && entry.idle && now - entry.burstAt >= HIGHLIGHT_BURST_MS) return;
     entry.level = show
       ? Math.min(1, entry.level + dt / HIGHLIGHT_FADE_IN_MS)
       : Math.max(0, entry.level - dt / HIGHLIGHT_FADE_OUT_MS);
     const all = [entry.glow, entry.ring, entry.ripples[0], entry.ripples[1], entry.burst];
     if (show) {
       entry.shownAt = now;
-      for (const mesh of all) mesh.position.set(rest.x, HIGHLIGHT_Y, rest.z);
+      for (const mesh of all) mesh.position.set(rest.x, place.y, rest.z);
+      entry.size = place.size;
     }
     const visible = entry.level > 0.001;
     entry.glow.setEnabled(visible);
@@ -156,11 +184,12 @@ export class PinHighlight {
     entry.ripples[1].setEnabled(visible);
     const bursting = now - entry.burstAt < HIGHLIGHT_BURST_MS;
     entry.burst.setEnabled(bursting);
+    entry.idle = !visible && !bursting;
     if (visible) {
       const d = easeOutCubic(entry.level);
       const f = now / 1000;
       entry.glow.visibility = d * (0.8 + 0.2 * Math.sin(3.1 * f + phase));
-      const p = 1 + 0.045 * Math.sin(2.6 * f + phase);
+      const p = (1 + 0.045 * Math.sin(2.6 * f + phase)) * entry.size;
       entry.glow.scaling.set(p, 1, p);
       entry.ring.visibility = 0.95 * d;
       entry.ring.rotation.y = -1.35 * f + phase;
@@ -169,14 +198,14 @@ export class PinHighlight {
       for (let k = 0; k < 2; k++) {
         const ripple = entry.ripples[k] as Mesh;
         const x = (((now / HIGHLIGHT_RIPPLE_MS + phase / (2 * Math.PI) + 0.5 * k) % 1) + 1) % 1;
-        const s = 0.72 + 0.95 * x;
+        const s = (0.72 + 0.95 * x) * entry.size;
         ripple.scaling.set(s, 1, s);
         ripple.visibility = d * (1 - x) ** 1.6 * 0.85;
       }
     }
     if (bursting) {
       const b = (now - entry.burstAt) / HIGHLIGHT_BURST_MS;
-      const s = 0.9 + 1.25 * easeOutCubic(b);
+      const s = (0.9 + 1.25 * easeOutCubic(b)) * entry.size;
       entry.burst.scaling.set(s, 1, s);
       entry.burst.visibility = (1 - b) ** 1.4;
     }
@@ -222,6 +251,8 @@ export class PinHighlight {
       level: 0,
       shownAt: -Infinity,
       burstAt: -Infinity,
+      idle: true,
+      size: 1,
     };
   }
 

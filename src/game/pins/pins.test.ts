@@ -1,3 +1,4 @@
+import { Vector3 } from "@babylonjs/core/Maths/math.vector";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOME_YARDS, tokenRestHeight, type TokenId } from "../../core/board";
 import * as log from "../../core/log";
@@ -211,6 +212,11 @@ describe("pin set and animator", () => {
   });
 
   describe("highlights", () => {
+    const shownHighlights = () =>
+      [...pins.animation.highlight!.parts]
+        .filter(([, entry]) => entry.glow.isEnabled())
+        .map(([id]) => id);
+
     function onCell(ids: TokenId[], index: number) {
       for (const id of ids) {
         const token = pin(id);
@@ -225,8 +231,7 @@ describe("pin set and animator", () => {
       pins.animation.setSelectionMode(true, "green", ["token-green-0", "token-green-1"]);
       clock.real += 16;
       frame();
-      const parts = pins.animation.highlight!.parts;
-      expect([...parts.keys()]).toEqual(["token-green-0"]);
+      expect(shownHighlights()).toEqual(["token-green-0"]);
       for (const id of ["token-green-0", "token-green-1"] as const) {
         expect(pin(id).root.position.y).toBeGreaterThan(tokenRestHeight);
       }
@@ -237,7 +242,7 @@ describe("pin set and animator", () => {
       pins.animation.setSelectionMode(true, "green", ["token-green-0", "token-green-2"]);
       clock.real += 2000;
       frame();
-      expect(pins.animation.highlight!.parts.size).toBe(0);
+      expect(shownHighlights()).toEqual([]);
       expect(pin("token-green-0").root.position.y).toBeCloseTo(tokenRestHeight);
       const yard = pin("token-green-2");
       expect(yard.root.position.y).toBeGreaterThan(tokenRestHeight + 0.01 * 0.42);
@@ -257,6 +262,34 @@ describe("pin set and animator", () => {
         expect(ring.getAbsolutePosition().y).toBeGreaterThan(YARD_HOLDER_TOP_Y);
         expect(ring.getAbsolutePosition().y).toBeLessThan(YARD_HOLDER_TOP_Y + 0.02);
       }
+    });
+
+    it("marks every yard pin that may enter with its own highlight and flat rings, from meshes made with the pins", () => {
+      const meshes = world.scene.meshes.length;
+      const entering = ["token-green-0", "token-green-2", "token-green-3"] as const;
+      pins.animation.setMarkColors(["green"]);
+      pins.animation.setSelectionMode(true, "green", [...entering], [...entering]);
+      for (let i = 0; i < 200; i++) {
+        clock.real += 16;
+        frame();
+      }
+      expect(shownHighlights()).toEqual([...entering]);
+      expect(world.scene.meshes.length).toBe(meshes);
+      for (const id of entering) {
+        const entry = pins.animation.highlight!.parts.get(id)!;
+        entry.glow.computeWorldMatrix(true);
+        // Over the coin holder, which would hide it otherwise, and under the pin.
+        expect(entry.glow.getAbsolutePosition().y).toBeGreaterThan(YARD_HOLDER_TOP_Y);
+        expect(entry.glow.getAbsolutePosition().y).toBeLessThan(tokenRestHeight);
+        const state = pins.animation.states.find((s) => s.token.id === id)!;
+        for (const ring of [state.entryRing!, state.entryRingOuter!]) {
+          // The torus' own axis points straight up at the camera.
+          const axis = Vector3.TransformNormal(Vector3.Up(), ring.computeWorldMatrix(true));
+          expect(Math.abs(axis.normalize().y)).toBeCloseTo(1, 6);
+        }
+      }
+      const plain = pins.animation.states.find((s) => s.token.id === "token-green-1")!;
+      expect(plain.entryRing!.isEnabled()).toBe(false);
     });
 
     it("fades a highlight out once its pin may no longer move", () => {

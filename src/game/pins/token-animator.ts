@@ -2,7 +2,9 @@
 // motion, the lift and highlight of pins that may be moved, the tap bounce,
 // hops along waypoints and the capture pulse. The frame step keeps real time;
 // hops and the pulse follow the game clock, so raising the game speed
-// shortens them while the idle motion keeps its pace.
+// shortens them while the idle motion keeps its pace. Every highlight mesh and
+// entry ring is made when the pins are placed: building a torus while a match
+// runs costs a frame on a slow phone.
 
 import { Constants } from "@babylonjs/core/Engines/constants";
 import { PointerEventTypes, type PointerInfo } from "@babylonjs/core/Events/pointerEvents";
@@ -21,7 +23,7 @@ import { pinPlayScale } from "../catalog-state";
 import { TOKEN_COLORS } from "../catalog-defaults";
 import { towardWhite } from "../dice-looks";
 import { easeOutBack, hopEase, pageClock, type PinClock } from "./pin-clock";
-import { PinHighlight } from "./pin-highlight";
+import { BOARD_HIGHLIGHT, PinHighlight, type HighlightPlace } from "./pin-highlight";
 import type { PinToken } from "./pin-token";
 import { tokenRootOf } from "./token-root";
 
@@ -55,6 +57,13 @@ const CAPTURE_PULSE_MS = 320;
 const ENTRY_RING_THICKNESS = 0.062;
 /** The entry rings' height: over the yard's coin holders, the torus' own half thickness up. */
 export const ENTRY_RING_Y = YARD_HOLDER_TOP_Y + 0.6 * ENTRY_RING_THICKNESS * CELL_SIZE;
+/**
+ * A yard pin's highlight lies on its coin holder, just clear of the holder's
+ * top, and is drawn larger than a board pin's, so that its dashed ring falls
+ * on the holder's white rim: over the holder's fill, in the seat's own colour,
+ * it would barely show.
+ */
+export const YARD_HIGHLIGHT: HighlightPlace = { y: YARD_HOLDER_TOP_Y + 0.004, size: 1.35 };
 
 export interface PinMotionState {
   token: PinToken;
@@ -133,6 +142,10 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
         shown: false,
       });
     });
+    for (const state of this.states) {
+      this.highlight.prepare(state.token.id, state.token.color, this._highlightParent);
+      this._buildRings(state);
+    }
     this._observer = scene.onBeforeRenderObservable.add(() => this.tick());
     this._pointerObs = scene.onPointerObservable.add((info) => this._onPointer(info));
   }
@@ -358,13 +371,13 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
       const hidden = this.hiddenIds.has(token.id);
       const inYard = token.movementState === "HOME";
       const marked =
-        !inYard &&
         token.movementState !== "FINISHED" &&
         !state.moving &&
         !hidden &&
         this.markColors.has(token.color) &&
         this.isSelectable(token);
-      if (marked) state.shown = !this._shownEarlier(i);
+      // Yard pins each have a slot of their own; pins sharing a board cell share one highlight.
+      if (marked) state.shown = inYard || !this._shownEarlier(i);
       highlight?.update(
         token.id,
         token.color,
@@ -374,6 +387,7 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
         now,
         dt,
         state.phase,
+        inYard ? YARD_HIGHLIGHT : BOARD_HIGHLIGHT,
       );
 
       if (hidden) {
@@ -507,9 +521,9 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
       this._hideRings(state);
       return;
     }
-    if (!state.entryRing) this._buildRings(state);
-    const inner = state.entryRing as Mesh;
-    const outer = state.entryRingOuter as Mesh;
+    const inner = state.entryRing;
+    const outer = state.entryRingOuter;
+    if (!inner || !outer) return;
     inner.setEnabled(true);
     outer.setEnabled(true);
     inner.isVisible = true;
@@ -521,8 +535,9 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
     outer.scaling.set(1.08 * g, 1.08 * g, 1.08 * g);
     (state.entryRingMat as StandardMaterial).alpha = Math.min(1, c);
     (state.entryRingOuterMat as StandardMaterial).alpha = 0.45 * c;
-    inner.rotation.z = 1.1 * a + phase;
-    outer.rotation.z = -0.85 * a + 0.5 * phase;
+    // Flat on the holder, they turn about the vertical, as the board highlight's ring does.
+    inner.rotation.y = 1.1 * a + phase;
+    outer.rotation.y = -0.85 * a + 0.5 * phase;
     // The rings ride with the bobbing pin but lie just over its coin holder:
     // any lower and the holder hides all but a few stray arcs of them.
     const root = state.token.root;
@@ -539,6 +554,7 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
     }
   }
 
+  /** The pin's two entry rings, hidden: tori lying flat around the pin's base. */
   private _buildRings(state: PinMotionState): void {
     const scene = this.scene as Scene;
     const token = state.token;
@@ -551,8 +567,9 @@ export class TokenAnimator implements SessionPinAnimatorSeam {
       );
       mesh.parent = token.root;
       mesh.position.set(0, y, 0);
-      mesh.rotation.x = Math.PI / 2;
       mesh.isPickable = true;
+      mesh.setEnabled(false);
+      mesh.isVisible = false;
       return mesh;
     };
     const material = (name: string, rgb: readonly number[], alpha: number) => {
