@@ -142,6 +142,17 @@ async function backHome(page: Page): Promise<void> {
   expect(await homeUsable(page)).toBe(true);
 }
 
+/**
+ * A player's tap on a home control. A control that cannot act offline reads
+ * unavailable (`aria-disabled`) yet still answers a tap, which Playwright's
+ * click would wait for in vain.
+ */
+async function tapControl(page: Page, selector: string): Promise<void> {
+  const control = page.locator(selector).first();
+  const unavailable = (await control.getAttribute("aria-disabled")) === "true";
+  await control.click({ force: unavailable });
+}
+
 const chunkUrl = (chunk: string) => new RegExp(`/assets/${chunk}-[\\w-]{8}\\.js$`);
 
 describe("screens home leads to, from chunks of their own", () => {
@@ -164,7 +175,7 @@ describe("screens home leads to, from chunks of their own", () => {
       await context.setOffline(true);
       const notShown: string[] = [];
       for (const screen of fromHome) {
-        for (const tap of screen.taps) await page.locator(tap).first().click();
+        for (const tap of screen.taps) await tapControl(page, tap);
         const shown = await page
           .locator(screen.shown)
           .first()
@@ -216,7 +227,7 @@ describe("screens home leads to, from chunks of their own", () => {
         // A fresh page load: the browser keeps a module it fetched, and one it failed to.
         await page.reload();
         await reachHome(page);
-        for (const tap of screen.taps) await page.locator(tap).first().click();
+        for (const tap of screen.taps) await tapControl(page, tap);
         const notice = page.locator(".notice");
         if (!(await shows(".notice"))) {
           dead.push(`${screen.name}: nothing said`);
@@ -232,7 +243,7 @@ describe("screens home leads to, from chunks of their own", () => {
         // Online again, Retry loads the page afresh and comes back home; the tap then opens it.
         await notice.locator(".notice__btn", { hasText: "Retry" }).click();
         await reachHome(page);
-        for (const tap of screen.taps) await page.locator(tap).first().click();
+        for (const tap of screen.taps) await tapControl(page, tap);
         if (!(await shows(screen.shown))) dead.push(`${screen.name}: not shown after Retry`);
       }
     } finally {
