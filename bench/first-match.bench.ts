@@ -7,7 +7,11 @@
 // the median of the 2nd to 5th matches' (from the page's draw calls), and the
 // heap after garbage collection on home over ten matches by taps beside the
 // per-match figure of matches restarted on one table (no HUD, never left),
-// measured in the same run. Prints figures; asserts nothing.
+// measured in the same run, and beside the same ten matches in a browser
+// whose script engine keeps to its interpreter (no optimising or baseline
+// compiler): what grows only with the compilers on is the engine warming up
+// to the app's code, not something the app keeps. Prints figures; asserts
+// nothing.
 import { launchPage, startDevServer, startPreviewServer } from "../tests/e2e/harness.ts";
 import {
   boardDrawCalls,
@@ -33,8 +37,21 @@ interface Run {
   split: HeapSplit[];
 }
 
-async function playByTaps(url: string, rate: number, matches: number): Promise<Run> {
-  const session = await launchPage({ width: 390, height: 844, deviceScaleFactor: 2 });
+/** The script engine's switches that keep it to its interpreter. */
+const interpreterOnly = ["--js-flags=--no-opt --no-maglev --no-sparkplug"];
+
+async function playByTaps(
+  url: string,
+  rate: number,
+  matches: number,
+  extraArgs: readonly string[] = [],
+): Promise<Run> {
+  const session = await launchPage({
+    width: 390,
+    height: 844,
+    deviceScaleFactor: 2,
+    extraArgs,
+  });
   const { page } = session;
   try {
     await session.context.addInitScript(installProbe, boardDrawCalls);
@@ -50,7 +67,7 @@ async function playByTaps(url: string, rate: number, matches: number): Promise<R
       await leaveMatchByTaps(page);
       await page.waitForTimeout(500);
       if (rate === 1) run.heap.push(await heapAfterGc(cdp));
-      if (rate === 1 && (n === 1 || n === matches - 1))
+      if (rate === 1 && extraArgs.length === 0 && (n === 1 || n === matches - 1))
         run.split.push(await heapSnapshotSplit(cdp));
     }
     return run;
@@ -63,9 +80,11 @@ export default async function firstMatchBench(): Promise<void> {
   const server = await startPreviewServer();
   let full: Run;
   let slow: Run;
+  let interpreted: Run;
   try {
     full = await playByTaps(server.url, 1, HEAP_MATCHES);
     slow = await playByTaps(server.url, 4, 5);
+    interpreted = await playByTaps(server.url, 1, HEAP_MATCHES, interpreterOnly);
   } finally {
     await server.close();
   }
@@ -103,12 +122,18 @@ export default async function firstMatchBench(): Promise<void> {
   const last = heap[heap.length - 1] ?? 0;
   const perMatch = (last - first) / (heap.length - 1);
   const restartPerMatch = (restarts.last - restarts.first) / MEASURED_MATCHES;
+  const plain = interpreted.heap;
+  const plainPerMatch = ((plain[plain.length - 1] ?? 0) - (plain[0] ?? 0)) / (plain.length - 1);
   console.log(
     `heap after GC on home over ${heap.length} matches by taps: ${(first / 1e6).toFixed(1)} MB after the first, ` +
       `${(last / 1e6).toFixed(1)} MB after the last: ${(perMatch / 1e6).toFixed(3)} MB per match ` +
-      `(matches restarted on one table, same run: ${(restartPerMatch / 1e6).toFixed(3)} MB per match)`,
+      `(matches restarted on one table, same run: ${(restartPerMatch / 1e6).toFixed(3)} MB per match; ` +
+      `the same matches with the script engine's compilers off: ${(plainPerMatch / 1e6).toFixed(3)} MB per match)`,
   );
   console.log(`  after each match: ${heap.map((h) => (h / 1e6).toFixed(2)).join(", ")} MB`);
+  console.log(
+    `  compilers off, after each match: ${plain.map((h) => (h / 1e6).toFixed(2)).join(", ")} MB`,
+  );
   const [second, tenth] = full.split;
   if (second && tenth) {
     const matches = heap.length - 2;

@@ -1,12 +1,13 @@
 // The app itself: one object that builds every screen once, owns the player,
 // the coarse screen state, the waiting room and the one open notice, and
 // builds the flows that do the work, each given what it needs through its
-// host: start-up and the session (`StartUpFlow`), screen switches and back
-// (`Navigation`), the match on the board (`MatchFlow`), rooms (`RoomFlows`)
-// and clubs (`ClubFlows`). Screens report intents; the controller's
-// operations hand them to the flow that owns them.
+// host: start-up and the session (`StartUpFlow`), the way home and back
+// (`Navigation`), the set-up and lobby switches (`ScreenSwitches`), the match
+// on the board (`MatchFlow`), rooms (`RoomFlows`) and clubs (`ClubFlows`).
+// Screens report intents; the controller's operations hand them to the flow
+// that owns them.
 //
-// The last three come with a chunk of their own (`play-flows.ts`), loaded in
+// The last four come with a chunk of their own (`play-flows.ts`), loaded in
 // the background once home is idle, or by the first operation that needs
 // them; until then nothing is on the board and no room is followed, and
 // their operations wait for the chunk.
@@ -56,6 +57,7 @@ import type { PlayFlows, PlayFlowsModule } from "./play-flows.ts";
 import type { LocalGameSave } from "./local-game-save.ts";
 import type { AppRoute } from "./notification-routes.ts";
 import { RouteOpener } from "./route-opener.ts";
+import type { ScreenSwitches } from "./screen-switches.ts";
 import type { ChallengeForm, RoomFlowHost, RoomFlows, RoomKickNotice } from "./room-flows.ts";
 import { routeSocketMessage, type SocketRouteHost } from "./socket-routing.ts";
 import type {
@@ -352,6 +354,7 @@ export class AppController {
       match: this.matchFlowHost(services),
       rooms: this.roomFlowHost(),
       clubs: this.clubFlowDeps(services),
+      nav: this.nav,
     });
     return this.play;
   }
@@ -393,6 +396,10 @@ export class AppController {
     return this.loadedPlay().clubs;
   }
 
+  private get switches(): ScreenSwitches {
+    return this.loadedPlay().switches;
+  }
+
   /** Saves and offers back the matches kept on the device. */
   get localGames(): LocalGameKeeper {
     return this.match.saves;
@@ -427,25 +434,26 @@ export class AppController {
   // Switching screens
 
   readonly showChallenge = (back = false): void => this.nav.showChallenge(back);
-  readonly showChallengeLobby = (room: Room): void => this.nav.showChallengeLobby(room);
-  readonly showOnlineFinding = (room: Room): void => this.nav.showOnlineFinding(room);
-  readonly showTeamUpLobby = (room: Room): void => this.nav.showTeamUpLobby(room);
-  readonly showTeamUpJoinLobby = (room: Room): void => this.nav.showTeamUpJoinLobby(room);
-  readonly showFriendsRoomCreated = (room: Room): void => this.nav.showFriendsRoomCreated(room);
-  readonly showFriendsJoinLobby = (room: Room): void => this.nav.showFriendsJoinLobby(room);
+  readonly showChallengeLobby = (room: Room): void => this.switches.showChallengeLobby(room);
+  readonly showOnlineFinding = (room: Room): void => this.switches.showOnlineFinding(room);
+  readonly showTeamUpLobby = (room: Room): void => this.switches.showTeamUpLobby(room);
+  readonly showTeamUpJoinLobby = (room: Room): void => this.switches.showTeamUpJoinLobby(room);
+  readonly showFriendsRoomCreated = (room: Room): void =>
+    this.switches.showFriendsRoomCreated(room);
+  readonly showFriendsJoinLobby = (room: Room): void => this.switches.showFriendsJoinLobby(room);
   readonly showDailyRewards = (back = false): void => this.nav.showDailyRewards(back);
   readonly hideDailyRewards = (): void => this.nav.hideDailyRewards();
   readonly showSpin = (back = false): void => this.nav.showSpin(back);
   readonly hideSpin = (): void => this.nav.hideSpin();
-  readonly showComputerSetup = (back = false): void => this.nav.showComputerSetup(back);
+  readonly showComputerSetup = (back = false): void => this.switches.showComputerSetup(back);
   readonly showComputerGameMode = (setup: ComputerGameSetup): void =>
-    this.nav.showComputerGameMode(setup);
-  readonly showTogetherSetup = (back = false): void => this.nav.showTogetherSetup(back);
+    this.switches.showComputerGameMode(setup);
+  readonly showTogetherSetup = (back = false): void => this.switches.showTogetherSetup(back);
   readonly showTogetherPlayers = (setup: TogetherGameSetup): void =>
-    this.nav.showTogetherPlayers(setup);
-  readonly showOnlineSetup = (back = false): void => this.nav.showOnlineSetup(back);
-  readonly showTeamUp = (back = false): void => this.nav.showTeamUp(back);
-  readonly showFriendsSetup = (back = false): void => this.nav.showFriendsSetup(back);
+    this.switches.showTogetherPlayers(setup);
+  readonly showOnlineSetup = (back = false): void => this.switches.showOnlineSetup(back);
+  readonly showTeamUp = (back = false): void => this.switches.showTeamUp(back);
+  readonly showFriendsSetup = (back = false): void => this.switches.showFriendsSetup(back);
 
   // -------------------------------------------------------------------------
   // Clubs
@@ -491,7 +499,7 @@ export class AppController {
       forgetWaitingRoom: () => {
         this.friendsRoom = null;
       },
-      noteClubName: (name) => this.nav.noteClubName(name),
+      noteClubName: (name) => this.switches.noteClubName(name),
       openJoinedRoom: (room, fromOutside) => this.openJoinedRoom(room, fromOutside),
       openClubMatchLobby: (room, clubName) => this.openClubMatchLobby(room, clubName),
       startClubSpectate: (room, clubId) => this.startClubSpectate(room, clubId),
@@ -721,7 +729,7 @@ export class AppController {
   }
 
   /** A room opened from outside: whatever is in the way of its lobby goes, a match included. */
-  readonly leaveScreensForLobby = (): void => this.nav.leaveScreensForLobby();
+  readonly leaveScreensForLobby = (): void => this.switches.leaveScreensForLobby();
 
   private roomFlowHost(): RoomFlowHost {
     return {
@@ -837,9 +845,9 @@ export class AppController {
   readonly liveMatch = (): LiveMatch | null => this.play?.match.liveMatch() ?? null;
   /** Shows the club lobby of a table. */
   readonly openClubMatchLobby = (room: Room, clubName: string): void =>
-    this.nav.openClubMatchLobby(room, clubName);
+    this.switches.openClubMatchLobby(room, clubName);
   readonly openClubMatchLobbyFromRoom = (room: Room): void =>
-    this.nav.openClubMatchLobbyFromRoom(room);
+    this.switches.openClubMatchLobbyFromRoom(room);
 
   // -------------------------------------------------------------------------
   // Helpers
@@ -1060,6 +1068,7 @@ export class AppController {
       canvas: this.canvas,
       match: this.navigationMatch(),
       flows: this.playChunk,
+      switches: () => this.play?.switches ?? null,
       rooms: () => this.roomFlows,
       clubs: () => this.clubFlows,
       coins: () => this.coins(),

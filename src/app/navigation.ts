@@ -1,8 +1,10 @@
-// Where the player goes: every screen switch of the controller, the way
-// home, the lobbies shown with their room, and the one back table that the
-// device's Back key, the browser's Back, the edge swipe and every top bar
-// reach. The controller builds the screens, owns the player and the waiting
-// room; it hands them over through `NavigationHost`.
+// Where the player goes from home: the way home, the screens home opens
+// once their code is in, and Back, which the device's Back key, the
+// browser's Back, the edge swipe and every top bar reach. The set-up screens,
+// the lobbies and the back table over them come with the play flows' chunk
+// (`ScreenSwitches`); until it is in, only home and its reward dialogs can be
+// on screen. The controller builds the screens, owns the player and the
+// waiting room; it hands them over through `NavigationHost`.
 import { SoundId } from "../core/sound-ids.ts";
 import { roomKind, type Room } from "../social/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
@@ -16,23 +18,31 @@ import type {
   ChallengeScreenContract,
   ClubMatchSetupContract,
   ComputerGameModeContract,
-  ComputerGameSetup,
   ComputerSetupContract,
   FriendsJoinLobbyContract,
   HomeScreenContract,
   InviteSheetContract,
-  LobbyDetails,
   PlayMode,
   RewardModalContract,
   RoomScreenContract,
   RoomSetupContract,
   Screen,
-  TogetherGameSetup,
   TogetherPlayersContract,
   TogetherSetupContract,
 } from "./screen-contracts.ts";
 
 export const backCooldownMs = 450;
+
+/** A row of the back table: whether it applies, and what Back does then. */
+export type BackRow = [applies: () => boolean, act: () => void];
+
+/** What navigation asks of the set-up and lobby switches (`ScreenSwitches`). */
+export interface NavigationSwitches {
+  openPlayMode(mode: Exclude<PlayMode, "club">): void;
+  openChallenge(back: boolean): void;
+  /** The whole back table, first match wins. */
+  backRows(): BackRow[];
+}
 
 export { loadFailureNotice };
 
@@ -85,6 +95,8 @@ export interface NavigationHost {
   match: NavigationMatch;
   /** The match, room and club flows' code: set-up screens open once it is in. */
   flows: OnDemand;
+  /** The set-up and lobby screen switches, once the flows' code is in. */
+  switches(): NavigationSwitches | null;
   rooms(): Pick<
     RoomFlows,
     | "refreshActiveTeamRoom"
@@ -116,18 +128,18 @@ export class Navigation {
   private backCooldownUntil = 0;
   /** Counts the screens asked for: a screen whose code arrives late opens only if it is still the last. */
   private openSerial = 0;
-  /** The club name the club lobby shows. */
-  private clubMatchClubName = "Club";
 
-  constructor(private readonly host: NavigationHost) {
+  constructor(readonly host: NavigationHost) {
     this.services = host.services;
     this.state = host.state;
     this.screens = host.screens;
   }
 
-  /** The club whose lobby opens next from a room. */
-  noteClubName(name: string): void {
-    this.clubMatchClubName = name;
+  /** The screen switches of an operation that only the flows reach (their code is in). */
+  private switches(): NavigationSwitches {
+    const switches = this.host.switches();
+    if (!switches) throw new Error("The screen switches are not loaded");
+    return switches;
   }
 
   showMainMenu(): void {
@@ -153,7 +165,7 @@ export class Navigation {
       team: [this.screens.teamUp],
       online: [this.screens.onlineSetup],
     };
-    this.whenLoaded([...family[mode], this.host.flows], () => this.openPlayMode(mode));
+    this.whenLoaded([...family[mode], this.host.flows], () => this.switches().openPlayMode(mode));
   }
 
   /** The club hub, once its screens and the club flows are in. */
@@ -164,120 +176,10 @@ export class Navigation {
     );
   }
 
-  private openPlayMode(mode: Exclude<PlayMode, "club">): void {
-    this.hideKivClubStack();
-    const chosen: Record<Exclude<PlayMode, "club">, Screen> = {
-      computer: this.screens.computerSetup,
-      offline: this.screens.togetherSetup,
-      friends: this.screens.friendsSetup,
-      team: this.screens.teamUp,
-      online: this.screens.onlineSetup,
-    };
-    this.screens.mainMenu.hide();
-    for (const screen of this.everySetupScreen()) if (screen !== chosen[mode]) screen.hide();
-    if (mode === "computer") this.showComputerSetup();
-    else if (mode === "offline") this.showTogetherSetup();
-    else if (mode === "friends") this.showFriendsSetup();
-    else if (mode === "team") this.showTeamUp();
-    else this.showOnlineSetup();
-  }
-
   showChallenge(back = false): void {
     this.whenLoaded([this.screens.challengeScreen, this.host.flows], () =>
-      this.openChallenge(back),
+      this.switches().openChallenge(back),
     );
-  }
-
-  private openChallenge(back: boolean): void {
-    this.hideKivClubStack();
-    this.screens.mainMenu.hide();
-    for (const screen of this.everySetupScreen())
-      if (screen !== this.screens.challengeScreen) screen.hide();
-    this.services.audio.play(SoundId.UiOpen);
-    this.present(this.screens.challengeScreen, AppScreen.GameMode, "challenge", back);
-    this.services.refreshGameTypeConfig();
-  }
-
-  showChallengeLobby(room: Room): void {
-    this.screens.challengeScreen.hideVisual();
-    this.showRoomScreen(this.screens.challengeLobby, room, "challenge_lobby", {
-      playerId: this.host.playerId(),
-    });
-  }
-
-  showOnlineFinding(room: Room): void {
-    this.screens.onlineSetup.hideVisual();
-    const setup = {
-      gameMode: room.gameMode,
-      playerCount: room.maxPlayers,
-      entryFee: room.entryFee,
-    };
-    this.host.match.setMatchSetup({ ...setup });
-    this.showRoomScreen(this.screens.onlineFinding, room, "online_finding", {
-      setup,
-      hostName: this.host.displayName(),
-      hostAvatarUrl: this.host.avatarUrl(),
-      playerId: this.host.playerId(),
-    });
-  }
-
-  showTeamUpLobby(room: Room): void {
-    this.screens.teamUp.hideVisual();
-    this.screens.teamUpJoinLobby.hideVisual();
-    this.host.match.setMatchSetup({
-      entryFee: room.entryFee,
-      gameMode: room.gameMode,
-      voiceChat: room.voiceChat,
-    });
-    this.showRoomScreen(this.screens.teamUpLobby, room, "team_up_lobby", {
-      playerId: this.host.playerId(),
-    });
-  }
-
-  showTeamUpJoinLobby(room: Room): void {
-    this.screens.teamUp.hideVisual();
-    this.screens.teamUpLobby.hideVisual();
-    this.host.match.setMatchSetup({ source: "join", code: room.code });
-    this.showRoomScreen(this.screens.teamUpJoinLobby, room, "team_up_join_lobby", {
-      playerId: this.host.playerId(),
-    });
-  }
-
-  showFriendsRoomCreated(room: Room): void {
-    this.screens.friendsSetup.hideVisual();
-    this.screens.friendsJoinLobby.hideVisual();
-    this.host.match.setMatchSetup({
-      entryFee: room.entryFee,
-      maxPlayers: room.maxPlayers,
-      gameMode: room.gameMode,
-      voiceChat: room.voiceChat,
-      privacy: room.privacy,
-    });
-    this.showRoomScreen(this.screens.friendsRoomCreated, room, "friends_room_created", {
-      hostName: this.host.displayName(),
-      hostAvatarUrl: this.host.avatarUrl(),
-    });
-  }
-
-  showFriendsJoinLobby(room: Room): void {
-    this.screens.friendsSetup.hideVisual();
-    this.screens.friendsRoomCreated.hideVisual();
-    this.showRoomScreen(this.screens.friendsJoinLobby, room, "friends_join_lobby", {
-      playerName: this.host.displayName(),
-      playerAvatarUrl: this.host.avatarUrl(),
-    });
-  }
-
-  /** A lobby shown with its room and the player's data it paints. */
-  private showRoomScreen(
-    screen: RoomScreenContract,
-    room: Room,
-    analyticsScreen: string,
-    details: Omit<LobbyDetails, "room">,
-  ): void {
-    screen.setDetails?.({ room, ...details });
-    screen.update(room);
-    this.present(screen, AppScreen.GameMode, analyticsScreen, false);
   }
 
   showDailyRewards(back = false): void {
@@ -318,53 +220,6 @@ export class Navigation {
     this.services.audio.play(SoundId.UiClose);
   }
 
-  showComputerSetup(back = false): void {
-    this.screens.computerGameMode.hideVisual();
-    this.present(this.screens.computerSetup, AppScreen.GameMode, "computer_setup", back);
-  }
-
-  showComputerGameMode(setup: ComputerGameSetup): void {
-    this.screens.computerSetup.hideVisual();
-    this.screens.computerGameMode.setSetup(setup);
-    this.present(this.screens.computerGameMode, AppScreen.GameMode, "computer_game_mode", false);
-  }
-
-  showTogetherSetup(back = false): void {
-    this.screens.togetherPlayers.hideVisual();
-    this.present(this.screens.togetherSetup, AppScreen.GameMode, "play_together_setup", back);
-  }
-
-  showTogetherPlayers(setup: TogetherGameSetup): void {
-    this.screens.togetherSetup.hideVisual();
-    this.screens.togetherPlayers.setSetup(setup);
-    this.present(this.screens.togetherPlayers, AppScreen.GameMode, "play_together_players", false);
-  }
-
-  showOnlineSetup(back = false): void {
-    this.screens.onlineFinding.hideVisual();
-    this.present(this.screens.onlineSetup, AppScreen.GameMode, "online_setup", back);
-    this.services.refreshGameTypeConfig();
-  }
-
-  showTeamUp(back = false): void {
-    this.screens.teamUpLobby.hideVisual();
-    this.screens.teamUpJoinLobby.hideVisual();
-    this.present(this.screens.teamUp, AppScreen.GameMode, "team_up", back);
-    this.screens.teamUp.setActiveRoom(this.host.waitingRoom());
-    this.services.refreshGameTypeConfig();
-    void this.host.rooms().refreshActiveTeamRoom();
-  }
-
-  showFriendsSetup(back = false): void {
-    this.screens.mainMenu.hide();
-    this.screens.friendsRoomCreated.hideVisual();
-    this.screens.friendsJoinLobby.hideVisual();
-    this.present(this.screens.friendsSetup, AppScreen.GameMode, "friends_setup", back);
-    this.screens.friendsSetup.setActiveRoom(this.host.waitingRoom());
-    this.services.refreshGameTypeConfig();
-    void this.host.rooms().refreshActiveFriendsRoom();
-  }
-
   hideKivClubStack(): void {
     this.screens.kivClubHub.hide();
     this.screens.clubMatchSetup.hide();
@@ -381,7 +236,7 @@ export class Navigation {
     const now = this.services.timers.now();
     if (now < this.backCooldownUntil) return;
     this.backCooldownUntil = now + backCooldownMs;
-    for (const [applies, act] of this.backRows()) {
+    for (const [applies, act] of this.host.switches()?.backRows() ?? this.homeBackRows()) {
       if (applies()) {
         act();
         return;
@@ -389,63 +244,21 @@ export class Navigation {
     }
   }
 
-  /** The back table, first match wins. */
-  private backRows(): [() => boolean, () => void][] {
+  /** The back table before the flows are in: home and the dialogs over it. */
+  private homeBackRows(): BackRow[] {
     return [
       [() => this.screens.inviteSheet.consumeBack(), () => {}],
       [
         () => this.screens.mainMenu.isVisible() && this.screens.mainMenu.handleSwipeBack(),
         () => {},
       ],
-      [() => this.host.match.hasLeavePopup(), () => this.host.match.cancelLeavePopup()],
-      [() => this.host.match.hasResultScreen(), () => this.host.match.dismissResultScreen()],
-      [
-        () => this.host.match.hasMatchHud() && this.state.currentScreen === AppScreen.Game,
-        // Back while watching stops watching, as the pause button does.
-        () =>
-          this.host.match.isWatching()
-            ? this.host.match.leaveClubSpectate()
-            : this.host.match.showLeavePopup(),
-      ],
-      [
-        () => this.screens.challengeLobby.isVisible(),
-        () => {
-          if (!this.screens.challengeLobby.consumeBack())
-            void this.host.rooms().leaveChallengeLobby();
-        },
-      ],
       [() => this.screens.dailyRewardsScreen.isVisible(), () => this.hideDailyRewards()],
       [() => this.screens.spinScreen.isVisible(), () => this.hideSpin()],
-      [() => this.screens.challengeScreen.isVisible(), () => this.showMainMenu()],
-      [() => this.screens.computerGameMode.isVisible(), () => this.showComputerSetup(true)],
-      [() => this.screens.computerSetup.isVisible(), () => this.showMainMenu()],
-      [
-        () => this.screens.clubMatchLobby.isVisible(),
-        () => void this.host.clubs().leaveClubMatchLobby(),
-      ],
-      [() => this.screens.clubMatchSetup.isVisible(), () => this.host.clubs().showKivClubHub(true)],
-      [() => this.screens.kivClubHub.isVisible(), () => this.showMainMenu()],
-      [() => this.screens.togetherPlayers.isVisible(), () => this.showTogetherSetup(true)],
-      [() => this.screens.togetherSetup.isVisible(), () => this.showMainMenu()],
-      [
-        () => this.screens.friendsJoinLobby.isVisible(),
-        () => this.screens.friendsJoinLobby.consumeBack(),
-      ],
-      [() => this.screens.friendsRoomCreated.isVisible(), () => this.showFriendsSetup(true)],
-      [() => this.screens.friendsSetup.isVisible(), () => this.showMainMenu()],
-      [() => this.screens.teamUpJoinLobby.isVisible(), () => this.showTeamUp(true)],
-      [() => this.screens.teamUpLobby.isVisible(), () => this.showTeamUp(true)],
-      [() => this.screens.teamUp.isVisible(), () => this.showMainMenu()],
-      [
-        () => this.screens.onlineFinding.isVisible(),
-        () => void this.host.rooms().cancelOnlineSearch(),
-      ],
-      [() => this.screens.onlineSetup.isVisible(), () => this.showMainMenu()],
       [() => this.screens.mainMenu.isVisible(), () => this.backOnHome()],
     ];
   }
 
-  private backOnHome(): void {
+  backOnHome(): void {
     if (this.host.noticeOpen()) return this.host.closeNotice();
     if (this.screens.mainMenu.backToHomeTab()) return;
     this.showExitPrompt();
@@ -463,62 +276,6 @@ export class Navigation {
 
   exitApp(): void {
     this.services.exitApp();
-  }
-
-  /** A room opened from outside: whatever is in the way of its lobby goes, a match included. */
-  leaveScreensForLobby(): void {
-    this.host.match.leaveForLobby();
-    this.screens.mainMenu.hide();
-    for (const screen of [
-      this.screens.computerSetup,
-      this.screens.computerGameMode,
-      this.screens.togetherSetup,
-      this.screens.togetherPlayers,
-      this.screens.teamUp,
-      this.screens.teamUpLobby,
-      this.screens.teamUpJoinLobby,
-      this.screens.onlineSetup,
-      this.screens.onlineFinding,
-      this.screens.challengeScreen,
-      this.screens.challengeLobby,
-      this.screens.dailyRewardsScreen,
-      this.screens.spinScreen,
-    ]) {
-      screen.hide();
-    }
-    for (const screen of [
-      this.screens.friendsSetup,
-      this.screens.friendsRoomCreated,
-      this.screens.friendsJoinLobby,
-      this.screens.kivClubHub,
-      this.screens.clubMatchSetup,
-      this.screens.clubMatchLobby,
-    ]) {
-      screen.hideVisual();
-    }
-  }
-
-  /** Shows the club lobby of a table. */
-  openClubMatchLobby(room: Room, clubName: string): void {
-    this.host.setWaitingRoom(room);
-    this.services.rooms.trackRoomDeadline(room);
-    this.clubMatchClubName = clubName;
-    this.screens.kivClubHub.hideVisual();
-    this.screens.clubMatchSetup.hide();
-    this.screens.mainMenu.hide();
-    this.screens.clubMatchLobby.setDetails?.({
-      room,
-      clubName,
-      playerName: this.host.displayName(),
-      playerAvatarUrl: this.host.avatarUrl(),
-    });
-    this.screens.clubMatchLobby.update(room);
-    this.present(this.screens.clubMatchLobby, AppScreen.GameMode, "club_lobby", false);
-  }
-
-  /** The club lobby of a table opened from a room, with the club name last noted. */
-  openClubMatchLobbyFromRoom(room: Room): void {
-    this.openClubMatchLobby(room, this.clubMatchClubName);
   }
 
   /**

@@ -4,7 +4,9 @@
 import { ClubFlows, type ClubFlowDeps } from "./club-flows.ts";
 import { MatchFlow, type MatchFlowHost } from "./match-flow.ts";
 import { pagePlayServices } from "./play-services.ts";
+import type { Navigation } from "./navigation.ts";
 import { RoomFlows, type RoomFlowHost } from "./room-flows.ts";
+import { ScreenSwitches } from "./screen-switches.ts";
 
 export interface PlayFlows {
   /** The running match: entering, playing, ending, again. */
@@ -13,12 +15,16 @@ export interface PlayFlows {
   rooms: RoomFlows;
   /** The hub's set-up, lobby and watch intents. */
   clubs: ClubFlows;
+  /** The set-up screens' and lobbies' switches and the back table over them. */
+  switches: ScreenSwitches;
 }
 
 export interface PlayFlowHosts {
   match: MatchFlowHost;
   rooms: RoomFlowHost;
   clubs: ClubFlowDeps;
+  /** Where the switches present screens and go home. */
+  nav: Navigation;
 }
 
 export function createPlayFlows(hosts: PlayFlowHosts): PlayFlows {
@@ -26,6 +32,7 @@ export function createPlayFlows(hosts: PlayFlowHosts): PlayFlows {
     match: new MatchFlow(hosts.match),
     rooms: new RoomFlows(hosts.rooms),
     clubs: new ClubFlows(hosts.clubs),
+    switches: new ScreenSwitches(hosts.nav, hosts.nav.host),
   };
 }
 
