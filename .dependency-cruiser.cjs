@@ -40,6 +40,95 @@ const layerRules = layers.map((layer, index) => {
   };
 });
 
+// Rules between the sub-folders of a layer: what each room of a folder may
+// reach in the rooms beside it.
+const folderRules = [
+  {
+    name: "app-match-not-setup",
+    comment: "the match flows get a match's set-up as values, never from the set-up screens",
+    severity: "error",
+    from: { path: "^src/app/match/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/app/setup/" },
+  },
+  {
+    name: "app-screens-own-folder",
+    comment: "the app's own screens report through callbacks: nothing else of src/app",
+    severity: "error",
+    from: { path: "^src/app/(setup|sign-in|result)/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/app/", pathNot: "^src/app/$1/" },
+  },
+  {
+    name: "app-records-own-folder",
+    comment: "match records and presence know nothing of the flows that feed them",
+    severity: "error",
+    from: { path: "^src/app/records/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/app/", pathNot: "^src/app/records/" },
+  },
+  {
+    name: "app-system-no-flows",
+    comment: "what reaches the app from around it knows the screens by name only",
+    severity: "error",
+    from: { path: "^src/app/system/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/app/", pathNot: ["^src/app/system/", "^src/app/screen-names\\.ts$"] },
+  },
+  {
+    name: "social-live-own-folder",
+    comment: "a server-run match needs no screen of rooms, friends or clubs, only the socket",
+    severity: "error",
+    from: { path: "^src/social/live/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/social/", pathNot: ["^src/social/live/", "^src/social/[^/]+\\.ts$"] },
+  },
+  {
+    name: "social-friends-own-folder",
+    comment: "Connect and its popups stand on the socket alone, not on rooms or clubs",
+    severity: "error",
+    from: { path: "^src/social/friends/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/social/", pathNot: ["^src/social/friends/", "^src/social/[^/]+\\.ts$"] },
+  },
+  {
+    name: "social-clubs-on-rooms",
+    comment: "club tables build on rooms and set-ups; those know nothing of clubs",
+    severity: "error",
+    from: { path: "^src/social/(rooms|setup)/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/social/clubs/" },
+  },
+  {
+    name: "economy-missions-apart",
+    comment: "missions and events are their own: nothing of the store, ads, rewards or emoji",
+    severity: "error",
+    from: { path: "^src/economy/missions/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/economy/(store|ads|rewards|emoji)/" },
+  },
+  {
+    name: "game-engine-own-folder",
+    comment: "the engine, scene and drawing helpers know nothing of what the table draws",
+    severity: "error",
+    from: { path: "^src/game/engine/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/game/", pathNot: "^src/game/engine/" },
+  },
+  {
+    name: "game-board-undressed",
+    comment: "themes, pins and the HUD are put on the board; the board imports none of them",
+    severity: "error",
+    from: { path: "^src/game/board/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/game/(themes|pins|characters|hud|dice-fx)/" },
+  },
+  {
+    name: "game-catalog-data",
+    comment: "the catalogue is data the table reads, so it imports nothing that draws",
+    severity: "error",
+    from: { path: "^src/game/catalog/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/game/(board|themes|pins|characters|hud|dice-fx|engine)/" },
+  },
+  {
+    name: "game-root-on-top",
+    comment: "the table's root puts its parts together; no part imports it",
+    severity: "error",
+    from: { path: "^src/game/[^/]+/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^src/game/app\\.ts$" },
+  },
+];
+
 module.exports = {
   forbidden: [
     {
@@ -50,6 +139,7 @@ module.exports = {
       to: { circular: true },
     },
     ...layerRules,
+    ...folderRules,
     {
       name: "app-only-from-top",
       comment: "only src/main.ts and src/app import src/app",

@@ -3,7 +3,7 @@
 // rasterised each frame), then real animation frames of a roll with the
 // heaviest effect beside a roll with none, in the same page.
 import type * as DiceFx from "../src/game/dice-fx/index.ts";
-import type * as DiceLooks from "../src/game/dice-looks.ts";
+import type * as DiceLooks from "../src/game/dice/dice-looks.ts";
 import type * as Seeded from "../src/core/seeded-random.ts";
 import { launchPage, startDevServer } from "../tests/e2e/harness.ts";
 
@@ -53,7 +53,7 @@ async function measure(deviceScaleFactor: number): Promise<void> {
         "/src/game/dice-fx/index.ts",
       )) as typeof DiceFx;
       const { DICE_SKINS, DICE_SKIN_IDS } = (await load(
-        "/src/game/dice-looks.ts",
+        "/src/game/dice/dice-looks.ts",
       )) as typeof DiceLooks;
       const { SeededRandom } = (await load("/src/core/seeded-random.ts")) as typeof Seeded;
       const ROUNDS = 4;

@@ -5,11 +5,11 @@ import { Engine } from "@babylonjs/core/Engines/engine";
 import { DynamicTexture } from "@babylonjs/core/Materials/Textures/dynamicTexture";
 import { Layer } from "@babylonjs/core/Layers/layer";
 import type { Scene } from "@babylonjs/core/scene";
-import { BoardCamera } from "../src/game/board-camera.ts";
-import { EngineHost, wantsAntialias } from "../src/game/engine-host.ts";
-import { LudoBoard } from "../src/game/ludo-board.ts";
-import { SceneLights } from "../src/game/scene-lights.ts";
-import { SceneSetup } from "../src/game/scene-setup.ts";
+import { BoardCamera } from "../src/game/board/board-camera.ts";
+import { EngineHost, wantsAntialias } from "../src/game/engine/engine-host.ts";
+import { LudoBoard } from "../src/game/board/ludo-board.ts";
+import { SceneLights } from "../src/game/engine/scene-lights.ts";
+import { SceneSetup } from "../src/game/engine/scene-setup.ts";
 import { sampleFrames, type FrameFigures } from "../tests/e2e/match-page.ts";
 
 export type ReferenceKind = "empty" | "quad" | "board";

@@ -4,10 +4,10 @@
 import { createServer } from "vite";
 import type * as MemoryStorageModule from "../src/platform/testing/memory-storage.ts";
 import type * as SessionStoreModule from "../src/services/session-store.ts";
-import type * as PlayThemesModule from "../src/game/play-themes.ts";
-import type * as EmojiModule from "../src/economy/emoji-catalog.ts";
-import type * as InventoryModule from "../src/economy/inventory.ts";
-import type * as ShopEntriesModule from "../src/economy/shop-entries.ts";
+import type * as PlayThemesModule from "../src/game/themes/play-themes.ts";
+import type * as EmojiModule from "../src/economy/emoji/emoji-catalog.ts";
+import type * as InventoryModule from "../src/economy/collection/inventory.ts";
+import type * as ShopEntriesModule from "../src/economy/store/shop-entries.ts";
 
 export default async function benchShopEntries(): Promise<void> {
   // Loaded through the bundler's module runner, which knows the app's
@@ -30,10 +30,14 @@ async function run(vite: Awaited<ReturnType<typeof createServer>>): Promise<void
     "/src/platform/testing/memory-storage.ts",
   );
   const { saveSession } = await load<typeof SessionStoreModule>("/src/services/session-store.ts");
-  const { listPlayThemes } = await load<typeof PlayThemesModule>("/src/game/play-themes.ts");
-  const { getEmojiCatalog } = await load<typeof EmojiModule>("/src/economy/emoji-catalog.ts");
-  const { inventoryKey } = await load<typeof InventoryModule>("/src/economy/inventory.ts");
-  const { shopEntries } = await load<typeof ShopEntriesModule>("/src/economy/shop-entries.ts");
+  const { listPlayThemes } = await load<typeof PlayThemesModule>("/src/game/themes/play-themes.ts");
+  const { getEmojiCatalog } = await load<typeof EmojiModule>("/src/economy/emoji/emoji-catalog.ts");
+  const { inventoryKey } = await load<typeof InventoryModule>(
+    "/src/economy/collection/inventory.ts",
+  );
+  const { shopEntries } = await load<typeof ShopEntriesModule>(
+    "/src/economy/store/shop-entries.ts",
+  );
   const storage = installMemoryStorage();
   saveSession("tok", {
     id: "bench",

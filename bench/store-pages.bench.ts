@@ -5,8 +5,8 @@
 import { Window } from "happy-dom";
 import { createServer } from "vite";
 import type * as FixtureModule from "../src/economy/testing/store-records.ts";
-import type * as PanelModule from "../src/economy/store-panel.ts";
-import type * as CacheModule from "../src/economy/store-cache.ts";
+import type * as PanelModule from "../src/economy/store/store-panel.ts";
+import type * as CacheModule from "../src/economy/store/store-cache.ts";
 
 function installDocument(): () => void {
   const window = new Window({ url: "http://127.0.0.1/" });
@@ -53,8 +53,8 @@ export default async function benchStorePages(): Promise<void> {
   try {
     const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
     const fixture = await load<typeof FixtureModule>("/src/economy/testing/store-records.ts");
-    const panel = await load<typeof PanelModule>("/src/economy/store-panel.ts");
-    const cache = await load<typeof CacheModule>("/src/economy/store-cache.ts");
+    const panel = await load<typeof PanelModule>("/src/economy/store/store-panel.ts");
+    const cache = await load<typeof CacheModule>("/src/economy/store/store-cache.ts");
     const now = Date.now();
     fixture.seedStoreRecords({
       deals: [

@@ -8,8 +8,8 @@
 // the match's debugging handles; production builds publish nothing.
 import { AppController, type RunningMatch } from "./app/app-controller";
 import { loadPublicConfig } from "./economy/public-config";
-import { initCatalogState, syncCatalogInBackground } from "./game/catalog-state";
-import { refreshGameTypeConfig } from "./social/game-type-config";
+import { initCatalogState, syncCatalogInBackground } from "./game/catalog/catalog-state";
+import { refreshGameTypeConfig } from "./social/setup/game-type-config";
 
 // A build run from inside the test runner (NODE_ENV "test") still says DEV;
 // its mode says what it is.
@@ -17,7 +17,7 @@ const dev = import.meta.env.DEV && import.meta.env.MODE !== "production";
 
 let onMatchStarted: ((match: RunningMatch) => void) | undefined;
 if (import.meta.env.VITE_TABLE_PROBE === "1") {
-  const probe = import("./app/table-probe");
+  const probe = import("./app/match/table-probe");
   onMatchStarted = (match) => void probe.then(({ installTableProbe }) => installTableProbe(match));
 }
 

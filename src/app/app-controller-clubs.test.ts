@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { ClubDetail, ClubList } from "../social/club-pieces.ts";
-import type { Room } from "../social/rooms-api.ts";
+import type { ClubDetail, ClubList } from "../social/clubs/club-pieces.ts";
+import type { Room } from "../social/rooms/rooms-api.ts";
 import { AppScreen } from "./app-state.ts";
-import type { ClubsClient } from "./club-flows.ts";
+import type { ClubsClient } from "./flows/club-flows.ts";
 import { back, flush, makeRig, toHome, type Rig } from "./testing/controller-rig.ts";
 
 /** A running two-seat club table as the watch request gives it back. */

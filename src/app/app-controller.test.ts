@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import { AppController, backCooldownMs } from "./app-controller.ts";
 import { AppScreen } from "./app-state.ts";
-import type { LifecycleHandlers } from "./app-lifecycle.ts";
+import type { LifecycleHandlers } from "./system/app-lifecycle.ts";
 import type { ControllerServices } from "./controller-services.ts";
-import * as PlayFlows from "./play-flows.ts";
+import * as PlayFlows from "./flows/play-flows.ts";
 import type { TogetherGameOptions } from "./screen-contracts.ts";
 import {
   back,

@@ -19,15 +19,15 @@ import type {
 } from "../core/match-config.ts";
 import type { TimerSeam } from "../core/seams/timers.ts";
 import type { PlayerProfile } from "../services/profile.ts";
-import type { BotMatchTicket } from "../social/bot-match-ticket.ts";
-import type { RoomFinishedEvent } from "../social/room-game-driver.ts";
+import type { BotMatchTicket } from "../social/live/bot-match-ticket.ts";
+import type { RoomFinishedEvent } from "../social/live/room-game-driver.ts";
 import type {
   FriendsRoomForm,
   OnlineMatchSetup,
   Room,
   RoomFailure,
   TeamRoomForm,
-} from "../social/rooms-api.ts";
+} from "../social/rooms/rooms-api.ts";
 import type { NoticeOptions } from "../ui/notice-dialog.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { setTopbarBackHandler } from "../ui/screen-topbar.ts";
@@ -38,28 +38,28 @@ import {
   type EntryServices,
   type MatchHud,
 } from "./controller-services.ts";
-import type { ClubAction, ClubFlowDeps, ClubFlows } from "./club-flows.ts";
-import { bindEdgeSwipeBack } from "./edge-swipe.ts";
-import type { MatchGameType } from "./match-record.ts";
-import type { MatchStanding } from "./match-standing.ts";
-import type { LiveMatch } from "./live-match.ts";
-import type { LifecycleSteps } from "./lifecycle-steps.ts";
+import type { ClubAction, ClubFlowDeps, ClubFlows } from "./flows/club-flows.ts";
+import { bindEdgeSwipeBack } from "./flows/edge-swipe.ts";
+import type { MatchGameType } from "./records/match-record.ts";
+import type { MatchStanding } from "./match/match-standing.ts";
+import type { LiveMatch } from "./match/live-match.ts";
+import type { LifecycleSteps } from "./system/lifecycle-steps.ts";
 import {
   backCooldownMs,
   loadFailureNotice,
   Navigation,
   type NavigationMatch,
-} from "./navigation.ts";
-import { StartUpFlow } from "./start-up-flow.ts";
-import type { MatchFlow, MatchFlowHost, MatchKind, RunningMatch } from "./match-flow.ts";
-import type { LocalGameKeeper } from "./local-game-keeper.ts";
-import type { PlayFlows, PlayFlowsModule } from "./play-flows.ts";
-import type { LocalGameSave } from "./local-game-save.ts";
-import type { AppRoute } from "./notification-routes.ts";
-import { RouteOpener } from "./route-opener.ts";
-import type { ScreenSwitches } from "./screen-switches.ts";
-import type { ChallengeForm, RoomFlowHost, RoomFlows, RoomKickNotice } from "./room-flows.ts";
-import { routeSocketMessage, type SocketRouteHost } from "./socket-routing.ts";
+} from "./flows/navigation.ts";
+import { StartUpFlow } from "./flows/start-up-flow.ts";
+import type { MatchFlow, MatchFlowHost, MatchKind, RunningMatch } from "./match/match-flow.ts";
+import type { LocalGameKeeper } from "./resume/local-game-keeper.ts";
+import type { PlayFlows, PlayFlowsModule } from "./flows/play-flows.ts";
+import type { LocalGameSave } from "./resume/local-game-save.ts";
+import type { AppRoute } from "./system/notification-routes.ts";
+import { RouteOpener } from "./system/route-opener.ts";
+import type { ScreenSwitches } from "./flows/screen-switches.ts";
+import type { ChallengeForm, RoomFlowHost, RoomFlows, RoomKickNotice } from "./flows/room-flows.ts";
+import { routeSocketMessage, type SocketRouteHost } from "./flows/socket-routing.ts";
 import type {
   ChallengeLobbyContract,
   ChallengeScreenContract,
@@ -185,7 +185,7 @@ export class AppController {
         ? given
         : given
           ? () => Promise.resolve(given)
-          : () => import("./play-flows.ts");
+          : () => import("./flows/play-flows.ts");
     this.dev = options.dev === true;
     this.onMatchStarted = options.onMatchStarted ?? null;
     this.matchTimers = options.matchTimers;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
-import type { BotMatchTicket } from "../social/bot-match-ticket.ts";
-import type { Room } from "../social/rooms-api.ts";
-import type { LifecycleHandlers } from "./app-lifecycle.ts";
+import type { BotMatchTicket } from "../social/live/bot-match-ticket.ts";
+import type { Room } from "../social/rooms/rooms-api.ts";
+import type { LifecycleHandlers } from "./system/app-lifecycle.ts";
 import type { ControllerServices } from "./controller-services.ts";
 import {
   computerMatch,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Room } from "../social/rooms-api.ts";
+import type { Room } from "../social/rooms/rooms-api.ts";
 import { clubLobbyPage } from "./club-lobby-page.ts";
 
 const table = (players: number): Room => ({

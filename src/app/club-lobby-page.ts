@@ -1,8 +1,8 @@
 // The club lobby as the controller's room screen: the club's name and the
 // player's data are given before it shows, and the room it shows follows the
 // updates of that table.
-import { ClubMatchLobbyScreen } from "../social/club-match-lobby-screen.ts";
-import type { Room } from "../social/rooms-api.ts";
+import { ClubMatchLobbyScreen } from "../social/clubs/club-match-lobby-screen.ts";
+import type { Room } from "../social/rooms/rooms-api.ts";
 import type { RoomScreenContract, SetupCallbacks } from "./screen-contracts.ts";
 
 /** What the club lobby paints besides its room. */

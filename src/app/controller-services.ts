@@ -13,7 +13,7 @@ import { recheckUnconfirmed } from "../economy/unconfirmed.ts";
 import { notificationInbox } from "../home/notification-inbox.ts";
 import type { App } from "../game/app.ts";
 import { trophiesForPlace } from "../game/hud/hud-constants.ts";
-import type { MatchLook } from "../game/play-dice.ts";
+import type { MatchLook } from "../game/dice/play-dice.ts";
 import { exitNativeApp, onHardwareBack } from "../platform/app-lifecycle.ts";
 import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
@@ -23,16 +23,16 @@ import { clearSession, getToken, isLocalGuest, patchProfile } from "../services/
 import { moduleOnDemand, onDemand, retryLoad } from "../ui/on-demand.ts";
 import type { ServerRead } from "../services/api.ts";
 import { readServerProfile, refreshProfile, restoreSession } from "../services/session.ts";
-import { watchSession, type SessionWatchHandlers } from "./session-watch.ts";
+import { watchSession, type SessionWatchHandlers } from "./system/session-watch.ts";
 import { syncService } from "../services/sync-queue.ts";
 import {
   missedTurnsLimit,
   pinOutEnabled,
   refreshGameTypeConfig,
   turnTimerSeconds,
-} from "../social/game-type-config.ts";
-import type { ClubsClient } from "./club-flows.ts";
-import { resetChatUnread } from "../social/social-fetchers.ts";
+} from "../social/setup/game-type-config.ts";
+import type { ClubsClient } from "./flows/club-flows.ts";
+import { resetChatUnread } from "../social/friends/social-fetchers.ts";
 import { socialRealtime } from "../social/social-realtime.ts";
 import { mountNoticeDialog, type NoticeOptions } from "../ui/notice-dialog.ts";
 import type { LeavePromptText } from "../ui/leave-popup.ts";
@@ -44,23 +44,23 @@ import {
   isMatchDoubleUnsettled,
   remainingAdUses,
   type AdPlacement,
-} from "../economy/ad-config.ts";
-import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
-import type { DoubleSettled } from "./game-result-screen.ts";
-import { syncEmojiSelection } from "../economy/emoji-catalog.ts";
+} from "../economy/ads/ad-config.ts";
+import { resolveAvatarUrl } from "../economy/collection/avatar-presets.ts";
+import type { DoubleSettled } from "./result/game-result-screen.ts";
+import { syncEmojiSelection } from "../economy/emoji/emoji-catalog.ts";
 import type { VoiceState } from "../game/hud/voice-state.ts";
 import type { SocketMessage } from "../services/realtime.ts";
-import { awayForfeitSeconds } from "../social/game-type-config.ts";
-import { roomsApi } from "../social/rooms-api.ts";
-import type { VoiceStartOptions } from "../social/voice-chat.ts";
-import { uploadBotMatchDraft } from "./bot-match-draft.ts";
-import type { LiveDriverFactory } from "./live-match.ts";
-import type { MatchRecorder } from "./match-recorder.ts";
-import { setMatchUploadListener, startMatchUploads } from "./match-upload-queue.ts";
-import type { MatchHudOptions } from "./match-table.ts";
-import { presence } from "./presence.ts";
-import { setSlotTapHandler, type NotificationTap } from "./notification-routes.ts";
-import { SplashScreen } from "./splash-screen.ts";
+import { awayForfeitSeconds } from "../social/setup/game-type-config.ts";
+import { roomsApi } from "../social/rooms/rooms-api.ts";
+import type { VoiceStartOptions } from "../social/live/voice-chat.ts";
+import { uploadBotMatchDraft } from "./records/bot-match-draft.ts";
+import type { LiveDriverFactory } from "./match/live-match.ts";
+import type { MatchRecorder } from "./records/match-recorder.ts";
+import { setMatchUploadListener, startMatchUploads } from "./records/match-upload-queue.ts";
+import type { MatchHudOptions } from "./match/match-table.ts";
+import { presence } from "./records/presence.ts";
+import { setSlotTapHandler, type NotificationTap } from "./system/notification-routes.ts";
+import { SplashScreen } from "./sign-in/splash-screen.ts";
 import {
   bindAppLifecycle,
   bindKeyboard,
@@ -70,11 +70,11 @@ import {
   notifyLocalGameSaved,
   setKeepAwake,
   type LifecycleHandlers,
-} from "./app-lifecycle.ts";
-import { checkMinAppVersion, isUpdatePopupShown } from "./app-version.ts";
-import { bindDeepLinks } from "./deep-links.ts";
-import { setRouteHandler, type AppRoute } from "./notification-routes.ts";
-import { registerOnlineRefresh } from "./online-refresh.ts";
+} from "./system/app-lifecycle.ts";
+import { checkMinAppVersion, isUpdatePopupShown } from "./system/app-version.ts";
+import { bindDeepLinks } from "./system/deep-links.ts";
+import { setRouteHandler, type AppRoute } from "./system/notification-routes.ts";
+import { registerOnlineRefresh } from "./system/online-refresh.ts";
 import {
   ensureNotificationChannels,
   listenLocalNotificationTaps,
@@ -82,7 +82,7 @@ import {
   registerPush,
   requestNotificationPermission,
   syncReminderPlan,
-} from "./system-notifications.ts";
+} from "./system/system-notifications.ts";
 
 /** What the controller asks of the 3D root. */
 export interface TableRoot {
@@ -325,7 +325,7 @@ export interface VoiceClient {
 }
 
 /** The table's code: fetched while home is idle, so the first match does not wait for it. */
-const tableCode = moduleOnDemand(() => import("./match-table.ts"));
+const tableCode = moduleOnDemand(() => import("./match/match-table.ts"));
 
 async function loadMatchTable(): Promise<TableModule> {
   const table = await tableCode.load();
@@ -337,7 +337,7 @@ async function loadMatchTable(): Promise<TableModule> {
 }
 
 /** The sign-in screen: only a player without a stored sign-in meets it. */
-const signInCode = moduleOnDemand(() => import("./login-screen.ts"));
+const signInCode = moduleOnDemand(() => import("./sign-in/login-screen.ts"));
 
 export function pageServices(): EntryServices {
   return {
@@ -362,7 +362,7 @@ export function pageServices(): EntryServices {
     },
     // The store's own code: it comes with the store, loaded by the time a match starts.
     revertExpiredLoadout: () =>
-      import("../economy/store-tab.ts").then((store) => store.revertExpiredLoadout()),
+      import("../economy/store/store-tab.ts").then((store) => store.revertExpiredLoadout()),
     loadTable: loadMatchTable,
     prepareTable: () => tableCode.load().then((table) => table.prepareTable()),
     restoreSession,

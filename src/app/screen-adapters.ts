@@ -2,7 +2,7 @@
 // controller's screen contracts: the kit's pages have no busy state of the
 // contract's kind, and a lobby is shown with the details the controller gave
 // last. Each screen family's module builds its screens with these.
-import type { Room } from "../social/rooms-api.ts";
+import type { Room } from "../social/rooms/rooms-api.ts";
 import type { LobbyDetails, RoomScreenContract, Screen } from "./screen-contracts.ts";
 
 /** A set-up page of its own kit that has no busy state: the contract's call has nothing to do. */

@@ -1,20 +1,20 @@
 // What the controller relies on of every screen it builds: the page-screen
 // contract of the kit plus each screen's own operations. The screens
 // themselves come from their own modules through the factories.
-import type { ComputerGameSetup } from "./computer-setup-screen.ts";
-import type { GameResultOptions } from "./game-result-screen.ts";
-import type { TogetherGameSetup } from "./together-setup-screen.ts";
+import type { ComputerGameSetup } from "./setup/computer-setup-screen.ts";
+import type { GameResultOptions } from "./result/game-result-screen.ts";
+import type { TogetherGameSetup } from "./setup/together-setup-screen.ts";
 import type { ComputerGameOptions, TogetherGameOptions } from "../core/match-config.ts";
 import type { ClubUiAction } from "../home/club-hub-controller.ts";
 import type { PlayerProfile } from "../services/profile.ts";
-import type { FriendRequest } from "../social/social-fetchers.ts";
-import type { ClubList } from "../social/club-pieces.ts";
-import type { ClubWatchOpenOptions } from "../social/club-watch-popup.ts";
-import type { FriendsRoomForm, OnlineMatchSetup, Room } from "../social/rooms-api.ts";
+import type { FriendRequest } from "../social/friends/social-fetchers.ts";
+import type { ClubList } from "../social/clubs/club-pieces.ts";
+import type { ClubWatchOpenOptions } from "../social/clubs/club-watch-popup.ts";
+import type { FriendsRoomForm, OnlineMatchSetup, Room } from "../social/rooms/rooms-api.ts";
 import type { ChallengeRequest, ChallengeSetup } from "../online/challenge-data.ts";
 import type { TeamUpCreateForm } from "../online/team-up-screen.ts";
-import type { ClubMatchForm } from "../social/club-match-setup-screen.ts";
-import type { RoomInvite } from "../social/room-invites.ts";
+import type { ClubMatchForm } from "../social/clubs/club-match-setup-screen.ts";
+import type { RoomInvite } from "../social/rooms/room-invites.ts";
 import type { Screen } from "../ui/screen-kit.ts";
 
 export type { Screen };

@@ -9,7 +9,7 @@ import { onServerAnswer, type ApiFailure, type ServerRead } from "../services/ap
 import { isOnline } from "../services/online.ts";
 import { readServerProfile } from "../services/session.ts";
 import { getProfile } from "../services/session-store.ts";
-import type { RewardWallet } from "./reward-wallet.ts";
+import type { RewardWallet } from "./rewards/reward-wallet.ts";
 
 export const checkingText = "Not confirmed yet — checking with the server…";
 /** The server could not be asked: no verdict yet, and none is made up. */

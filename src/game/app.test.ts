@@ -11,11 +11,11 @@ import { buildLocalMatchConfig } from "../core/match-config";
 import { FakeAudio } from "../core/testing/fake-audio";
 import { ManualTimers } from "../core/testing/manual-timers";
 import { App, BOARD_LABELS_KEY, seatDiceLayout, type TableHud } from "./app";
-import { fitBoardToBand, type BoardBand } from "./board-fit";
+import { fitBoardToBand, type BoardBand } from "./board/board-fit";
 import { hudAnchorPoint } from "./dice/page-anchors";
-import type { SlotRect } from "./board-camera";
+import type { SlotRect } from "./board/board-camera";
 import type { SeatColorMap, SeatDiceSlot } from "./hud/hud-types";
-import { DEFAULT_LAYER_MASK, LAYER_DICE_HUD, LAYER_OVERLAY } from "./layers";
+import { DEFAULT_LAYER_MASK, LAYER_DICE_HUD, LAYER_OVERLAY } from "./engine/layers";
 
 type HandleWindow = Window & { __ludoGame?: unknown; __pinGame?: unknown; __movement?: unknown };
 

@@ -2,8 +2,8 @@
 // player may use, boys then girls, the current one marked. It only reports
 // the tapped preset; the profile sheet saves it and closes the dialog.
 import { escapeHtml } from "../ui/escape.ts";
-import { avatarPresets, type AvatarPreset } from "../economy/avatar-presets.ts";
-import { shopEntries } from "../economy/shop-entries.ts";
+import { avatarPresets, type AvatarPreset } from "../economy/collection/avatar-presets.ts";
+import { shopEntries } from "../economy/store/shop-entries.ts";
 import "./avatar-picker.css";
 
 export interface AvatarPickerOptions {

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { localGuestPrefix, saveSession } from "../services/session-store.ts";
-import { clubBodyFreshClass } from "../social/club-hub-panels.ts";
-import type { Club, ClubDetail, ClubList } from "../social/club-pieces.ts";
-import { emptyClubList, type ClubInvite, type ClubResult } from "../social/clubs-api.ts";
+import { clubBodyFreshClass } from "../social/clubs/club-hub-panels.ts";
+import type { Club, ClubDetail, ClubList } from "../social/clubs/club-pieces.ts";
+import { emptyClubList, type ClubInvite, type ClubResult } from "../social/clubs/clubs-api.ts";
 import {
   ClubHubController,
   clubTexts,

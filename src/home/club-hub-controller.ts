@@ -2,15 +2,19 @@
 // (also while the home screen is hidden): the club lists and invitations, the
 // body's view and tabs, the create-club popup, every tap in the hub screen,
 // the club calls, and the table actions and notices it reports to the app.
-import { clubBodyFreshClass, renderClubHub, type ClubHubTab } from "../social/club-hub-panels.ts";
-import { renderClubSubpanel } from "../social/club-hub-pieces.ts";
+import {
+  clubBodyFreshClass,
+  renderClubHub,
+  type ClubHubTab,
+} from "../social/clubs/club-hub-panels.ts";
+import { renderClubSubpanel } from "../social/clubs/club-hub-pieces.ts";
 import {
   renderClubCreatePopup,
   type ClubDetailTab,
   type ClubFriend,
-} from "../social/club-panels.ts";
-import type { Club, ClubDetail, ClubList } from "../social/club-pieces.ts";
-import { clubsApi, emptyClubList, type ClubInvite } from "../social/clubs-api.ts";
+} from "../social/clubs/club-panels.ts";
+import type { Club, ClubDetail, ClubList } from "../social/clubs/club-pieces.ts";
+import { clubsApi, emptyClubList, type ClubInvite } from "../social/clubs/clubs-api.ts";
 import { getProfile, isLocalGuest } from "../services/session-store.ts";
 import { nextFrame } from "../ui/screen-kit.ts";
 import "./club-hub-controller.css";

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderConnectPane } from "../social/connect-views.ts";
+import { renderConnectPane } from "../social/friends/connect-views.ts";
 import type {
   SocialOverview,
   SocialPage,
   SocialPlayer,
   SocialPostResult,
-} from "../social/social-fetchers.ts";
+} from "../social/friends/social-fetchers.ts";
 import { setNetworkState } from "../services/online.ts";
 import { ConnectTab, type ConnectClient } from "./connect-tab.ts";
 import type { FriendChatPart } from "./home-parts.ts";

@@ -8,7 +8,7 @@ import {
   renderConnectPane,
   setConnectTabUi,
   type ConnectTab as ConnectSubTab,
-} from "../social/connect-views.ts";
+} from "../social/friends/connect-views.ts";
 import {
   acceptFriendRequest,
   cachedSocialOverview,
@@ -26,7 +26,7 @@ import {
   type SocialPage,
   type SocialPlayer,
   type SocialPostResult,
-} from "../social/social-fetchers.ts";
+} from "../social/friends/social-fetchers.ts";
 import { isOnline } from "../services/online.ts";
 import type { SocketMessage } from "../services/realtime.ts";
 import { copyText } from "../services/share.ts";

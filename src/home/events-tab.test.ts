@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as MissionsModule from "../economy/missions.ts";
-import type { MissionClaimResult, MissionsState } from "../economy/missions.ts";
+import type * as MissionsModule from "../economy/missions/missions.ts";
+import type { MissionClaimResult, MissionsState } from "../economy/missions/missions.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import type { HomeTab } from "./home-tables.ts";
@@ -18,7 +18,7 @@ const fakes = vi.hoisted(() => ({
   events: [] as unknown[][],
 }));
 
-vi.mock("../economy/missions.ts", async (importOriginal) => ({
+vi.mock("../economy/missions/missions.ts", async (importOriginal) => ({
   ...(await importOriginal<typeof MissionsModule>()),
   missionsAvailable: () => fakes.available,
   cachedMissions: () => fakes.cached,
@@ -34,7 +34,7 @@ vi.mock("../services/analytics.ts", () => ({
 }));
 
 const { EventsTab, claimToastText } = await import("./events-tab.ts");
-const { eventsHubPanelHtml } = await import("../economy/missions-views.ts");
+const { eventsHubPanelHtml } = await import("../economy/missions/missions-views.ts");
 const { saveSession, getProfile } = await import("../services/session-store.ts");
 
 const soon = () => new Date(Date.now() + 3_600_000).toISOString();

@@ -13,12 +13,12 @@ import {
   missionsAvailable,
   type MissionClaimResult,
   type MissionsState,
-} from "../economy/missions.ts";
+} from "../economy/missions/missions.ts";
 import {
   paintMissions,
   type EventsFilter,
   type MissionsLoadState,
-} from "../economy/missions-views.ts";
+} from "../economy/missions/missions-views.ts";
 import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
 import type { PlayerProfile } from "../services/profile.ts";

@@ -6,7 +6,7 @@
 // place; the code puts the tab's markup there before anything paints into
 // it, and tells the home screen ("home-panel-ready") so it writes the wallets.
 import { netSignalHtml } from "../game/hud/net-signal.ts";
-import { cachedSocialOverview } from "../social/social-fetchers.ts";
+import { cachedSocialOverview } from "../social/friends/social-fetchers.ts";
 import { mountNoticeDialog } from "../ui/notice-dialog.ts";
 import {
   loadFailureNotice,
@@ -33,16 +33,19 @@ export const panelReadyEvent = "home-panel-ready";
 
 const code = {
   events: moduleOnDemand(() =>
-    Promise.all([import("./events-tab.ts"), import("../economy/missions-views.ts")]),
+    Promise.all([import("./events-tab.ts"), import("../economy/missions/missions-views.ts")]),
   ),
   store: moduleOnDemand(() =>
-    Promise.all([import("../economy/store-tab.ts"), import("../economy/store-panel.ts")]),
+    Promise.all([
+      import("../economy/store/store-tab.ts"),
+      import("../economy/store/store-panel.ts"),
+    ]),
   ),
   connect: moduleOnDemand(() => import("./connect-tab.ts")),
   clubs: moduleOnDemand(() => import("./club-hub-controller.ts")),
-  chat: moduleOnDemand(() => import("../social/friend-chat.ts")),
-  adSheets: moduleOnDemand(() => import("../economy/ad-sheets.ts")),
-  collection: moduleOnDemand(() => import("../economy/collection-screen.ts")),
+  chat: moduleOnDemand(() => import("../social/friends/friend-chat.ts")),
+  adSheets: moduleOnDemand(() => import("../economy/ads/ad-sheets.ts")),
+  collection: moduleOnDemand(() => import("../economy/collection/collection-screen.ts")),
   profile: moduleOnDemand(() => import("./profile-sheet.ts")),
   campaign: moduleOnDemand(() => import("./campaign-popup.ts")),
 };

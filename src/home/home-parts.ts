@@ -4,13 +4,13 @@
 // home screen takes them as one record of factories, so tests can give it
 // their own; `defaultHomeParts` builds them all at once, while the page has
 // them arrive on demand (`pageHomeParts` in home-parts-on-demand.ts).
-import { AdSheets } from "../economy/ad-sheets.ts";
-import { CollectionScreen } from "../economy/collection-screen.ts";
-import { eventsHubPanelHtml } from "../economy/missions-views.ts";
-import { storeHubPanelHtml } from "../economy/store-panel.ts";
-import { StoreTab } from "../economy/store-tab.ts";
+import { AdSheets } from "../economy/ads/ad-sheets.ts";
+import { CollectionScreen } from "../economy/collection/collection-screen.ts";
+import { eventsHubPanelHtml } from "../economy/missions/missions-views.ts";
+import { storeHubPanelHtml } from "../economy/store/store-panel.ts";
+import { StoreTab } from "../economy/store/store-tab.ts";
 import { netSignalHtml } from "../game/hud/net-signal.ts";
-import { FriendChat } from "../social/friend-chat.ts";
+import { FriendChat } from "../social/friends/friend-chat.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 import { ClubHubController, type ClubHubClient, type ClubHubHost } from "./club-hub-controller.ts";
 import {

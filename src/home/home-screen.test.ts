@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as LeaderboardModule from "../services/leaderboard.ts";
-import type * as AdConfigModule from "../economy/ad-config.ts";
-import type * as MissionsModule from "../economy/missions.ts";
+import type * as AdConfigModule from "../economy/ads/ad-config.ts";
+import type * as MissionsModule from "../economy/missions/missions.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { Campaign } from "../services/campaigns.ts";
 import type { PlayerProfile } from "../services/profile.ts";
@@ -34,7 +34,7 @@ const fakes = vi.hoisted(() => ({
   },
 }));
 
-vi.mock("../economy/ad-config.ts", async (importOriginal) => ({
+vi.mock("../economy/ads/ad-config.ts", async (importOriginal) => ({
   // The ad sheets read the rest of the module.
   ...(await importOriginal<typeof AdConfigModule>()),
   cachedAdConfig: () => fakes.adConfig,
@@ -90,7 +90,7 @@ vi.mock("../services/leaderboard.ts", async (original) => ({
   fetchLeaderboard: (...args: unknown[]) => fakes.fetchLeaderboard(...args),
 }));
 vi.mock("./notification-inbox.ts", () => ({ notificationInbox: fakes.inbox }));
-vi.mock("../economy/missions.ts", async (importOriginal) => ({
+vi.mock("../economy/missions/missions.ts", async (importOriginal) => ({
   ...(await importOriginal<typeof MissionsModule>()),
   cachedMissions: () => null,
   fetchMissions: vi.fn(async () => null),

@@ -4,15 +4,15 @@
 // popups over it, and reports every intent that leaves it through callbacks;
 // it never navigates by itself.
 import { SoundId } from "../core/sound-ids.ts";
-import { cachedAdConfig, canEarnAdRewards, refreshAdConfig } from "../economy/ad-config.ts";
-import type { EventsFilter } from "../economy/missions-views.ts";
-import { avatarRefOf, findShopEntry } from "../economy/shop-entries.ts";
+import { cachedAdConfig, canEarnAdRewards, refreshAdConfig } from "../economy/ads/ad-config.ts";
+import type { EventsFilter } from "../economy/missions/missions-views.ts";
+import { avatarRefOf, findShopEntry } from "../economy/store/shop-entries.ts";
 import {
   cachedSocialOverview,
   onChatUnreadChange,
   type SocialPlayer,
-} from "../social/social-fetchers.ts";
-import type { ConnectTab as ConnectSubTab } from "../social/connect-views.ts";
+} from "../social/friends/social-fetchers.ts";
+import type { ConnectTab as ConnectSubTab } from "../social/friends/connect-views.ts";
 import { socialRealtime } from "../social/social-realtime.ts";
 import { analytics } from "../services/analytics.ts";
 import { audio } from "../services/audio/index.ts";
@@ -62,7 +62,7 @@ import { HomeNotify } from "./inbox-bell.ts";
 import { LeaderboardPane } from "./leaderboard-pane.ts";
 import { notificationInbox, type InboxItem } from "./notification-inbox.ts";
 import type { ProfileSheet } from "./profile-sheet.ts";
-import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
+import { resolveAvatarUrl } from "../economy/collection/avatar-presets.ts";
 import type { LeaderboardScope } from "../services/leaderboard.ts";
 import "./home-screen.css";
 

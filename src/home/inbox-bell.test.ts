@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultDailyRewardsState, defaultSpinState } from "../economy/reward-states.ts";
+import { defaultDailyRewardsState, defaultSpinState } from "../economy/rewards/reward-states.ts";
 import { HomeNotify, formatAgo, renderHomeNotify, renderNotifyRow } from "./inbox-bell.ts";
 import { NotificationInbox, type InboxItem, type InboxSources } from "./notification-inbox.ts";
-import type { RoomInvite } from "../social/room-invites.ts";
+import type { RoomInvite } from "../social/rooms/room-invites.ts";
 
 let invites: RoomInvite[];
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { captureLog } from "../core/log.ts";
-import { defaultDailyRewardsState, defaultSpinState } from "../economy/reward-states.ts";
-import type { AdConfig } from "../economy/ad-config.ts";
-import type { RoomInvite } from "../social/room-invites.ts";
-import type { ChatUnreadEntry, SocialOverview } from "../social/social-fetchers.ts";
-import type { ClubInvite } from "../social/club-invites.ts";
+import { defaultDailyRewardsState, defaultSpinState } from "../economy/rewards/reward-states.ts";
+import type { AdConfig } from "../economy/ads/ad-config.ts";
+import type { RoomInvite } from "../social/rooms/room-invites.ts";
+import type { ChatUnreadEntry, SocialOverview } from "../social/friends/social-fetchers.ts";
+import type { ClubInvite } from "../social/clubs/club-invites.ts";
 import {
   NotificationInbox,
   inboxReadKey,

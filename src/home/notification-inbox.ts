@@ -2,15 +2,15 @@
 // first, with a read mark per entry. It restores its last list from storage
 // at once so the bell shows the last known state before any server answer.
 import { warn } from "../core/log.ts";
-import { cachedAdConfig, canEarnAdRewards, type AdConfig } from "../economy/ad-config.ts";
+import { cachedAdConfig, canEarnAdRewards, type AdConfig } from "../economy/ads/ad-config.ts";
 import {
   dailyRewardsState,
   spinState,
   type DailyRewardsState,
   type SpinState,
-} from "../economy/reward-states.ts";
-import { fetchPendingClubInvites, type ClubInvite } from "../social/club-invites.ts";
-import { fetchPendingInvites, type RoomInvite } from "../social/room-invites.ts";
+} from "../economy/rewards/reward-states.ts";
+import { fetchPendingClubInvites, type ClubInvite } from "../social/clubs/club-invites.ts";
+import { fetchPendingInvites, type RoomInvite } from "../social/rooms/room-invites.ts";
 import {
   chatUnreadList,
   fetchSocialOverview,
@@ -18,7 +18,7 @@ import {
   type ChatUnreadEntry,
   type FriendRequest,
   type SocialOverview,
-} from "../social/social-fetchers.ts";
+} from "../social/friends/social-fetchers.ts";
 import { loadActiveCampaigns, type Campaign } from "../services/campaigns.ts";
 import { onSessionCleared } from "../services/session-store.ts";
 import { readJson, writeJson } from "../services/storage.ts";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as ShopEntries from "../economy/shop-entries.ts";
+import type * as ShopEntries from "../economy/store/shop-entries.ts";
 import { installMemoryStorage } from "../platform/testing/memory-storage.ts";
 import type { PlayerProfile } from "../services/profile.ts";
 
@@ -38,7 +38,7 @@ vi.mock("../services/haptics.ts", () => ({
   hapticsEnabled: () => fakes.haptics,
   setHapticsEnabled: (on: boolean) => (fakes.haptics = on),
 }));
-vi.mock("../economy/shop-entries.ts", async (original) => ({
+vi.mock("../economy/store/shop-entries.ts", async (original) => ({
   ...(await original<typeof ShopEntries>()),
   shopEntries: (type: string) =>
     type === "avatar"

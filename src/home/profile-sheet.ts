@@ -19,8 +19,8 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { openExternalUrl, privacyPolicyUrl, termsUrl } from "../ui/links.ts";
 import { coinIconUrl, diamondIconUrl, trophyIconUrl } from "../ui/ui-pictures.ts";
 import { AvatarPicker, selectableAvatarPresets } from "./avatar-picker.ts";
-import { presetIdFromRef, resolveAvatarUrl } from "../economy/avatar-presets.ts";
-import { collectionCounts } from "../economy/collection-items.ts";
+import { presetIdFromRef, resolveAvatarUrl } from "../economy/collection/avatar-presets.ts";
+import { collectionCounts } from "../economy/collection/collection-items.ts";
 import {
   cachedProfileProgress,
   fetchProfileProgress,

@@ -19,7 +19,7 @@ vi.mock("../services/session-store.ts", async (original) => ({
   getToken: () => net.token,
   isLocalGuest: () => false,
 }));
-vi.mock("../social/social-fetchers.ts", () => ({
+vi.mock("../social/friends/social-fetchers.ts", () => ({
   cachedSocialOverview: () => ({
     friends: [
       { id: "c2", name: "Zed", status: "offline" },

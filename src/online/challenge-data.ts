@@ -10,9 +10,9 @@ import {
   gameTypeToggle,
   type OptionChoice,
   type OptionValue,
-} from "../social/game-type-config.ts";
-import { ROOMS_TIMEOUT_MS, type RoomInvite } from "../social/room-invites.ts";
-import { cachedSocialOverview } from "../social/social-fetchers.ts";
+} from "../social/setup/game-type-config.ts";
+import { ROOMS_TIMEOUT_MS, type RoomInvite } from "../social/rooms/room-invites.ts";
+import { cachedSocialOverview } from "../social/friends/social-fetchers.ts";
 import { playerIdText } from "../social/player-ids.ts";
 
 export type FriendStatus = "online" | "in_game" | "offline";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as RoomsModule from "../social/rooms-api.ts";
+import type * as RoomsModule from "../social/rooms/rooms-api.ts";
 import type * as AudioModule from "../services/audio/index.ts";
-import type { Room, RoomPlayer, RoomResult, SocialPage } from "../social/rooms-api.ts";
+import type { Room, RoomPlayer, RoomResult, SocialPage } from "../social/rooms/rooms-api.ts";
 
 const fake = vi.hoisted(() => ({
   sent: [] as { roomId: unknown; text: string }[],
@@ -12,7 +12,7 @@ const fake = vi.hoisted(() => ({
   friendReads: [] as ((result: RoomResult<SocialPage>) => void)[],
   invites: [] as ((result: RoomResult) => void)[],
 }));
-vi.mock("../social/rooms-api.ts", async (original) => ({
+vi.mock("../social/rooms/rooms-api.ts", async (original) => ({
   ...(await original<typeof RoomsModule>()),
   sendRoomChat: (roomId: unknown, text: string) => {
     fake.sent.push({ roomId, text });

@@ -3,7 +3,7 @@
 // room chat, the status line with the closing countdown, and (for the host)
 // the "Send Challenge" sheet to challenge more friends. It never asks the
 // server for the room: the controller hands it every later state.
-import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
+import { resolveAvatarUrl } from "../economy/collection/avatar-presets.ts";
 import { audio, SoundId } from "../services/audio/index.ts";
 import { copyText } from "../services/share.ts";
 import { escapeHtml } from "../ui/escape.ts";
@@ -11,18 +11,18 @@ import { lineIcon } from "../ui/line-icons.ts";
 import { listen, onData } from "../ui/screen-kit.ts";
 import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { presenceLabel, voiceCostSuffix } from "../ui/screen-texts.ts";
-import { avatarHtml, playersBySeat, roomMaxPlayers } from "../social/lobby-seats.ts";
-import { lookItemName } from "../social/host-look.ts";
+import { avatarHtml, playersBySeat, roomMaxPlayers } from "../social/rooms/lobby-seats.ts";
+import { lookItemName } from "../social/setup/host-look.ts";
 import { samePlayerId, playerIdText } from "../social/player-ids.ts";
-import { formatCountdown, roomMsLeft } from "../social/room-deadlines.ts";
+import { formatCountdown, roomMsLeft } from "../social/rooms/room-deadlines.ts";
 import {
   fetchInviteFriends,
   inviteFriend,
   sendRoomChat,
   type Room,
   type RoomPlayer,
-} from "../social/rooms-api.ts";
-import { SetupScreenBase } from "../social/setup-screen.ts";
+} from "../social/rooms/rooms-api.ts";
+import { SetupScreenBase } from "../social/setup/setup-screen.ts";
 import {
   challengeModeTitle,
   entryFeeText,

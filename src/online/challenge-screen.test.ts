@@ -38,7 +38,7 @@ vi.mock("./challenge-data.ts", async (original) => {
 
 import { normalizeFriend, challengeRequestFromInvite } from "./challenge-data.ts";
 import { ChallengeScreen, type ChallengeScreenOptions } from "./challenge-screen.ts";
-import type { RoomInvite } from "../social/room-invites.ts";
+import type { RoomInvite } from "../social/rooms/room-invites.ts";
 
 let host: HTMLElement;
 let calls: { challenge: unknown[]; accept: unknown[]; decline: unknown[]; none: number };

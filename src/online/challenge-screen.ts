@@ -3,19 +3,19 @@
 // cards, the setting controls, CHALLENGE FRIEND) and the "Requests" tab. The
 // screen creates, accepts and declines nothing itself; it reports through
 // its callbacks and the controller calls the rooms client.
-import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
+import { resolveAvatarUrl } from "../economy/collection/avatar-presets.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { lineIcon } from "../ui/line-icons.ts";
 import { listen, onData } from "../ui/screen-kit.ts";
 import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
 import { presenceLabel, renderVoiceCost } from "../ui/screen-texts.ts";
-import { gameTypeDefault, voiceDiamondsFor } from "../social/game-type-config.ts";
-import { bindHostLook, renderHostLookRows } from "../social/host-look-view.ts";
-import { hostLookCount, hostLookItem, lookItemName } from "../social/host-look.ts";
-import type { RoomInvite } from "../social/room-invites.ts";
-import { avatarHtml } from "../social/lobby-seats.ts";
+import { gameTypeDefault, voiceDiamondsFor } from "../social/setup/game-type-config.ts";
+import { bindHostLook, renderHostLookRows } from "../social/setup/host-look-view.ts";
+import { hostLookCount, hostLookItem, lookItemName } from "../social/setup/host-look.ts";
+import type { RoomInvite } from "../social/rooms/room-invites.ts";
+import { avatarHtml } from "../social/rooms/lobby-seats.ts";
 import { samePlayerId } from "../social/player-ids.ts";
-import { SetupScreenBase } from "../social/setup-screen.ts";
+import { SetupScreenBase } from "../social/setup/setup-screen.ts";
 import {
   cachedFriendSummaries,
   challengeGameType,

@@ -3,7 +3,7 @@
 // missing and when the search closes. Searching slots cycle through reels of
 // the built-in avatar pictures. The server fills and starts the match; the
 // controller then leaves this screen.
-import { avatarPresets, resolveAvatarUrl } from "../economy/avatar-presets.ts";
+import { avatarPresets, resolveAvatarUrl } from "../economy/collection/avatar-presets.ts";
 import { escapeHtml } from "../ui/escape.ts";
 import { prefersReducedMotion } from "../ui/screen-kit.ts";
 import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
@@ -11,11 +11,11 @@ import {
   roomCountdownText,
   startRoomCountdown,
   friendsVsUrl,
-} from "../social/friends-room-tables.ts";
+} from "../social/rooms/friends-room-tables.ts";
 import { nameInitial } from "../ui/name-text.ts";
 import { samePlayerId } from "../social/player-ids.ts";
-import type { OnlineMatchSetup, Room, RoomPlayer } from "../social/rooms-api.ts";
-import { SetupScreenBase } from "../social/setup-screen.ts";
+import type { OnlineMatchSetup, Room, RoomPlayer } from "../social/rooms/rooms-api.ts";
+import { SetupScreenBase } from "../social/setup/setup-screen.ts";
 import {
   onlineBgImage,
   onlineGlobeIcon,

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as ConfigModule from "../social/game-type-config.ts";
-import type { OptionChoice } from "../social/game-type-config.ts";
-import type { OnlineMatchSetup, Room, RoomPlayer } from "../social/rooms-api.ts";
+import type * as ConfigModule from "../social/setup/game-type-config.ts";
+import type { OptionChoice } from "../social/setup/game-type-config.ts";
+import type { OnlineMatchSetup, Room, RoomPlayer } from "../social/rooms/rooms-api.ts";
 
 // Options of the game type "online" that a test replaces; the rest stay built in.
 const overrides = vi.hoisted(() => new Map<string, OptionChoice[] | null>());
-vi.mock("../social/game-type-config.ts", async (original) => {
+vi.mock("../social/setup/game-type-config.ts", async (original) => {
   const real = await original<typeof ConfigModule>();
   return {
     ...real,

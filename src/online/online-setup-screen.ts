@@ -5,11 +5,11 @@
 import { escapeHtml } from "../ui/escape.ts";
 import { listen, onData } from "../ui/screen-kit.ts";
 import { bindScreenTopbar, screenTopbarHtml } from "../ui/screen-topbar.ts";
-import { gameTypeChoices, gameTypeDefault } from "../social/game-type-config.ts";
-import { bindHostLook, renderHostLookRows } from "../social/host-look-view.ts";
-import { hostLookCount } from "../social/host-look.ts";
-import type { OnlineMatchSetup } from "../social/rooms-api.ts";
-import { SetupScreenBase } from "../social/setup-screen.ts";
+import { gameTypeChoices, gameTypeDefault } from "../social/setup/game-type-config.ts";
+import { bindHostLook, renderHostLookRows } from "../social/setup/host-look-view.ts";
+import { hostLookCount } from "../social/setup/host-look.ts";
+import type { OnlineMatchSetup } from "../social/rooms/rooms-api.ts";
+import { SetupScreenBase } from "../social/setup/setup-screen.ts";
 import {
   onlineBgImage,
   onlineChipsIcon,

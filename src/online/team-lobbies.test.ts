@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Room, RoomPlayer } from "../social/rooms-api.ts";
+import type { Room, RoomPlayer } from "../social/rooms/rooms-api.ts";
 
 const sharing = vi.hoisted(() => ({ copied: true, copies: [] as string[], delayMs: 0 }));
 vi.mock("../services/share.ts", () => ({

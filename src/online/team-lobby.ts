@@ -5,10 +5,10 @@ import { escapeHtml } from "../ui/escape.ts";
 import { onData } from "../ui/screen-kit.ts";
 import { copyText } from "../services/share.ts";
 import { playerIdText, samePlayerId } from "../social/player-ids.ts";
-import { seatAvatarHtml } from "../social/lobby-seats.ts";
-import { RoomLobbyBase } from "../social/room-lobby.ts";
-import type { Room } from "../social/rooms-api.ts";
-import type { SetupFrameHead } from "../social/setup-screen.ts";
+import { seatAvatarHtml } from "../social/rooms/lobby-seats.ts";
+import { RoomLobbyBase } from "../social/rooms/room-lobby.ts";
+import type { Room } from "../social/rooms/rooms-api.ts";
+import type { SetupFrameHead } from "../social/setup/setup-screen.ts";
 import {
   sideOf,
   slotInitial,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Room, RoomPlayer } from "../social/rooms-api.ts";
+import type { Room, RoomPlayer } from "../social/rooms/rooms-api.ts";
 import {
   filledSlotCount,
   myTeam,

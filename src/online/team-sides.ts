@@ -3,8 +3,8 @@
 // viewing guest belongs to, the code of each side and the win reward. Both
 // team lobbies draw from these rules.
 import { formatNumberEnUs } from "../ui/escape.ts";
-import { resolveAvatarUrl } from "../economy/avatar-presets.ts";
-import type { Room, RoomPlayer } from "../social/rooms-api.ts";
+import { resolveAvatarUrl } from "../economy/collection/avatar-presets.ts";
+import type { Room, RoomPlayer } from "../social/rooms/rooms-api.ts";
 import { samePlayerId } from "../social/player-ids.ts";
 import { nameInitial } from "../ui/name-text.ts";
 

@@ -6,9 +6,9 @@
 // from the "?" button in the top bar. The screen makes no server call.
 import { escapeHtml, formatNumberEnUs } from "../ui/escape.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
-import { roomCountdownText } from "../social/friends-room-tables.ts";
+import { roomCountdownText } from "../social/rooms/friends-room-tables.ts";
 import { samePlayerId } from "../social/player-ids.ts";
-import { gameModeLabel, type Room } from "../social/rooms-api.ts";
+import { gameModeLabel, type Room } from "../social/rooms/rooms-api.ts";
 import { teamLobbyIcon } from "./team-lobby-icons.ts";
 import {
   helpSheetHtml,

@@ -5,8 +5,8 @@
 // The screen makes no server call.
 import { escapeHtml } from "../ui/escape.ts";
 import { voiceCostSuffix } from "../ui/screen-texts.ts";
-import { roomCountdownText } from "../social/friends-room-tables.ts";
-import { gameModeLabel, type Room } from "../social/rooms-api.ts";
+import { roomCountdownText } from "../social/rooms/friends-room-tables.ts";
+import { gameModeLabel, type Room } from "../social/rooms/rooms-api.ts";
 import { teamLobbyIcon } from "./team-lobby-icons.ts";
 import {
   helpSheetHtml,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as ClipboardModule from "../platform/clipboard.ts";
-import type { Room } from "../social/rooms-api.ts";
+import type { Room } from "../social/rooms/rooms-api.ts";
 import {
   shownCreateJoinScreen,
   storeGameTypeOptions,

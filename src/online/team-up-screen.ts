@@ -7,16 +7,16 @@
 import { escapeHtml } from "../ui/escape.ts";
 import { onData } from "../ui/screen-kit.ts";
 import { bindScreenTopbar } from "../ui/screen-topbar.ts";
-import { CreateJoinSetupScreen } from "../social/create-join-setup-screen.ts";
-import { roomCountdownText } from "../social/friends-room-tables.ts";
+import { CreateJoinSetupScreen } from "../social/setup/create-join-setup-screen.ts";
+import { roomCountdownText } from "../social/rooms/friends-room-tables.ts";
 import {
   gameTypeChoices,
   gameTypeDefault,
   gameTypeToggle,
   voiceDiamondsFor,
-} from "../social/game-type-config.ts";
-import { bindHostLook, renderHostLookRows } from "../social/host-look-view.ts";
-import { roomKind, type Room } from "../social/rooms-api.ts";
+} from "../social/setup/game-type-config.ts";
+import { bindHostLook, renderHostLookRows } from "../social/setup/host-look-view.ts";
+import { roomKind, type Room } from "../social/rooms/rooms-api.ts";
 import {
   codeFieldHtml,
   createCardBodyHtml,
@@ -30,7 +30,7 @@ import {
   tabsHtml,
   voiceHintHtml,
   voiceRowHtml,
-} from "../social/setup-form.ts";
+} from "../social/setup/setup-form.ts";
 import { teamFeeFallback } from "./team-sides.ts";
 import { teamUpBackgroundUrl, teamUpHeaderUrl } from "./team-up-pictures.ts";
 import "./team-up.css";

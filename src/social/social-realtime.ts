@@ -4,9 +4,9 @@ import { apiBaseUrl } from "../services/api.ts";
 import { SocialRealtime, socialSocketUrlFor } from "../services/realtime.ts";
 import { refreshToken } from "../services/session.ts";
 import { getToken, isLocalGuest } from "../services/session-store.ts";
-import { fetchPendingClubInvites } from "./club-invites.ts";
-import { fetchPendingInvites } from "./room-invites.ts";
-import { fetchFriendPopups } from "./social-fetchers.ts";
+import { fetchPendingClubInvites } from "./clubs/club-invites.ts";
+import { fetchPendingInvites } from "./rooms/room-invites.ts";
+import { fetchFriendPopups } from "./friends/social-fetchers.ts";
 
 export {
   SOCKET_BACKOFF_MAX_IN_GAME_MS,

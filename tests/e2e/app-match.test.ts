@@ -10,7 +10,7 @@ import type { App } from "../../src/game/app.ts";
 import type { GameScreen } from "../../src/game/hud/game-screen.ts";
 import type { LudoGame } from "../../src/core/ludo-game.ts";
 import type * as Anchors from "../../src/game/dice/page-anchors.ts";
-import type * as Themes from "../../src/game/play-themes.ts";
+import type * as Themes from "../../src/game/themes/play-themes.ts";
 import type * as Timers from "../../src/core/seams/timers.ts";
 import {
   launchPage,
@@ -50,7 +50,7 @@ beforeAll(async () => {
     const load = (window as unknown as PageModuleLoader).__importModule;
     const controllerModule = (await load("/src/app/app-controller.ts")) as typeof Controller;
     const timers = (await load("/src/core/seams/timers.ts")) as typeof Timers;
-    const themes = (await load("/src/game/play-themes.ts")) as typeof Themes;
+    const themes = (await load("/src/game/themes/play-themes.ts")) as typeof Themes;
     const anchors = (await load("/src/game/dice/page-anchors.ts")) as typeof Anchors;
     const canvas = document.createElement("canvas");
     canvas.id = "renderCanvas";

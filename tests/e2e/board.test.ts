@@ -3,8 +3,8 @@
 import { writeFileSync } from "node:fs";
 import { createCanvas, loadImage, type Image } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type * as BoardFit from "../../src/game/board-fit.ts";
-import type * as CatalogState from "../../src/game/catalog-state.ts";
+import type * as BoardFit from "../../src/game/board/board-fit.ts";
+import type * as CatalogState from "../../src/game/catalog/catalog-state.ts";
 import type * as AppModule from "../../src/game/app.ts";
 import {
   launchPage,
@@ -35,7 +35,7 @@ beforeAll(async () => {
     canvas.style.cssText = "position:fixed;inset:0;width:100%;height:100%;display:block";
     document.body.prepend(canvas);
     const load = (window as unknown as PageModuleLoader).__importModule;
-    const catalog = (await load("/src/game/catalog-state.ts")) as typeof CatalogState;
+    const catalog = (await load("/src/game/catalog/catalog-state.ts")) as typeof CatalogState;
     const { App } = (await load("/src/game/app.ts")) as typeof AppModule;
     catalog.initCatalogState();
     const app = new App();
@@ -77,7 +77,7 @@ async function pagePoints(points: { x: number; z: number }[]) {
   return session.page.evaluate(async (pts) => {
     const load = (globalThis as unknown as { loadModule: (path: string) => Promise<unknown> })
       .loadModule;
-    const fit = (await load("/src/game/board-fit.ts")) as typeof BoardFit;
+    const fit = (await load("/src/game/board/board-fit.ts")) as typeof BoardFit;
     const e = fit.fitBoardToWindow(window.innerWidth, window.innerHeight);
     // With no view turn world −x is screen-right and world −z is screen-top.
     return pts.map((p) => ({

@@ -3,9 +3,9 @@
 // flows, and only for this test: the screens' callbacks go straight to the
 // rooms client, the realtime socket's room messages straight to the screens.
 import { signInPage, type PageSignIn } from "./signed-in-page.ts";
-import { resolveAvatarUrl } from "../../src/economy/avatar-presets.ts";
+import { resolveAvatarUrl } from "../../src/economy/collection/avatar-presets.ts";
 import { socialRealtime } from "../../src/social/social-realtime.ts";
-import { roomsApi, type Room, type RoomInvite } from "../../src/social/rooms-api.ts";
+import { roomsApi, type Room, type RoomInvite } from "../../src/social/rooms/rooms-api.ts";
 import { ChallengeScreen } from "../../src/online/challenge-screen.ts";
 import {
   ChallengeLobbyScreen,

@@ -12,11 +12,11 @@ import {
   renderConnectPane,
   setConnectTabUi,
   type ConnectTab,
-} from "../../src/social/connect-views.ts";
-import { FriendChat } from "../../src/social/friend-chat.ts";
-import { FriendRequestPopup } from "../../src/social/friend-request-popup.ts";
-import { RoomInvitePopup } from "../../src/social/room-invite-popup.ts";
-import type { Room, RoomInvite } from "../../src/social/rooms-api.ts";
+} from "../../src/social/friends/connect-views.ts";
+import { FriendChat } from "../../src/social/friends/friend-chat.ts";
+import { FriendRequestPopup } from "../../src/social/friends/friend-request-popup.ts";
+import { RoomInvitePopup } from "../../src/social/rooms/room-invite-popup.ts";
+import type { Room, RoomInvite } from "../../src/social/rooms/rooms-api.ts";
 import {
   acceptFriendRequest,
   chatUnreadCounts,
@@ -28,7 +28,7 @@ import {
   type FriendRequest,
   type SocialOverview,
   type SocialPlayer,
-} from "../../src/social/social-fetchers.ts";
+} from "../../src/social/friends/social-fetchers.ts";
 import { socialRealtime } from "../../src/social/social-realtime.ts";
 
 export interface ConnectPageSetup {

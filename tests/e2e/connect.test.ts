@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
 import type { Page } from "playwright-core";
 import type * as ConnectPageModule from "./connect-page.ts";
-import type * as RoomsApi from "../../src/social/rooms-api.ts";
+import type * as RoomsApi from "../../src/social/rooms/rooms-api.ts";
 import { addPlayer, type FakePlayer } from "../fake-server/auth.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { setFriends, socialState } from "../fake-server/social.ts";
@@ -314,7 +314,7 @@ describe("Connect pane, chat and popups in Chromium", () => {
     // Ann invites Ben; Accept seats him at the stand-in.
     const room = await a.page.evaluate(async (friendId) => {
       const w = window as unknown as Window;
-      const rooms = (await w.__importModule("/src/social/rooms-api.ts")) as typeof RoomsApi;
+      const rooms = (await w.__importModule("/src/social/rooms/rooms-api.ts")) as typeof RoomsApi;
       const created = await rooms.createRoom({
         entryFee: 100,
         maxPlayers: 4,
@@ -335,7 +335,7 @@ describe("Connect pane, chat and popups in Chromium", () => {
     expect(joined?.id).toBe(room.id);
     const seated = await a.page.evaluate(async (id) => {
       const w = window as unknown as Window;
-      const rooms = (await w.__importModule("/src/social/rooms-api.ts")) as typeof RoomsApi;
+      const rooms = (await w.__importModule("/src/social/rooms/rooms-api.ts")) as typeof RoomsApi;
       const result = await rooms.getRoom(id);
       return result.ok ? JSON.stringify(result.data) : result.message;
     }, room.id);

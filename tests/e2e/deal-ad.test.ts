@@ -59,7 +59,7 @@ afterAll(async () => {
 /** Page code as text, so the test runner does not rewrite its dynamic imports. */
 function startDealAd(dealId: string): string {
   return `(async () => {
-    const deals = await import("/src/economy/deals.ts");
+    const deals = await import("/src/economy/store/deals.ts");
     await deals.refreshDeals();
     window.__watched = [];
     window.addEventListener("kiv:ad-watched", (e) => window.__watched.push(e.detail.placement));

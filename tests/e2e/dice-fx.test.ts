@@ -4,7 +4,7 @@ import { writeFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as Seeded from "../../src/core/seeded-random.ts";
 import type * as DiceFx from "../../src/game/dice-fx/index.ts";
-import type * as DiceLooks from "../../src/game/dice-looks.ts";
+import type * as DiceLooks from "../../src/game/dice/dice-looks.ts";
 import {
   launchPage,
   resultPath,
@@ -67,7 +67,7 @@ describe("dice-skin effects in Chromium", () => {
         "/src/game/dice-fx/index.ts",
       )) as typeof DiceFx;
       const { DICE_SKINS, DICE_SKIN_IDS } = (await load(
-        "/src/game/dice-looks.ts",
+        "/src/game/dice/dice-looks.ts",
       )) as typeof DiceLooks;
       const { SeededRandom } = (await load("/src/core/seeded-random.ts")) as typeof Seeded;
 

@@ -11,12 +11,12 @@ import {
   fetchMissions,
   type MissionClaimResult,
   type MissionsState,
-} from "../../src/economy/missions.ts";
+} from "../../src/economy/missions/missions.ts";
 import {
   eventsHubPanelHtml,
   paintMissions,
   type EventsFilter,
-} from "../../src/economy/missions-views.ts";
+} from "../../src/economy/missions/missions-views.ts";
 import { signInPage, type PageSignIn } from "./signed-in-page.ts";
 
 export type EventsPageSetup = PageSignIn;

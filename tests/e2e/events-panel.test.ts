@@ -3,7 +3,7 @@
 // wallet once and show as claimed. Screenshots are kept in test-results/.
 import { writeFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type * as MissionsModule from "../../src/economy/missions.ts";
+import type * as MissionsModule from "../../src/economy/missions/missions.ts";
 import type { FakeServer } from "../fake-server/server.ts";
 import { addPlayer, type FakePlayer } from "../fake-server/auth.ts";
 import { missionsState } from "../fake-server/missions.ts";
@@ -127,7 +127,7 @@ describe("Event panel in Chromium", () => {
     // A second claim of the same mission is refused (the browser logs the 409) and credits nothing.
     const again = await page.evaluate(async () => {
       const load = (window as unknown as PageModuleLoader).__importModule;
-      const missions = (await load("/src/economy/missions.ts")) as typeof MissionsModule;
+      const missions = (await load("/src/economy/missions/missions.ts")) as typeof MissionsModule;
       return missions.claimMission(101);
     });
     expect(again).toEqual({ ok: false, message: "Already collected" });

@@ -3,11 +3,11 @@
 // for this test: the screens' callbacks go straight to the rooms client, the
 // realtime socket's room messages straight to the screens.
 import { openPlayerSocket, signInPage, type PageSignIn } from "./signed-in-page.ts";
-import { FriendsSetupScreen } from "../../src/social/friends-setup-screen.ts";
-import { FriendsRoomCreatedScreen } from "../../src/social/friends-room-created-screen.ts";
-import { FriendsJoinLobbyScreen } from "../../src/social/friends-join-lobby-screen.ts";
-import { FriendInviteSheet } from "../../src/social/friend-invite-sheet.ts";
-import { roomsApi, type Room } from "../../src/social/rooms-api.ts";
+import { FriendsSetupScreen } from "../../src/social/rooms/friends-setup-screen.ts";
+import { FriendsRoomCreatedScreen } from "../../src/social/rooms/friends-room-created-screen.ts";
+import { FriendsJoinLobbyScreen } from "../../src/social/rooms/friends-join-lobby-screen.ts";
+import { FriendInviteSheet } from "../../src/social/rooms/friend-invite-sheet.ts";
+import { roomsApi, type Room } from "../../src/social/rooms/rooms-api.ts";
 
 export type FriendsPageSetup = PageSignIn;
 

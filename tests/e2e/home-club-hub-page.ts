@@ -7,8 +7,8 @@ import { HomeScreen, type ClubUiAction } from "../../src/home/home-screen.ts";
 import { setApiBaseUrl } from "../../src/services/api.ts";
 import type { PlayerProfile } from "../../src/services/profile.ts";
 import { saveSession } from "../../src/services/session-store.ts";
-import { KivClubHubScreen } from "../../src/social/kiv-club-hub-screen.ts";
-import { fetchSocialOverview } from "../../src/social/social-fetchers.ts";
+import { KivClubHubScreen } from "../../src/social/clubs/kiv-club-hub-screen.ts";
+import { fetchSocialOverview } from "../../src/social/friends/social-fetchers.ts";
 
 export interface ClubHubPageSetup {
   apiBase: string;

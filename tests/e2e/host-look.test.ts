@@ -3,8 +3,8 @@
 // pick sent in the room the page then creates on the stand-in server.
 // Screenshots are kept in test-results/.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type * as HostLookView from "../../src/social/host-look-view.ts";
-import type * as RoomsApi from "../../src/social/rooms-api.ts";
+import type * as HostLookView from "../../src/social/setup/host-look-view.ts";
+import type * as RoomsApi from "../../src/social/rooms/rooms-api.ts";
 import type * as Api from "../../src/services/api.ts";
 import type * as SessionStore from "../../src/services/session-store.ts";
 import { addPlayer } from "../fake-server/auth.ts";
@@ -69,7 +69,7 @@ describe("host look picker in Chromium", () => {
         store.saveSession(token, player);
         const api = (await load("/src/services/api.ts")) as typeof Api;
         api.setApiBaseUrl(baseUrl);
-        const view = (await load("/src/social/host-look-view.ts")) as typeof HostLookView;
+        const view = (await load("/src/social/setup/host-look-view.ts")) as typeof HostLookView;
         const app = document.getElementById("app") as HTMLElement;
         app.innerHTML = `<main style="padding:24px;color:#fff;font:16px sans-serif">
           <h1 style="margin:0 0 16px">Friends room</h1>
@@ -112,7 +112,7 @@ describe("host look picker in Chromium", () => {
 
     const created = await page.evaluate(async () => {
       const load = (window as unknown as PageModuleLoader).__importModule;
-      const rooms = (await load("/src/social/rooms-api.ts")) as typeof RoomsApi;
+      const rooms = (await load("/src/social/rooms/rooms-api.ts")) as typeof RoomsApi;
       const result = await rooms.createRoom({
         entryFee: 50,
         maxPlayers: 2,

@@ -6,7 +6,7 @@ import { writeFileSync } from "node:fs";
 import { loadImage, createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as GameScreenModule from "../../src/game/hud/game-screen.ts";
-import type * as MatchCosmeticsModule from "../../src/app/match-cosmetics.ts";
+import type * as MatchCosmeticsModule from "../../src/app/match/match-cosmetics.ts";
 import {
   launchPage,
   openModulePage,
@@ -65,7 +65,7 @@ describe("in-game HUD in Chromium", () => {
           "/src/game/hud/game-screen.ts",
         )) as typeof GameScreenModule;
         const { hudEmojis } = (await load(
-          "/src/app/match-cosmetics.ts",
+          "/src/app/match/match-cosmetics.ts",
         )) as typeof MatchCosmeticsModule;
         const app = document.getElementById("app") as HTMLElement;
         const w = window as unknown as { __slots: unknown; __hud: unknown };

@@ -8,21 +8,21 @@ import {
   renderClubHub,
   clubBodyFreshClass,
   type ClubHubTab,
-} from "../../src/social/club-hub-panels.ts";
-import { renderClubSubpanel } from "../../src/social/club-hub-pieces.ts";
+} from "../../src/social/clubs/club-hub-panels.ts";
+import { renderClubSubpanel } from "../../src/social/clubs/club-hub-pieces.ts";
 import {
   renderClubCreatePopup,
   type ClubDetailTab,
   type ClubFriend,
-} from "../../src/social/club-panels.ts";
-import type { ClubDetail, ClubList } from "../../src/social/club-pieces.ts";
-import type { ClubInvite } from "../../src/social/club-invites.ts";
-import { clubsApi } from "../../src/social/clubs-api.ts";
-import { ClubMatchLobbyScreen } from "../../src/social/club-match-lobby-screen.ts";
-import { ClubMatchSetupScreen } from "../../src/social/club-match-setup-screen.ts";
-import { ClubWatchPopup } from "../../src/social/club-watch-popup.ts";
-import { KivClubHubScreen } from "../../src/social/kiv-club-hub-screen.ts";
-import { roomsApi, type Room } from "../../src/social/rooms-api.ts";
+} from "../../src/social/clubs/club-panels.ts";
+import type { ClubDetail, ClubList } from "../../src/social/clubs/club-pieces.ts";
+import type { ClubInvite } from "../../src/social/clubs/club-invites.ts";
+import { clubsApi } from "../../src/social/clubs/clubs-api.ts";
+import { ClubMatchLobbyScreen } from "../../src/social/clubs/club-match-lobby-screen.ts";
+import { ClubMatchSetupScreen } from "../../src/social/clubs/club-match-setup-screen.ts";
+import { ClubWatchPopup } from "../../src/social/clubs/club-watch-popup.ts";
+import { KivClubHubScreen } from "../../src/social/clubs/kiv-club-hub-screen.ts";
+import { roomsApi, type Room } from "../../src/social/rooms/rooms-api.ts";
 
 export interface ClubPageSetup extends PageSignIn {
   friends: ClubFriend[];

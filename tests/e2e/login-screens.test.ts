@@ -67,7 +67,7 @@ describe("splash and sign-in screens in Chromium", () => {
     await openModulePage(page, server);
     await page.evaluate(
       inPage(`
-        const { SplashScreen } = await import("/src/app/splash-screen.ts");
+        const { SplashScreen } = await import("/src/app/sign-in/splash-screen.ts");
         const app = document.getElementById("app");
         app.innerHTML = "";
         new SplashScreen(app, { onComplete: () => undefined, minDurationMs: 60000 }).show();
@@ -92,7 +92,7 @@ describe("splash and sign-in screens in Chromium", () => {
     await openModulePage(page, server);
     await page.evaluate(
       inPage(`
-        const { SocialLoginScreen } = await import("/src/app/login-screen.ts");
+        const { SocialLoginScreen } = await import("/src/app/sign-in/login-screen.ts");
         const app = document.getElementById("app");
         app.innerHTML = "";
         new SocialLoginScreen(app, { onSuccess: () => undefined }).show();

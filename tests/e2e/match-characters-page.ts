@@ -13,13 +13,13 @@ import { buildLocalMatchConfig } from "../../src/core/match-config.ts";
 import { scaledTimers } from "../../src/core/seams/timers.ts";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
 import { App } from "../../src/game/app.ts";
-import { BOARD_CAMERA_NAME } from "../../src/game/board-camera.ts";
-import { initCatalogState } from "../../src/game/catalog-state.ts";
+import { BOARD_CAMERA_NAME } from "../../src/game/board/board-camera.ts";
+import { initCatalogState } from "../../src/game/catalog/catalog-state.ts";
 import { CharacterPin } from "../../src/game/characters/character-pin.ts";
 import { builtInCharacters } from "../../src/game/characters/character-source.ts";
 import { ensureModelLoader } from "../../src/game/characters/model-loader.ts";
 import type { CharacterRole } from "../../src/game/characters/pin-character.ts";
-import { setGameSpeed } from "../../src/game/game-clock.ts";
+import { setGameSpeed } from "../../src/game/engine/game-clock.ts";
 import { audio } from "../../src/services/audio/index.ts";
 import { sampleFrames, type FrameFigures } from "./match-page.ts";
 

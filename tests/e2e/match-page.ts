@@ -11,13 +11,13 @@ import type { LudoGame } from "../../src/core/ludo-game.ts";
 import { buildLocalMatchConfig } from "../../src/core/match-config.ts";
 import { scaledTimers } from "../../src/core/seams/timers.ts";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
-import { BOARD_CAMERA_NAME, BoardCamera } from "../../src/game/board-camera.ts";
-import { EngineHost } from "../../src/game/engine-host.ts";
-import { SceneSetup } from "../../src/game/scene-setup.ts";
-import { initCatalogState } from "../../src/game/catalog-state.ts";
-import { diceEdge } from "../../src/game/dice-geometry.ts";
+import { BOARD_CAMERA_NAME, BoardCamera } from "../../src/game/board/board-camera.ts";
+import { EngineHost } from "../../src/game/engine/engine-host.ts";
+import { SceneSetup } from "../../src/game/engine/scene-setup.ts";
+import { initCatalogState } from "../../src/game/catalog/catalog-state.ts";
+import { diceEdge } from "../../src/game/dice/dice-geometry.ts";
 import type { LudoDice } from "../../src/game/dice/ludo-dice.ts";
-import { setGameSpeed } from "../../src/game/game-clock.ts";
+import { setGameSpeed } from "../../src/game/engine/game-clock.ts";
 import { App } from "../../src/game/app.ts";
 
 export interface FastMatchOptions {

@@ -1,7 +1,7 @@
 // The in-page half the result screen's browser tests share, loaded by the dev
 // server into a bare page: the result screen of a friends match, won or
 // lost, shown in #app in place of the screen shown before.
-import { GameResultScreen } from "../../src/app/game-result-screen.ts";
+import { GameResultScreen } from "../../src/app/result/game-result-screen.ts";
 
 interface ShownScreen {
   hide(): void;

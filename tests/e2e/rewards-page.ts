@@ -3,9 +3,9 @@
 // host, talking to the stand-in server, with the wallets they report kept for
 // the test, and the free-coins sheet (the app controller is not needed to see
 // them run).
-import { DailyRewardsScreen } from "../../src/economy/daily-bonus.ts";
-import { SpinScreen } from "../../src/economy/spin-wheel.ts";
-import { AdSheets } from "../../src/economy/ad-sheets.ts";
+import { DailyRewardsScreen } from "../../src/economy/rewards/daily-bonus.ts";
+import { SpinScreen } from "../../src/economy/rewards/spin-wheel.ts";
+import { AdSheets } from "../../src/economy/ads/ad-sheets.ts";
 import { signInPage, type PageSignIn } from "./signed-in-page.ts";
 
 export type RewardsPageSetup = PageSignIn;

@@ -5,16 +5,16 @@
 // the real voice library against the stand-in.
 import type { PlayerColor } from "../../src/core/board.ts";
 import { buildRoomMatchConfig } from "../../src/core/match-config.ts";
-import { initCatalogState } from "../../src/game/catalog-state.ts";
-import { gameSpeed, setGameSpeed } from "../../src/game/game-clock.ts";
+import { initCatalogState } from "../../src/game/catalog/catalog-state.ts";
+import { gameSpeed, setGameSpeed } from "../../src/game/engine/game-clock.ts";
 import { App } from "../../src/game/app.ts";
 import { setApiBaseUrl } from "../../src/services/api.ts";
 import { SocialRealtime } from "../../src/services/realtime.ts";
 import { saveSession } from "../../src/services/session-store.ts";
 import type { PlayerProfile } from "../../src/services/profile.ts";
-import { RoomGameDriver, type RoomFinishedEvent } from "../../src/social/room-game-driver.ts";
-import { voiceChat, type VoiceState } from "../../src/social/voice-chat.ts";
-import { installVoiceRoomLibrary } from "../../src/social/voice-room-library.ts";
+import { RoomGameDriver, type RoomFinishedEvent } from "../../src/social/live/room-game-driver.ts";
+import { voiceChat, type VoiceState } from "../../src/social/live/voice-chat.ts";
+import { installVoiceRoomLibrary } from "../../src/social/live/voice-room-library.ts";
 import { sampleFrames, type FrameFigures } from "./match-page.ts";
 import { captureLog } from "../../src/core/log.ts";
 import {

@@ -16,7 +16,7 @@
 // or, as a room match, enters one that started while its socket was down.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { TableLayoutReport } from "../../src/app/table-probe.ts";
+import type { TableLayoutReport } from "../../src/app/match/table-probe.ts";
 import { captureLog } from "../../src/core/log.ts";
 import { recordRoomLog } from "../../src/social/testing/room-game-fixtures.ts";
 import { addPlayer, authState } from "../fake-server/auth.ts";

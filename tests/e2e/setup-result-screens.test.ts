@@ -5,12 +5,12 @@
 import { writeFileSync } from "node:fs";
 import { createCanvas, loadImage, type SKRSContext2D } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type * as ComputerSetup from "../../src/app/computer-setup-screen.ts";
-import type * as ComputerModes from "../../src/app/computer-game-mode-screen.ts";
-import type * as TogetherSetup from "../../src/app/together-setup-screen.ts";
-import type * as TogetherPlayers from "../../src/app/together-players-screen.ts";
+import type * as ComputerSetup from "../../src/app/setup/computer-setup-screen.ts";
+import type * as ComputerModes from "../../src/app/setup/computer-game-mode-screen.ts";
+import type * as TogetherSetup from "../../src/app/setup/together-setup-screen.ts";
+import type * as TogetherPlayers from "../../src/app/setup/together-players-screen.ts";
 import type * as ResultScreenPage from "./result-screen-page.ts";
-import type * as ShareCard from "../../src/app/result-share-card.ts";
+import type * as ShareCard from "../../src/app/result/result-share-card.ts";
 import {
   launchPage,
   openModulePage,
@@ -115,7 +115,7 @@ describe("set-up screens in Chromium", () => {
   it("computer set-up with its picked cards and the Dice & Theme panel", async () => {
     await session.page.evaluate(async () => {
       const load = (window as unknown as PageModuleLoader).__importModule;
-      const m = (await load("/src/app/computer-setup-screen.ts")) as typeof ComputerSetup;
+      const m = (await load("/src/app/setup/computer-setup-screen.ts")) as typeof ComputerSetup;
       const screen = new m.ComputerSetupScreen(document.getElementById("app") as HTMLElement, {
         onNext: () => undefined,
       });
@@ -134,7 +134,7 @@ describe("set-up screens in Chromium", () => {
   it("computer game mode with Rush picked", async () => {
     await session.page.evaluate(async () => {
       const load = (window as unknown as PageModuleLoader).__importModule;
-      const m = (await load("/src/app/computer-game-mode-screen.ts")) as typeof ComputerModes;
+      const m = (await load("/src/app/setup/computer-game-mode-screen.ts")) as typeof ComputerModes;
       const screen = new m.ComputerGameModeScreen(document.getElementById("app") as HTMLElement, {
         onStart: () => undefined,
       });
@@ -157,7 +157,7 @@ describe("set-up screens in Chromium", () => {
   it("play-together set-up and the players screen in team play", async () => {
     await session.page.evaluate(async () => {
       const load = (window as unknown as PageModuleLoader).__importModule;
-      const m = (await load("/src/app/together-setup-screen.ts")) as typeof TogetherSetup;
+      const m = (await load("/src/app/setup/together-setup-screen.ts")) as typeof TogetherSetup;
       const screen = new m.TogetherSetupScreen(document.getElementById("app") as HTMLElement, {
         onNext: () => undefined,
       });
@@ -172,7 +172,7 @@ describe("set-up screens in Chromium", () => {
 
     await session.page.evaluate(async () => {
       const load = (window as unknown as PageModuleLoader).__importModule;
-      const m = (await load("/src/app/together-players-screen.ts")) as typeof TogetherPlayers;
+      const m = (await load("/src/app/setup/together-players-screen.ts")) as typeof TogetherPlayers;
       const screen = new m.TogetherPlayersScreen(document.getElementById("app") as HTMLElement, {
         onStart: () => undefined,
       });
@@ -239,7 +239,7 @@ describe("share card in Chromium", () => {
   async function card(shot: ShareCard.ResultCardData): Promise<SKRSContext2D> {
     const base64 = await session.page.evaluate(async (shot) => {
       const load = (window as unknown as PageModuleLoader).__importModule;
-      const m = (await load("/src/app/result-share-card.ts")) as typeof ShareCard;
+      const m = (await load("/src/app/result/result-share-card.ts")) as typeof ShareCard;
       // A stand-in board: a red 2D canvas twice as high as wide.
       const board = document.createElement("canvas");
       board.width = 400;

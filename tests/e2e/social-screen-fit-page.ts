@@ -6,37 +6,37 @@
 import { setApiBaseUrl } from "../../src/services/api.ts";
 import { saveSession } from "../../src/services/session-store.ts";
 import type { PlayerProfile } from "../../src/services/profile.ts";
-import { renderClubHub, type ClubHubTab } from "../../src/social/club-hub-panels.ts";
-import { renderClubSubpanel } from "../../src/social/club-hub-pieces.ts";
-import type { ClubDetailTab, ClubFriend } from "../../src/social/club-panels.ts";
-import type { ClubDetail, ClubList } from "../../src/social/club-pieces.ts";
-import type { ClubInvite } from "../../src/social/club-invites.ts";
-import { clubsApi } from "../../src/social/clubs-api.ts";
-import { ClubMatchLobbyScreen } from "../../src/social/club-match-lobby-screen.ts";
-import { ClubMatchSetupScreen } from "../../src/social/club-match-setup-screen.ts";
-import { ClubWatchPopup } from "../../src/social/club-watch-popup.ts";
-import { KivClubHubScreen } from "../../src/social/kiv-club-hub-screen.ts";
-import { FriendsSetupScreen } from "../../src/social/friends-setup-screen.ts";
-import { FriendsRoomCreatedScreen } from "../../src/social/friends-room-created-screen.ts";
-import { FriendsJoinLobbyScreen } from "../../src/social/friends-join-lobby-screen.ts";
-import { FriendInviteSheet } from "../../src/social/friend-invite-sheet.ts";
-import { FriendChat } from "../../src/social/friend-chat.ts";
-import { FriendRequestPopup } from "../../src/social/friend-request-popup.ts";
-import { RoomInvitePopup } from "../../src/social/room-invite-popup.ts";
-import { showPinOutOffer } from "../../src/social/pin-out-offer.ts";
+import { renderClubHub, type ClubHubTab } from "../../src/social/clubs/club-hub-panels.ts";
+import { renderClubSubpanel } from "../../src/social/clubs/club-hub-pieces.ts";
+import type { ClubDetailTab, ClubFriend } from "../../src/social/clubs/club-panels.ts";
+import type { ClubDetail, ClubList } from "../../src/social/clubs/club-pieces.ts";
+import type { ClubInvite } from "../../src/social/clubs/club-invites.ts";
+import { clubsApi } from "../../src/social/clubs/clubs-api.ts";
+import { ClubMatchLobbyScreen } from "../../src/social/clubs/club-match-lobby-screen.ts";
+import { ClubMatchSetupScreen } from "../../src/social/clubs/club-match-setup-screen.ts";
+import { ClubWatchPopup } from "../../src/social/clubs/club-watch-popup.ts";
+import { KivClubHubScreen } from "../../src/social/clubs/kiv-club-hub-screen.ts";
+import { FriendsSetupScreen } from "../../src/social/rooms/friends-setup-screen.ts";
+import { FriendsRoomCreatedScreen } from "../../src/social/rooms/friends-room-created-screen.ts";
+import { FriendsJoinLobbyScreen } from "../../src/social/rooms/friends-join-lobby-screen.ts";
+import { FriendInviteSheet } from "../../src/social/rooms/friend-invite-sheet.ts";
+import { FriendChat } from "../../src/social/friends/friend-chat.ts";
+import { FriendRequestPopup } from "../../src/social/friends/friend-request-popup.ts";
+import { RoomInvitePopup } from "../../src/social/rooms/room-invite-popup.ts";
+import { showPinOutOffer } from "../../src/social/live/pin-out-offer.ts";
 import {
   paintConnectList,
   renderConnectPane,
   setConnectTabUi,
-} from "../../src/social/connect-views.ts";
+} from "../../src/social/friends/connect-views.ts";
 import {
   emptySocialOverview,
   fetchSocialOverview,
   type FriendRequest,
-} from "../../src/social/social-fetchers.ts";
+} from "../../src/social/friends/social-fetchers.ts";
 import { socialRealtime } from "../../src/social/social-realtime.ts";
 import { isolateText } from "../../src/ui/name-text.ts";
-import { roomsApi, type Room, type RoomInvite } from "../../src/social/rooms-api.ts";
+import { roomsApi, type Room, type RoomInvite } from "../../src/social/rooms/rooms-api.ts";
 import { TeamUpScreen } from "../../src/online/team-up-screen.ts";
 import { TeamUpLobbyScreen } from "../../src/online/team-up-lobby-screen.ts";
 import { TeamUpJoinLobbyScreen } from "../../src/online/team-up-join-lobby-screen.ts";

@@ -7,27 +7,31 @@ import {
   getSelectedPlayTheme,
   fetchPlayThemes,
   listPlayThemes,
-} from "../../src/game/play-themes.ts";
+} from "../../src/game/themes/play-themes.ts";
 import { setApiBaseUrl } from "../../src/services/api.ts";
 import { saveSession } from "../../src/services/session-store.ts";
 import type { PlayerProfile } from "../../src/services/profile.ts";
-import { getDeals, refreshDeals } from "../../src/economy/deals.ts";
+import { getDeals, refreshDeals } from "../../src/economy/store/deals.ts";
 import {
   fetchEmojiCatalog,
   getEmojiCatalog,
   selectedEmojiIds,
-} from "../../src/economy/emoji-catalog.ts";
-import { syncInventory } from "../../src/economy/inventory.ts";
-import { dealSheetModel, itemSheetModel, StoreItemSheet } from "../../src/economy/item-sheet.ts";
-import { findShopEntry } from "../../src/economy/shop-entries.ts";
-import { fetchStoreItems, storeItemsCached } from "../../src/economy/store-cache.ts";
+} from "../../src/economy/emoji/emoji-catalog.ts";
+import { syncInventory } from "../../src/economy/collection/inventory.ts";
+import {
+  dealSheetModel,
+  itemSheetModel,
+  StoreItemSheet,
+} from "../../src/economy/store/item-sheet.ts";
+import { findShopEntry } from "../../src/economy/store/shop-entries.ts";
+import { fetchStoreItems, storeItemsCached } from "../../src/economy/store/store-cache.ts";
 import {
   paintEmojiTab,
   paintStoreCategory,
   paintThemeTab,
   replayOffersEntrance,
   storeHubPanelHtml,
-} from "../../src/economy/store-panel.ts";
+} from "../../src/economy/store/store-panel.ts";
 
 export interface StorePageSetup {
   apiBase: string;

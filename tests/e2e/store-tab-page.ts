@@ -1,10 +1,10 @@
 // The in-page half of the Store tab's browser test: the store panel inside a
 // bare home container, driven by the Store tab controller, with My Collection
 // opened over it from the panel's link. The host stands in for the home screen.
-import { CollectionScreen } from "../../src/economy/collection-screen.ts";
-import { avatarRefOf, findShopEntry } from "../../src/economy/shop-entries.ts";
-import { storeHubPanelHtml } from "../../src/economy/store-panel.ts";
-import { StoreTab, type StoreTabHost } from "../../src/economy/store-tab.ts";
+import { CollectionScreen } from "../../src/economy/collection/collection-screen.ts";
+import { avatarRefOf, findShopEntry } from "../../src/economy/store/shop-entries.ts";
+import { storeHubPanelHtml } from "../../src/economy/store/store-panel.ts";
+import { StoreTab, type StoreTabHost } from "../../src/economy/store/store-tab.ts";
 import type { PlayerProfile } from "../../src/services/profile.ts";
 import { setAvatar } from "../../src/services/session.ts";
 import { getProfile } from "../../src/services/session-store.ts";

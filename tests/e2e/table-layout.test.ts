@@ -8,7 +8,7 @@
 // the 3D scene. The race between the first layout and the table's fit showed
 // on most cold loads, so one shape is loaded ten times over.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { TableLayoutReport } from "../../src/app/table-probe.ts";
+import type { TableLayoutReport } from "../../src/app/match/table-probe.ts";
 import { startComputerMatchFromPage } from "./app-flow-page.ts";
 import {
   launchPage,

@@ -10,7 +10,7 @@
 // pin shows no more once the player has moved another pin.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { TableLayoutReport } from "../../src/app/table-probe.ts";
+import type { TableLayoutReport } from "../../src/app/match/table-probe.ts";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { startComputerMatchFromPage } from "./app-flow-page.ts";

@@ -4,7 +4,7 @@
 // realtime socket's "room_updated" straight to both lobbies.
 import { openPlayerSocket, signInPage, type PageSignIn } from "./signed-in-page.ts";
 import { samePlayerId } from "../../src/social/player-ids.ts";
-import { roomsApi, type Room, type RoomResult } from "../../src/social/rooms-api.ts";
+import { roomsApi, type Room, type RoomResult } from "../../src/social/rooms/rooms-api.ts";
 import { TeamUpScreen } from "../../src/online/team-up-screen.ts";
 import { TeamUpLobbyScreen } from "../../src/online/team-up-lobby-screen.ts";
 import { TeamUpJoinLobbyScreen } from "../../src/online/team-up-join-lobby-screen.ts";

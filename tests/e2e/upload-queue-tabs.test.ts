@@ -44,14 +44,14 @@ async function loadQueue(page: Page): Promise<void> {
     const load = (window as unknown as PageModuleLoader).__importModule;
     const api = (await load("/src/services/api.ts")) as { setApiBaseUrl(url: string): void };
     api.setApiBaseUrl(base);
-    await load("/src/app/match-upload-queue.ts");
+    await load("/src/app/records/match-upload-queue.ts");
   }, stand.baseUrl);
 }
 
 function flush(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const load = (window as unknown as PageModuleLoader).__importModule;
-    const queue = (await load("/src/app/match-upload-queue.ts")) as {
+    const queue = (await load("/src/app/records/match-upload-queue.ts")) as {
       flushMatchUploads(): Promise<void>;
     };
     await queue.flushMatchUploads();

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { avatarPresets } from "../../src/economy/avatar-presets.ts";
+import { avatarPresets } from "../../src/economy/collection/avatar-presets.ts";
 import generateAvatarPresets, { avatarPresetIds } from "./avatar-presets.ts";
 import { avatarsFolder } from "./computer-avatar.ts";
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { clubArtFolder, clubArtSizes, renderClubArt } from "./club-art.ts";
-import { clubBackgroundUrl, clubHubHeaderUrl } from "../../src/social/club-hub-pieces.ts";
+import { clubBackgroundUrl, clubHubHeaderUrl } from "../../src/social/clubs/club-hub-pieces.ts";
 import { pictureSize } from "./picture-size.ts";
 
 describe("club pictures", () => {

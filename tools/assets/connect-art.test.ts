@@ -6,7 +6,7 @@ import {
   chatHelloUrl,
   connectBackgroundUrl,
   connectHeaderUrl,
-} from "../../src/social/connect-views.ts";
+} from "../../src/social/friends/connect-views.ts";
 import { pictureSize } from "./picture-size.ts";
 
 describe("Connect pane pictures", () => {

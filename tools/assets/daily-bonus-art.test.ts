@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { dailyArtFolder, renderDailyBonusArt } from "./daily-bonus-art.ts";
-import * as pictures from "../../src/economy/reward-pictures.ts";
+import * as pictures from "../../src/economy/rewards/reward-pictures.ts";
 
 describe("daily bonus pictures", () => {
   it("render the checked-in bytes under every name the screens load", () => {

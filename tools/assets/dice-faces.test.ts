@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { DICE_SKIN_IDS } from "../../src/game/dice-looks.ts";
+import { DICE_SKIN_IDS } from "../../src/game/dice/dice-looks.ts";
 import generateDiceFaces, { diceFacesFolder } from "./dice-faces.ts";
 
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");

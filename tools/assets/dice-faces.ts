@@ -5,12 +5,12 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
-import { DICE_SKINS, DICE_SKIN_IDS, rgbCss } from "../../src/game/dice-looks.ts";
+import { DICE_SKINS, DICE_SKIN_IDS, rgbCss } from "../../src/game/dice/dice-looks.ts";
 import {
   DICE_FACE_DRAW_SIZE,
   drawDiceStyle,
   type DiceCanvas2D,
-} from "../../src/game/dice-painting.ts";
+} from "../../src/game/dice/dice-painting.ts";
 
 export const diceFacesFolder = join(
   import.meta.dirname,

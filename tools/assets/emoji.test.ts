@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { BUILTIN_EMOJIS } from "../../src/economy/emoji-builtins.ts";
+import { BUILTIN_EMOJIS } from "../../src/economy/emoji/emoji-builtins.ts";
 import generateEmoji, { emojiAnimationFolder, emojiStillFolder } from "./emoji.ts";
 
 interface LottieLayer {

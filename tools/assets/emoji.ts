@@ -3,7 +3,7 @@
 // (public/emoji/{id}.json) for each, from the drawings in emoji-art.ts.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { BUILTIN_EMOJIS } from "../../src/economy/emoji-builtins.ts";
+import { BUILTIN_EMOJIS } from "../../src/economy/emoji/emoji-builtins.ts";
 import {
   EMOJI_ART,
   type Motion,

@@ -2,7 +2,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { eventsArtFolder, renderEventsHeader } from "./events-header.ts";
-import { eventsHeaderBackgroundUrl, eventsHeaderUrl } from "../../src/economy/collection-labels.ts";
+import {
+  eventsHeaderBackgroundUrl,
+  eventsHeaderUrl,
+} from "../../src/economy/collection/collection-labels.ts";
 import { pictureSize } from "./picture-size.ts";
 
 /** Width and height from a PNG's header. */

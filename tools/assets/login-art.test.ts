@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loginArtFolder, renderLoginArt } from "./login-art.ts";
-import { loginEmotes } from "../../src/app/login-emotes.ts";
+import { loginEmotes } from "../../src/app/sign-in/login-emotes.ts";
 import { pictureSize } from "./picture-size.ts";
 
 /** Width and height from a PNG's header. */

@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { SKRSContext2D } from "@napi-rs/canvas";
 import { picture } from "./art-kit.ts";
-import { loginEmotes } from "../../src/app/login-emotes.ts";
+import { loginEmotes } from "../../src/app/sign-in/login-emotes.ts";
 
 export const loginArtFolder = join(import.meta.dirname, "..", "..", "public", "assets", "login");
 

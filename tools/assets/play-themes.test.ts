@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadImage, createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { THEME_ASSETS } from "../../src/game/play-theme-assets.ts";
+import { THEME_ASSETS } from "../../src/game/themes/play-theme-assets.ts";
 import { playThemesFolder, writePlayThemePictures } from "./play-themes.ts";
 
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");

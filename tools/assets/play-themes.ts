@@ -7,13 +7,17 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { FINISH_PATTERNS } from "../../src/game/finish-patterns.ts";
-import { seededRandom, shadeColor, type ThemeCanvas2D } from "../../src/game/theme-paint-basics.ts";
+import { FINISH_PATTERNS } from "../../src/game/themes/finish-patterns.ts";
+import {
+  seededRandom,
+  shadeColor,
+  type ThemeCanvas2D,
+} from "../../src/game/themes/theme-paint-basics.ts";
 import type { PlayerColor } from "../../src/core/board.ts";
-import { DEFAULT_BOARD_CONFIG } from "../../src/game/catalog-defaults.ts";
-import type { Rgb } from "../../src/game/dice-looks.ts";
-import { PLAY_THEMES } from "../../src/game/play-theme-builtins.ts";
-import type { PlayTheme } from "../../src/game/play-theme-types.ts";
+import { DEFAULT_BOARD_CONFIG } from "../../src/game/catalog/catalog-defaults.ts";
+import type { Rgb } from "../../src/game/dice/dice-looks.ts";
+import { PLAY_THEMES } from "../../src/game/themes/play-theme-builtins.ts";
+import type { PlayTheme } from "../../src/game/themes/play-theme-types.ts";
 
 export const playThemesFolder = join(import.meta.dirname, "..", "..", "public", "assets", "themes");
 

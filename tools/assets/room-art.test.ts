@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { renderRoomArt, roomArtFolder, roomArtSizes } from "./room-art.ts";
-import * as tables from "../../src/social/friends-room-tables.ts";
+import * as tables from "../../src/social/rooms/friends-room-tables.ts";
 import { pictureSize } from "./picture-size.ts";
 
 describe("friends room pictures", () => {

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { renderSetupArt } from "./setup-art.ts";
-import * as tables from "../../src/app/local-setup-tables.ts";
-import { resultHeaderImages } from "../../src/app/result-share-card.ts";
+import * as tables from "../../src/app/setup/local-setup-tables.ts";
+import { resultHeaderImages } from "../../src/app/result/result-share-card.ts";
 import { pictureSize } from "./picture-size.ts";
 
 const publicDir = join(import.meta.dirname, "..", "..", "public");

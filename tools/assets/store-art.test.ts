@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { COIN_PACK_ART } from "../../src/economy/store-cards.ts";
+import { COIN_PACK_ART } from "../../src/economy/store/store-cards.ts";
 import generateStoreArt, {
   coinPackHeaps,
   renderCoinPack,

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { BUILT_IN_DICE_PICTURE_IDS } from "../../src/economy/shop-entries.ts";
+import { BUILT_IN_DICE_PICTURE_IDS } from "../../src/economy/store/shop-entries.ts";
 import generateStorePictures, {
   boardPlaceholderFile,
   classicPinFile,

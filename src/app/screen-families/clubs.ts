@@ -1,8 +1,8 @@
 // The club hub page, the club match set-up and lobby and the watch popup,
 // loaded with the first of them.
-import { ClubMatchSetupScreen } from "../../social/club-match-setup-screen.ts";
-import { ClubWatchPopup } from "../../social/club-watch-popup.ts";
-import { KivClubHubScreen } from "../../social/kiv-club-hub-screen.ts";
+import { ClubMatchSetupScreen } from "../../social/clubs/club-match-setup-screen.ts";
+import { ClubWatchPopup } from "../../social/clubs/club-watch-popup.ts";
+import { KivClubHubScreen } from "../../social/clubs/kiv-club-hub-screen.ts";
 import { clubLobbyPage } from "../club-lobby-page.ts";
 import { setupPage } from "../screen-adapters.ts";
 import type { ScreenFactories, Screen, SetupCallbacks } from "../screen-contracts.ts";

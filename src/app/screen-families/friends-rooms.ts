@@ -1,7 +1,7 @@
 // The friends-room set-up and its two lobbies, loaded with the first of them.
-import { FriendsJoinLobbyScreen } from "../../social/friends-join-lobby-screen.ts";
-import { FriendsRoomCreatedScreen } from "../../social/friends-room-created-screen.ts";
-import { FriendsSetupScreen } from "../../social/friends-setup-screen.ts";
+import { FriendsJoinLobbyScreen } from "../../social/rooms/friends-join-lobby-screen.ts";
+import { FriendsRoomCreatedScreen } from "../../social/rooms/friends-room-created-screen.ts";
+import { FriendsSetupScreen } from "../../social/rooms/friends-setup-screen.ts";
 import { lobbyScreen, setupPage } from "../screen-adapters.ts";
 import type { RoomSetupContract, ScreenFactories } from "../screen-contracts.ts";
 

@@ -1,9 +1,9 @@
 // The computer and pass-and-play set-up screens, loaded with the first of them.
-import { ComputerGameModeScreen } from "../computer-game-mode-screen.ts";
-import { ComputerSetupScreen } from "../computer-setup-screen.ts";
+import { ComputerGameModeScreen } from "../setup/computer-game-mode-screen.ts";
+import { ComputerSetupScreen } from "../setup/computer-setup-screen.ts";
 import type { ScreenFactories } from "../screen-contracts.ts";
-import { TogetherPlayersScreen } from "../together-players-screen.ts";
-import { TogetherSetupScreen } from "../together-setup-screen.ts";
+import { TogetherPlayersScreen } from "../setup/together-players-screen.ts";
+import { TogetherSetupScreen } from "../setup/together-setup-screen.ts";
 
 export const localSetupScreens: Pick<
   ScreenFactories,

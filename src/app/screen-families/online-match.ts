@@ -1,7 +1,7 @@
 // The online matchmaking set-up and its wait screen, loaded with the first of them.
 import { OnlineFindingScreen } from "../../online/online-finding-screen.ts";
 import { OnlineSetupScreen } from "../../online/online-setup-screen.ts";
-import type { OnlineMatchSetup } from "../../social/rooms-api.ts";
+import type { OnlineMatchSetup } from "../../social/rooms/rooms-api.ts";
 import { lobbyScreen, setupPage } from "../screen-adapters.ts";
 import type { RoomScreenContract, ScreenFactories } from "../screen-contracts.ts";
 

@@ -1,5 +1,5 @@
 // The result screen of a finished match, loaded with the table.
-import { GameResultScreen } from "../game-result-screen.ts";
+import { GameResultScreen } from "../result/game-result-screen.ts";
 import type { ScreenFactories } from "../screen-contracts.ts";
 
 export const resultScreens: Pick<ScreenFactories, "resultScreen"> = {

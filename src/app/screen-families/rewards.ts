@@ -1,6 +1,6 @@
 // The daily bonus and the spin, loaded with the first of them.
-import { DailyRewardsScreen } from "../../economy/daily-bonus.ts";
-import { SpinScreen } from "../../economy/spin-wheel.ts";
+import { DailyRewardsScreen } from "../../economy/rewards/daily-bonus.ts";
+import { SpinScreen } from "../../economy/rewards/spin-wheel.ts";
 import type { RewardModalContract, ScreenFactories } from "../screen-contracts.ts";
 
 /**

@@ -1,8 +1,8 @@
 // The friend-request and room-invite popups and the friend invite sheet,
 // loaded with the first request, invite or sheet.
-import { FriendInviteSheet } from "../../social/friend-invite-sheet.ts";
-import { FriendRequestPopup } from "../../social/friend-request-popup.ts";
-import { RoomInvitePopup } from "../../social/room-invite-popup.ts";
+import { FriendInviteSheet } from "../../social/rooms/friend-invite-sheet.ts";
+import { FriendRequestPopup } from "../../social/friends/friend-request-popup.ts";
+import { RoomInvitePopup } from "../../social/rooms/room-invite-popup.ts";
 import type { InviteSheetContract, ScreenFactories } from "../screen-contracts.ts";
 
 function inviteSheet(sheet: FriendInviteSheet): InviteSheetContract {

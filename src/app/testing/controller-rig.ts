@@ -11,19 +11,19 @@ import type { NoticeOptions } from "../../ui/notice-dialog.ts";
 import { AppController, backCooldownMs, type AppControllerOptions } from "../app-controller.ts";
 import type { NetworkHooks } from "../../core/ludo-game.ts";
 import type { SocketMessage } from "../../services/realtime.ts";
-import type { RoomGameCallbacks } from "../../social/room-game-driver.ts";
-import type { Room, RoomResult } from "../../social/rooms-api.ts";
-import type { VoiceStartOptions } from "../../social/voice-chat.ts";
+import type { RoomGameCallbacks } from "../../social/live/room-game-driver.ts";
+import type { Room, RoomResult } from "../../social/rooms/rooms-api.ts";
+import type { VoiceStartOptions } from "../../social/live/voice-chat.ts";
 import type {
   ControllerServices,
   MatchHud,
   RoomsClient,
   TableModule,
 } from "../controller-services.ts";
-import type { MatchHudOptions } from "../match-table.ts";
-import { MatchRecorder } from "../match-recorder.ts";
-import * as playFlows from "../play-flows.ts";
-import type { MatchRecord } from "../match-record.ts";
+import type { MatchHudOptions } from "../match/match-table.ts";
+import { MatchRecorder } from "../records/match-recorder.ts";
+import * as playFlows from "../flows/play-flows.ts";
+import type { MatchRecord } from "../records/match-record.ts";
 import type {
   ComputerGameOptions,
   GameResultOptions,

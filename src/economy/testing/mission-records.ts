@@ -1,5 +1,5 @@
 // The fixed clock of the mission tests and the mission record they start from.
-import type { Mission } from "../missions.ts";
+import type { Mission } from "../missions/missions.ts";
 
 export const missionsNow = Date.parse("2026-03-10T12:00:00Z");
 export const minute = 60_000;

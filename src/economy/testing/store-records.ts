@@ -1,12 +1,12 @@
 // Seeds the local records the store reads (store cache, inventory, deals) for
 // tests and benchmarks, with no player signed in (the records' owner "guest").
 import { installMemoryStorage, type MemoryStorage } from "../../platform/testing/memory-storage.ts";
-import { resetCatalogStateForTests } from "../../game/catalog-state.ts";
-import { resetPlayThemesForTests } from "../../game/play-themes.ts";
-import { forgetDealsInMemory, type Deal } from "../deals.ts";
-import { resetEmojiCatalog } from "../emoji-catalog.ts";
-import { forgetInventoryInMemory, inventoryKey } from "../inventory.ts";
-import { storeCacheKey, type StoreItem } from "../store-cache.ts";
+import { resetCatalogStateForTests } from "../../game/catalog/catalog-state.ts";
+import { resetPlayThemesForTests } from "../../game/themes/play-themes.ts";
+import { forgetDealsInMemory, type Deal } from "../store/deals.ts";
+import { resetEmojiCatalog } from "../emoji/emoji-catalog.ts";
+import { forgetInventoryInMemory, inventoryKey } from "../collection/inventory.ts";
+import { storeCacheKey, type StoreItem } from "../store/store-cache.ts";
 
 export interface StoreRecords {
   items?: StoreItem[];

@@ -14,8 +14,8 @@ import type { Node } from "@babylonjs/core/node";
 import type { Scene } from "@babylonjs/core/scene";
 import "@babylonjs/core/Meshes/instancedMesh";
 import type { PlayerColor } from "../../core/board";
-import { markOverlay } from "../overlay";
-import { SCENE_LIGHT_NAME } from "../scene-lights";
+import { markOverlay } from "../engine/overlay";
+import { SCENE_LIGHT_NAME } from "../engine/scene-lights";
 import type { CharacterAssets } from "./character-assets";
 
 /** One character's own copy of the model. */

@@ -3,7 +3,7 @@ import type { Scene } from "@babylonjs/core/scene";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOME_YARDS, type PlayerColor } from "../../core/board";
 import * as log from "../../core/log";
-import { BoardMaterials } from "../board-materials";
+import { BoardMaterials } from "../board/board-materials";
 import { TokenManager } from "../pins/token-manager";
 import { createNullScene, type NullScene } from "../testing/null-scene";
 import { CharacterPin } from "./character-pin";

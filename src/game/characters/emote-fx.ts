@@ -15,7 +15,7 @@ import type { Observer } from "@babylonjs/core/Misc/observable";
 import type { Scene } from "@babylonjs/core/scene";
 import "@babylonjs/core/Meshes/instancedMesh";
 import { CELL_SIZE } from "../../core/board";
-import { markOverlay } from "../overlay";
+import { markOverlay } from "../engine/overlay";
 import {
   EMOTE_BUBBLE_EMOJI,
   paintBubble,

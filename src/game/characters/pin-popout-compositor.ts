@@ -16,8 +16,8 @@ import type { Observer } from "@babylonjs/core/Misc/observable";
 import type { Scene } from "@babylonjs/core/scene";
 import "@babylonjs/core/Engines/thinEngine.scissor";
 import { CELL_SIZE } from "../../core/board";
-import { BOARD_CAMERA_NAME } from "../board-camera";
-import { LAYER_OVERLAY } from "../layers";
+import { BOARD_CAMERA_NAME } from "../board/board-camera";
+import { LAYER_OVERLAY } from "../engine/layers";
 import {
   characterBox,
   copiesTooSlow,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { SeededRandom } from "../../core/seeded-random";
-import { DICE_SKINS, DICE_SKIN_IDS } from "../dice-looks";
+import { DICE_SKINS, DICE_SKIN_IDS } from "../dice/dice-looks";
 import { DiceRollFx, type DiceScreenAnchor } from "./dice-roll-fx";
 import { DICE_SKIN_EFFECTS } from "./dice-skin-effects";
 import { MAX_FX_PARTICLES } from "./fx-particle";

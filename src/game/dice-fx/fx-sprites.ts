@@ -1,7 +1,7 @@
 // Soft round sprites painted once per kind and colour pair: a radial gradient
 // per particle per frame would cost far more than one drawImage.
 
-import type { RadialGradientCanvas } from "../canvas-parts";
+import type { RadialGradientCanvas } from "../engine/canvas-parts";
 import { fxRgba } from "./fx-color";
 
 export const FX_SPRITE_SIZE = 64;

@@ -8,9 +8,9 @@ import { Quaternion, Vector3 } from "@babylonjs/core/Maths/math.vector";
 import type { TransformNode } from "@babylonjs/core/Meshes/transformNode";
 import type { Observer } from "@babylonjs/core/Misc/observable";
 import type { Scene } from "@babylonjs/core/scene";
-import { diceRollDurationMs } from "../catalog-state";
-import { diceEdge, eulerQuaternion } from "../dice-geometry";
-import { gameNow } from "../game-clock";
+import { diceRollDurationMs } from "../catalog/catalog-state";
+import { diceEdge, eulerQuaternion } from "./dice-geometry";
+import { gameNow } from "../engine/game-clock";
 import {
   COMPACT_ROLL_SCALE,
   ROLL_FORWARD_FACTOR,

@@ -13,8 +13,8 @@ import type { PlayerColor } from "../../core/board";
 import { log } from "../../core/log";
 import type { DiceRollOptions, RollGate, RollInterceptor } from "../../core/seams/dice";
 import type { SessionDiceControllerSeam } from "../../core/seams/session";
-import { DICE_HUD_CAMERA_NAME } from "../board-camera";
-import { equipDiceTheme } from "../catalog-state";
+import { DICE_HUD_CAMERA_NAME } from "../board/board-camera";
+import { equipDiceTheme } from "../catalog/catalog-state";
 import { LudoDice, meshBelongsToDice, type LudoDiceOptions } from "./ludo-dice";
 
 const TAG = "[DiceTestController]";

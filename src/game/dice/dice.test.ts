@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as log from "../../core/log";
-import { diceEdge } from "../dice-geometry";
+import { diceEdge } from "./dice-geometry";
 import { createNullScene, type NullScene } from "../testing/null-scene";
 import type { RollTiming } from "./dice-roll-animation";
 import { DiceTestController } from "./dice-test-controller";

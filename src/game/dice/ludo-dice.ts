@@ -2,6 +2,9 @@
 // cube for a roll and lies flat again showing the result. It wears the dice
 // look in play for its seat colour, starts the skin effect of that look with
 // every roll, and reports the start, impacts and end of a roll.
+//
+// Beside it in this folder: the dice looks, geometry, meshes and painting,
+// the roll animation and the seat dice of every card.
 
 import type { Camera } from "@babylonjs/core/Cameras/camera";
 import type { StandardMaterial } from "@babylonjs/core/Materials/standardMaterial";
@@ -18,7 +21,7 @@ import {
   type PlayerColor,
 } from "../../core/board";
 import type { DiceSeam } from "../../core/seams/dice";
-import { TOKEN_COLORS } from "../catalog-defaults";
+import { TOKEN_COLORS } from "../catalog/catalog-defaults";
 import {
   DICE_REST_EULER_X,
   DICE_REST_EULER_Y,
@@ -31,20 +34,20 @@ import {
   flatBodyY,
   flatScaleY,
   pipLayout,
-} from "../dice-geometry";
+} from "./dice-geometry";
 import {
   createCubeDiceBody,
   createCubePips,
   createFlatDiceBody,
   createFlatPips,
-} from "../dice-meshes";
+} from "./dice-meshes";
 import {
   createDiceBodyMaterial,
   createDicePipMaterial,
   disposeDiceMaterial,
-} from "../dice-materials";
+} from "./dice-materials";
 import { DiceRollFx, type DiceScreenAnchor } from "../dice-fx";
-import { applyDiceTheme, resolvePlayDice } from "../play-dice";
+import { applyDiceTheme, resolvePlayDice } from "./play-dice";
 import { easeOutBack } from "./roll-curves";
 import { DiceRollAnimation, pageRollTiming, type RollTiming } from "./dice-roll-animation";
 

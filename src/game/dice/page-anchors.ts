@@ -20,7 +20,7 @@ import {
   type WorldPoint,
 } from "../../core/board";
 import type { PagePoint } from "../../core/seams/scene";
-import { BOARD_CAMERA_NAME } from "../board-camera";
+import { BOARD_CAMERA_NAME } from "../board/board-camera";
 
 export const HUD_ANCHOR_COL_OFFSET = 0.5 + FRAME_MARGIN / CELL_SIZE;
 export const HUD_ANCHOR_ROW_OFFSET = 0.5 + FRAME_MARGIN / CELL_SIZE + 0.12;

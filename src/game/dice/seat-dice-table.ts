@@ -11,10 +11,10 @@ import type { Scene } from "@babylonjs/core/scene";
 import { BOARD_TOP_Y, type PlayerColor } from "../../core/board";
 import type { DiceSeam } from "../../core/seams/dice";
 import type { SeatDicePlacementEntry, SeatDiceTableSeam } from "../../core/seams/session";
-import { diceEdge } from "../dice-geometry";
+import { diceEdge } from "./dice-geometry";
 import { seatDiceHoleCorner } from "../hud/hud-constants";
-import { meshFromVertexData } from "../mesh-data";
-import { LAYER_BOARD_ONLY } from "../layers";
+import { meshFromVertexData } from "../engine/mesh-data";
+import { LAYER_BOARD_ONLY } from "../engine/layers";
 import { LudoDice, type LudoDiceOptions } from "./ludo-dice";
 import { createTrayMaterial, setTrayBackground } from "./tray-backdrop";
 

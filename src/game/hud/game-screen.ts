@@ -11,7 +11,7 @@ import { netSignalHtml } from "./net-signal.ts";
 import { DisposableStore } from "../../ui/screen-kit.ts";
 import { escapeHtml } from "../../ui/escape.ts";
 import type { VoiceState } from "./voice-state.ts";
-import type { BoardBand } from "../board-fit.ts";
+import type { BoardBand } from "../board/board-fit.ts";
 import { EmojiHud } from "./emoji-hud.ts";
 import { noHudEmojis, type HudEmojiSource } from "./hud-emoji.ts";
 import { holeMaskUrl, holeSide, mixHexColors } from "./hud-geometry.ts";

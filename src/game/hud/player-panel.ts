@@ -7,7 +7,7 @@ import { cornerForColor, isTopCorner } from "../../core/board.ts";
 import { escapeHtml } from "../../ui/escape.ts";
 import { cornerAnchorTransform, ordinal, pinIconSvg } from "./hud-constants.ts";
 import type { VoiceSeatState } from "./voice-state.ts";
-import type { BoardBand } from "../board-fit.ts";
+import type { BoardBand } from "../board/board-fit.ts";
 import type { HudPlayer, PagePoint, SeatColorMap } from "./hud-types.ts";
 
 export const SEAT_BADGE_COLORS: Readonly<Record<PlayerColor, string>> = {

@@ -2,7 +2,7 @@
 // pulse belong to the match and follow the game clock; idle motion and the
 // highlights keep real time.
 
-import { gameNow, gameSpeed } from "../game-clock";
+import { gameNow, gameSpeed } from "../engine/game-clock";
 
 export interface PinClock {
   /** Real milliseconds (idle motion, highlights, taps). */

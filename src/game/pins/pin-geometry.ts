@@ -4,7 +4,7 @@
 
 import type { VertexData } from "@babylonjs/core/Meshes/mesh.vertexData";
 import { CELL_SIZE } from "../../core/board";
-import { vertexDataWithNormals } from "../mesh-data";
+import { vertexDataWithNormals } from "../engine/mesh-data";
 
 /** Arc segments of the head's outline. */
 export const PIN_ARC_SEGMENTS = 48;

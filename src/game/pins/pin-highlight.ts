@@ -21,8 +21,8 @@ import {
   type TokenId,
   type WorldPoint,
 } from "../../core/board";
-import { TOKEN_COLORS } from "../catalog-defaults";
-import { towardBlack, towardWhite, type Rgb } from "../dice-looks";
+import { TOKEN_COLORS } from "../catalog/catalog-defaults";
+import { towardBlack, towardWhite, type Rgb } from "../dice/dice-looks";
 import { easeOutCubic } from "./pin-clock";
 
 export const HIGHLIGHT_FADE_IN_MS = 220;

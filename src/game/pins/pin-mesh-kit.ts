@@ -14,8 +14,8 @@ import type { InstancedMesh } from "@babylonjs/core/Meshes/instancedMesh";
 import { CreateCylinder } from "@babylonjs/core/Meshes/Builders/cylinderBuilder";
 import type { Scene } from "@babylonjs/core/scene";
 import { PLAYER_COLORS, type PlayerColor } from "../../core/board";
-import { DEFAULT_PIN_CHROME, DEFAULT_PIN_LIP } from "../catalog-defaults";
-import type { Rgb } from "../dice-looks";
+import { DEFAULT_PIN_CHROME, DEFAULT_PIN_LIP } from "../catalog/catalog-defaults";
+import type { Rgb } from "../dice/dice-looks";
 import { PIN_ARC_SEGMENTS, extrudeOutline, pinOutline, type PinDimensions } from "./pin-geometry";
 import { paintPinChrome, paintPinGloss, type PinCanvas2D } from "./pin-painting";
 

@@ -1,10 +1,10 @@
 // The canvas paintings of a pin: the glossy face in the seat colour and the
 // diagonal chrome gradient of its body and ring.
 
-import { DEFAULT_PIN_CHROME, PIN_CHROME_STOPS } from "../catalog-defaults";
-import type { Rgb } from "../dice-looks";
-import type { CanvasGradient2D } from "../canvas-parts";
-import { paintLitBall, type LitBallCanvas2D } from "../lit-ball-painting";
+import { DEFAULT_PIN_CHROME, PIN_CHROME_STOPS } from "../catalog/catalog-defaults";
+import type { Rgb } from "../dice/dice-looks";
+import type { CanvasGradient2D } from "../engine/canvas-parts";
+import { paintLitBall, type LitBallCanvas2D } from "../dice/lit-ball-painting";
 
 /** The part of a 2D canvas context the pin painters use. */
 export interface PinCanvas2D extends LitBallCanvas2D {

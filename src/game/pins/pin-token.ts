@@ -18,8 +18,8 @@ import {
   type WorldPoint,
 } from "../../core/board";
 import type { TurnPinSeam } from "../../core/seams/turn-pins";
-import { pinFaceLeanDeg, pinPlayScale, pinTipGapRatio } from "../catalog-state";
-import type { Rgb } from "../dice-looks";
+import { pinFaceLeanDeg, pinPlayScale, pinTipGapRatio } from "../catalog/catalog-state";
+import type { Rgb } from "../dice/dice-looks";
 import type { MountedCharacter } from "./pin-character-slot";
 import type { PinMeshKit } from "./pin-mesh-kit";
 

@@ -2,11 +2,11 @@ import { Vector3 } from "@babylonjs/core/Maths/math.vector";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOME_YARDS, tokenRestHeight, type TokenId } from "../../core/board";
 import * as log from "../../core/log";
-import { BoardMaterials } from "../board-materials";
+import { BoardMaterials } from "../board/board-materials";
 import { createNullScene, type NullScene } from "../testing/null-scene";
 import { extrudeOutline, pinDimensions, pinOutline } from "./pin-geometry";
 import type { PinClock } from "./pin-clock";
-import { YARD_HOLDER_TOP_Y } from "../board-home";
+import { YARD_HOLDER_TOP_Y } from "../board/board-home";
 import { TokenAnimator } from "./token-animator";
 import { TokenManager } from "./token-manager";
 

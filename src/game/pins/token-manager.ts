@@ -17,9 +17,9 @@ import {
 } from "../../core/board";
 import { log } from "../../core/log";
 import type { SessionPinSetSeam } from "../../core/seams/session";
-import type { BoardMaterials } from "../board-materials";
-import { pinSize } from "../catalog-state";
-import type { Rgb } from "../dice-looks";
+import type { BoardMaterials } from "../board/board-materials";
+import { pinSize } from "../catalog/catalog-state";
+import type { Rgb } from "../dice/dice-looks";
 import type { PinCharacter } from "../characters/pin-character";
 import type { CharacterSource, MountedCharacter } from "./pin-character-slot";
 import { pinDimensions } from "./pin-geometry";

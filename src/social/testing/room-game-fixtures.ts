@@ -14,7 +14,7 @@ import {
   type RoomGameDriverDeps,
   type RoomGameEvent,
   type RoomGameSocket,
-} from "../room-game-driver.ts";
+} from "../live/room-game-driver.ts";
 
 /** A socket that is open unless told otherwise and keeps every frame sent while open. */
 export class FakeRoomSocket implements RoomGameSocket {

@@ -4,7 +4,7 @@
 // a join code and chooses from a drop-down as a player does.
 // Used by the tests; never by the app.
 import { vi } from "vitest";
-import { gameTypeConfigKey } from "../game-type-config.ts";
+import { gameTypeConfigKey } from "../setup/game-type-config.ts";
 
 /** Clears the stored options, then stores `options` for `gameType` (none when not given). */
 export function storeGameTypeOptions(gameType: string, options?: Record<string, unknown>): void {
