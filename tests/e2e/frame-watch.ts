@@ -26,6 +26,8 @@ export interface FirstBoardFrame {
   draws: number;
   /** Each card's dice hole (its avatar box) as laid out in that frame, by colour. */
   holes: Record<string, WatchedRect>;
+  /** The same holes with the card's scale taken out (see restingHole). */
+  resting: Record<string, WatchedRect>;
   /** The canvas as that frame drew it, at the page's layout size, as a PNG data URL. */
   image: string;
 }
@@ -48,8 +50,32 @@ interface WatchWindow {
  */
 export const BOARD_DRAWS = 22;
 
+/**
+ * Where a card's dice hole sits with the card at its own size. The card of the
+ * seat whose turn it is grows a little, easing in and out as turns pass, so a
+ * hole read while turns go by is compared on this box. The scale is read off
+ * the card's drawn width against its layout width and taken out about the
+ * card's transform origin. Runs in the page: it is sent as source.
+ */
+function restingHole(card: HTMLElement): WatchedRect | null {
+  const avatar = card.querySelector(".game-player__avatar");
+  if (!avatar || card.offsetWidth === 0) return null;
+  const drawn = card.getBoundingClientRect();
+  const hole = avatar.getBoundingClientRect();
+  const scale = drawn.width / card.offsetWidth;
+  const [ox = 0, oy = 0] = getComputedStyle(card).transformOrigin.split(" ").map(parseFloat);
+  const left = drawn.x + (scale - 1) * ox;
+  const top = drawn.y + (scale - 1) * oy;
+  return {
+    x: left + (hole.x - drawn.x) / scale,
+    y: top + (hole.y - drawn.y) / scale,
+    w: hole.width / scale,
+    h: hole.height / scale,
+  };
+}
+
 /** Runs in the page before its scripts. Self-contained: it is sent as source. */
-function install(boardDraws: number): void {
+function install(boardDraws: number, resting: typeof restingHole): void {
   const w = window as unknown as WatchWindow;
   let draws = 0;
   const report: FrameWatchReport & { reset(): void } = {
@@ -97,12 +123,21 @@ function install(boardDraws: number): void {
     copy.height = Math.round(canvas.clientHeight);
     copy.getContext("2d")?.drawImage(canvas, 0, 0, copy.width, copy.height);
     const holes: Record<string, WatchedRect> = {};
+    const still: Record<string, WatchedRect> = {};
     for (const card of document.querySelectorAll<HTMLElement>(".game-player[data-player-color]")) {
       const avatar = card.querySelector(".game-player__avatar");
-      if (avatar && card.dataset.laidOut === "1")
-        holes[card.dataset.playerColor ?? ""] = box(avatar);
+      const rest = resting(card);
+      if (!avatar || !rest || card.dataset.laidOut !== "1") continue;
+      holes[card.dataset.playerColor ?? ""] = box(avatar);
+      still[card.dataset.playerColor ?? ""] = rest;
     }
-    report.first = { at: performance.now(), draws: made, holes, image: copy.toDataURL() };
+    report.first = {
+      at: performance.now(),
+      draws: made,
+      holes,
+      resting: still,
+      image: copy.toDataURL(),
+    };
   };
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
@@ -138,7 +173,20 @@ function install(boardDraws: number): void {
 
 /** Installs the watch on every document the page loads from now on. */
 export async function watchFrames(page: Page): Promise<void> {
-  await page.addInitScript(install, BOARD_DRAWS);
+  await page.addInitScript({ content: `(${install})(${BOARD_DRAWS}, ${restingHole});` });
+}
+
+/** Each laid-out card's dice hole as it sits now, with the card's scale taken out. */
+export async function restingHoles(page: Page): Promise<Record<string, WatchedRect>> {
+  return page.evaluate(`(() => {
+    const resting = ${restingHole};
+    const holes = {};
+    for (const card of document.querySelectorAll(".game-player[data-player-color]")) {
+      const hole = card.dataset.laidOut === "1" ? resting(card) : null;
+      if (hole) holes[card.dataset.playerColor ?? ""] = hole;
+    }
+    return holes;
+  })()`);
 }
 
 /** Forgets what was seen: the next board frame counts as the first again. */

@@ -25,7 +25,7 @@ import { playRecordedInRoom } from "./recorded-room.ts";
 import { createRoom, seatPlayer } from "../fake-server/rooms.ts";
 import { startFakeServer, type FakeServer } from "../fake-server/server.ts";
 import { closePinOutOffer, reachHome, startComputerMatchFromPage } from "./app-flow-page.ts";
-import { firstBoardFrame, watchFrames, type FirstBoardFrame } from "./frame-watch.ts";
+import { firstBoardFrame, restingHoles, watchFrames, type FirstBoardFrame } from "./frame-watch.ts";
 import { continueSaved, keepSavedMatchFlag } from "./saved-match.ts";
 import { dataUrlPixels, pngPixels } from "./png-pixels.ts";
 import { boardSnapshot, pinsAt } from "../../src/core/testing/session-fixtures.ts";
@@ -322,7 +322,7 @@ async function tableFaults(
 ): Promise<string[]> {
   const seen: string[] = [];
   const cards = await stillCards(page, seats);
-  if (first) seen.push(...(await firstFrameFaults(first, cards)));
+  if (first) seen.push(...(await firstFrameFaults(first, cards, await restingHoles(page))));
   const shot = await shoot(page, shotPath);
   for (const { color, avatar } of cards) {
     if (!onScreen(avatar, viewport.width, viewport.height)) {
@@ -348,20 +348,28 @@ async function tableFaults(
  * away from where it settles (its hole then shows the board, not its dice),
  * and a hole with no dice drawn in it.
  */
-async function firstFrameFaults(first: FirstBoardFrame, settled: CardBoxes[]): Promise<string[]> {
+async function firstFrameFaults(
+  first: FirstBoardFrame,
+  settled: CardBoxes[],
+  settledHoles: Record<string, Rect>,
+): Promise<string[]> {
   const seen: string[] = [];
   const drawn = await dataUrlPixels(first.image);
   const shot: Shot = { data: drawn.data, width: drawn.width, scale: 1 };
-  for (const { color, avatar } of settled) {
+  for (const { color } of settled) {
     const hole = first.holes[color];
-    if (!hole) {
+    const then = first.resting[color];
+    const now = settledHoles[color];
+    if (!hole || !then || !now) {
       seen.push(`${color}: no card placed in the first frame`);
       continue;
     }
+    // Compared at the cards' own size: the card whose turn it is grows as
+    // turns pass, and in a room that catches up they pass quickly.
     const off = Math.max(
-      Math.abs(hole.x - avatar.x),
-      Math.abs(hole.y - avatar.y),
-      Math.abs(hole.w - avatar.w),
+      Math.abs(then.x - now.x),
+      Math.abs(then.y - now.y),
+      Math.abs(then.w - now.w),
     );
     if (off > 2)
       seen.push(`${color}: first frame's hole ${off.toFixed(0)} px from where it settles`);
