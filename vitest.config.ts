@@ -1,9 +1,10 @@
 import { defineConfig, mergeConfig } from "vitest/config";
 import viteConfig from "./vite.config.ts";
 
-// Unit tests run in parallel; the browser tests in tests/e2e run two files at
-// a time, each with its own pages, servers and free ports, so the slowed and
-// software-rendered matches still get the CPU they need.
+// Unit tests run in parallel; the browser tests in tests/e2e run three files
+// at a time, each with its own pages, servers and free ports: enough to keep
+// the whole suite within CI's time on an eight-core machine while the slowed
+// and software-rendered matches still get the CPU they need.
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -35,7 +36,7 @@ export default mergeConfig(
             name: "e2e",
             include: ["tests/e2e/**/*.test.ts"],
             environment: "node",
-            maxWorkers: 2,
+            maxWorkers: 3,
             globalSetup: ["./tests/e2e/prebundle.ts"],
             // After the unit tests, so the software-rendered matches do not share
             // the cores with them.
