@@ -67,10 +67,12 @@ export async function startStandInPages(options: StandInPagesOptions = {}): Prom
   });
   const apiBase = options.sameOrigin ? new URL("fake-api", pages.url).href : api.baseUrl;
   const contexts: BrowserContext[] = [];
+  const routed: Page[] = [];
 
   const prepare = async (context: BrowserContext, page: Page) => {
     if (options.permissions) await context.grantPermissions([...options.permissions]);
     if (!options.sameOrigin) return;
+    routed.push(page);
     await page.route(`${apiBase}/**`, async (route) => {
       const url = api.baseUrl + route.request().url().slice(apiBase.length);
       await route.fulfill({ response: await route.fetch({ url }) });
@@ -107,6 +109,9 @@ export async function startStandInPages(options: StandInPagesOptions = {}): Prom
       );
     },
     async close() {
+      // A call still on its way when the pages close has nobody left to answer.
+      for (const page of routed)
+        if (!page.isClosed()) await page.unrouteAll({ behavior: "ignoreErrors" });
       for (const context of contexts) await context.close();
       await session.close();
       await pages.close();
