@@ -114,6 +114,8 @@ describe("Connect pane, chat and popups in Chromium", () => {
   });
 
   afterAll(async () => {
+    // Calls still on their way when the pages close have nobody left to answer.
+    for (const session of [a, b]) await session?.page.unrouteAll({ behavior: "ignoreErrors" });
     await a?.close();
     await b?.close();
     await pages?.close();

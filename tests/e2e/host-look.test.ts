@@ -53,6 +53,8 @@ describe("host look picker in Chromium", () => {
     });
   });
   afterAll(async () => {
+    // A call still on its way when the page closes has nobody left to answer.
+    await session?.page.unrouteAll({ behavior: "ignoreErrors" });
     await session?.close();
     await server?.close();
     await game?.stop();
