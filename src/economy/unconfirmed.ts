@@ -140,6 +140,25 @@ export function checkWhenReachable(check: LaterCheck): () => void {
   return () => drop(entry);
 }
 
+/**
+ * Decides a call whose answer was lost: `check` reads the server now (its
+ * usual few attempts) and shows what it holds, true once it could. Without
+ * an answer `unsettled` is told, and the check is kept for the server's next
+ * answer, one read at a time, until `settled` can be told.
+ */
+export async function settleLostAnswer(
+  check: (attempts?: number) => Promise<boolean>,
+  hooks: { unsettled(): void; settled(): void },
+): Promise<void> {
+  if (await check()) return;
+  hooks.unsettled();
+  checkWhenReachable(async () => {
+    if (!(await check(1))) return false;
+    hooks.settled();
+    return true;
+  });
+}
+
 /** A call's result is still waiting for the server's verdict. */
 export function hasUnconfirmed(): boolean {
   return pending.size > 0;

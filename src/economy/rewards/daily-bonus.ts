@@ -52,11 +52,11 @@ import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { platformHeaders } from "../ads/rewarded-ad.ts";
 import {
   checkingText,
-  checkWhenReachable,
   isUnconfirmed,
   notConfirmedText,
   readUntil,
   recheckWallet,
+  settleLostAnswer,
   UnconfirmedError,
 } from "../unconfirmed.ts";
 import "../../ui/popup-card.css";
@@ -373,15 +373,16 @@ export class DailyRewardsScreen {
   private async settleUnconfirmed(): Promise<void> {
     this.statusMsg = checkingText;
     this.paint();
-    if (await this.checkClaim()) return;
-    this.unsettledClaim = true;
-    this.statusMsg = notConfirmedText;
-    checkWhenReachable(async () => {
-      if (!(await this.checkClaim(1))) return false;
-      this.unsettledClaim = false;
-      this.claiming = false;
-      this.paint();
-      return true;
+    await settleLostAnswer((attempts) => this.checkClaim(attempts), {
+      unsettled: () => {
+        this.unsettledClaim = true;
+        this.statusMsg = notConfirmedText;
+      },
+      settled: () => {
+        this.unsettledClaim = false;
+        this.claiming = false;
+        this.paint();
+      },
     });
   }
 

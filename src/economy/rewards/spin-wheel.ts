@@ -31,11 +31,11 @@ import { errorText, replyWallet, type RewardWallet } from "./reward-wallet.ts";
 import { platformHeaders, reportAdResult, showRewardedAd } from "../ads/rewarded-ad.ts";
 import {
   checkingText,
-  checkWhenReachable,
   isUnconfirmed,
   notConfirmedText,
   readUntil,
   recheckWallet,
+  settleLostAnswer,
   UnconfirmedError,
 } from "../unconfirmed.ts";
 import "../../ui/popup-card.css";
@@ -467,15 +467,16 @@ export class SpinScreen {
     const usedBefore = Number(this.state.spins_used) || 0;
     this.statusMsg = checkingText;
     this.paint();
-    if (await this.checkSpin(usedBefore)) return;
-    this.unsettledSpin = true;
-    this.statusMsg = notConfirmedText;
-    checkWhenReachable(async () => {
-      if (!(await this.checkSpin(usedBefore, 1))) return false;
-      this.unsettledSpin = false;
-      this.spinning = false;
-      this.paint();
-      return true;
+    await settleLostAnswer((attempts) => this.checkSpin(usedBefore, attempts), {
+      unsettled: () => {
+        this.unsettledSpin = true;
+        this.statusMsg = notConfirmedText;
+      },
+      settled: () => {
+        this.unsettledSpin = false;
+        this.spinning = false;
+        this.paint();
+      },
     });
   }
 
