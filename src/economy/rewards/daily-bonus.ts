@@ -318,38 +318,37 @@ export class DailyRewardsScreen {
     return remainingAdUses(placement) === 0;
   }
 
-  async handleAdClaim(dayNumber: number): Promise<void> {
-    this.claiming = true;
-    this.statusMsg = "";
-    this.paint();
-    try {
+  handleAdClaim(dayNumber: number): Promise<void> {
+    return this.claimWith(async () => {
       const ticket = await startDailyBonusAd(dayNumber, localDateKey());
       const reply = await claimDailyReward(dayNumber, ticket);
       recordDailyBonusAdUse();
-      this.state = reply;
       const multiplier = Number(reply.multiplier ?? 2) || 2;
-      this.statusMsg = `+${formatCount(reply.reward_coins ?? 0)} coins claimed — ${multiplier}× reward!`;
-      this.celebrate(reply);
-    } catch (error) {
-      if (error instanceof UnconfirmedError) await this.settleUnconfirmed();
-      else {
-        this.statusMsg = errorText(error, "Claim failed");
-        audio.play(SoundId.UiError);
-      }
-    } finally {
-      this.claiming = this.unsettledClaim;
-      this.paint();
-    }
+      return {
+        reply,
+        text: `+${formatCount(reply.reward_coins ?? 0)} coins claimed — ${multiplier}× reward!`,
+      };
+    });
   }
 
-  async handleClaim(dayNumber: number): Promise<void> {
+  handleClaim(dayNumber: number): Promise<void> {
+    return this.claimWith(async () => {
+      const reply = await claimDailyReward(dayNumber);
+      return { reply, text: `+${formatCount(reply.reward_coins ?? 0)} coins claimed!` };
+    });
+  }
+
+  /** One claim, plain or doubled by an ad: the day is held while it runs and while its answer is unsettled. */
+  private async claimWith(
+    claim: () => Promise<{ reply: DailyClaimReply; text: string }>,
+  ): Promise<void> {
     this.claiming = true;
     this.statusMsg = "";
     this.paint();
     try {
-      const reply = await claimDailyReward(dayNumber);
+      const { reply, text } = await claim();
       this.state = reply;
-      this.statusMsg = `+${formatCount(reply.reward_coins ?? 0)} coins claimed!`;
+      this.statusMsg = text;
       this.celebrate(reply);
     } catch (error) {
       if (error instanceof UnconfirmedError) await this.settleUnconfirmed();
